@@ -1,0 +1,15 @@
+const expoPreset = require('jest-expo/jest-preset');
+
+module.exports = {
+  preset: 'jest-expo',
+  resolver: '<rootDir>/jest/resolver.js',
+  setupFiles: [
+    ...expoPreset.setupFiles,
+    'react-native-gesture-handler/jestSetup.js',
+    '<rootDir>/jest/setup.ts',
+  ],
+  testMatch: ['<rootDir>/{src,server,scripts}/**/*.test.ts?(x)'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|expo-.*|@react-navigation/.*|@noble/.*|react-native-.*)/)',
+  ],
+};

@@ -1,0 +1,2 @@
+// Each test file starts with empty platform fakes.
+export {};

@@ -1,0 +1,47 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AlertHost } from '../platform/alert';
+import { addAppStateListener } from '../platform/appState';
+import { reopenApp, useAppClosed } from '../platform/exitApp';
+import { NoticeHost } from '../platform/notice';
+import { ClosedScreen } from './ClosedScreen';
+import { rootNavigation } from './rootNavigation';
+import { RootStack } from './RootStack';
+import { useBackKeyNavigation } from './useBackKeyNavigation';
+
+/** The root screen: the two stacks, and the hosts of dialogs and notices. */
+export function Root() {
+  const closed = useAppClosed();
+  useBackKeyNavigation();
+  // A closed app that comes back to the foreground starts over at the lock.
+  useEffect(() => {
+    if (!closed) return;
+    return addAppStateListener((state) => {
+      if (state === 'active') reopenApp();
+    });
+  }, [closed]);
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        {closed ? (
+          <ClosedScreen />
+        ) : (
+          <NavigationContainer ref={rootNavigation}>
+            <RootStack />
+          </NavigationContainer>
+        )}
+        <NoticeHost />
+        <AlertHost />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

@@ -1,0 +1,107 @@
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { AlertButton, AlertOptions } from './index';
+
+// react-native-web's Alert does nothing, so the web build draws its own.
+interface ShownAlert {
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+  options: AlertOptions;
+}
+
+let shown: ShownAlert[] = [];
+const listeners = new Set<() => void>();
+
+function update(next: ShownAlert[]): void {
+  shown = next;
+  for (const listener of listeners) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function showAlert(
+  title: string,
+  message?: string,
+  buttons?: AlertButton[],
+  options: AlertOptions = {},
+): void {
+  const given = buttons?.length ? buttons.slice(0, 3) : [{ text: 'OK' }];
+  update([...shown, { title, message, buttons: given, options }]);
+}
+
+function close(alert: ShownAlert): void {
+  update(shown.filter((other) => other !== alert));
+}
+
+export function AlertHost() {
+  const alerts = useSyncExternalStore(subscribe, () => shown);
+  const alert = alerts[0];
+  if (!alert) return null;
+  const onBackdrop = () => {
+    if (!alert.options.cancelable) return;
+    close(alert);
+    alert.options.onDismiss?.();
+  };
+  return (
+    <View style={styles.overlay}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onBackdrop}
+        accessibilityLabel="Dismiss"
+      />
+      <View style={styles.dialog} accessibilityRole="alert" aria-modal>
+        <Text style={styles.title}>{alert.title}</Text>
+        {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+        <View style={styles.buttons}>
+          {alert.buttons.map((button, index) => (
+            <Pressable
+              key={index}
+              accessibilityRole="button"
+              onPress={() => {
+                close(alert);
+                button.onPress?.();
+              }}
+              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+            >
+              <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>
+                {button.text}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1000,
+  },
+  dialog: {
+    minWidth: 260,
+    maxWidth: 320,
+    backgroundColor: '#fff',
+    borderRadius: 8,
+    paddingTop: 20,
+    paddingHorizontal: 20,
+    paddingBottom: 8,
+    elevation: 8,
+  },
+  title: { fontSize: 18, fontWeight: 'bold', color: '#222', marginBottom: 8 },
+  message: { fontSize: 15, color: '#444', marginBottom: 8 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+  button: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 4 },
+  pressed: { backgroundColor: '#eee' },
+  buttonText: { fontSize: 15, fontWeight: '600', color: '#00796b', textTransform: 'uppercase' },
+  destructive: { color: '#c62828' },
+});

@@ -1,0 +1,8 @@
+import { BackHandler } from 'react-native';
+
+import type { BackKeyHandler } from './index';
+
+export function addBackKeyListener(handler: BackKeyHandler): () => void {
+  const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
+  return () => subscription.remove();
+}

@@ -1,0 +1,13 @@
+import { createBackKeyHandlers } from './backKeyHandlers';
+import type { BackKeyHandler } from './index';
+
+const handlers = createBackKeyHandlers();
+
+export function addBackKeyListener(handler: BackKeyHandler): () => void {
+  return handlers.add(handler);
+}
+
+/** Test helper: a press of the hardware back key; true when a handler consumed it. */
+export function pressBackKey(): boolean {
+  return handlers.dispatch();
+}

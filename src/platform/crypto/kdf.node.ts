@@ -1,0 +1,18 @@
+import * as nodeCrypto from 'node:crypto';
+
+export function pbkdf2Sha256(
+  password: string,
+  salt: Uint8Array,
+  iterations: number,
+  length: number,
+): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    nodeCrypto.pbkdf2(password, salt, iterations, length, 'sha256', (error, key) =>
+      error ? reject(error) : resolve(new Uint8Array(key)),
+    );
+  });
+}
+
+export function randomBytes(length: number): Uint8Array {
+  return new Uint8Array(nodeCrypto.randomBytes(length));
+}

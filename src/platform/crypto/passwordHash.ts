@@ -1,0 +1,74 @@
+import { pbkdf2Sha256, randomBytes } from './kdf';
+
+// Stored as `pbkdf2-sha256$<iterations>$<salt>$<hash>` (base64), so the cost
+// travels with the hash and can be raised later without breaking old entries.
+const SCHEME = 'pbkdf2-sha256';
+const SALT_BYTES = 16;
+const HASH_BYTES = 32;
+const FORMAT = /^pbkdf2-sha256\$([1-9][0-9]{0,8})\$([A-Za-z0-9+/]+={0,2})\$([A-Za-z0-9+/]+={0,2})$/;
+
+const TARGET_MS = 250;
+const PROBE_ITERATIONS = 20_000;
+const MAX_ITERATIONS = 2_000_000;
+
+let calibrated: Promise<number> | null = null;
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  return Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
+}
+
+/** Timing does not depend on where the first difference lies. */
+function equalInConstantTime(a: Uint8Array, b: Uint8Array): boolean {
+  let difference = a.length ^ b.length;
+  for (let i = 0; i < a.length; i++) difference |= a[i] ^ (b[i % b.length] ?? 0);
+  return difference === 0;
+}
+
+/** The cost that makes one check take about a quarter of a second here. */
+function iterationsForThisDevice(): Promise<number> {
+  calibrated ??= (async () => {
+    const started = Date.now();
+    await pbkdf2Sha256('calibration', randomBytes(SALT_BYTES), PROBE_ITERATIONS, HASH_BYTES);
+    const elapsed = Math.max(1, Date.now() - started);
+    const scaled = Math.round((PROBE_ITERATIONS * TARGET_MS) / elapsed);
+    return Math.min(MAX_ITERATIONS, Math.max(PROBE_ITERATIONS, scaled));
+  })();
+  return calibrated;
+}
+
+export function isPasswordHash(text: string): boolean {
+  return FORMAT.test(text);
+}
+
+export function encodePasswordHash(iterations: number, salt: Uint8Array, hash: Uint8Array): string {
+  return `${SCHEME}$${iterations}$${toBase64(salt)}$${toBase64(hash)}`;
+}
+
+export async function hashPassword(password: string, iterations?: number): Promise<string> {
+  const cost = iterations ?? (await iterationsForThisDevice());
+  const salt = randomBytes(SALT_BYTES);
+  return encodePasswordHash(cost, salt, await pbkdf2Sha256(password, salt, cost, HASH_BYTES));
+}
+
+/** False for a wrong password and for anything that is not one of our hashes. */
+export async function verifyPassword(password: string, encoded: string): Promise<boolean> {
+  const match = FORMAT.exec(encoded);
+  if (!match) return false;
+  let salt: Uint8Array;
+  let expected: Uint8Array;
+  try {
+    salt = fromBase64(match[2]);
+    expected = fromBase64(match[3]);
+  } catch {
+    return false;
+  }
+  if (expected.length < SALT_BYTES) return false;
+  const actual = await pbkdf2Sha256(password, salt, Number(match[1]), expected.length);
+  return equalInConstantTime(actual, expected);
+}

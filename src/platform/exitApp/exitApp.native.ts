@@ -1,0 +1,8 @@
+import { BackHandler, Platform } from 'react-native';
+
+import { closeInPlace } from './closedState';
+
+export function exitApp(): void {
+  if (Platform.OS === 'android') BackHandler.exitApp();
+  else closeInPlace();
+}

@@ -1,0 +1,1 @@
+export { closeInPlace as exitApp } from './closedState';

@@ -1,0 +1,3 @@
+/** Ends the application in an orderly way. */
+export { exitApp } from './exitApp';
+export { useAppClosed, reopenApp } from './closedState';

@@ -1,0 +1,2 @@
+/** Vibrates for `durationMs` where the device can. */
+export { vibrate } from './vibration';

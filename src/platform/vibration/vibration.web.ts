@@ -1,0 +1,3 @@
+export function vibrate(durationMs: number): void {
+  navigator.vibrate?.(durationMs);
+}
