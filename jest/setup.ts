@@ -1,2 +1,5 @@
-// Each test file starts with empty platform fakes.
-export {};
+// The safe-area provider waits for native inset reports that never come under Jest.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
