@@ -1,10 +1,10 @@
-import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { LockoutPageLook } from './lockoutPageLook';
 import { colors } from './theme';
 import type { PinResultStatus } from './types';
 
-export interface LockoutPageProps {
+export interface LockoutPageProps extends LockoutPageLook {
   changeStatus: (status: PinResultStatus) => void;
   timeToLock: number;
   timePinLockedStoreName: string;
@@ -13,7 +13,6 @@ export interface LockoutPageProps {
   textDescription: string;
   textSubDescription: string;
   textButton: string;
-  buttonComponent?: () => ReactElement;
   onClickButton: () => void;
 }
 

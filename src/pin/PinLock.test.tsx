@@ -2,10 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Text } from 'react-native';
 
-import {
-  failKeyValueStore,
-  resetKeyValueStore,
-} from '../platform/keyValue/keyValueStore.node';
+import { failKeyValueStore, resetKeyValueStore } from '../platform/keyValue/keyValueStore.node';
 import { keyValueStore } from '../platform/keyValue';
 import { PinLock } from './PinLock';
 import type { PinLockProps } from './pinLockProps';
@@ -61,12 +58,15 @@ describe('PinLock', () => {
     ['failure', true],
     ['locked', true],
     ['initial', false],
-  ])('after a stored lock-out, a report of "%s" leaves the page shown: %s', async (status, shown) => {
-    await keyValueStore.setItem('pinLockedTime', STORED_START);
-    const lock = await showLock({ status: 'enter' });
-    await act(async () => lock.changeInternalStatus(status));
-    expect(lockoutShown()).toBe(shown);
-  });
+  ])(
+    'after a stored lock-out, a report of "%s" leaves the page shown: %s',
+    async (status, shown) => {
+      await keyValueStore.setItem('pinLockedTime', STORED_START);
+      const lock = await showLock({ status: 'enter' });
+      await act(async () => lock.changeInternalStatus(status));
+      expect(lockoutShown()).toBe(shown);
+    },
+  );
 
   it('brings up the lock-out page when the unlock stage reports "locked", and clears it on "initial"', async () => {
     const lock = await showLock({ status: 'enter' });
@@ -84,7 +84,11 @@ describe('PinLock', () => {
   });
 
   it("shows the owner's page instead of the lock-out page when one is given", async () => {
-    await showLock({ status: 'enter', pinStatus: 'locked', lockedPage: () => <Text>Owner page</Text> });
+    await showLock({
+      status: 'enter',
+      pinStatus: 'locked',
+      lockedPage: () => <Text>Owner page</Text>,
+    });
     expect(screen.getByText('Owner page')).toBeTruthy();
     expect(screen.queryByText('Maximum attempts reached')).toBeNull();
   });

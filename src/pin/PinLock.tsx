@@ -6,7 +6,10 @@ import { exitApp } from '../platform/exitApp';
 import { LockoutPage } from './LockoutPage';
 import { PinSetup } from './PinSetup';
 import { PinUnlock } from './PinUnlock';
-import type { PinLockProps, PinPadLook } from './pinLockProps';
+import { LOCKOUT_PAGE_LOOK_KEYS } from './lockoutPageLook';
+import { pickLook } from './pickLook';
+import type { PinLockProps } from './pinLockProps';
+import { PIN_PAD_LOOK_KEYS } from './pinPadLook';
 import { PIN_ATTEMPT_COUNT, PIN_CODE_CREDENTIAL, PIN_LOCKED_TIME } from './pinStore';
 import { resolveTexts } from './pinTexts';
 import type { PinResultStatus } from './types';
@@ -76,36 +79,11 @@ export class PinLock extends Component<PinLockProps, State> {
     };
   }
 
-  private look(): PinPadLook {
-    const p = this.props;
-    return {
-      colorCircleButtons: p.colorCircleButtons,
-      colorPassword: p.colorPassword,
-      colorPasswordEmpty: p.colorPasswordEmpty,
-      colorPasswordError: p.colorPasswordError,
-      numbersButtonOverlayColor: p.numbersButtonOverlayColor,
-      buttonNumberComponent: p.buttonNumberComponent,
-      buttonDeleteComponent: p.buttonDeleteComponent,
-      titleComponent: p.titleComponent,
-      subtitleComponent: p.subtitleComponent,
-      passwordComponent: p.passwordComponent,
-      emptyColumnComponent: p.emptyColumnComponent,
-      iconButtonDeleteDisabled: p.iconButtonDeleteDisabled,
-      customBackSpaceIcon: p.customBackSpaceIcon,
-      styleContainer: p.styleContainer,
-      styleMainContainer: p.styleMainContainer,
-      styleTextTitle: p.styleTextTitle,
-      styleTextSubtitle: p.styleTextSubtitle,
-      styleButtonCircle: p.styleButtonCircle,
-      styleTextButton: p.styleTextButton,
-    };
-  }
-
   private renderStage() {
     const p = this.props;
     const s = this.settings();
     const texts = resolveTexts(p, s.timeLocked);
-    const look = this.look();
+    const look = pickLook(p, PIN_PAD_LOOK_KEYS);
     // The key drops the old stage and its state whenever the stage changes.
     switch (p.status) {
       case 'choose':
@@ -171,6 +149,7 @@ export class PinLock extends Component<PinLockProps, State> {
     const texts = resolveTexts(p, s.timeLocked);
     return (
       <LockoutPage
+        {...pickLook(p, LOCKOUT_PAGE_LOOK_KEYS)}
         changeStatus={this.changeInternalStatus}
         timeToLock={s.timeLocked}
         timePinLockedStoreName={s.timePinLockedStoreName}
@@ -179,7 +158,6 @@ export class PinLock extends Component<PinLockProps, State> {
         textDescription={texts.textDescriptionLockedPage}
         textSubDescription={texts.textSubDescriptionLockedPage}
         textButton={texts.textButtonLockedPage}
-        buttonComponent={p.buttonComponentLockedPage}
         onClickButton={s.onClickButtonLockedPage}
       />
     );

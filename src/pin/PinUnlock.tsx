@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { PinPadLook } from './pinLockProps';
+import type { PinPadLook } from './pinPadLook';
 import { colors } from './theme';
 import type { PinResultStatus } from './types';
 

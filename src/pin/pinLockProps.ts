@@ -1,31 +1,9 @@
 import type { ReactElement } from 'react';
-import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
+
+import type { LockoutPageLook } from './lockoutPageLook';
+import type { PinPadLook } from './pinPadLook';
 
 import type { PinResultStatus, PinStatus } from './types';
-
-/** Colours, replaceable pieces and style overrides handed through to the pad. */
-export interface PinPadLook {
-  colorCircleButtons?: string;
-  colorPassword?: string;
-  colorPasswordEmpty?: string;
-  colorPasswordError?: string;
-  numbersButtonOverlayColor?: string;
-  buttonNumberComponent?: (digit: number, onPress: () => void) => ReactElement;
-  buttonDeleteComponent?: (onPress: () => void) => ReactElement;
-  buttonComponentLockedPage?: () => ReactElement;
-  titleComponent?: () => ReactElement;
-  subtitleComponent?: () => ReactElement;
-  passwordComponent?: () => ReactElement;
-  emptyColumnComponent?: ReactElement;
-  iconButtonDeleteDisabled?: boolean;
-  customBackSpaceIcon?: () => ReactElement;
-  styleContainer?: StyleProp<ViewStyle>;
-  styleMainContainer?: StyleProp<ViewStyle>;
-  styleTextTitle?: StyleProp<TextStyle>;
-  styleTextSubtitle?: StyleProp<TextStyle>;
-  styleButtonCircle?: StyleProp<ViewStyle>;
-  styleTextButton?: StyleProp<TextStyle>;
-}
 
 export interface PinLockTexts {
   titleChoose?: string;
@@ -45,7 +23,7 @@ export interface PinLockTexts {
   textButtonLockedPage?: string;
 }
 
-export interface PinLockProps extends PinLockTexts, PinPadLook {
+export interface PinLockProps extends PinLockTexts, PinPadLook, LockoutPageLook {
   status?: PinStatus;
   pinStatus?: PinResultStatus;
   finishProcess?: (pin: string) => void;

@@ -45,7 +45,8 @@ describe('stored PIN', () => {
     ['no entry', null],
     ['an entry with an empty password', ''],
   ])('counts %s as no PIN', async (_, password) => {
-    if (password !== null) await credentialStore.setGenericPassword('u', password, 'pinCodeCredential');
+    if (password !== null)
+      await credentialStore.setGenericPassword('u', password, 'pinCodeCredential');
     expect(await hasUserSetPinCode()).toBe(false);
     expect(await isStoredPinCode('', 'pinCodeCredential')).toBe(false);
   });
