@@ -19,3 +19,5 @@ export function pbkdf2Sha256(
 export function randomBytes(length: number): Uint8Array {
   return getRandomBytes(length);
 }
+
+export const FIXED_ITERATIONS: number | undefined = undefined;

@@ -16,3 +16,6 @@ export function pbkdf2Sha256(
 export function randomBytes(length: number): Uint8Array {
   return new Uint8Array(nodeCrypto.randomBytes(length));
 }
+
+// Tests hash often and on frozen clocks, so they skip the calibration.
+export const FIXED_ITERATIONS: number | undefined = 1000;

@@ -20,3 +20,5 @@ export async function pbkdf2Sha256(
 export function randomBytes(length: number): Uint8Array {
   return crypto.getRandomValues(new Uint8Array(length));
 }
+
+export const FIXED_ITERATIONS: number | undefined = undefined;

@@ -1,4 +1,5 @@
 import { encodePasswordHash, hashPassword, isPasswordHash, verifyPassword } from './index';
+import { iterationsFor } from './passwordHash';
 
 describe('password hash', () => {
   it('records its cost and verifies only the right password', async () => {
@@ -9,9 +10,13 @@ describe('password hash', () => {
     expect(await verifyPassword('0001', encoded)).toBe(false);
   });
 
-  it('calibrates a cost when none is given', async () => {
-    const cost = Number((await hashPassword('1234')).split('$')[1]);
-    expect(cost).toBeGreaterThanOrEqual(20_000);
+  it.each([
+    [1, 2_000_000],
+    [25, 200_000],
+    [250, 20_000],
+    [5000, 20_000],
+  ])('scales the cost to a probe of %i ms as %i iterations', (probeMs, iterations) => {
+    expect(iterationsFor(probeMs)).toBe(iterations);
   });
 
   it.each([

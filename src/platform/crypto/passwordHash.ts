@@ -1,4 +1,4 @@
-import { pbkdf2Sha256, randomBytes } from './kdf';
+import { FIXED_ITERATIONS, pbkdf2Sha256, randomBytes } from './kdf';
 
 // Stored as `pbkdf2-sha256$<iterations>$<salt>$<hash>` (base64), so the cost
 // travels with the hash and can be raised later without breaking old entries.
@@ -30,14 +30,18 @@ function equalInConstantTime(a: Uint8Array, b: Uint8Array): boolean {
   return difference === 0;
 }
 
-/** The cost that makes one check take about a quarter of a second here. */
+/** Scales a probe's cost so that one check takes about `TARGET_MS`. */
+export function iterationsFor(probeMs: number): number {
+  const scaled = Math.round((PROBE_ITERATIONS * TARGET_MS) / Math.max(1, probeMs));
+  return Math.min(MAX_ITERATIONS, Math.max(PROBE_ITERATIONS, scaled));
+}
+
 function iterationsForThisDevice(): Promise<number> {
+  if (FIXED_ITERATIONS !== undefined) return Promise.resolve(FIXED_ITERATIONS);
   calibrated ??= (async () => {
     const started = Date.now();
     await pbkdf2Sha256('calibration', randomBytes(SALT_BYTES), PROBE_ITERATIONS, HASH_BYTES);
-    const elapsed = Math.max(1, Date.now() - started);
-    const scaled = Math.round((PROBE_ITERATIONS * TARGET_MS) / elapsed);
-    return Math.min(MAX_ITERATIONS, Math.max(PROBE_ITERATIONS, scaled));
+    return iterationsFor(Date.now() - started);
   })();
   return calibrated;
 }

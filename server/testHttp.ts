@@ -1,0 +1,46 @@
+import http from 'node:http';
+
+export type Reply = { status: number; headers: http.IncomingHttpHeaders; body: string };
+export type RequestOptions = {
+  method?: string;
+  // null sends no Host header at all.
+  host?: string | null;
+  headers?: http.OutgoingHttpHeaders;
+  agent?: http.Agent;
+};
+
+// node:http rather than fetch: fetch cleans up "/../x" before sending and will not set Host,
+// and under the app's Jest preset the global fetch is not Node's own.
+export function request(
+  port: number,
+  rawPath: string,
+  options: RequestOptions = {},
+): Promise<Reply> {
+  const host = options.host === undefined ? `127.0.0.1:${port}` : options.host;
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: rawPath,
+        method: options.method ?? 'GET',
+        setHost: false,
+        agent: options.agent ?? false,
+        headers: { ...(host === null ? {} : { host }), ...options.headers },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
