@@ -9,7 +9,10 @@ import {
 } from '../platform/appState/appState.node';
 import { pressBackKey } from '../platform/backKey/backKey.node';
 import { exitApp } from '../platform/exitApp';
-import { failCredentialStore, resetCredentialStore } from '../platform/credentials/credentialStore.node';
+import {
+  failCredentialStore,
+  resetCredentialStore,
+} from '../platform/credentials/credentialStore.node';
 import { takeLogs } from '../platform/log/log.node';
 import { Root } from './Root';
 import { rootNavigation } from './rootNavigation';
@@ -22,7 +25,9 @@ jest.mock('../pin/PinUnlock', () => mockStage('enter'));
 function mockStage(stage: string) {
   const { Button, View } = jest.requireActual('react-native');
   return {
-    [stage === 'choose' ? 'PinSetup' : 'PinUnlock']: (props: { finishProcess: (pin: string) => void }) => (
+    [stage === 'choose' ? 'PinSetup' : 'PinUnlock']: (props: {
+      finishProcess: (pin: string) => void;
+    }) => (
       <View testID={`pin-stage-${stage}`}>
         <Button title={`finish ${stage}`} onPress={() => props.finishProcess('1234')} />
       </View>
@@ -32,8 +37,10 @@ function mockStage(stage: string) {
 
 type NavState = { routes: { name: string; key: string; state?: NavState }[] };
 
-const rootRoutes = () => (rootNavigation.getRootState() as NavState).routes.map((route) => route.name);
-const contentRoute = () => (rootNavigation.getRootState() as NavState).routes.find((r) => r.name === 'Content');
+const rootRoutes = () =>
+  (rootNavigation.getRootState() as NavState).routes.map((route) => route.name);
+const contentRoute = () =>
+  (rootNavigation.getRootState() as NavState).routes.find((r) => r.name === 'Content');
 const contentRoutes = () => contentRoute()?.state?.routes.map((route) => route.name);
 
 async function start() {
@@ -112,7 +119,9 @@ describe('root stack', () => {
     await background('active');
     await act(async () => emitBlur());
     expect(rootRoutes()).toEqual(['Lock', 'Content']);
-    expect(takeLogs()).toEqual(expect.arrayContaining(['app state updated to: active', 'app blurred']));
+    expect(takeLogs()).toEqual(
+      expect.arrayContaining(['app state updated to: active', 'app blurred']),
+    );
   });
 
   it('keeps one watcher however many lock screens are created', async () => {
