@@ -49,11 +49,7 @@ export function AlertHost() {
   };
   return (
     <View style={styles.overlay}>
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        onPress={onBackdrop}
-        accessibilityLabel="Dismiss"
-      />
+      <Pressable style={StyleSheet.absoluteFill} onPress={onBackdrop} testID="alert-backdrop" />
       <View style={styles.dialog} accessibilityRole="alert" aria-modal>
         <Text style={styles.title}>{alert.title}</Text>
         {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
