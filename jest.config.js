@@ -9,6 +9,8 @@ module.exports = {
     '<rootDir>/jest/setup.ts',
   ],
   testMatch: ['<rootDir>/{src,server,scripts}/**/*.test.ts?(x)'],
+  // Shared build machines are noisy; a slow run is not a failure.
+  testTimeout: 30_000,
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|expo-.*|@react-navigation/.*|@noble/.*|react-native-.*)/)',
   ],

@@ -17,8 +17,8 @@ import { takeLogs } from '../platform/log/log.node';
 import { Root } from './Root';
 import { rootNavigation } from './rootNavigation';
 
-// The stages' own pads come with their screens; here a button stands in for a
-// completed entry, so the shell's part of the journey can be driven.
+// The pads' typing and timing are tested with the pads; here a button stands in
+// for a completed entry, so the shell's part of the journey runs without waits.
 jest.mock('../pin/PinSetup', () => mockStage('choose'));
 jest.mock('../pin/PinUnlock', () => mockStage('enter'));
 

@@ -20,7 +20,12 @@ async function showLock(props: PinLockProps) {
 
 const lockoutShown = () => screen.queryByTestId('pin-lockout') !== null;
 
-beforeEach(() => resetKeyValueStore());
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetKeyValueStore();
+});
+
+afterEach(() => jest.useRealTimers());
 
 describe('PinLock', () => {
   it.each(['enter', 'choose'] as const)(

@@ -169,10 +169,17 @@ export class PinLock extends Component<PinLockProps, State> {
     const locked = pinStatus === 'locked' || internalPinStatus === 'locked' || pinLocked;
     return (
       <View style={styles.container}>
-        {this.renderStage()}
+        {/* While locked, the stage stays in place but out of reach of screen readers too. */}
+        <View
+          style={styles.stage}
+          importantForAccessibility={locked ? 'no-hide-descendants' : 'auto'}
+          aria-hidden={locked}
+        >
+          {this.renderStage()}
+        </View>
         {locked ? (
           // Covers the stage completely, so nothing under it can be touched.
-          <View style={styles.lockout} testID="pin-lockout">
+          <View style={styles.lockout} testID="pin-lockout" accessibilityViewIsModal>
             {this.renderLockout()}
           </View>
         ) : null}
@@ -183,5 +190,6 @@ export class PinLock extends Component<PinLockProps, State> {
 
 const styles = StyleSheet.create({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  stage: { flex: 1, alignSelf: 'stretch' },
   lockout: { ...StyleSheet.absoluteFill },
 });

@@ -1,0 +1,86 @@
+import { expect, test } from '@playwright/test';
+
+import { appUrl } from './app.ts';
+import { expectStage, keepScreenshot, leaveAndReturn, typePin } from './pinPad.ts';
+
+const PIN = '1397';
+
+test('setting up a PIN: a mismatch starts over, a matching pair opens the app', async ({
+  page,
+}) => {
+  await page.goto(appUrl());
+  await expectStage(page, 'Setup a PIN Code');
+  await expect(page.getByText('so that only you can access the app')).toBeVisible();
+  await keepScreenshot(page, 'setup');
+
+  await typePin(page, PIN);
+  await expectStage(page, '2 - Confirm your PIN Code');
+  await typePin(page, '1398');
+  await expectStage(page, 'Your entries did not match');
+  await expect(page.getByText('Please try again')).toBeVisible();
+  await expectStage(page, 'Setup a PIN Code');
+
+  await typePin(page, PIN);
+  await expectStage(page, '2 - Confirm your PIN Code');
+  await typePin(page, PIN);
+  await expect(page.getByTestId('screen-browser')).toBeVisible();
+
+  await page.reload();
+  await expectStage(page, 'Enter your PIN Code');
+});
+
+test('wrong PINs: an error each, a lock-out at the fifth that survives a reload and runs out', async ({
+  page,
+}) => {
+  await page.clock.install({ time: new Date('2026-12-22T10:00:00Z') });
+  await page.goto(appUrl());
+  await expectStage(page, 'Setup a PIN Code');
+  for (let i = 0; i < 2; i++) {
+    await typePin(page, PIN);
+    await page.clock.runFor(1000);
+  }
+  await expect(page.getByTestId('screen-browser')).toBeVisible();
+  await page.reload();
+  await expectStage(page, 'Enter your PIN Code');
+
+  await typePin(page, '0000');
+  await expectStage(page, 'Incorrect PIN Code');
+  await expect(page.getByText('Please try again')).toBeVisible();
+  await keepScreenshot(page, 'incorrect-pin');
+  for (let i = 2; i <= 5; i++) {
+    await page.clock.runFor(3600);
+    await expectStage(page, 'Enter your PIN Code');
+    await typePin(page, '0000');
+  }
+  await expectStage(page, 'Maximum attempts reached');
+  await page.clock.runFor(3000);
+  await expect(page.getByTestId('lockout-timer')).toHaveText(/^04:5\d$/);
+  await keepScreenshot(page, 'lockout');
+
+  await page.clock.runFor(60_000);
+  await page.reload();
+  await expectStage(page, 'Maximum attempts reached');
+  await page.clock.runFor(2000);
+  await expect(page.getByTestId('lockout-timer')).toHaveText(/^03:5\d$/);
+
+  await page.clock.runFor(4 * 60_000);
+  await expect(page.getByText('Maximum attempts reached')).toHaveCount(0);
+  await typePin(page, PIN);
+  await expect(page.getByTestId('screen-browser')).toBeVisible();
+});
+
+test('leaving the app locks it; the PIN returns to the same screen', async ({ page }) => {
+  await page.goto(appUrl());
+  await typePin(page, PIN);
+  await expectStage(page, '2 - Confirm your PIN Code');
+  await typePin(page, PIN);
+  await page.getByRole('button', { name: 'Vault' }).tap();
+  await page.getByRole('button', { name: 'All' }).tap();
+  await expect(page.getByTestId('screen-gallery')).toBeVisible();
+
+  await leaveAndReturn(page);
+  await expectStage(page, 'Enter your PIN Code');
+  await typePin(page, PIN);
+  await expect(page.getByTestId('screen-gallery')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'All' })).toBeVisible();
+});

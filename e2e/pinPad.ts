@@ -1,0 +1,32 @@
+import { expect, type Page } from '@playwright/test';
+
+/** Types digits on the PIN pad as a person taps them. */
+export async function typePin(page: Page, digits: string): Promise<void> {
+  for (const digit of digits) {
+    await page.getByRole('button', { name: digit, exact: true }).tap();
+  }
+}
+
+/** The screenshots the README shows are taken from these runs. */
+export async function keepScreenshot(page: Page, name: string): Promise<void> {
+  const dir = process.env.VELMARIN_SCREENSHOTS ?? 'test-results/screens';
+  // Lets the pad's fades settle, so the picture shows what a person sees.
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `${dir}/${name}.png` });
+}
+
+/** Stands in for the phone going to the background and coming back. */
+export async function leaveAndReturn(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const set = (state: string) => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    set('hidden');
+    set('visible');
+  });
+}
+
+export async function expectStage(page: Page, title: string): Promise<void> {
+  await expect(page.getByText(title, { exact: true })).toBeVisible();
+}

@@ -1,0 +1,177 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { credentialStore } from '../platform/credentials';
+import { resetCredentialStore } from '../platform/credentials/credentialStore.node';
+import { hashPassword } from '../platform/crypto';
+import { keyValueStore } from '../platform/keyValue';
+import { failKeyValueStore, resetKeyValueStore } from '../platform/keyValue/keyValueStore.node';
+import { PinLock } from './PinLock';
+import type { PinLockProps } from './pinLockProps';
+import { pressDelete, settle, typeDigits, wait } from './pinTestKit';
+
+const PIN = '2580';
+const FAILED_DISPLAY_MS = 300 + 3000 + 200;
+
+async function storePin(pin: string) {
+  await credentialStore.setGenericPassword(
+    'pinCodeCredential',
+    await hashPassword(pin),
+    'pinCodeCredential',
+  );
+}
+
+async function showUnlock(props: Partial<PinLockProps> = {}) {
+  const finishProcess = jest.fn();
+  await render(<PinLock status="enter" maxAttempts={5} finishProcess={finishProcess} {...props} />);
+  await settle();
+  return finishProcess;
+}
+
+async function tryPin(pin: string) {
+  await typeDigits(pin);
+  await settle();
+}
+
+const storedCount = () => keyValueStore.getItem('pinAttemptCount');
+const storedStart = () => keyValueStore.getItem('pinLockedTime');
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: new Date('2026-12-22T10:00:00.000Z') });
+  resetKeyValueStore();
+  resetCredentialStore();
+  await storePin(PIN);
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe('unlocking', () => {
+  it('lets the right PIN through at once and clears the lock state', async () => {
+    await keyValueStore.setItem('pinAttemptCount', '3');
+    const finishProcess = await showUnlock();
+    await tryPin(PIN);
+    expect(finishProcess).toHaveBeenCalledWith(PIN);
+    expect(await storedCount()).toBeNull();
+    expect(await storedStart()).toBeNull();
+  });
+
+  it('counts wrong PINs and locks at the fifth, without storing that count', async () => {
+    const onFail = jest.fn();
+    const finishProcess = await showUnlock({ onFail });
+    for (const expected of ['1', '2', '3', '4']) {
+      await tryPin('1111');
+      expect(await storedCount()).toBe(expected);
+      await wait(300);
+      expect(screen.getByText('Incorrect PIN Code')).toBeTruthy();
+      await wait(FAILED_DISPLAY_MS - 300);
+    }
+    await tryPin('1111');
+    expect(await storedCount()).toBe('4');
+    expect(await storedStart()).toBe('2026-12-22T10:00:14.000Z');
+    expect(screen.getByText('Maximum attempts reached')).toBeTruthy();
+    await wait(1500);
+    expect(onFail.mock.calls.map(([count]) => count)).toEqual([1, 2, 3, 4, 5]);
+    expect(finishProcess).not.toHaveBeenCalled();
+  });
+
+  it('carries the count across restarts', async () => {
+    await keyValueStore.setItem('pinAttemptCount', '4');
+    await showUnlock();
+    await tryPin('0000');
+    expect(await storedStart()).not.toBeNull();
+    expect(screen.getByText('Maximum attempts reached')).toBeTruthy();
+  });
+
+  it('never locks with the lock-out disabled', async () => {
+    await keyValueStore.setItem('pinAttemptCount', '7');
+    await showUnlock({ disableLockScreen: true });
+    await tryPin('0000');
+    expect(await storedCount()).toBe('8');
+    expect(await storedStart()).toBeNull();
+    await wait(300);
+    expect(screen.getByText('Incorrect PIN Code')).toBeTruthy();
+  });
+
+  it('tests against the PIN it is given without reading the credential store', async () => {
+    const read = jest.spyOn(credentialStore, 'getGenericPassword');
+    const finishProcess = await showUnlock({ storedPin: '9999' });
+    await tryPin(PIN);
+    expect(await storedCount()).toBe('1');
+    await wait(FAILED_DISPLAY_MS);
+    await tryPin('9999');
+    expect(finishProcess).toHaveBeenCalledWith('9999');
+    expect(read).not.toHaveBeenCalled();
+    read.mockRestore();
+  });
+
+  it('hands every entry to the replacement test and does nothing else', async () => {
+    const endProcessFunction = jest.fn();
+    const handleResultEnterPin = jest.fn();
+    const finishProcess = await showUnlock({ endProcessFunction, handleResultEnterPin });
+    await tryPin(PIN);
+    expect(endProcessFunction).toHaveBeenCalledWith(PIN);
+    expect(handleResultEnterPin).not.toHaveBeenCalled();
+    expect(finishProcess).not.toHaveBeenCalled();
+    expect(await storedCount()).toBeNull();
+  });
+
+  it('tells the owner of each entry before testing it', async () => {
+    const handleResultEnterPin = jest.fn();
+    await showUnlock({ handleResultEnterPin });
+    await tryPin('1212');
+    expect(handleResultEnterPin).toHaveBeenCalledWith('1212');
+  });
+
+  it('fails every entry when no PIN is stored', async () => {
+    resetCredentialStore();
+    const finishProcess = await showUnlock();
+    await tryPin(PIN);
+    expect(finishProcess).not.toHaveBeenCalled();
+    expect(await storedCount()).toBe('1');
+  });
+
+  it('holds an entry typed before the stored PIN was read until the read is done', async () => {
+    let answer: (value: { username: string; password: string } | null) => void = () => {};
+    const stored = await credentialStore.getGenericPassword('pinCodeCredential');
+    const read = jest
+      .spyOn(credentialStore, 'getGenericPassword')
+      .mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const finishProcess = await showUnlock();
+    await tryPin(PIN);
+    expect(finishProcess).not.toHaveBeenCalled();
+    answer(stored);
+    await settle();
+    expect(finishProcess).toHaveBeenCalledWith(PIN);
+    expect(await storedCount()).toBeNull();
+    read.mockRestore();
+  });
+
+  it('counts both of two wrong entries when the second comes while the store still answers the first', async () => {
+    await showUnlock();
+    let answer: () => void = () => {};
+    const realGetItem = keyValueStore.getItem;
+    const read = jest
+      .spyOn(keyValueStore, 'getItem')
+      .mockImplementationOnce(
+        (key) => new Promise((resolve) => (answer = () => resolve(realGetItem(key)))),
+      );
+    await typeDigits('1111');
+    await pressDelete();
+    await typeDigits('1');
+    answer();
+    await settle();
+    expect(await storedCount()).toBe('2');
+    read.mockRestore();
+  });
+
+  it('ends the test unchanged when the store fails, and the entry can be retried', async () => {
+    await keyValueStore.setItem('pinAttemptCount', '2');
+    const finishProcess = await showUnlock();
+    failKeyValueStore(new Error('storage unavailable'));
+    await tryPin('1111');
+    await wait(300);
+    expect(screen.queryByText('Incorrect PIN Code')).toBeNull();
+    failKeyValueStore(null);
+    expect(await storedCount()).toBe('2');
+    expect(finishProcess).not.toHaveBeenCalled();
+  });
+});
