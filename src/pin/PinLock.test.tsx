@@ -34,7 +34,11 @@ describe('PinLock', () => {
       await keyValueStore.setItem('pinLockedTime', STORED_START);
       await showLock({ status });
       expect(lockoutShown()).toBe(true);
-      expect(screen.getByTestId(`pin-stage-${status}`)).toBeTruthy();
+      // The stage stays under the page, with its state, but out of reach.
+      expect(
+        screen.getByTestId(`pin-stage-${status}`, { includeHiddenElements: true }),
+      ).toBeTruthy();
+      expect(screen.queryByTestId(`pin-stage-${status}`)).toBeNull();
     },
   );
 
