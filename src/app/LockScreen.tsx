@@ -43,7 +43,7 @@ export class LockScreen extends Component<Props, State> {
   // Returns to the content stack as it was left, dropping every lock above it;
   // the first time, pushes it.
   finishProcess = (): void => {
-    this.props.navigation.navigate({ name: 'Content', params: undefined, pop: true });
+    this.props.navigation.navigate('Content', undefined, { pop: true });
   };
 
   render() {
