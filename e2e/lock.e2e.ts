@@ -26,3 +26,14 @@ test("the browser's Back button and Escape keep the lock and never reload the pa
   );
   expect(page.url()).toBe(appUrl());
 });
+
+test('a second tab is told the app is open elsewhere, and the first goes on', async ({
+  context,
+  page,
+}) => {
+  await openApp(page);
+  const second = await context.newPage();
+  await second.goto(appUrl());
+  await expect(second.getByText('Velmarin is already open in another tab')).toBeVisible();
+  await expect(page.getByTestId('pin-stage-choose')).toBeVisible();
+});

@@ -91,7 +91,7 @@ describe('serving the web build', () => {
   it('keeps /fetch for itself, even over a file of that name', async () => {
     for (const rawPath of ['/fetch', '/fetch?url=http%3A%2F%2Fexample.org%2F']) {
       const reply = await request(server.port, rawPath);
-      expect(reply.status).toBe(404);
+      expect(reply.status).toBe(401);
       expect(reply.body).not.toContain(outsideSecret);
     }
   });

@@ -3,8 +3,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import { createFetchRoute, createFetchToken } from './fetchRoute.ts';
 import { hostAuthority, isLoopbackAddress } from './loopback.ts';
-import { createRequestHandler, sendText, type Route } from './requestHandler.ts';
+import { createRequestHandler } from './requestHandler.ts';
 import { contentSecurityPolicy, securityHeaders } from './securityHeaders.ts';
 import { createStaticRoute } from './staticFiles.ts';
 
@@ -26,13 +27,6 @@ export const highestPort = 65534;
 
 // Requests still running when close() is called get this long before their sockets are cut.
 const closeGraceMs = 2000;
-
-// Reserved for fetching visited pages; until that exists it must not fall through to the
-// static files, where a future file of that name would change what the app sees.
-const fetchRoute: Route = {
-  match: (pathname) => pathname === '/fetch',
-  handle: (req, res) => sendText(req, res, 404, 'Not found'),
-};
 
 export async function startCompanionServer(
   options: CompanionServerOptions,
@@ -56,6 +50,12 @@ export async function startCompanionServer(
   const port = (server.address() as AddressInfo).port;
   const authority = hostAuthority(host, port);
   const pageOrigin = `http://localhost:${port + 1}`;
+  // Goes before the static files, so that no file in the build can stand in for it.
+  const fetchRoute = createFetchRoute({
+    appOrigin: `http://${authority}`,
+    pageOrigin,
+    token: createFetchToken(),
+  });
 
   server.on(
     'request',

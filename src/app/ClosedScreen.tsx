@@ -2,10 +2,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { appIdentity } from './appIdentity';
 
-export function ClosedScreen() {
+/** A blank screen with one line, for an app that cannot go on here. */
+export function ClosedScreen({ reason = 'is closed' }: { reason?: string }) {
   return (
     <View style={styles.screen}>
-      <Text style={styles.text}>{`${appIdentity.displayName} is closed`}</Text>
+      <Text style={styles.text}>{`${appIdentity.displayName} ${reason}`}</Text>
     </View>
   );
 }

@@ -12,10 +12,12 @@ import { ClosedScreen } from './ClosedScreen';
 import { rootNavigation } from './rootNavigation';
 import { RootStack } from './RootStack';
 import { useBackKeyNavigation } from './useBackKeyNavigation';
+import { useDatabaseInUse } from './useDatabaseInUse';
 
 /** The root screen: the two stacks, and the hosts of dialogs and notices. */
 export function Root() {
   const closed = useAppClosed();
+  const databaseInUse = useDatabaseInUse();
   useBackKeyNavigation();
   // A closed app that comes back to the foreground starts over at the lock.
   useEffect(() => {
@@ -28,7 +30,9 @@ export function Root() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        {closed ? (
+        {databaseInUse ? (
+          <ClosedScreen reason="is already open in another tab" />
+        ) : closed ? (
           <ClosedScreen />
         ) : (
           <NavigationContainer ref={rootNavigation}>

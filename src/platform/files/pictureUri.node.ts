@@ -1,0 +1,6 @@
+import { toFileUri } from './fileUri';
+
+// As on a phone: tests see the address an image would be given.
+export function usePictureUri(path: string | null | undefined): string | undefined {
+  return path ? toFileUri(path) : undefined;
+}

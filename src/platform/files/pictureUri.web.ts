@@ -1,0 +1,28 @@
+import { useEffect, useState } from 'react';
+
+import { readFile } from './opfs';
+
+// A browser image cannot read the private file system, so the file becomes an object URL,
+// which holds the whole picture in memory until it is revoked.
+export function usePictureUri(path: string | null | undefined): string | undefined {
+  const [uri, setUri] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    if (!path) return undefined;
+    let live = true;
+    let made: string | undefined;
+    readFile(path).then(
+      (file) => {
+        if (!live) return;
+        made = URL.createObjectURL(file);
+        setUri(made);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+      if (made) URL.revokeObjectURL(made);
+      setUri(undefined);
+    };
+  }, [path]);
+  return uri;
+}

@@ -1,0 +1,29 @@
+/** A value that can be bound to a "?" placeholder or read back from a column. */
+export type SqlValue = string | number | null;
+
+/** One result row: column name to value (NULL columns read as null). */
+export type SqlRow = Record<string, unknown>;
+
+export interface SqlResult {
+  /** The statement's result rows; empty for a statement that returns none. */
+  rows: SqlRow[];
+  lastInsertRowId: number;
+  changes: number;
+}
+
+/**
+ * One connection to one database file. Statements run one at a time in call order;
+ * `BEGIN`, `COMMIT` and `ROLLBACK` are plain statements on it, so a transaction is
+ * whatever runs between them. Failures reject with an `Error`.
+ */
+export interface SqlConnection {
+  /** One statement; `params` bound to "?" in order. */
+  run(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
+  close(): Promise<void>;
+}
+
+/** Opens (or creates) the database `name` in the platform's place for databases. */
+export { openDatabase } from './sqlite';
+
+/** The text of the error the web build gives when another tab holds the database. */
+export { OPEN_IN_ANOTHER_TAB } from './openInAnotherTab';

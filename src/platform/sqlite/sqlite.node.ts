@@ -1,0 +1,78 @@
+import fs from 'node:fs';
+import { DatabaseSync } from 'node:sqlite';
+import os from 'node:os';
+import path from 'node:path';
+import { setImmediate } from 'node:timers';
+
+import type { SqlConnection, SqlResult, SqlRow, SqlValue } from './index';
+
+let directory: string | null = null;
+const open = new Set<DatabaseSync>();
+
+/** Test helper: where `openDatabase` puts its files from now on. */
+export function setDatabaseDirectory(dir: string): void {
+  directory = dir;
+}
+
+/** Test helper: the directory in use, a fresh temp dir unless one was set. */
+export function databaseDirectory(): string {
+  directory ??= fs.mkdtempSync(path.join(os.tmpdir(), 'velmarin-db-'));
+  return directory;
+}
+
+/** Test helper: closes every connection this module opened and that is still open. */
+export function closeAllDatabases(): void {
+  for (const database of open) database.close();
+  open.clear();
+}
+
+// Errors made by the engine belong to Node's own realm, where `instanceof Error`
+// inside a Jest sandbox is false; callers get one of ours with the same message.
+function ownError(error: unknown): Error {
+  return new Error(
+    typeof error === 'object' && error !== null && 'message' in error
+      ? String(error.message)
+      : String(error),
+  );
+}
+
+// The phone's engine answers on a later turn; so does this one, on the real
+// timers, so fake timers in a test cannot stall the database.
+function later<T>(work: () => T): Promise<T> {
+  return new Promise((resolve, reject) => {
+    setImmediate(() => {
+      try {
+        resolve(work());
+      } catch (error) {
+        reject(ownError(error));
+      }
+    });
+  });
+}
+
+function execute(database: DatabaseSync, sql: string, params: readonly SqlValue[]): SqlResult {
+  const statement = database.prepare(sql);
+  if (statement.columns().length === 0) {
+    const { lastInsertRowid, changes } = statement.run(...params);
+    return { rows: [], lastInsertRowId: Number(lastInsertRowid), changes: Number(changes) };
+  }
+  const rows = statement.all(...params).map((row) => ({ ...row }) as SqlRow);
+  // The counters then read as the connection's, like the phone engine's do.
+  const counters = database.prepare('SELECT last_insert_rowid() AS id, changes() AS n').get();
+  return { rows, lastInsertRowId: Number(counters?.id), changes: Number(counters?.n) };
+}
+
+export function openDatabase(name: string): Promise<SqlConnection> {
+  return later(() => {
+    const database = new DatabaseSync(path.join(databaseDirectory(), name));
+    open.add(database);
+    return {
+      run: (sql, params = []) => later(() => execute(database, sql, params)),
+      close: () =>
+        later(() => {
+          open.delete(database);
+          database.close();
+        }),
+    };
+  });
+}

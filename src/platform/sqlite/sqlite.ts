@@ -1,0 +1,8 @@
+import { openDatabaseAsync } from 'expo-sqlite';
+
+import { expoConnection } from './expoConnection';
+import type { SqlConnection } from './index';
+
+export async function openDatabase(name: string): Promise<SqlConnection> {
+  return expoConnection(await openDatabaseAsync(name));
+}

@@ -1,0 +1,42 @@
+import { openDatabaseAsync } from 'expo-sqlite';
+
+import { expoConnection } from './expoConnection';
+import type { SqlConnection } from './index';
+import { OPEN_IN_ANOTHER_TAB } from './openInAnotherTab';
+
+// The browser's file handles admit one tab at a time. A tab claims the database
+// with a Web Lock that lives as long as the tab, so a second tab is refused with a
+// clear error before the engine meets the locked files.
+const claimed = new Set<string>();
+
+function claim(name: string): Promise<boolean> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (claimed.has(name) || !locks) return Promise.resolve(true);
+  return new Promise((resolve, reject) => {
+    locks
+      .request(`velmarin-sqlite:${name}`, { ifAvailable: true }, (lock) => {
+        if (!lock) {
+          resolve(false);
+          return undefined;
+        }
+        claimed.add(name);
+        resolve(true);
+        return new Promise<void>(() => {});
+      })
+      .catch(reject);
+  });
+}
+
+// Without Web Locks the engine's own refusal is all there is to go on.
+const LOCKED_FILES = /NoModificationAllowed|another open Access Handle|createSyncAccessHandle/i;
+
+export async function openDatabase(name: string): Promise<SqlConnection> {
+  if (!(await claim(name))) throw new Error(OPEN_IN_ANOTHER_TAB);
+  try {
+    return expoConnection(await openDatabaseAsync(name));
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    if (LOCKED_FILES.test(message)) throw new Error(`${OPEN_IN_ANOTHER_TAB} (${message})`);
+    throw error;
+  }
+}

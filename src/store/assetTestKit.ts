@@ -1,0 +1,57 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- each run of the app needs fresh modules, loaded inside jest.isolateModules */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type * as FilesModule from '../platform/files/files.node';
+import type * as LogModule from '../platform/log/log.node';
+import type * as SqliteModule from '../platform/sqlite/sqlite.node';
+import type * as AssetModule from './asset';
+import type * as AssetStore from './assetStore';
+import type * as Clock from './clock';
+import type * as DownloadQueue from './downloadQueue';
+import type * as MetaDatabase from './metaDatabase';
+
+/**
+ * Test helper: the asset modules as the app loads them at start, over a fresh sandbox in a
+ * temp dir (caches at `<root>/Library/Caches`) and a fresh `meta.db` beside it.
+ */
+export function loadAssetModules() {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'velmarin-assets-'));
+  let loaded!: {
+    sqlite: typeof SqliteModule;
+    takeLogs: typeof LogModule.takeLogs;
+    queue: typeof DownloadQueue;
+    store: typeof AssetStore;
+    clock: typeof Clock;
+    database: typeof MetaDatabase;
+    Asset: typeof AssetModule.Asset;
+  };
+  jest.isolateModules(() => {
+    const sqlite = require('../platform/sqlite/sqlite.node') as typeof SqliteModule;
+    sqlite.setDatabaseDirectory(root);
+    (require('../platform/files/files.node') as typeof FilesModule).setFilesRoot(root);
+    loaded = {
+      sqlite,
+      takeLogs: (require('../platform/log/log.node') as typeof LogModule).takeLogs,
+      queue: require('./downloadQueue') as typeof DownloadQueue,
+      store: require('./assetStore') as typeof AssetStore,
+      clock: require('./clock') as typeof Clock,
+      database: require('./metaDatabase') as typeof MetaDatabase,
+      Asset: (require('./asset') as typeof AssetModule).Asset,
+    };
+  });
+  return {
+    ...loaded,
+    root,
+    pictureDirectory: path.join(root, 'Library', 'asset'),
+    /** Every row of `assets`, oldest first. */
+    rows: () => loaded.database.getRows('SELECT * FROM assets ORDER BY id'),
+    dispose() {
+      loaded.sqlite.closeAllDatabases();
+      fs.rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
+
+export type AssetModules = ReturnType<typeof loadAssetModules>;

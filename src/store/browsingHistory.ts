@@ -1,0 +1,77 @@
+import { log } from '../platform/log';
+import { now } from './clock';
+import { md5Hex } from './md5';
+import { getRows, upsertVisitedUrl } from './metaDatabase';
+import { compileSearchPattern } from './patternSearch';
+
+export interface HistoryEntry {
+  url: string;
+  title?: string;
+}
+
+const LOAD_LIMIT = 200;
+const RELEVANCE_LIMIT = 5;
+const SCHEME_END = '://';
+
+// Oldest first; the key set makes "seen this address?" independent of the list's length.
+const entries: HistoryEntry[] = [];
+const keys = new Set<string>();
+
+const ignore = (): void => {};
+
+function append(key: string, url: string, title: string | undefined): void {
+  keys.add(key);
+  entries.push(title === undefined ? { url } : { url, title });
+}
+
+function loadRecentVisits(): void {
+  // Rows stamped after this moment come from a clock that was set back; they wait.
+  const sql =
+    'select md5, url, title from browser_history where visited_at < ' +
+    now() +
+    ' order by visited_at desc limit ' +
+    LOAD_LIMIT;
+  getRows(sql).then((rows) => {
+    // Newest first from the database; the list wants them oldest first. Visits made
+    // while the load ran are already in the set and keep their place.
+    for (let i = rows.length - 1; i >= 0; i--) {
+      const { md5, url, title } = rows[i];
+      const key = String(md5);
+      if (keys.has(key)) continue;
+      append(key, String(url), title == null ? undefined : String(title));
+    }
+    log('history length: ' + entries.length);
+  }, ignore); // The database has logged the failure; the history simply starts empty.
+}
+
+loadRecentVisits();
+
+/** Records a visit; a known address keeps its place and its old title until the next start. */
+export function addVisitedUrl(url: string, title?: string): void {
+  // Nobody waits for the write: the database logs a failure and the visit stays in memory.
+  upsertVisitedUrl(url, title).catch(ignore);
+  const key = md5Hex(url);
+  if (!keys.has(key)) append(key, url, title);
+}
+
+/** The module's own list, oldest first: read it, copy it before reordering. */
+export function getHistory(): HistoryEntry[] {
+  return entries;
+}
+
+/** Up to five newest entries whose address, or else title, holds the pattern in `text`. */
+export function getRelevantHistory(text: string): HistoryEntry[] {
+  const schemeEnd = text.indexOf(SCHEME_END);
+  const rest = schemeEnd < 0 ? text : text.slice(schemeEnd + SCHEME_END.length);
+  if (rest === '') return [];
+  const found = compileSearchPattern(rest.trim());
+  if (found === null) return [];
+  const relevant: HistoryEntry[] = [];
+  for (let i = entries.length - 1; i >= 0 && relevant.length < RELEVANCE_LIMIT; i--) {
+    const entry = entries[i];
+    if (found(entry.url) || (entry.title !== undefined && found(entry.title))) {
+      relevant.push(entry);
+    }
+  }
+  return relevant;
+}

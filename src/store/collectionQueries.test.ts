@@ -1,0 +1,160 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- each run of the app needs fresh modules, loaded inside jest.isolateModules */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type * as FilesModule from '../platform/files/files.node';
+import type * as LogModule from '../platform/log/log.node';
+import type * as SqliteModule from '../platform/sqlite/sqlite.node';
+import type * as AlbumModule from './albumQueries';
+import type * as MetaDatabase from './metaDatabase';
+import type * as TagModule from './tagQueries';
+
+let AlbumQueries: typeof AlbumModule.AlbumQueries;
+let TagQueries: typeof TagModule.TagQueries;
+let db: typeof MetaDatabase;
+let driver: typeof SqliteModule;
+let takeLogs: () => unknown[];
+let pictureDir: string;
+
+beforeAll(() => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmarin-collections-'));
+  jest.isolateModules(() => {
+    driver = require('../platform/sqlite/sqlite.node') as typeof SqliteModule;
+    driver.setDatabaseDirectory(dir);
+    (require('../platform/files/files.node') as typeof FilesModule).setFilesRoot(dir);
+    ({ takeLogs } = require('../platform/log/log.node') as typeof LogModule);
+    db = require('./metaDatabase') as typeof MetaDatabase;
+    ({ AlbumQueries } = require('./albumQueries') as typeof AlbumModule);
+    ({ TagQueries } = require('./tagQueries') as typeof TagModule);
+  });
+  pictureDir = path.join(dir, 'Library', 'asset');
+});
+
+afterAll(() => driver.closeAllDatabases());
+
+describe('the query texts', () => {
+  it.each([
+    [
+      1,
+      [2, 5],
+      'SELECT a.id, a.type, a.ext, a.created_at from assets AS a JOIN asset_album_map AS m ON a.id = m.asset_id WHERE m.album_id = 1 UNION SELECT DISTINCT a.id, a.type, a.ext, a.created_at from assets AS a JOIN asset_tag_map AS m ON a.id = m.asset_id WHERE m.tag_id IN (2,5) order by created_at desc',
+    ],
+    [
+      12,
+      [],
+      'SELECT a.id, a.type, a.ext, a.created_at from assets AS a JOIN asset_album_map AS m ON a.id = m.asset_id WHERE m.album_id = 12 UNION SELECT DISTINCT a.id, a.type, a.ext, a.created_at from assets AS a JOIN asset_tag_map AS m ON a.id = m.asset_id WHERE m.tag_id IN () order by created_at desc',
+    ],
+  ])('lists album %p with included tags %p', (albumId, tagIds, expected) => {
+    expect(AlbumQueries.getQueryForAssets(albumId, tagIds)).toBe(expected);
+  });
+
+  it('lists a tag', () => {
+    expect(TagQueries.getQueryForAssets(7)).toBe(
+      'SELECT * from assets AS a JOIN asset_tag_map AS m ON a.id = m.asset_id WHERE m.tag_id = 7 order by a.created_at desc',
+    );
+  });
+
+  it.each([1.5, Number.NaN, Infinity, 2 ** 53, '3 OR 1=1' as unknown as number])(
+    'refuses %p as an id rather than writing it into SQL',
+    async (bad) => {
+      expect(() => AlbumQueries.getQueryForAssets(bad, [])).toThrow(/whole-number id/);
+      expect(() => AlbumQueries.getQueryForAssets(1, [2, bad])).toThrow(/whole-number id/);
+      expect(() => TagQueries.getQueryForAssets(bad)).toThrow(/whole-number id/);
+      await expect(AlbumQueries.getCoverPhotoPath(bad, [])).rejects.toThrow(/whole-number id/);
+      await expect(TagQueries.getCoverPhotoPath(bad)).rejects.toThrow(/whole-number id/);
+    },
+  );
+});
+
+describe('collections in the database', () => {
+  // Pictures p1…p5 are made in this order, one second apart.
+  const ids: Record<string, number> = {};
+  const albums: Record<string, number> = {};
+  const tags: Record<string, number> = {};
+
+  beforeAll(async () => {
+    for (const name of ['p1', 'p2', 'p3', 'p4', 'p5']) {
+      ids[name] = await db.insertAsset(`https://pics.example/${name}.jpg`, 'img', 'jpg');
+    }
+    // Inserts in one millisecond would tie; the order under test needs distinct times.
+    const raw = await driver.openDatabase('meta.db');
+    for (const [n, name] of ['p1', 'p2', 'p3', 'p4', 'p5'].entries()) {
+      await raw.run('UPDATE assets SET created_at = ? WHERE id = ?', [1000 * (n + 1), ids[name]]);
+    }
+    await raw.close();
+
+    for (const name of ['t1', 't2', 'removed', 'unused']) tags[name] = await db.insertTag(name);
+    await db.applyAssetsWithTags([ids.p2, ids.p3], [tags.t1]);
+    await db.applyAssetsWithTags([ids.p2], [tags.t2]);
+    await db.applyAssetsWithTags([ids.p4], [tags.removed]);
+    await db.deleteTag(tags.removed);
+
+    albums.mixed = await db.insertAlbum('mixed', [tags.t1, tags.t2, tags.removed]);
+    albums.membersOnly = await db.insertAlbum('members only');
+    albums.empty = await db.insertAlbum('empty', [tags.removed]);
+    await db.addAssetsToAlbums([ids.p1, ids.p2], [albums.mixed]);
+    await db.addAssetsToAlbums([ids.p5], [albums.membersOnly]);
+  });
+
+  const listed = async (sql: string) => (await db.getRows(sql)).map((row) => row.id);
+  const pathOf = (name: string) => `${pictureDir}/${ids[name]}.jpg`;
+
+  it('lists members and assets of included tags once each, newest first', async () => {
+    // p2 is a member and carries both included tags; p4's tag was removed.
+    expect(
+      await listed(AlbumQueries.getQueryForAssets(albums.mixed, [tags.t1, tags.t2, tags.removed])),
+    ).toEqual([ids.p3, ids.p2, ids.p1]);
+  });
+
+  it.each([
+    ['an album with no included tags lists its members', 'membersOnly', [], ['p5']],
+    ['a removed tag id matches nothing', 'empty', ['removed'], []],
+  ])('%s', async (_, album, tagNames, expected) => {
+    const tagIds = tagNames.map((name) => tags[name]);
+    expect(await listed(AlbumQueries.getQueryForAssets(albums[album], tagIds))).toEqual(
+      expected.map((name) => ids[name]),
+    );
+  });
+
+  it('lists a tag newest first, with the asset id as the only id', async () => {
+    const rows = await db.getRows(TagQueries.getQueryForAssets(tags.t1));
+    expect(rows.map((row) => [row.id, row.asset_id, row.tag_id])).toEqual([
+      [ids.p3, ids.p3, tags.t1],
+      [ids.p2, ids.p2, tags.t1],
+    ]);
+  });
+
+  it('gives the newest asset as the cover, reading one row', async () => {
+    takeLogs();
+    const tagIds = [tags.t1, tags.t2, tags.removed];
+    expect(await AlbumQueries.getCoverPhotoPath(albums.mixed, tagIds)).toBe(pathOf('p3'));
+    expect(await TagQueries.getCoverPhotoPath(tags.t2)).toBe(pathOf('p2'));
+    const queries = takeLogs().filter((line) => String(line).startsWith('getRows with sql: '));
+    expect(queries).toEqual([
+      'getRows with sql: ' + AlbumQueries.getQueryForAssets(albums.mixed, tagIds) + ' limit 1',
+      'getRows with sql: ' + TagQueries.getQueryForAssets(tags.t2) + ' limit 1',
+    ]);
+  });
+
+  it('gives the empty cover for empty collections', async () => {
+    expect(await AlbumQueries.getCoverPhotoPath(albums.empty, [tags.removed])).toBe('');
+    expect(await TagQueries.getCoverPhotoPath(tags.unused)).toBe('');
+  });
+
+  it('reads a ready-made query whole and unchanged, its first row the cover', async () => {
+    const all = "SELECT id, type, ext from assets where type = 'img' order by created_at desc";
+    takeLogs();
+    // The ids are not read on this road, so a built-in album needs none.
+    expect(await AlbumQueries.getCoverPhotoPath(Number.NaN, [], all)).toBe(pathOf('p5'));
+    expect(takeLogs()).toEqual(
+      expect.arrayContaining(['getRows with sql: ' + all, '#rows returned: 5']),
+    );
+  });
+
+  it("fails with the store's error when the query fails", async () => {
+    await expect(AlbumQueries.getCoverPhotoPath(0, [], 'SELECT id FROM nowhere')).rejects.toThrow(
+      /nowhere/,
+    );
+  });
+});

@@ -1,0 +1,236 @@
+import fs from 'node:fs';
+import type http from 'node:http';
+import path from 'node:path';
+
+import { startTestServer, type TestServer } from '../platform/http/testServer.node';
+import { loadAssetModules, type AssetModules } from './assetTestKit';
+
+const picture = Buffer.from('not really a png, but bytes all the same');
+
+let kit: AssetModules;
+let site: TestServer;
+// Answers by path; anything else is a picture.
+let routes: Record<string, (req: http.IncomingMessage, res: http.ServerResponse) => void>;
+
+beforeEach(async () => {
+  kit = loadAssetModules();
+  routes = {};
+  site = await startTestServer((req, res) => {
+    const route = routes[req.url ?? ''];
+    if (route) route(req, res);
+    else res.writeHead(200, { 'Content-Type': 'image/png' }).end(picture);
+  });
+});
+
+afterEach(async () => {
+  await site.close();
+  kit.dispose();
+});
+
+function queueLogs(): unknown[] {
+  return kit.takeLogs().filter((line) => /download job/.test(String(line)));
+}
+
+async function savedPicture(sitePath: string) {
+  const asset = await kit.store.createAsset(site.url(sitePath), 'img');
+  if (!asset) throw new Error(`no asset for ${sitePath}`);
+  return asset;
+}
+
+describe('where a picture goes', () => {
+  it('puts the file of asset 7 with extension png at <data root>/asset/7.png', async () => {
+    const asset = new kit.Asset({ id: 7, url: site.url('/seven.png'), type: 'img', ext: 'png' });
+    const expected = path.join(kit.root, 'Library', 'asset', '7.png');
+    expect(asset.getDownloadPath()).toBe(expected);
+    expect(kit.queue.pictureDirectory).toBe(path.dirname(expected));
+
+    await kit.queue.download(asset);
+    expect(fs.readFileSync(expected)).toEqual(picture);
+  });
+
+  it('maps a web page to a name ending in "." and keeps odd extensions out of the path', () => {
+    const page = new kit.Asset({ id: 3, url: 'https://example.org/', type: 'webpage', ext: '' });
+    const odd = new kit.Asset({ id: 4, url: 'x', type: 'img', ext: '../../x' });
+    expect(page.getDownloadPath()).toBe(`${kit.pictureDirectory}/3.`);
+    expect(odd.getDownloadPath()).toBe(`${kit.pictureDirectory}/4.`);
+  });
+});
+
+describe('a download that succeeds', () => {
+  it('records size and time in the asset and its row', async () => {
+    jest.spyOn(kit.clock, 'now').mockReturnValue(1_700_000_000_000);
+    const asset = await savedPicture('/cat.png');
+    asset.download();
+    await waitFor(async () => (await kit.rows())[0].cached_at !== undefined);
+
+    expect(fs.readFileSync(asset.getDownloadPath())).toEqual(picture);
+    expect(asset).toMatchObject({ size: picture.length, cached_at: 1_700_000_000_000 });
+    expect(await kit.rows()).toEqual([
+      expect.objectContaining({ id: asset.id, size: picture.length, cached_at: 1_700_000_000_000 }),
+    ]);
+  });
+
+  it('logs each job as added, started and ended', async () => {
+    const asset = await savedPicture('/cat.png');
+    kit.takeLogs();
+    await kit.queue.download(asset);
+    const url = site.url('/cat.png');
+    expect(queueLogs()).toEqual([
+      `added download job 1 [${url}].`,
+      `download job 1 [${url}] starts...`,
+      `ended download job 1 statusCode: 200, bytesWritten: ${picture.length}`,
+    ]);
+  });
+
+  it('gives the same picture saved twice two assets, two rows and two files', async () => {
+    const first = await savedPicture('/same.jpg');
+    const second = await savedPicture('/same.jpg');
+    await kit.queue.download(first);
+    await kit.queue.download(second);
+
+    expect(first.id).not.toBe(second.id);
+    const rows = await kit.rows();
+    expect(rows.map((row) => [row.id, row.url, row.size])).toEqual([
+      [first.id, site.url('/same.jpg'), picture.length],
+      [second.id, site.url('/same.jpg'), picture.length],
+    ]);
+    expect(fs.readdirSync(kit.pictureDirectory).sort()).toEqual(
+      [`${first.id}.jpg`, `${second.id}.jpg`].sort(),
+    );
+  });
+});
+
+describe('the order of jobs', () => {
+  it('fetches pictures saved during a running download newest first, one at a time', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let inFlight = 0;
+    let mostInFlight = 0;
+    const counted = (res: http.ServerResponse, wait: Promise<void>) => {
+      inFlight++;
+      mostInFlight = Math.max(mostInFlight, inFlight);
+      void wait.then(() => {
+        inFlight--;
+        res.writeHead(200, { 'Content-Type': 'image/png' }).end(picture);
+      });
+    };
+    routes['/a.png'] = (_req, res) => counted(res, held);
+    for (const name of ['/b.png', '/c.png', '/d.png']) {
+      routes[name] = (_req, res) => counted(res, Promise.resolve());
+    }
+
+    const [a, b, c, d] = [
+      await savedPicture('/a.png'),
+      await savedPicture('/b.png'),
+      await savedPicture('/c.png'),
+      await savedPicture('/d.png'),
+    ];
+    const worker = kit.queue.download(a);
+    await waitFor(() => site.requests.length === 1);
+    for (const later of [b, c, d]) void kit.queue.download(later);
+    release();
+    await worker;
+
+    expect(site.requests).toEqual(['/a.png', '/d.png', '/c.png', '/b.png']);
+    expect(mostInFlight).toBe(1);
+    for (const asset of [a, b, c, d]) expect(fs.existsSync(asset.getDownloadPath())).toBe(true);
+  });
+});
+
+describe('a download that does not succeed', () => {
+  it('records nothing for a 404, keeps no file, and the next job still runs', async () => {
+    routes['/gone.png'] = (_req, res) => res.writeHead(404).end('no such picture');
+    const gone = await savedPicture('/gone.png');
+    const next = await savedPicture('/next.png');
+    kit.takeLogs();
+    const worker = kit.queue.download(gone);
+    void kit.queue.download(next);
+    await worker;
+
+    expect(queueLogs()).toContain(
+      `ended download job 1 statusCode: 404, bytesWritten: ${'no such picture'.length}`,
+    );
+    expect(fs.existsSync(gone.getDownloadPath())).toBe(false);
+    expect(gone.size).toBeUndefined();
+    const [goneRow, nextRow] = await kit.rows();
+    expect(goneRow).not.toHaveProperty('size');
+    expect(goneRow).not.toHaveProperty('cached_at');
+    expect(nextRow).toMatchObject({ size: picture.length });
+  });
+
+  it.each<[string, (req: http.IncomingMessage, res: http.ServerResponse) => void]>([
+    ['a server that never answers', () => undefined],
+    ['a server that stalls mid-body', (_req, res) => res.writeHead(200).write('part')],
+    [
+      'a server that hangs up mid-body',
+      (_req, res) => {
+        res.writeHead(200, { 'Content-Length': '100' }).write('part');
+        setTimeout(() => res.destroy(), 20);
+      },
+    ],
+  ])('goes on after %s, leaving no file and no record', async (_what, answer) => {
+    kit.queue.downloadSettings.connectTimeoutMs = 500;
+    kit.queue.downloadSettings.readTimeoutMs = 500;
+    routes['/stuck.png'] = answer;
+    const stuck = await savedPicture('/stuck.png');
+    const next = await savedPicture('/next.png');
+    kit.takeLogs();
+    const worker = kit.queue.download(stuck);
+    void kit.queue.download(next);
+    await worker;
+
+    expect(queueLogs().filter((line) => String(line).startsWith('ended'))).toEqual([
+      `ended download job 2 statusCode: 200, bytesWritten: ${picture.length}`,
+    ]);
+    expect(fs.readdirSync(kit.pictureDirectory)).toEqual([`${next.id}.png`]);
+    expect(stuck.size).toBeUndefined();
+    expect((await kit.rows())[0]).not.toHaveProperty('size');
+  });
+
+  it('goes on after an address nobody listens on', async () => {
+    const closed = await startTestServer(() => undefined);
+    const nowhere = closed.url('/nowhere.png');
+    await closed.close();
+    const lost = new kit.Asset({ id: 1, url: nowhere, type: 'img', ext: 'png' });
+    const next = await savedPicture('/next.png');
+    const worker = kit.queue.download(lost);
+    void kit.queue.download(next);
+    await worker;
+    expect(fs.readdirSync(kit.pictureDirectory)).toEqual([`${next.id}.png`]);
+  });
+});
+
+describe('removing a picture file', () => {
+  it('deletes the file and logs it', async () => {
+    const asset = await savedPicture('/cat.png');
+    await kit.queue.download(asset);
+    kit.takeLogs();
+    await asset.removeDownloadedFile();
+    expect(fs.existsSync(asset.getDownloadPath())).toBe(false);
+    expect(kit.takeLogs()).toContain(`${asset.getDownloadPath()} removed`);
+  });
+
+  it('completes normally when the file is missing, logging the failure', async () => {
+    const asset = new kit.Asset({ id: 9, url: site.url('/x.png'), type: 'img', ext: 'png' });
+    kit.takeLogs();
+    await expect(asset.removeDownloadedFile()).resolves.toBeUndefined();
+    const logs = kit.takeLogs().map(String);
+    expect(logs).toContainEqual(
+      expect.stringMatching(
+        new RegExp(`^failed to remove ${escape(asset.getDownloadPath())}: .*ENOENT`),
+      ),
+    );
+    expect(logs).not.toContain(`${asset.getDownloadPath()} removed`);
+  });
+});
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+async function waitFor(condition: () => boolean | Promise<boolean>): Promise<void> {
+  for (let tries = 0; !(await condition()); tries++) {
+    if (tries > 500) throw new Error('waited in vain');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}

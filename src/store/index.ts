@@ -1,0 +1,15 @@
+// The store sets itself up on first import (database, picture directory,
+// history): importing this module at start does that before any screen.
+export * from './metaDatabase';
+export { Asset } from './asset';
+export { createAsset, importAsset, getAssets } from './assetStore';
+export { download, pictureDirectory } from './downloadQueue';
+export {
+  addVisitedUrl,
+  getHistory,
+  getRelevantHistory,
+  type HistoryEntry,
+} from './browsingHistory';
+export { AlbumQueries } from './albumQueries';
+export { TagQueries } from './tagQueries';
+export { OPEN_IN_ANOTHER_TAB } from '../platform/sqlite';

@@ -1,0 +1,228 @@
+import { log } from '../platform/log';
+import { openDatabase, type SqlConnection, type SqlRow } from '../platform/sqlite';
+import { now } from './clock';
+import { domainOf } from './domain';
+import { md5Hex } from './md5';
+import { READ_VERSION, SCHEMA_VERSION_1, SET_VERSION_1 } from './schema';
+import { createTransactionQueue, errorMessage, inTransaction } from './transactionQueue';
+
+export { domainOf } from './domain';
+
+const DATABASE_NAME = 'meta.db';
+
+async function readVersion(connection: SqlConnection): Promise<number> {
+  let version = 0;
+  await inTransaction(connection, async (transaction) => {
+    const { rows } = await transaction.run(READ_VERSION);
+    version = Number(rows[0]?.user_version);
+  });
+  return version;
+}
+
+async function migrate(connection: SqlConnection): Promise<void> {
+  let version: number;
+  try {
+    version = await readVersion(connection);
+  } catch {
+    // Reading the version has no failure path of its own: no message, no migration.
+    return;
+  }
+  log('current database version: ' + version);
+  if (version >= 1) return;
+  log('migrating database to version 1 ');
+  try {
+    // Tables and version in one transaction: a failed migration is retried whole.
+    await inTransaction(connection, async (transaction) => {
+      for (const statement of SCHEMA_VERSION_1) await transaction.run(statement);
+      await transaction.run(SET_VERSION_1);
+    });
+    log('migration succeed');
+  } catch (error) {
+    log('transaction error: ' + errorMessage(error));
+  }
+}
+
+const connection = openDatabase(DATABASE_NAME).then(
+  (opened) => {
+    log('Database OPENED');
+    return opened;
+  },
+  (error: unknown) => {
+    log('SQL Error: ' + String(error));
+    throw error;
+  },
+);
+const queue = createTransactionQueue(connection, connection.then(migrate));
+
+/** Completes once `meta.db` is open; fails with the reason when it cannot be. */
+export function whenDatabaseOpen(): Promise<void> {
+  return connection.then(() => undefined);
+}
+
+type Id = number;
+
+/** The new asset's id, as soon as its row is written. */
+export function insertAsset(
+  url: string,
+  type: string,
+  ext: string,
+  title?: string | null,
+): Promise<Id> {
+  return queue.atStatement('asset insertion succeed', async (transaction) => {
+    const { lastInsertRowId } = await transaction.run(
+      'INSERT INTO assets (url, type, ext, title, created_at) VALUES (?,?,?,?,?)',
+      [url, type, ext, title ?? null, now()],
+    );
+    return lastInsertRowId;
+  });
+}
+
+/** Removes the assets with all their album and tag links; nothing if any statement fails. */
+export function deleteAssets(assetIds: readonly Id[]): Promise<void> {
+  return queue.atCommit('delete assets succeed', async (transaction) => {
+    for (const id of assetIds) {
+      await transaction.run('DELETE FROM asset_album_map WHERE asset_id = ?', [id]);
+      await transaction.run('DELETE FROM asset_tag_map WHERE asset_id = ?', [id]);
+      await transaction.run('DELETE FROM assets WHERE id = ?', [id]);
+    }
+  });
+}
+
+export function deleteAssetsFromAlbum(assetIds: readonly Id[], albumId: Id): Promise<void> {
+  return queue.atCommit('delete assets from album succeed', async (transaction) => {
+    for (const id of assetIds) {
+      await transaction.run('DELETE FROM asset_album_map WHERE asset_id = ? AND album_id = ?', [
+        id,
+        albumId,
+      ]);
+    }
+  });
+}
+
+/** Records a finished download. Callers never wait: it only ever fails. */
+export function updateAssetDownloaded(asset: {
+  id: Id;
+  size?: number | null;
+  cached_at?: number | null;
+}): Promise<never> {
+  return queue.never('asset update succeed', async (transaction) => {
+    await transaction.run('UPDATE assets SET size = ?, cached_at = ? WHERE id = ?', [
+      asset.size ?? null,
+      asset.cached_at ?? null,
+      asset.id,
+    ]);
+  });
+}
+
+// A plain loop: this runs for every row of every list the screens show.
+function withoutNulls(row: SqlRow): Record<string, unknown> {
+  const kept: Record<string, unknown> = {};
+  for (const column in row) {
+    const value = row[column];
+    if (value != null) kept[column] = value;
+  }
+  return kept;
+}
+
+/** Runs the caller's SELECT text as it stands; a NULL column is left out of its row. */
+export function getRows(sql: string): Promise<Record<string, unknown>[]> {
+  log('getRows with sql: ' + sql);
+  return queue.atStatement('getRows succeed', async (transaction) => {
+    const { rows } = await transaction.run(sql);
+    log('#rows returned: ' + rows.length);
+    return rows.map(withoutNulls);
+  });
+}
+
+/** One row per address: a repeat visit replaces it with the newest title and time. */
+export function upsertVisitedUrl(url: string, title?: string | null): Promise<Id> {
+  return queue.atStatement('history insertion succeed', async (transaction) => {
+    const { lastInsertRowId } = await transaction.run(
+      'REPLACE INTO browser_history (md5, url, domain, title, visited_at) VALUES (?,?,?,?,?)',
+      [md5Hex(url), url, domainOf(url), title ?? null, now()],
+    );
+    return lastInsertRowId;
+  });
+}
+
+// Stored as JSON without blanks: `[]`, `[3,7]`.
+function tagIdsText(tagIds: readonly Id[] = []): string {
+  return JSON.stringify(tagIds);
+}
+
+export function insertAlbum(name: string, tagIds?: readonly Id[]): Promise<Id> {
+  return queue.atStatement('album insertion succeed', async (transaction) => {
+    const { lastInsertRowId } = await transaction.run(
+      'INSERT INTO albums (name, tag_ids) VALUES (?, ?)',
+      [name, tagIdsText(tagIds)],
+    );
+    return lastInsertRowId;
+  });
+}
+
+export function updateAlbum(albumId: Id, name: string, tagIds?: readonly Id[]): Promise<void> {
+  return queue.atStatement('album update succeed', async (transaction) => {
+    await transaction.run('UPDATE albums SET name = ?, tag_ids = ? WHERE id = ?', [
+      name,
+      tagIdsText(tagIds),
+      albumId,
+    ]);
+  });
+}
+
+/** Removes the album and its member links; the assets and their tags stay. */
+export function deleteAlbum(albumId: Id): Promise<void> {
+  return queue.atCommit('delete album succeed', async (transaction) => {
+    await transaction.run('DELETE FROM albums WHERE id = ?', [albumId]);
+    await transaction.run('DELETE FROM asset_album_map WHERE album_id = ?', [albumId]);
+  });
+}
+
+/** Links every asset to every album; pairs already linked stay as they are. */
+export function addAssetsToAlbums(assetIds: readonly Id[], albumIds: readonly Id[]): Promise<void> {
+  return queue.atCommit('inserting assets to album succeed', async (transaction) => {
+    for (const assetId of assetIds) {
+      for (const albumId of albumIds) {
+        await transaction.run(
+          'INSERT OR IGNORE INTO asset_album_map (asset_id, album_id) VALUES (?, ?)',
+          [assetId, albumId],
+        );
+      }
+    }
+  });
+}
+
+export function insertTag(name: string): Promise<Id> {
+  return queue.atStatement('tag insertion succeed', async (transaction) => {
+    const { lastInsertRowId } = await transaction.run('INSERT INTO tags (name) VALUES (?)', [name]);
+    return lastInsertRowId;
+  });
+}
+
+export function updateTag(tagId: Id, name: string): Promise<void> {
+  return queue.atStatement('tag update succeed', async (transaction) => {
+    await transaction.run('UPDATE tags SET name = ? WHERE id = ?', [name, tagId]);
+  });
+}
+
+/** Removes the tag and its links; albums keep its id in their `tag_ids`. */
+export function deleteTag(tagId: Id): Promise<void> {
+  return queue.atCommit('delete tag succeed', async (transaction) => {
+    await transaction.run('DELETE FROM tags WHERE id = ?', [tagId]);
+    await transaction.run('DELETE FROM asset_tag_map WHERE tag_id = ?', [tagId]);
+  });
+}
+
+/** Tags every asset with every tag; pairs already linked stay as they are. */
+export function applyAssetsWithTags(assetIds: readonly Id[], tagIds: readonly Id[]): Promise<void> {
+  return queue.atCommit('applying tag to assets succeed', async (transaction) => {
+    for (const assetId of assetIds) {
+      for (const tagId of tagIds) {
+        await transaction.run(
+          'INSERT OR IGNORE INTO asset_tag_map (asset_id, tag_id) VALUES (?, ?)',
+          [assetId, tagId],
+        );
+      }
+    }
+  });
+}
