@@ -3,5 +3,14 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'dist-android/*', 'dist-ios/*', '.expo/*'] },
+  {
+    ignores: [
+      'dist/*',
+      'dist-contract/*',
+      'dist-webview-harness/*',
+      'dist-android/*',
+      'dist-ios/*',
+      '.expo/*',
+    ],
+  },
 ]);

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildWebIfStale, ExportFailed, webBuildFingerprint } from './buildWeb.ts';
+import { buildWebIfStale, ExportFailed, webBuildFingerprint, type WebOutput } from './buildWeb.ts';
 
 let root: string;
 
@@ -88,6 +88,27 @@ describe('buildWebIfStale', () => {
     fs.rmSync(path.join(root, 'dist/index.html'));
     expect(await buildWebIfStale(root, { exportWeb, log })).toBe('built');
     expect(exportWeb).toHaveBeenCalledTimes(3);
+  });
+
+  it('keeps a second output apart: its own folder and stamp, and its own extra inputs', async () => {
+    const output: WebOutput = {
+      name: 'test bundle',
+      dir: 'dist-test',
+      extraInputDirs: ['e2e/runner'],
+      env: {},
+    };
+    const exportTest = jest.fn(async (at: string) => {
+      fs.mkdirSync(path.join(at, 'dist-test'), { recursive: true });
+      fs.writeFileSync(path.join(at, 'dist-test', 'index.html'), '<!doctype html>');
+    });
+    const exportApp = exportInto({ 'index.html': '<!doctype html>' });
+    expect(await buildWebIfStale(root, { output, exportWeb: exportTest, log })).toBe('built');
+    expect(await buildWebIfStale(root, { exportWeb: exportApp, log })).toBe('built');
+    expect(await buildWebIfStale(root, { output, exportWeb: exportTest, log })).toBe('up to date');
+
+    write('e2e/runner/run.ts', 'changed');
+    expect(await buildWebIfStale(root, { output, exportWeb: exportTest, log })).toBe('built');
+    expect(await buildWebIfStale(root, { exportWeb: exportApp, log })).toBe('up to date');
   });
 
   it('says so when it skips', async () => {

@@ -19,6 +19,25 @@ const testFile = /\.test\.tsx?$/;
 
 export const stampName = '.build-stamp';
 
+/** One web export: the folder it fills, what it is made from, and its build-time switches. */
+export type WebOutput = {
+  /** What the build is called in what it prints. */
+  name: string;
+  dir: string;
+  /** Folders whose files this bundle holds besides the app's own. */
+  extraInputDirs: readonly string[];
+  /** Values inlined into the bundle; `undefined` keeps a variable out of the export. */
+  env: Readonly<Record<string, string | undefined>>;
+};
+
+export const appOutput: WebOutput = {
+  name: 'web build',
+  dir: 'dist',
+  extraInputDirs: [],
+  // A contract-test switch left set in the shell must not turn the app into the test bundle.
+  env: { EXPO_PUBLIC_CONTRACT_TESTS: undefined, EXPO_PUBLIC_WEBVIEW_HARNESS: undefined },
+};
+
 export class ExportFailed extends Error {
   readonly exitCode: number;
   constructor(exitCode: number) {
@@ -42,10 +61,13 @@ async function filesUnder(root: string, dir: string): Promise<string[]> {
   return found;
 }
 
-export async function webBuildFingerprint(root: string): Promise<string> {
+export async function webBuildFingerprint(
+  root: string,
+  extraInputDirs: readonly string[] = [],
+): Promise<string> {
   const files: string[] = [];
   for (const name of inputFiles) if (await isFile(path.join(root, name))) files.push(name);
-  for (const dir of inputDirs) files.push(...(await filesUnder(root, dir)));
+  for (const dir of [...inputDirs, ...extraInputDirs]) files.push(...(await filesUnder(root, dir)));
   // Plain code-unit order, so the fingerprint does not depend on the machine's locale.
   files.sort();
 
@@ -59,13 +81,13 @@ export async function webBuildFingerprint(root: string): Promise<string> {
   return hash.digest('hex');
 }
 
-export function runExpoExport(root: string): Promise<void> {
+export function runExpoExport(root: string, output: WebOutput = appOutput): Promise<void> {
   const nodeDir = path.dirname(process.execPath);
   const expoCli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      [expoCli, 'export', '--platform', 'web', '--output-dir', 'dist'],
+      [expoCli, 'export', '--platform', 'web', '--output-dir', output.dir],
       {
         cwd: root,
         stdio: 'inherit',
@@ -77,6 +99,7 @@ export function runExpoExport(root: string): Promise<void> {
           ),
           EXPO_OFFLINE: '1',
           EXPO_NO_TELEMETRY: '1',
+          ...output.env,
         },
       },
     );
@@ -86,20 +109,25 @@ export function runExpoExport(root: string): Promise<void> {
 }
 
 export type BuildOptions = {
+  output?: WebOutput;
   exportWeb?: (root: string) => Promise<void>;
   log?: (line: string) => void;
 };
 
 export async function buildWebIfStale(
   root: string,
-  { exportWeb = runExpoExport, log = console.log }: BuildOptions = {},
+  {
+    output = appOutput,
+    exportWeb = (at) => runExpoExport(at, output),
+    log = console.log,
+  }: BuildOptions = {},
 ): Promise<'built' | 'up to date'> {
-  const distDir = path.join(root, 'dist');
+  const distDir = path.join(root, output.dir);
   const stampFile = path.join(distDir, stampName);
-  const fingerprint = await webBuildFingerprint(root);
+  const fingerprint = await webBuildFingerprint(root, output.extraInputDirs);
   const stamp = await fsp.readFile(stampFile, 'utf8').catch(() => undefined);
   if (stamp?.trim() === fingerprint && (await isFile(path.join(distDir, 'index.html')))) {
-    log('web build is up to date');
+    log(`${output.name} is up to date`);
     return 'up to date';
   }
 
@@ -116,9 +144,13 @@ export async function buildWebIfStale(
   return 'built';
 }
 
-if (isEntryScript('scripts/buildWeb.ts')) {
-  buildWebIfStale(process.cwd()).catch((error: unknown) => {
+/** The body of a build script: builds `output` in the working directory when stale. */
+export function buildFromCommandLine(output: WebOutput): void {
+  buildWebIfStale(process.cwd(), { output }).catch((error: unknown) => {
+    // Expo has already told what went wrong on the inherited output.
     console.error(error instanceof ExportFailed ? error.message : error);
     process.exitCode = error instanceof ExportFailed ? error.exitCode : 1;
   });
 }
+
+if (isEntryScript('scripts/buildWeb.ts')) buildFromCommandLine(appOutput);

@@ -3,11 +3,16 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { createFetchRoute, createFetchToken } from './fetchRoute.ts';
+import { createAppToken } from './appToken.ts';
+import { createFetchRoute } from './fetchRoute.ts';
 import { hostAuthority, isLoopbackAddress } from './loopback.ts';
-import { createRequestHandler } from './requestHandler.ts';
+import { createPageRoute } from './pageProxy/pageRoute.ts';
+import { createTicketRoute } from './pageProxy/ticketRoute.ts';
+import { createTicketStore } from './pageProxy/tickets.ts';
+import { createRequestHandler, type Route } from './requestHandler.ts';
 import { contentSecurityPolicy, securityHeaders } from './securityHeaders.ts';
 import { createStaticRoute } from './staticFiles.ts';
+import { createUpstream } from './upstream.ts';
 
 export type CompanionServerOptions = {
   distDir: string;
@@ -19,6 +24,8 @@ export type CompanionServerOptions = {
 export type CompanionServer = {
   url: string;
   port: number;
+  // Where visited pages are shown, e.g. "http://localhost:8081".
+  pageOrigin: string;
   close(): Promise<void>;
 };
 
@@ -27,6 +34,9 @@ export const highestPort = 65534;
 
 // Requests still running when close() is called get this long before their sockets are cut.
 const closeGraceMs = 2000;
+
+// With a port chosen by the system, the one after it may be taken; a new pair is tried.
+const pairAttempts = 20;
 
 export async function startCompanionServer(
   options: CompanionServerOptions,
@@ -44,50 +54,38 @@ export async function startCompanionServer(
   const distRoot = await realDirectory(options.distDir);
 
   let closing = false;
-  // Node's own 400 for a missing Host would bypass the Host check and its headers.
-  const server = http.createServer({ requireHostHeader: false });
-  await listen(server, requestedPort, host);
-  const port = (server.address() as AddressInfo).port;
+  const { server, pageServer, port } = await listenPair(requestedPort, host);
   const authority = hostAuthority(host, port);
+  const appOrigin = `http://${authority}`;
   const pageOrigin = `http://localhost:${port + 1}`;
-  // Goes before the static files, so that no file in the build can stand in for it.
-  const fetchRoute = createFetchRoute({
-    appOrigin: `http://${authority}`,
-    pageOrigin,
-    token: createFetchToken(),
+  const token = createAppToken();
+  const tickets = createTicketStore();
+  const upstream = createUpstream({ ownOrigins: [appOrigin, pageOrigin] });
+
+  serve(server, () => closing, {
+    expectedHost: authority,
+    headers: securityHeaders(contentSecurityPolicy({ pageOrigin })),
+    // Before the static files, so that no file in the build can stand in for them.
+    routes: [
+      createFetchRoute({ appOrigin, pageOrigin, token }),
+      createTicketRoute({ appOrigin, pageOrigin, token, tickets, upstream }),
+      createStaticRoute(distRoot),
+    ],
   });
-
-  server.on(
-    'request',
-    createRequestHandler({
-      expectedHost: authority,
-      headers: securityHeaders(contentSecurityPolicy({ pageOrigin })),
-      routes: [fetchRoute, createStaticRoute(distRoot)],
-      isClosing: () => closing,
-    }),
-  );
-  server.on('request', (_req: http.IncomingMessage, res: http.ServerResponse) => {
-    // A response still being written when close() starts keeps its keep-alive connection out of
-    // closeIdleConnections(); it is let go once the response is out.
-    res.once('finish', () => {
-      if (closing) setImmediate(() => server.closeIdleConnections());
-    });
+  // Visited pages get an origin of their own, apart from the app's, that serves nothing else.
+  serve(pageServer, () => closing, {
+    expectedHost: `localhost:${port + 1}`,
+    headers: { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' },
+    routes: [createPageRoute({ appOrigin, tickets, upstream })],
   });
-
-  // The page proxy starts here: a second listener on localhost:<port + 1> whose close joins
-  // this list, so that visited pages get an origin of their own, apart from the app's.
-  const companionClosers: (() => Promise<void>)[] = [];
-
   let closed: Promise<void> | undefined;
   return {
     url: `http://${authority}/`,
     port,
+    pageOrigin,
     close() {
       closing = true;
-      closed ??= Promise.all([
-        closeServer(server),
-        ...companionClosers.map((close) => close()),
-      ]).then(() => undefined);
+      closed ??= Promise.all([closeServer(server), closeServer(pageServer)]).then(() => undefined);
       return closed;
     },
   };
@@ -102,6 +100,57 @@ async function realDirectory(dir: string): Promise<string> {
     // Reported below as one message, whatever the cause.
   }
   throw new Error(`The web build folder ${resolved} does not exist.`);
+}
+
+function serve(
+  server: http.Server,
+  isClosing: () => boolean,
+  handler: { expectedHost: string; headers: Readonly<Record<string, string>>; routes: Route[] },
+): void {
+  server.on('request', createRequestHandler({ ...handler, isClosing }));
+  server.on('request', (_req: http.IncomingMessage, res: http.ServerResponse) => {
+    // A response still being written when close() starts keeps its keep-alive connection out of
+    // closeIdleConnections(); it is let go once the response is out.
+    res.once('finish', () => {
+      if (isClosing()) setImmediate(() => server.closeIdleConnections());
+    });
+  });
+}
+
+// "localhost" reaches 127.0.0.1 (or ::1) in every browser, whatever the app's own address.
+function pageHost(appHost: string): string {
+  return appHost === '::1' ? '::1' : '127.0.0.1';
+}
+
+async function listenPair(
+  requestedPort: number,
+  host: string,
+): Promise<{ server: http.Server; pageServer: http.Server; port: number }> {
+  for (let attempt = 1; ; attempt++) {
+    // Node's own 400 for a missing Host would bypass the Host check and its headers.
+    const server = http.createServer({ requireHostHeader: false });
+    await listen(server, requestedPort, host);
+    const port = (server.address() as AddressInfo).port;
+    const pageServer = http.createServer({ requireHostHeader: false });
+    try {
+      if (port + 1 > 65535) {
+        throw Object.assign(new Error('No port after 65535'), { code: 'EADDRINUSE' });
+      }
+      await listen(pageServer, port + 1, pageHost(host));
+      return { server, pageServer, port };
+    } catch (error) {
+      await closeServer(server);
+      const taken = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+      if (taken && requestedPort === 0 && attempt < pairAttempts) continue;
+      if (!taken) throw error;
+      throw Object.assign(
+        new Error(
+          `Port ${port + 1}, which Velmarin keeps for visited pages next to port ${port}, is already in use.`,
+        ),
+        { code: 'EADDRINUSE', port: port + 1 },
+      );
+    }
+  }
 }
 
 function listen(server: http.Server, port: number, host: string): Promise<void> {

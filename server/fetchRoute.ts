@@ -1,20 +1,14 @@
-import crypto from 'node:crypto';
-import dns from 'node:dns';
-import http from 'node:http';
-import https from 'node:https';
-import net from 'node:net';
+import type http from 'node:http';
 import { pipeline } from 'node:stream/promises';
 
+import { sameToken, tokenHeader } from './appToken.ts';
 import { sendText, type Route } from './requestHandler.ts';
+import { createUpstream, UpstreamError } from './upstream.ts';
 
 const tokenPath = '/fetch/token';
 const fetchPath = '/fetch';
-const tokenHeader = 'X-Velmarin-Token';
 // Marks answers that are the site's own, so the app never takes one of ours for one.
 const relayedHeader = 'X-Velmarin-Relayed';
-
-const maxRedirects = 5;
-const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
 export type FetchRouteOptions = {
   // The app's own origin, e.g. "http://127.0.0.1:8080": the one origin that may call.
@@ -26,11 +20,6 @@ export type FetchRouteOptions = {
   idleTimeoutMs?: number;
 };
 
-/** A new secret for each start, so a token seen once is worthless after a restart. */
-export function createFetchToken(): string {
-  return crypto.randomBytes(32).toString('base64url');
-}
-
 // A failure that is ours to report, with the status the app gets for it.
 class RelayError extends Error {
   status: number;
@@ -38,24 +27,6 @@ class RelayError extends Error {
     super(message);
     this.status = status;
   }
-}
-
-// Addresses that reach this machine's own listeners, however the target spells them.
-const ownHosts = new net.BlockList();
-ownHosts.addSubnet('127.0.0.0', 8, 'ipv4');
-ownHosts.addAddress('0.0.0.0', 'ipv4');
-ownHosts.addAddress('::1', 'ipv6');
-ownHosts.addAddress('::', 'ipv6');
-
-function isOwnHost(address: string): boolean {
-  const family = net.isIP(address);
-  return family !== 0 && ownHosts.check(address, family === 4 ? 'ipv4' : 'ipv6');
-}
-
-function sameToken(given: string, expected: string): boolean {
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && crypto.timingSafeEqual(a, b);
 }
 
 /**
@@ -66,101 +37,22 @@ function sameToken(given: string, expected: string): boolean {
  * X-Velmarin-Token. Cross-origin callers other than the app's own origin are refused.
  */
 export function createFetchRoute(options: FetchRouteOptions): Route {
-  const ownPorts = new Set(
-    [options.appOrigin, options.pageOrigin].map((origin) => Number(new URL(origin).port)),
-  );
-  const timeouts = {
-    connectMs: options.connectTimeoutMs ?? 60000,
-    idleMs: options.idleTimeoutMs ?? 60000,
-  };
+  const upstream = createUpstream({
+    ownOrigins: [options.appOrigin, options.pageOrigin],
+    connectTimeoutMs: options.connectTimeoutMs,
+    idleTimeoutMs: options.idleTimeoutMs,
+  });
 
-  function checkTarget(target: URL, status: number): void {
-    if (target.protocol !== 'http:' && target.protocol !== 'https:') {
-      throw new RelayError(status, 'Only http and https addresses can be fetched');
-    }
-    if (target.username !== '' || target.password !== '') {
-      throw new RelayError(status, 'Addresses with credentials are not fetched');
-    }
-  }
-
-  function portOf(target: URL): number {
-    return Number(target.port || (target.protocol === 'https:' ? 443 : 80));
-  }
-
-  function isOwnOrigin(address: string, port: number): boolean {
-    return ownPorts.has(port) && isOwnHost(address);
-  }
-
-  // Names are checked after they resolve, so no name that points here gets through.
-  function guardedLookup(port: number, status: number): net.LookupFunction {
-    return (hostname, lookupOptions, callback) => {
-      dns.lookup(hostname, lookupOptions, (error, address, family) => {
-        if (error) return callback(error, address, family);
-        const all = Array.isArray(address) ? address.map((entry) => entry.address) : [address];
-        if (all.some((one) => isOwnOrigin(one, port))) {
-          return callback(new RelayError(status, 'The app itself is not a target'), address);
-        }
-        callback(null, address, family);
-      });
-    };
-  }
-
-  function requestOnce(
-    target: URL,
-    refusedStatus: number,
-    signal: AbortSignal,
-  ): Promise<http.IncomingMessage> {
-    const port = portOf(target);
-    const host = target.hostname.replace(/^\[|\]$/g, '');
-    if (isOwnOrigin(host, port)) {
-      return Promise.reject(new RelayError(refusedStatus, 'The app itself is not a target'));
-    }
-    const client = target.protocol === 'https:' ? https : http;
-    return new Promise((resolve, reject) => {
-      // No headers of the app's, and no cookie jar: nothing the site set ever comes back.
-      const upstream = client.request(target.href, {
-        method: 'GET',
-        agent: false,
-        lookup: guardedLookup(port, refusedStatus),
-        signal,
-      });
-      const connectTimer = setTimeout(
-        () => upstream.destroy(new RelayError(504, 'The site did not answer in time')),
-        timeouts.connectMs,
-      );
-      upstream.once('socket', (socket) => {
-        socket.once('connect', () => {
-          clearTimeout(connectTimer);
-          socket.setTimeout(timeouts.idleMs, () =>
-            upstream.destroy(new RelayError(504, 'The site went silent')),
-          );
-        });
-      });
-      upstream.once('response', resolve);
-      upstream.once('error', reject);
-      upstream.once('close', () => clearTimeout(connectTimer));
-      upstream.end();
-    });
-  }
-
-  async function openUpstream(first: URL, signal: AbortSignal): Promise<http.IncomingMessage> {
-    let target = first;
-    for (let hop = 0; ; hop++) {
-      // Only the address the app asked for is refused as such; a site that leads there
-      // is the site's failure.
-      const response = await requestOnce(target, hop === 0 ? 403 : 502, signal);
-      const location = response.headers.location;
-      if (!redirectStatuses.has(response.statusCode ?? 0) || location === undefined) {
-        return response;
-      }
-      response.destroy();
-      if (hop === maxRedirects) throw new RelayError(502, 'Too many redirects');
-      try {
-        target = new URL(location, target);
-      } catch {
-        throw new RelayError(502, 'The site redirected to an invalid address');
-      }
-      checkTarget(target, 502);
+  async function openUpstream(target: URL, signal: AbortSignal): Promise<http.IncomingMessage> {
+    try {
+      return (await upstream.open({ url: target, signal })).response;
+    } catch (error) {
+      if (!(error instanceof UpstreamError)) throw error;
+      if (error.failure === 'timeout') throw new RelayError(504, error.message);
+      // Only the address the app asked for is refused as such; a site that leads somewhere
+      // refused is the site's failure.
+      const refusedAsAsked = error.failure === 'own-origin' && error.hop === 0;
+      throw new RelayError(refusedAsAsked ? 403 : 502, error.message);
     }
   }
 
@@ -195,7 +87,9 @@ export function createFetchRoute(options: FetchRouteOptions): Route {
       } catch {
         throw new RelayError(400, 'Not an address');
       }
-      checkTarget(target, 400);
+      const refused = upstream.checkTarget(target);
+      if (refused)
+        throw new RelayError(refused.failure === 'own-origin' ? 403 : 400, refused.message);
     } catch (error) {
       sendRelayError(req, res, error, cors);
       return;
@@ -204,23 +98,23 @@ export function createFetchRoute(options: FetchRouteOptions): Route {
     // A caller that goes away takes the site's request with it.
     const abort = new AbortController();
     res.once('close', () => abort.abort());
-    let upstream: http.IncomingMessage;
+    let site: http.IncomingMessage;
     try {
-      upstream = await openUpstream(target, abort.signal);
+      site = await openUpstream(target, abort.signal);
     } catch (error) {
       if (!abort.signal.aborted) sendRelayError(req, res, error, cors);
       return;
     }
-    res.statusCode = upstream.statusCode ?? 502;
+    res.statusCode = site.statusCode ?? 502;
     for (const [name, value] of Object.entries(cors)) res.setHeader(name, value);
-    const contentType = upstream.headers['content-type'];
+    const contentType = site.headers['content-type'];
     if (contentType !== undefined) res.setHeader('Content-Type', contentType);
-    const encoding = upstream.headers['content-encoding'];
+    const encoding = site.headers['content-encoding'];
     if (encoding !== undefined) res.setHeader('Content-Encoding', encoding);
     res.setHeader('Cache-Control', 'no-store');
     res.setHeader(relayedHeader, '1');
     try {
-      await pipeline(upstream, res);
+      await pipeline(site, res);
     } catch {
       // Cut mid-body, by either side: the caller sees the connection end early.
     }

@@ -32,8 +32,12 @@ function webBuildDir(args: readonly string[]): string {
 
 function describeListenError(error: unknown, port: number): string | undefined {
   switch ((error as NodeJS.ErrnoException).code) {
-    case 'EADDRINUSE':
-      return `Port ${port} is already in use; stop whatever holds it or set PORT to another port.`;
+    case 'EADDRINUSE': {
+      // The port after the app's, kept for visited pages, may be the one that is taken.
+      const taken = (error as { port?: number }).port ?? port;
+      const which = taken === port ? `Port ${port}` : `Port ${taken}, kept for visited pages,`;
+      return `${which} is already in use; stop whatever holds it or set PORT to another port.`;
+    }
     case 'EACCES':
       return `Port ${port} may not be opened by this user; set PORT to another port.`;
     default:

@@ -1,12 +1,19 @@
 import http from 'node:http';
 
-export type Reply = { status: number; headers: http.IncomingHttpHeaders; body: string };
+export type Reply = {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+  // The body as sent, for answers that are not UTF-8.
+  bytes: Buffer;
+};
 export type RequestOptions = {
   method?: string;
   // null sends no Host header at all.
   host?: string | null;
   headers?: http.OutgoingHttpHeaders;
   agent?: http.Agent;
+  body?: string;
 };
 
 // node:http rather than fetch: fetch cleans up "/../x" before sending and will not set Host,
@@ -31,16 +38,18 @@ export function request(
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
+        res.on('end', () => {
+          const bytes = Buffer.concat(chunks);
           resolve({
             status: res.statusCode ?? 0,
             headers: res.headers,
-            body: Buffer.concat(chunks).toString('utf8'),
-          }),
-        );
+            body: bytes.toString('utf8'),
+            bytes,
+          });
+        });
       },
     );
     req.on('error', reject);
-    req.end();
+    req.end(options.body);
   });
 }

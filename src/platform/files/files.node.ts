@@ -22,16 +22,23 @@ export function cachesDirectory(): string {
   return path.join(root!, 'Library', 'Caches');
 }
 
+// Errors made by Node itself belong to Node's own realm, where `instanceof Error` inside a
+// Jest sandbox is false; callers get one of ours with the same message and code.
+function ownError(error: unknown): never {
+  const { message, code } = error as NodeJS.ErrnoException;
+  throw Object.assign(new Error(String(message)), code === undefined ? {} : { code });
+}
+
 export async function makeDirectory(dir: string): Promise<void> {
-  await fs.promises.mkdir(dir, { recursive: true });
+  await fs.promises.mkdir(dir, { recursive: true }).catch(ownError);
 }
 
 export function deleteFile(file: string): Promise<void> {
-  return fs.promises.unlink(file);
+  return fs.promises.unlink(file).catch(ownError);
 }
 
 export function copyFile(from: string, to: string): Promise<void> {
-  return fs.promises.copyFile(from, to);
+  return fs.promises.copyFile(from, to).catch(ownError);
 }
 
 let nextJobId = 1;

@@ -9,6 +9,16 @@ export function cachesDirectory(): string {
   return CACHES_DIRECTORY;
 }
 
+// A phone's caches directory is there before the app starts; this one is made on first use.
+let cachesMade: Promise<void> | undefined;
+function cachesReady(): Promise<void> {
+  cachesMade ??= makeDirectories(CACHES_DIRECTORY).catch((error: unknown) => {
+    cachesMade = undefined;
+    throw error;
+  });
+  return cachesMade;
+}
+
 export function makeDirectory(path: string): Promise<void> {
   return makeDirectories(path);
 }
@@ -18,6 +28,7 @@ export function deleteFile(path: string): Promise<void> {
 }
 
 export async function copyFile(from: string, to: string): Promise<void> {
+  await cachesReady();
   const source = await readFile(from);
   const writable = await (await fileHandle(to, true)).createWritable();
   try {
@@ -52,6 +63,7 @@ async function runDownload(
   watch(options.connectTimeoutMs + options.readTimeoutMs);
   let writable: FileSystemWritableFileStream | undefined;
   try {
+    await cachesReady();
     const response = await companionFetch(url, controller.signal);
     options.onBegin?.(jobId);
     writable = await (await fileHandle(path, true)).createWritable();

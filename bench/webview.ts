@@ -1,0 +1,151 @@
+// What the web build's web view costs over the browser loading the same page into a frame
+// itself: the ticket, the companion's fetch and rewrite, the wait for the runtime's end.
+// Prints ratios from one run; never asserts a time.
+//
+//   node bench/webview.ts        (after `node scripts/buildHarness.ts`)
+
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import { chromium, type Page } from 'playwright-core';
+
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
+import { realPageNames, startFixtureSite } from '../e2e/fixtureSite/fixtureSite.ts';
+import { startCompanionServer } from '../server/companionServer.ts';
+
+const ROUNDS = 15;
+const harnessDir = path.resolve('dist-webview-harness');
+if (!existsSync(path.join(harnessDir, 'index.html'))) {
+  console.error(
+    `No web view harness in ${harnessDir}; build it first: node scripts/buildHarness.ts`,
+  );
+  process.exit(1);
+}
+
+const site = await startFixtureSite();
+const server = await startCompanionServer({ distDir: harnessDir, port: 0 });
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  // The saved pages' own hosts fail at once, on every side alike, instead of at a DNS timeout.
+  args: [
+    ...CHROMIUM_ARGS,
+    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+  ],
+});
+
+/** Milliseconds from asking the web view for `url` to its load end, timed in the page. */
+function proxiedLoad(harness: Page, url: string): Promise<number> {
+  return harness.evaluate(
+    (uri) =>
+      new Promise<number>((resolve) => {
+        type Harness = { __events: { type: string }[]; __setSource(source: { uri: string }): void };
+        const w = window as unknown as Harness;
+        const events = w.__events;
+        const push = events.push;
+        events.push = function (...added) {
+          if (added.some((event) => event.type === 'loadEnd')) {
+            events.push = push;
+            resolve(performance.now() - started);
+          }
+          return push.apply(this, added);
+        };
+        const started = performance.now();
+        w.__setSource({ uri });
+      }),
+    url,
+  );
+}
+
+/** Milliseconds from a frame of `url` going in to its load event, timed in the page. */
+function frameLoad(host: Page, url: string, sandboxed: boolean): Promise<number> {
+  return host.evaluate(
+    ([src, sandbox]) =>
+      new Promise<number>((resolve) => {
+        const frame = document.createElement('iframe');
+        frame.className = 'bench';
+        if (sandbox) {
+          frame.setAttribute('sandbox', 'allow-scripts allow-forms');
+          frame.setAttribute('credentialless', '');
+        }
+        const started = performance.now();
+        frame.onload = () => resolve(performance.now() - started);
+        frame.src = src;
+        // As the web view does: the last page goes as the next one comes in.
+        document.querySelector('iframe.bench')?.remove();
+        document.body.append(frame);
+      }),
+    [url, sandboxed] as const,
+  );
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+type Side = 'proxied' | 'direct' | 'plain';
+
+/** The harness, allowed to frame the fixture site too, so every side runs in the same page. */
+async function openHost(): Promise<Page> {
+  // Only the app's policy stands in the way of the direct frames; the proxied page's policy
+  // costs next to nothing to apply, so the web view's side is not helped by leaving it out.
+  const context = await browser.newContext({ bypassCSP: true });
+  const page = await context.newPage();
+  await page.goto(`${server.url}?url=${encodeURIComponent(site.url)}`);
+  await page.waitForFunction(() =>
+    (window as unknown as { __events: { type: string }[] }).__events.some(
+      (event) => event.type === 'loadEnd',
+    ),
+  );
+  return page;
+}
+
+async function measure(pathname: string): Promise<Record<Side, number>> {
+  const page = await openHost();
+  try {
+    const took: Record<Side, number[]> = { proxied: [], direct: [], plain: [] };
+    const sides: Side[] = ['proxied', 'direct', 'plain'];
+    // Round 0 warms every path up; the rounds take turns going first. Each round's address is
+    // new, so nothing comes from a cache and the web view never skips it as the address shown.
+    for (let round = 0; round <= ROUNDS; round++) {
+      const url = `${new URL(pathname, site.url).href}?round=${round}`;
+      for (let turn = 0; turn < sides.length; turn++) {
+        const side = sides[(round + turn) % sides.length];
+        // "direct" is the web view's kind of frame, sandboxed, which Chromium gives a process of
+        // its own: against it the ratio is what the ticket, the proxy and the runtime add.
+        // "plain" is an ordinary frame sharing the app's process: the whole cost.
+        const ms =
+          side === 'proxied'
+            ? await proxiedLoad(page, url)
+            : side === 'direct'
+              ? await frameLoad(page, url, true)
+              : await frameLoad(page, url, false);
+        if (round > 0) took[side].push(ms);
+      }
+    }
+    return {
+      proxied: median(took.proxied),
+      direct: median(took.direct),
+      plain: median(took.plain),
+    };
+  } finally {
+    await page.context().close();
+  }
+}
+
+try {
+  const pages = ['/a.html'];
+  if (realPageNames.includes('wikipedia.html')) pages.push('/real/wikipedia.html');
+  console.log(`Web view page load through the proxy, median of ${ROUNDS} rounds in one Chromium`);
+  console.log('  page                   ÷ sandboxed frame, direct (goal ≤ 1.3×)   ÷ plain frame');
+  for (const pathname of pages) {
+    const { proxied, direct, plain } = await measure(pathname);
+    const ratio = (base: number) => `${(proxied / base).toFixed(2)}×`;
+    console.log(`  ${pathname.padEnd(22)} ${ratio(direct).padEnd(41)} ${ratio(plain)}`);
+  }
+} finally {
+  await browser.close();
+  await server.close();
+  await site.close();
+}

@@ -1,0 +1,85 @@
+import path from 'node:path';
+
+import { type Browser, expect, test } from '@playwright/test';
+
+import { type CompanionServer, startCompanionServer } from '../server/companionServer.ts';
+import { collectErrors } from './app.ts';
+import type { ContractResult } from './contract/results.ts';
+
+const distDir = path.resolve('dist-contract');
+const PAGES_AT_ONCE = 4;
+let server: CompanionServer;
+
+test.beforeAll(async () => {
+  try {
+    server = await startCompanionServer({ distDir, port: 0 });
+  } catch (error) {
+    throw new Error(`${String(error)} Build it first: node scripts/buildContractBundle.ts`);
+  }
+});
+
+test.afterAll(() => server?.close());
+
+/**
+ * Loads the bundle in a browser context of its own and runs `only` there. Each test starts
+ * on an origin's empty storage, as the app does on its first start: what an earlier test
+ * left cannot make a later one pass, and the browser's SQLite, which keeps all of an
+ * origin's databases in a pool of six files, is never filled by a suite that takes a new
+ * database in every test.
+ */
+async function inFreshPage(
+  browser: Browser,
+  errors: string[],
+  only: readonly string[],
+): Promise<{ names: string[]; results: ContractResult[] }> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    const seen = collectErrors(page);
+    await page.goto(server.url);
+    await page.waitForFunction(() => typeof window.runContractTests === 'function');
+    const outcome = await page.evaluate(async (chosen) => {
+      const names = window.contractTestNames!();
+      return { names, results: chosen.length ? await window.runContractTests!(chosen) : [] };
+    }, only);
+    errors.push(...seen.map((error) => `${only.join(', ') || 'loading'}: ${error}`));
+    return outcome;
+  } finally {
+    await context.close();
+  }
+}
+
+const SUITES = ['contract runner', 'SQLite connection', 'File store'];
+
+for (const suite of SUITES) {
+  test(`the web build in Chromium passes the ${suite} suite`, async ({ browser }) => {
+    test.slow();
+    const errors: string[] = [];
+    const inSuite = (name: string, of: string) => name.startsWith(`${of} › `);
+    const all = (await inFreshPage(browser, errors, [])).names;
+    // A suite missing from the list would never run, and one that failed to register would
+    // pass by running nothing.
+    expect(all.filter((name) => !SUITES.some((of) => inSuite(name, of)))).toEqual([]);
+    const names = all.filter((name) => inSuite(name, suite));
+    expect(names.length).toBeGreaterThan(0);
+
+    // Pages share nothing, so a few run at once; each runs one test.
+    const pending = [...names];
+    const results: ContractResult[] = [];
+    const worker = async () => {
+      for (let name = pending.shift(); name !== undefined; name = pending.shift()) {
+        results.push(...(await inFreshPage(browser, errors, [name])).results);
+      }
+    };
+    await Promise.all(Array.from({ length: PAGES_AT_ONCE }, worker));
+
+    const failures = results.filter((result) => !result.ok);
+    const report = failures.map(({ name, error }) => `✕ ${name}\n    ${error}`).join('\n');
+    expect(
+      failures.map(({ name }) => name),
+      report,
+    ).toEqual([]);
+    expect(results.length).toBe(names.length);
+    expect(errors).toEqual([]);
+  });
+}

@@ -1,0 +1,304 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+/** A small site on 127.0.0.1 for browsing through the web view without the internet. */
+export type FixtureSite = {
+  // With a trailing slash, e.g. "http://127.0.0.1:41234/".
+  url: string;
+  close(): Promise<void>;
+};
+
+// Saved pages of real sites; tests that use them skip when the folder is absent.
+export const realPagesDir = path.resolve(
+  process.env.VELMARIN_REAL_PAGES ?? path.join(process.cwd(), '../shared/fixtures/real-pages'),
+);
+
+/** File names such as "wikipedia.html", each served at /real/<name>. */
+export const realPageNames: readonly string[] = fs.existsSync(realPagesDir)
+  ? fs
+      .readdirSync(realPagesDir)
+      .filter((name) => name.endsWith('.html'))
+      .sort()
+  : [];
+
+// The longest /slow.html may be asked to wait, so a typo cannot hang a run.
+const maxDelayMs = 30_000;
+
+function png(width: number, height: number, rgb: [number, number, number]): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const framed = Buffer.alloc(body.length + 8);
+    framed.writeUInt32BE(data.length, 0);
+    body.copy(framed, 4);
+    framed.writeUInt32BE(zlib.crc32(body), body.length + 4);
+    return framed;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array(width).fill(rgb).flat())]);
+  const pixels = Buffer.concat(Array<Buffer>(height).fill(row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', zlib.deflateSync(pixels)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+export const fixturePicture = png(8, 8, [200, 40, 40]);
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+
+function page(title: string, body: string): string {
+  return `<!DOCTYPE html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title}</title>
+</head>
+<body>
+${body}
+</body>
+</html>
+`;
+}
+
+const forms = `<form id="get-form" action="/echo" method="get">
+<input name="q" value="">
+<button type="submit">Search</button>
+</form>
+<form id="post-form" action="/echo" method="post">
+<input name="note" value="">
+<button type="submit">Send</button>
+</form>`;
+
+function linkedPage(title: string, heading: string): string {
+  return page(
+    title,
+    `<h1>${heading}</h1>
+<nav>
+<a id="home" href="/">Home</a>
+<a id="to-a" href="a.html">Page A</a>
+<a id="to-b" href="/b.html">Page B</a>
+<a id="to-section" href="#section">Section</a>
+</nav>
+<p><img id="picture" src="img.png" alt="A red square" width="64" height="64"></p>
+${forms}
+<div style="height: 150vh"></div>
+<h2 id="section">Section</h2>
+<p>The end of ${heading}.</p>`,
+  );
+}
+
+const pages: Record<string, string> = {
+  '/': linkedPage('Fixture home', 'Home'),
+  '/a.html': linkedPage('Page A', 'Page A'),
+  '/b.html': linkedPage('Page B', 'Page B'),
+  '/deny.html': page('Framing denied', '<h1>This page sends X-Frame-Options: DENY</h1>'),
+  '/strict-csp.html': page(
+    'Strict policy',
+    `<h1>Strict policy</h1>
+<p id="inline-result">inline script blocked</p>
+<script>document.getElementById('inline-result').textContent = 'inline script ran';</script>`,
+  ),
+  '/gzip.html': page('Compressed page', '<h1>Sent with gzip</h1>'),
+};
+
+// Everything a page in the frame must not reach, tried and written into the page itself.
+const hostileScript = `
+const results = {};
+function attempt(name, run) {
+  try {
+    results[name] = 'allowed: ' + String(run());
+  } catch (error) {
+    results[name] = 'blocked: ' + (error && error.name);
+  }
+}
+attempt('localStorage', () => {
+  localStorage.setItem('velmarin-hostile', '1');
+  return localStorage.getItem('velmarin-hostile');
+});
+attempt('cookie', () => {
+  document.cookie = 'velmarin-hostile=1';
+  return document.cookie;
+});
+attempt('parentDocument', () => parent.document.title);
+attempt('postMessage', () => {
+  const forged = [
+    '{"type":"loadEnd","url":"http://forged.example/","title":"Forged"}',
+    { type: 'message', data: 'forged' },
+    { type: 'navigate', url: 'http://forged.example/', method: 'GET' },
+  ];
+  for (const message of forged) parent.postMessage(message, '*');
+  return 'sent ' + forged.length;
+});
+function report() {
+  const pre = document.getElementById('results');
+  pre.textContent = JSON.stringify(results, null, 2);
+  pre.dataset.done = 'true';
+}
+try {
+  const opening = indexedDB.open('velmarin-hostile');
+  opening.onsuccess = () => { results.indexedDB = 'allowed: opened'; report(); };
+  opening.onerror = () => { results.indexedDB = 'blocked: ' + (opening.error && opening.error.name); report(); };
+} catch (error) {
+  results.indexedDB = 'blocked: ' + (error && error.name);
+  report();
+}
+`;
+
+pages['/hostile.html'] = page(
+  'Hostile page',
+  `<h1>Hostile page</h1>
+<pre id="results">running</pre>
+<script>${hostileScript}</script>`,
+);
+
+// "café – naïve" and the like, as windows-1252 bytes: 0xE9, 0x96 (en dash), 0xEF.
+export const cp1252Text = 'café – naïve “quoted” €5';
+const cp1252Bytes: Record<string, number> = { '–': 0x96, '“': 0x93, '”': 0x94, '€': 0x80 };
+function windows1252(text: string): Buffer {
+  return Buffer.from([...text].map((char) => cp1252Bytes[char] ?? char.charCodeAt(0)));
+}
+export const cp1252Page = windows1252(
+  `<!DOCTYPE html>
+<html lang="fr">
+<head>
+<meta http-equiv="Content-Type" content="text/html; charset=windows-1252">
+<title>${cp1252Text}</title>
+</head>
+<body>
+<h1 id="text">${cp1252Text}</h1>
+</body>
+</html>
+`,
+);
+
+function send(
+  res: http.ServerResponse,
+  status: number,
+  type: string,
+  body: string | Buffer,
+  headers: http.OutgoingHttpHeaders = {},
+) {
+  const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
+  res.writeHead(status, { 'Content-Type': type, 'Content-Length': bytes.length, ...headers });
+  res.end(bytes);
+}
+
+function readBody(req: http.IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.once('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.once('error', reject);
+  });
+}
+
+async function echo(req: http.IncomingMessage, res: http.ServerResponse, url: URL) {
+  const fields =
+    req.method === 'POST' ? new URLSearchParams(await readBody(req)) : url.searchParams;
+  const rows = [...fields].map(
+    ([name, value]) =>
+      `<li><span class="name">${escapeHtml(name)}</span>=<span class="value">${escapeHtml(value)}</span></li>`,
+  );
+  const html = page(
+    'Echo',
+    `<h1>Echo</h1>
+<p id="method">${req.method}</p>
+<p id="content-type">${escapeHtml(req.headers['content-type'] ?? '')}</p>
+<ul id="fields">${rows.join('')}</ul>
+<a id="back-home" href="/">Home</a>`,
+  );
+  send(res, 200, 'text/html; charset=utf-8', html);
+}
+
+async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+  const url = new URL(req.url ?? '/', 'http://fixture.invalid');
+  const html = 'text/html; charset=utf-8';
+  const real = /^\/real\/([^/]+)$/.exec(url.pathname);
+  if (real && realPageNames.includes(decodeURIComponent(real[1]))) {
+    const file = path.join(realPagesDir, decodeURIComponent(real[1]));
+    send(res, 200, html, await fs.promises.readFile(file));
+    return;
+  }
+  switch (url.pathname) {
+    case '/echo':
+      return echo(req, res, url);
+    case '/img.png':
+      return send(res, 200, 'image/png', fixturePicture);
+    case '/redirect':
+      return send(res, 302, html, '', { Location: '/b.html' });
+    case '/to-echo': {
+      // Any redirect status, to see which of them keep a form's POST.
+      const status = Number(url.searchParams.get('status') ?? '302');
+      return send(res, status, html, '', { Location: '/echo?redirected=1' });
+    }
+    case '/redirect-apk':
+      return send(res, 302, html, '', { Location: '/file.apk' });
+    case '/file.apk':
+      return send(
+        res,
+        200,
+        'application/vnd.android.package-archive',
+        Buffer.from('PK\x03\x04apk'),
+      );
+    case '/attachment.txt':
+      return send(res, 200, 'text/plain; charset=utf-8', 'saved, not shown\n', {
+        'Content-Disposition': 'attachment; filename="attachment.txt"',
+      });
+    case '/deny.html':
+      return send(res, 200, html, pages[url.pathname], { 'X-Frame-Options': 'DENY' });
+    case '/strict-csp.html':
+      return send(res, 200, html, pages[url.pathname], {
+        'Content-Security-Policy': "default-src 'self'; script-src 'self'",
+      });
+    case '/gzip.html':
+      return send(res, 200, html, zlib.gzipSync(pages[url.pathname]), {
+        'Content-Encoding': 'gzip',
+      });
+    case '/cp1252.html':
+      return send(res, 200, 'text/html; charset=windows-1252', cp1252Page);
+    case '/slow.html': {
+      const asked = Number(url.searchParams.get('delay') ?? '1000');
+      const delay = Number.isFinite(asked) ? Math.min(Math.max(asked, 0), maxDelayMs) : 1000;
+      const timer = setTimeout(
+        () => send(res, 200, html, page('Slow page', `<h1>Answered after ${delay} ms</h1>`)),
+        delay,
+      );
+      res.once('close', () => clearTimeout(timer));
+      return;
+    }
+  }
+  const known = pages[url.pathname];
+  if (known !== undefined) send(res, 200, html, known);
+  else send(res, 404, html, page('Not found', '<h1>Not found</h1>'));
+}
+
+export async function startFixtureSite(): Promise<FixtureSite> {
+  const server = http.createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      if (!res.headersSent) send(res, 500, 'text/plain', String(error));
+      else res.destroy();
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}

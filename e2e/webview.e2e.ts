@@ -1,0 +1,414 @@
+import net from 'node:net';
+import path from 'node:path';
+
+import { expect, test, type Frame, type Page } from '@playwright/test';
+
+import { type CompanionServer, startCompanionServer } from '../server/companionServer.ts';
+import { collectErrors } from './app.ts';
+import {
+  cp1252Text,
+  type FixtureSite,
+  realPageNames,
+  realPagesDir,
+  startFixtureSite,
+} from './fixtureSite/fixtureSite.ts';
+
+// What the harness page records, one entry per call of a web view handler.
+type HarnessEvent =
+  | { type: 'loadStart'; url: string }
+  | { type: 'progress'; value: number }
+  | { type: 'loadEnd'; url: string; title: string; errorCode?: number }
+  | { type: 'error'; url: string; title: string; errorCode?: number }
+  | { type: 'message'; data: string }
+  | { type: 'request'; url: string; method: string; allowed: boolean };
+
+type HarnessWindow = {
+  __events: HarnessEvent[];
+  __webview: { goBack(): void; goForward(): void };
+  __setSource(source: { uri: string }): void;
+};
+
+const harnessDir = path.resolve('dist-webview-harness');
+let server: CompanionServer;
+let site: FixtureSite;
+
+test.beforeAll(async () => {
+  site = await startFixtureSite();
+  try {
+    server = await startCompanionServer({ distDir: harnessDir, port: 0 });
+  } catch (error) {
+    throw new Error(`${String(error)} Build it first: node scripts/buildHarness.ts`);
+  }
+});
+
+test.afterAll(async () => {
+  await server?.close();
+  await site?.close();
+});
+
+const at = (pathname: string) => new URL(pathname, site.url).href;
+
+// Only the two servers here: the saved pages' own hosts are out of reach, and fail at once.
+const loopback = /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?\//;
+
+const offline = new WeakSet<Page>();
+
+async function openHarness(page: Page, query: Record<string, string | string[]>): Promise<void> {
+  if (!offline.has(page)) {
+    offline.add(page);
+    await page.route(
+      (url) => !loopback.test(url.href),
+      (route) => route.abort('internetdisconnected'),
+    );
+  }
+  const search = new URLSearchParams();
+  for (const [name, value] of Object.entries(query)) {
+    for (const one of [value].flat()) search.append(name, one);
+  }
+  await page.goto(`${server.url}?${search}`);
+}
+
+const events = (page: Page) =>
+  page.evaluate(() => (window as unknown as HarnessWindow).__events.slice());
+
+/** The events so far, once `count` loads have ended. */
+async function afterLoads(page: Page, count: number): Promise<HarnessEvent[]> {
+  await expect
+    .poll(async () => (await events(page)).filter((event) => event.type === 'loadEnd').length)
+    .toBeGreaterThanOrEqual(count);
+  return events(page);
+}
+
+const ofType = <T extends HarnessEvent['type']>(list: HarnessEvent[], type: T) =>
+  list.filter((event): event is Extract<HarnessEvent, { type: T }> => event.type === type);
+
+const lastEnd = (list: HarnessEvent[]) => ofType(list, 'loadEnd').at(-1);
+
+function pageFrame(page: Page): Frame {
+  const frame = page.frames().find((candidate) => candidate !== page.mainFrame());
+  if (!frame) throw new Error('the web view shows no frame');
+  return frame;
+}
+
+const historyLength = (page: Page) => page.evaluate(() => history.length);
+
+test('a page renders and reports its load start, progress and end in order', async ({ page }) => {
+  const errors = collectErrors(page);
+  await openHarness(page, { url: site.url });
+  expect(await afterLoads(page, 1)).toEqual([
+    { type: 'loadStart', url: site.url },
+    { type: 'progress', value: 0.1 },
+    { type: 'progress', value: 0.7 },
+    { type: 'message', data: 'injected: Fixture home' },
+    { type: 'progress', value: 1 },
+    { type: 'loadEnd', url: site.url, title: 'Fixture home' },
+  ]);
+  await expect(page.frameLocator('iframe').getByRole('heading', { name: 'Home' })).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test.describe('navigations the page starts', () => {
+  const cases: {
+    name: string;
+    act: (page: Page) => Promise<unknown>;
+    request: { url: string; method: string };
+    title: string;
+    shows?: Record<string, string>;
+  }[] = [
+    {
+      name: 'a link',
+      act: (page) => page.frameLocator('iframe').locator('#to-a').click(),
+      request: { url: 'a.html', method: 'GET' },
+      title: 'Page A',
+    },
+    {
+      name: 'a GET form',
+      act: async (page) => {
+        const form = page.frameLocator('iframe').locator('#get-form');
+        await form.locator('input[name=q]').fill('two words&more');
+        await form.getByRole('button', { name: 'Search' }).click();
+      },
+      request: { url: 'echo?q=two+words%26more', method: 'GET' },
+      title: 'Echo',
+      shows: { '#method': 'GET', '#fields .value': 'two words&more' },
+    },
+    {
+      name: 'a POST form',
+      act: async (page) => {
+        const form = page.frameLocator('iframe').locator('#post-form');
+        await form.locator('input[name=note]').fill('a=b & c');
+        await form.getByRole('button', { name: 'Send' }).click();
+      },
+      request: { url: 'echo', method: 'POST' },
+      title: 'Echo',
+      shows: {
+        '#method': 'POST',
+        '#content-type': 'application/x-www-form-urlencoded',
+        '#fields .value': 'a=b & c',
+      },
+    },
+    {
+      name: 'a form sent by script',
+      act: (page) =>
+        pageFrame(page).evaluate(() => {
+          const form = document.getElementById('get-form') as HTMLFormElement;
+          form.querySelector('input')!.value = 'by script';
+          form.submit();
+        }),
+      request: { url: 'echo?q=by+script', method: 'GET' },
+      title: 'Echo',
+    },
+    {
+      name: 'window.open',
+      act: (page) => pageFrame(page).evaluate(() => window.open('b.html', '_blank')),
+      request: { url: 'b.html', method: 'GET' },
+      title: 'Page B',
+    },
+  ];
+
+  for (const { name, act, request, title, shows = {} } of cases) {
+    test(`${name} asks the navigation test, then loads`, async ({ page }) => {
+      await openHarness(page, { url: site.url });
+      await afterLoads(page, 1);
+      await act(page);
+      const seen = await afterLoads(page, 2);
+      const expected = { ...request, url: at(request.url) };
+      expect(ofType(seen, 'request')).toEqual([{ type: 'request', allowed: true, ...expected }]);
+      expect(ofType(seen, 'loadStart').at(-1)).toEqual({ type: 'loadStart', url: expected.url });
+      expect(lastEnd(seen)).toEqual({ type: 'loadEnd', url: expected.url, title });
+      const frame = page.frameLocator('iframe');
+      for (const [selector, text] of Object.entries(shows)) {
+        await expect(frame.locator(selector)).toHaveText(text);
+      }
+    });
+  }
+
+  test('a refused navigation never loads', async ({ page }) => {
+    await openHarness(page, { url: site.url, refuse: 'b.html' });
+    await afterLoads(page, 1);
+    await page.frameLocator('iframe').locator('#to-b').click();
+    await expect
+      .poll(async () => ofType(await events(page), 'request'))
+      .toEqual([{ type: 'request', url: at('b.html'), method: 'GET', allowed: false }]);
+    // A later allowed load shows that nothing of the refused one came before it.
+    await page.frameLocator('iframe').locator('#to-a').click();
+    const seen = await afterLoads(page, 2);
+    expect(ofType(seen, 'loadStart').map((event) => event.url)).toEqual([site.url, at('a.html')]);
+    await expect(
+      page.frameLocator('iframe').getByRole('heading', { name: 'Page A' }),
+    ).toBeVisible();
+  });
+
+  test('a link to a part of the same page scrolls there without a load', async ({ page }) => {
+    await openHarness(page, { url: site.url });
+    await afterLoads(page, 1);
+    const before = await historyLength(page);
+    await page.frameLocator('iframe').locator('#to-section').click();
+    await expect.poll(() => pageFrame(page).evaluate(() => window.scrollY)).toBeGreaterThan(0);
+    const seen = await events(page);
+    expect(ofType(seen, 'request')).toEqual([]);
+    expect(ofType(seen, 'loadStart')).toHaveLength(1);
+    expect(await historyLength(page)).toBe(before);
+  });
+});
+
+test("back and forward reload the web view's own entries, never the browser's", async ({
+  page,
+}) => {
+  await openHarness(page, { url: site.url });
+  await afterLoads(page, 1);
+  const before = await historyLength(page);
+  const frame = page.frameLocator('iframe');
+  await frame.locator('#to-a').click();
+  await afterLoads(page, 2);
+  await frame.locator('#to-b').click();
+  await afterLoads(page, 3);
+
+  const step = async (direction: 'goBack' | 'goForward', loads: number, pathname: string) => {
+    await page.evaluate(
+      (name) => (window as unknown as HarnessWindow).__webview[name](),
+      direction,
+    );
+    const end = lastEnd(await afterLoads(page, loads));
+    expect(end?.url).toBe(at(pathname));
+    await expect(frame.locator('h1')).toHaveText(pathname === '/' ? 'Home' : end!.title);
+  };
+  await step('goBack', 4, 'a.html');
+  await step('goBack', 5, '/');
+  await step('goForward', 6, 'a.html');
+  await step('goForward', 7, 'b.html');
+
+  // At either end there is nowhere to go, and nothing starts.
+  await page.evaluate(() => (window as unknown as HarnessWindow).__webview.goForward());
+  await step('goBack', 8, 'a.html');
+  const seen = await events(page);
+  expect(ofType(seen, 'loadStart')).toHaveLength(8);
+  expect(ofType(seen, 'request')).toHaveLength(2);
+  expect(await historyLength(page)).toBe(before);
+});
+
+test('setting the source to the address just reported loads nothing new', async ({ page }) => {
+  await openHarness(page, { url: site.url });
+  await afterLoads(page, 1);
+  await page.frameLocator('iframe').locator('#to-a').click();
+  await afterLoads(page, 2);
+  // What a browser screen does with the address of each load start.
+  await page.evaluate(
+    (uri) => (window as unknown as HarnessWindow).__setSource({ uri }),
+    at('a.html'),
+  );
+  await page.evaluate(
+    (uri) => (window as unknown as HarnessWindow).__setSource({ uri }),
+    at('b.html'),
+  );
+  const seen = await afterLoads(page, 3);
+  expect(ofType(seen, 'loadStart').map((event) => event.url)).toEqual([
+    site.url,
+    at('a.html'),
+    at('b.html'),
+  ]);
+});
+
+test('inline HTML shows under its base address', async ({ page }) => {
+  const html = '<!DOCTYPE html><title>Start</title><h1>Inline start page</h1>';
+  await openHarness(page, { html, baseUrl: 'https://start.invalid/' });
+  expect(await afterLoads(page, 1)).toEqual([
+    { type: 'loadStart', url: 'https://start.invalid/' },
+    { type: 'progress', value: 1 },
+    { type: 'loadEnd', url: 'https://start.invalid/', title: 'Start' },
+  ]);
+  await expect(page.frameLocator('iframe').getByRole('heading')).toHaveText('Inline start page');
+});
+
+test.describe('loads that fail', () => {
+  let closedPort: number;
+  test.beforeAll(async () => {
+    const probe = net.createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    closedPort = (probe.address() as net.AddressInfo).port;
+    await new Promise((resolve) => probe.close(resolve));
+  });
+
+  const cases: { name: string; address: () => string; reported?: () => string }[] = [
+    {
+      name: 'a redirect to an .apk',
+      address: () => at('redirect-apk'),
+      reported: () => at('file.apk'),
+    },
+    { name: 'an unreachable address', address: () => `http://127.0.0.1:${closedPort}/` },
+    { name: 'an address the companion will not fetch', address: () => 'ftp://127.0.0.1/file' },
+  ];
+  for (const { name, address, reported = address } of cases) {
+    test(`${name} ends in a load error with a code`, async ({ page }) => {
+      await openHarness(page, { url: address() });
+      const seen = await afterLoads(page, 1);
+      const [error] = ofType(seen, 'error');
+      expect(error).toMatchObject({ url: reported(), errorCode: expect.any(Number) });
+      expect(error.errorCode).toBeLessThan(0);
+      // The failure first, then the end that carries it.
+      expect(seen.slice(-2)).toEqual([error, { ...error, type: 'loadEnd' }]);
+      await expect(page.frameLocator('iframe').getByText('Webpage not available')).toBeVisible();
+    });
+  }
+});
+
+test.describe('pages of every kind', () => {
+  const cases: { name: string; path: string; text: [string, string]; title: string }[] = [
+    {
+      name: 'a page that refuses framing',
+      path: 'deny.html',
+      text: ['h1', 'This page sends X-Frame-Options: DENY'],
+      title: 'Framing denied',
+    },
+    {
+      name: 'a page whose policy forbids inline scripts, its own kept blocked',
+      path: 'strict-csp.html',
+      text: ['#inline-result', 'inline script blocked'],
+      title: 'Strict policy',
+    },
+    {
+      name: 'a compressed page',
+      path: 'gzip.html',
+      text: ['h1', 'Sent with gzip'],
+      title: 'Compressed page',
+    },
+    {
+      name: 'a windows-1252 page',
+      path: 'cp1252.html',
+      text: ['#text', cp1252Text],
+      title: cp1252Text,
+    },
+  ];
+  for (const { name, path: pathname, text, title } of cases) {
+    test(`${name} renders with our script running`, async ({ page }) => {
+      await openHarness(page, { url: at(pathname) });
+      const seen = await afterLoads(page, 1);
+      expect(ofType(seen, 'message')).toEqual([{ type: 'message', data: `injected: ${title}` }]);
+      expect(lastEnd(seen)).toEqual({ type: 'loadEnd', url: at(pathname), title });
+      await expect(page.frameLocator('iframe').locator(text[0])).toHaveText(text[1]);
+    });
+  }
+
+  test('a picture address ends its load with no title', async ({ page }) => {
+    await openHarness(page, { url: at('img.png') });
+    const seen = await afterLoads(page, 1);
+    expect(lastEnd(seen)).toEqual({ type: 'loadEnd', url: at('img.png'), title: '' });
+    expect(ofType(seen, 'error')).toEqual([]);
+  });
+});
+
+test('a hostile page reaches none of the app and its forged messages change nothing', async ({
+  page,
+}) => {
+  await openHarness(page, { url: at('hostile.html') });
+  const seen = await afterLoads(page, 1);
+  const results = page.frameLocator('iframe').locator('#results[data-done=true]');
+  await expect(results).toBeAttached();
+  const attempts = JSON.parse(await results.innerText()) as Record<string, string>;
+  for (const name of ['localStorage', 'cookie', 'parentDocument', 'indexedDB']) {
+    expect(attempts[name], name).toMatch(/^blocked: /);
+  }
+  expect(attempts.postMessage).toBe('allowed: sent 3');
+  expect(seen.filter((event) => event.type !== 'progress')).toEqual([
+    { type: 'loadStart', url: at('hostile.html') },
+    { type: 'message', data: 'injected: Hostile page' },
+    { type: 'loadEnd', url: at('hostile.html'), title: 'Hostile page' },
+  ]);
+  expect(await page.evaluate(() => localStorage.getItem('velmarin-hostile'))).toBeNull();
+  // Its frame also has storage and a network session of its own, apart from the browser's.
+  expect(
+    await pageFrame(page).evaluate(() => (window as { credentialless?: boolean }).credentialless),
+  ).toBe(true);
+});
+
+test('saved pages of real sites render with our script running and report their titles', async ({
+  context,
+}) => {
+  test.skip(realPageNames.length === 0, `no saved pages in ${realPagesDir}`);
+  test.slow();
+  const reports: { name: string; reported?: string; actual: string; heard: boolean }[] = [];
+  const waiting = [...realPageNames];
+  // A few pages side by side; each is a load of its own, so they cannot disturb one another.
+  const lane = async () => {
+    const page = await context.newPage();
+    for (let name = waiting.shift(); name !== undefined; name = waiting.shift()) {
+      await openHarness(page, { url: at(`real/${name}`) });
+      const seen = await afterLoads(page, 1);
+      const actual = await pageFrame(page).evaluate(() => document.title);
+      reports.push({
+        name,
+        reported: lastEnd(seen)?.title,
+        actual,
+        heard: ofType(seen, 'message').some((event) => event.data === `injected: ${actual}`),
+      });
+    }
+  };
+  await Promise.all([lane(), lane(), lane(), lane()]);
+  reports.sort((a, b) => (a.name < b.name ? -1 : 1));
+  expect(reports).toEqual(
+    reports.map(({ name, actual }) => ({ name, reported: actual, actual, heard: true })),
+  );
+  expect(reports.map(({ name }) => name)).toEqual(realPageNames);
+  // Every one of them has a title, so an empty report cannot pass for a match.
+  expect(reports.filter(({ actual }) => actual.trim() === '')).toEqual([]);
+});

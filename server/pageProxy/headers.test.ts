@@ -1,0 +1,47 @@
+/** @jest-environment node */
+import { rewritePolicy } from './headers.ts';
+
+const origin = 'http://site.example';
+const nonce = "'nonce-abcdefghijklmnop'";
+
+describe('a site’s policy, served by the proxy', () => {
+  it.each([
+    [
+      "default-src 'self'; script-src 'self'",
+      `default-src ${origin}; script-src ${origin} ${nonce}`,
+    ],
+    ["default-src 'self'", `default-src ${origin} ${nonce}`],
+    ["img-src 'self' data:", `img-src ${origin} data:`],
+    ["script-src 'none'", `script-src ${nonce}`],
+    ["Script-Src 'SELF'", `script-src ${origin} ${nonce}`],
+    [
+      "script-src-elem 'self'; script-src https:",
+      `script-src-elem ${origin} ${nonce}; script-src https: ${nonce}`,
+    ],
+    // Inline scripts already run, so ours does too.
+    ["script-src 'unsafe-inline' https:", "script-src 'unsafe-inline' https:"],
+    // ...but not once a nonce, a hash or 'strict-dynamic' switches 'unsafe-inline' off.
+    [
+      "script-src 'unsafe-inline' 'nonce-theirs'",
+      `script-src 'unsafe-inline' 'nonce-theirs' ${nonce}`,
+    ],
+    [
+      "script-src 'unsafe-inline' 'sha256-abc='",
+      `script-src 'unsafe-inline' 'sha256-abc=' ${nonce}`,
+    ],
+    [
+      "script-src 'unsafe-inline' 'strict-dynamic'",
+      `script-src 'unsafe-inline' 'strict-dynamic' ${nonce}`,
+    ],
+    ["frame-ancestors 'none'; img-src *", 'img-src *'],
+    ['sandbox allow-forms; report-uri /csp; report-to main; img-src *', 'img-src *'],
+    ["base-uri 'none'", `base-uri ${origin}`],
+    ["base-uri 'self'", `base-uri ${origin}`],
+    [
+      "upgrade-insecure-requests;;  object-src 'none' ",
+      "upgrade-insecure-requests; object-src 'none'",
+    ],
+  ])('%s → %s', (policy, expected) => {
+    expect(rewritePolicy(policy, origin, 'abcdefghijklmnop')).toBe(expected);
+  });
+});

@@ -1,0 +1,124 @@
+import type http from 'node:http';
+
+// What a site sends that would let it escape the frame, keep state in the browser, report on
+// the proxy's address, or describe a body we have changed.
+const droppedHeaders = new Set([
+  'x-frame-options',
+  'set-cookie',
+  'strict-transport-security',
+  'refresh',
+  'cross-origin-opener-policy',
+  'cross-origin-embedder-policy',
+  'cross-origin-resource-policy',
+  'content-encoding',
+  'content-length',
+  'transfer-encoding',
+  'clear-site-data',
+  'content-security-policy',
+  'content-security-policy-report-only',
+  'report-to',
+  'reporting-endpoints',
+  'nel',
+  // Ours replace these.
+  'cache-control',
+  'expires',
+  'pragma',
+  'x-content-type-options',
+  'referrer-policy',
+  // Hop-by-hop: they describe the site's connection, not ours.
+  'connection',
+  'keep-alive',
+  'proxy-authenticate',
+  'proxy-connection',
+  'te',
+  'trailer',
+  'upgrade',
+]);
+
+type Directive = { name: string; sources: string[] };
+
+function parsePolicy(policy: string): Directive[] {
+  return policy
+    .split(';')
+    .map((part) => part.trim().split(/[\t\n\f\r ]+/))
+    .filter((words) => words[0] !== '')
+    .map(([name, ...sources]) => ({ name: name.toLowerCase(), sources }));
+}
+
+const isNonceOrHash = (source: string) => /^'(nonce|sha256|sha384|sha512)-/i.test(source);
+
+function allowOurScript(directive: Directive, nonce: string): void {
+  const sources = directive.sources.map((source) => source.toLowerCase());
+  // 'unsafe-inline' counts only while no nonce, hash or 'strict-dynamic' is listed; then our
+  // script runs anyway.
+  const inlineAllowed =
+    sources.includes("'unsafe-inline'") &&
+    !sources.includes("'strict-dynamic'") &&
+    !directive.sources.some(isNonceOrHash);
+  if (inlineAllowed) return;
+  if (sources.includes("'none'")) directive.sources = [];
+  directive.sources.push(`'nonce-${nonce}'`);
+}
+
+/**
+ * The site's policy, served from the proxy's origin: the frame is ours to allow, `'self'` means
+ * the site rather than the proxy, and the runtime's script carries the nonce.
+ */
+export function rewritePolicy(policy: string, siteOrigin: string, nonce: string): string {
+  const directives = parsePolicy(policy).filter(
+    // The frame sandbox stands in for a site's own sandbox, which would stop our script too;
+    // reports would tell the site the proxy's address.
+    ({ name }) => !['frame-ancestors', 'sandbox', 'report-uri', 'report-to'].includes(name),
+  );
+  for (const directive of directives) {
+    directive.sources = directive.sources.map((source) =>
+      source.toLowerCase() === "'self'" ? siteOrigin : source,
+    );
+  }
+  const scriptDirectives = directives.filter(
+    ({ name }) => name === 'script-src' || name === 'script-src-elem',
+  );
+  const fallback = directives.find(({ name }) => name === 'default-src');
+  const targets = scriptDirectives.length > 0 ? scriptDirectives : fallback ? [fallback] : [];
+  for (const directive of targets) allowOurScript(directive, nonce);
+  // Our <base> names the page's own address, which a strict base-uri would otherwise refuse.
+  const baseUri = directives.find(({ name }) => name === 'base-uri');
+  if (baseUri) {
+    baseUri.sources = baseUri.sources.filter((source) => source.toLowerCase() !== "'none'");
+    if (!baseUri.sources.includes(siteOrigin)) baseUri.sources.push(siteOrigin);
+  }
+  return directives.map(({ name, sources }) => [name, ...sources].join(' ')).join('; ');
+}
+
+export type ProxiedHeaderOptions = {
+  finalUrl: URL;
+  nonce: string;
+  // Only the app may frame what the page origin serves.
+  appOrigin: string;
+};
+
+/** The site's headers as the frame gets them. */
+export function proxiedHeaders(
+  site: http.IncomingHttpHeaders,
+  options: ProxiedHeaderOptions,
+): Record<string, string | string[]> {
+  const headers: Record<string, string | string[]> = {};
+  for (const [name, value] of Object.entries(site)) {
+    if (value !== undefined && !droppedHeaders.has(name)) headers[name] = value;
+  }
+  const policies = [`frame-ancestors ${options.appOrigin}`];
+  const own = site['content-security-policy'];
+  if (own !== undefined) {
+    // Node joins repeated headers with ", ", and each is a policy of its own.
+    for (const policy of String(own).split(',')) {
+      const rewritten = rewritePolicy(policy, options.finalUrl.origin, options.nonce);
+      if (rewritten !== '') policies.push(rewritten);
+    }
+  }
+  headers['content-security-policy'] = policies;
+  headers['cache-control'] = 'no-store';
+  headers['x-content-type-options'] = 'nosniff';
+  headers['referrer-policy'] = 'no-referrer';
+  headers['x-final-url'] = options.finalUrl.href;
+  return headers;
+}

@@ -1,0 +1,144 @@
+import type http from 'node:http';
+
+import { sameToken, tokenHeader } from '../appToken.ts';
+import { sendText, type Route } from '../requestHandler.ts';
+import type { Upstream } from '../upstream.ts';
+import type { PageLoad, TicketStore } from './tickets.ts';
+
+export const ticketPath = '/page-ticket';
+export const pagePathPrefix = '/page/';
+
+// Room for the page runtime and a form's fields; a page is never uploaded through here.
+const maxBodyBytes = 4 * 1024 * 1024;
+
+export type TicketRouteOptions = {
+  appOrigin: string;
+  pageOrigin: string;
+  token: string;
+  tickets: TicketStore;
+  upstream: Upstream;
+};
+
+class BadTicketRequest extends Error {
+  status: number;
+  constructor(message: string, status = 400) {
+    super(message);
+    this.status = status;
+  }
+}
+
+function readBody(req: http.IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      // The rest is let go unread: the answer closes the connection.
+      if (size > maxBodyBytes) reject(new BadTicketRequest('Request too large', 413));
+      else chunks.push(chunk);
+    });
+    req.once('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.once('error', reject);
+  });
+}
+
+const optionalString = (value: unknown) => value === undefined || typeof value === 'string';
+
+// CSP's base64-value grammar: it goes into a header and an attribute as it is. At least 128 bits.
+const noncePattern = /^[A-Za-z0-9+/_-]{16,256}={0,2}$/;
+
+function parseLoad(text: string, upstream: Upstream): PageLoad {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    throw new BadTicketRequest('The body is not JSON');
+  }
+  if (typeof body !== 'object' || body === null) throw new BadTicketRequest('Give an object');
+  const fields = body as Record<string, unknown>;
+  if (typeof fields.url !== 'string') throw new BadTicketRequest('Give a url');
+  if (fields.method !== 'GET' && fields.method !== 'POST') {
+    throw new BadTicketRequest('The method is GET or POST');
+  }
+  if (!optionalString(fields.body) || !optionalString(fields.contentType)) {
+    throw new BadTicketRequest('body and contentType are strings');
+  }
+  if (fields.method === 'GET' && (fields.body !== undefined || fields.contentType !== undefined)) {
+    throw new BadTicketRequest('Only a POST has a body');
+  }
+  if (typeof fields.contentType === 'string' && /[^\t\x20-\x7e]/.test(fields.contentType)) {
+    throw new BadTicketRequest('Not a content type');
+  }
+  if (typeof fields.script !== 'string') throw new BadTicketRequest('Give the page script');
+  if (typeof fields.nonce !== 'string' || !noncePattern.test(fields.nonce)) {
+    throw new BadTicketRequest('Give a nonce of 16 or more base64 characters');
+  }
+  let url: URL;
+  try {
+    url = new URL(fields.url);
+  } catch {
+    throw new BadTicketRequest('Not an address');
+  }
+  // Names that only resolve to us are caught again, after DNS, when the page is fetched.
+  const refused = upstream.checkTarget(url);
+  if (refused) throw new BadTicketRequest(refused.message);
+  return {
+    url,
+    method: fields.method,
+    body: fields.body as string | undefined,
+    contentType: fields.contentType as string | undefined,
+    script: fields.script,
+    nonce: fields.nonce,
+  };
+}
+
+/**
+ * `POST /page-ticket` on the app's origin turns one page load into a one-time ticket, so the
+ * frame's address carries no secret of the app's and cannot be replayed.
+ */
+export function createTicketRoute(options: TicketRouteOptions): Route {
+  return {
+    match: (pathname) => pathname === ticketPath,
+    async handle(req, res) {
+      const origin = req.headers.origin;
+      if (origin !== undefined && origin !== options.appOrigin) {
+        sendText(req, res, 403, 'Forbidden origin');
+        return;
+      }
+      if (req.method !== 'POST') {
+        sendText(req, res, 405, 'Method not allowed', { Allow: 'POST' });
+        return;
+      }
+      const given = req.headers[tokenHeader.toLowerCase()];
+      if (typeof given !== 'string') {
+        sendText(req, res, 401, 'Token required');
+        return;
+      }
+      if (!sameToken(given, options.token)) {
+        sendText(req, res, 403, 'Wrong token');
+        return;
+      }
+      let load: PageLoad;
+      try {
+        const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+        if (type !== 'application/json') throw new BadTicketRequest('Send JSON');
+        load = parseLoad(await readBody(req), options.upstream);
+      } catch (error) {
+        if (!(error instanceof BadTicketRequest)) throw error;
+        if (error.status === 413) res.setHeader('Connection', 'close');
+        sendText(req, res, error.status, error.message);
+        return;
+      }
+      const ticket = options.tickets.issue(load);
+      const reply = JSON.stringify({
+        ticket,
+        pageUrl: `${options.pageOrigin}${pagePathPrefix}${ticket}`,
+      });
+      res.statusCode = 200;
+      res.setHeader('Content-Type', 'application/json; charset=utf-8');
+      res.setHeader('Content-Length', Buffer.byteLength(reply));
+      res.setHeader('Cache-Control', 'no-store');
+      res.end(reply);
+    },
+  };
+}

@@ -1,0 +1,55 @@
+import crypto from 'node:crypto';
+
+export type PageLoad = {
+  url: URL;
+  method: 'GET' | 'POST';
+  body?: string;
+  contentType?: string;
+  // The page runtime the app wants in this page, and the CSP nonce it runs under.
+  script: string;
+  nonce: string;
+};
+
+export type TicketStore = {
+  issue(load: PageLoad): string;
+  /** A ticket works once; a second use, or one after it expired, finds nothing. */
+  take(ticket: string): PageLoad | undefined;
+};
+
+export type TicketStoreOptions = {
+  lifetimeMs?: number;
+  now?: () => number;
+};
+
+// Tickets nobody redeems (a load the app abandoned) must not pile up.
+const maxWaiting = 256;
+
+export function createTicketStore(options: TicketStoreOptions = {}): TicketStore {
+  const lifetimeMs = options.lifetimeMs ?? 60_000;
+  const now = options.now ?? Date.now;
+  // Insertion order is expiry order, which lets the sweep stop at the first live one.
+  const waiting = new Map<string, { load: PageLoad; expires: number }>();
+
+  function sweep(): void {
+    const time = now();
+    for (const [ticket, entry] of waiting) {
+      if (entry.expires > time && waiting.size <= maxWaiting) break;
+      waiting.delete(ticket);
+    }
+  }
+
+  return {
+    issue(load) {
+      const ticket = crypto.randomBytes(18).toString('base64url');
+      waiting.set(ticket, { load, expires: now() + lifetimeMs });
+      sweep();
+      return ticket;
+    },
+    take(ticket) {
+      const entry = waiting.get(ticket);
+      if (entry === undefined) return undefined;
+      waiting.delete(ticket);
+      return entry.expires > now() ? entry.load : undefined;
+    },
+  };
+}

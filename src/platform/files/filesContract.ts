@@ -1,0 +1,186 @@
+import type { ContractRunner } from '../contractRunner';
+
+/** The calls of the service that keep files; a download needs a server, so it is not here. */
+export interface FileStore {
+  cachesDirectory(): string;
+  makeDirectory(path: string): Promise<void>;
+  copyFile(from: string, to: string): Promise<void>;
+  deleteFile(path: string): Promise<void>;
+}
+
+/**
+ * The service can make a file only by downloading one, so each platform's run brings its
+ * own way, apart from the service, to put bytes at a path and to look at them.
+ */
+export interface FileProbe {
+  /** Writes a whole file; its directory must already exist. */
+  write(path: string, bytes: Uint8Array): Promise<void>;
+  /** The whole file, or null when there is no file at `path`. */
+  read(path: string): Promise<Uint8Array | null>;
+}
+
+// Same bytes every run, and no run of them repeats soon, so a shifted or dropped piece shows.
+function noise(length: number): Uint8Array {
+  const bytes = new Uint8Array(length);
+  let state = 0x9e3779b9;
+  for (let i = 0; i < length; i++) {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    bytes[i] = state & 0xff;
+  }
+  return bytes;
+}
+
+// A megabyte-sized comparison through toEqual would print the whole array on failure;
+// this says where the first difference is.
+function difference(actual: Uint8Array | null, expected: Uint8Array): string {
+  if (actual === null) return 'no file';
+  const common = Math.min(actual.length, expected.length);
+  for (let i = 0; i < common; i++) {
+    if (actual[i] !== expected[i]) return `byte ${i} is ${actual[i]}, not ${expected[i]}`;
+  }
+  if (actual.length !== expected.length) {
+    return `${actual.length} bytes, not ${expected.length}`;
+  }
+  return 'same';
+}
+
+const PLAIN_ABSOLUTE_PATH = /^\/(?:[^/]+\/)*[^/]+$/;
+
+export function filesContract(
+  files: FileStore,
+  probe: FileProbe,
+  { describe, it, expect }: ContractRunner,
+): void {
+  const run = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+  let count = 0;
+  const caches = () => files.cachesDirectory();
+  // The store keeps its pictures beside the caches directory, in the data root.
+  const dataRoot = () => caches().slice(0, caches().lastIndexOf('/'));
+  const freshPath = (under: string) => `${under}/contract-${run}-${++count}`;
+
+  /** A new, empty directory of the service's making. */
+  async function freshDirectory(): Promise<string> {
+    const dir = freshPath(caches());
+    await files.makeDirectory(dir);
+    return dir;
+  }
+
+  async function expectFile(path: string, bytes: Uint8Array): Promise<void> {
+    expect({ path, content: difference(await probe.read(path), bytes) }).toEqual({
+      path,
+      content: 'same',
+    });
+  }
+
+  async function expectNoFile(path: string): Promise<void> {
+    expect({ path, file: await probe.read(path) }).toEqual({ path, file: null });
+  }
+
+  describe('File store', () => {
+    it('gives the caches directory as the same absolute plain path each time', async () => {
+      const dir = caches();
+      expect({ dir, plain: PLAIN_ABSOLUTE_PATH.test(dir) }).toEqual({ dir, plain: true });
+      expect(caches()).toBe(dir);
+    });
+
+    describe('makeDirectory', () => {
+      for (const [where, base] of [
+        ['in the caches directory', caches],
+        ['in the data root, beside the caches directory', dataRoot],
+      ] as const) {
+        it(`makes a directory with its missing parents ${where}`, async () => {
+          const dir = `${freshPath(base())}/a/b`;
+          await files.makeDirectory(dir);
+          const bytes = noise(16);
+          await probe.write(`${dir}/f.bin`, bytes);
+          await expectFile(`${dir}/f.bin`, bytes);
+        });
+      }
+
+      it('makes an existing directory again, keeping what it holds', async () => {
+        const dir = await freshDirectory();
+        const bytes = noise(16);
+        await probe.write(`${dir}/kept.bin`, bytes);
+        await files.makeDirectory(dir);
+        await expectFile(`${dir}/kept.bin`, bytes);
+      });
+    });
+
+    describe('copyFile', () => {
+      const every = new Uint8Array(256).map((_, i) => i);
+      for (const [what, name, bytes] of [
+        ['every byte value', 'bytes.bin', every],
+        ['an empty file', 'empty', new Uint8Array(0)],
+        ['a file larger than one read', 'large.jpg', noise(3 * 1024 * 1024 + 7)],
+        ['a name with spaces, "#", "?" and accents', 'a #1? été.png', noise(100)],
+      ] as const) {
+        it(`copies ${what}, byte for byte, leaving the source as it was`, async () => {
+          const from = `${await freshDirectory()}/${name}`;
+          const into = await freshDirectory();
+          await probe.write(from, bytes);
+          await files.copyFile(from, `${into}/${name}`);
+          await expectFile(`${into}/${name}`, bytes);
+          await expectFile(from, bytes);
+        });
+      }
+
+      it('copies straight into the caches directory, which is there from the start', async () => {
+        // Made outside the caches directory, so that nothing has made that one yet.
+        const from = `${freshPath(dataRoot())}/picked.jpg`;
+        const to = `${freshPath(caches())}.jpg`;
+        const bytes = noise(64);
+        await files.makeDirectory(from.slice(0, from.lastIndexOf('/')));
+        await probe.write(from, bytes);
+        await files.copyFile(from, to);
+        await expectFile(to, bytes);
+      });
+
+      for (const [what, source] of [
+        ['a missing file', (dir: string) => `${dir}/missing.png`],
+        ['a file in a missing directory', (dir: string) => `${dir}/missing/x.png`],
+      ] as const) {
+        it(`rejects with an Error when the source is ${what}, making no file`, async () => {
+          const dir = await freshDirectory();
+          // Under Jest an error that Node itself makes is of Node's realm, not the test's, so a
+          // Node implementation has to give one of the caller's own.
+          await expect(files.copyFile(source(dir), `${dir}/copy.png`)).rejects.toBeInstanceOf(
+            Error,
+          );
+          await expectNoFile(`${dir}/copy.png`);
+        });
+      }
+    });
+
+    describe('deleteFile', () => {
+      it('deletes the file and nothing beside it', async () => {
+        const dir = await freshDirectory();
+        const bytes = noise(32);
+        await probe.write(`${dir}/gone.png`, noise(8));
+        await probe.write(`${dir}/kept.png`, bytes);
+        await files.deleteFile(`${dir}/gone.png`);
+        await expectNoFile(`${dir}/gone.png`);
+        await expectFile(`${dir}/kept.png`, bytes);
+      });
+
+      for (const [what, prepare] of [
+        ['never was', async (dir: string) => `${dir}/missing.png`],
+        ['is in a missing directory', async (dir: string) => `${dir}/missing/x.png`],
+        [
+          'was deleted already',
+          async (dir: string) => {
+            await probe.write(`${dir}/twice.png`, noise(8));
+            await files.deleteFile(`${dir}/twice.png`);
+            return `${dir}/twice.png`;
+          },
+        ],
+      ] as const) {
+        it(`rejects with an Error for a file that ${what}`, async () => {
+          const path = await prepare(await freshDirectory());
+          await expect(files.deleteFile(path)).rejects.toBeInstanceOf(Error);
+        });
+      }
+    });
+  });
+}

@@ -1,0 +1,187 @@
+import { createRef } from 'react';
+import { render } from '@testing-library/react-native';
+import { runInNewContext } from 'node:vm';
+
+import type { WebViewHandle, WebViewProps } from './index';
+import { WebView } from './WebView.native';
+
+// What the wrapper handed to react-native-webview, and the methods its ref offers.
+const mockNative = {
+  props: {} as Record<string, any>,
+  goBack: jest.fn(),
+  goForward: jest.fn(),
+};
+
+jest.mock('react-native-webview', () => {
+  const { forwardRef, useImperativeHandle } = jest.requireActual('react');
+  return {
+    WebView: forwardRef((props: Record<string, unknown>, ref: unknown) => {
+      mockNative.props = props;
+      useImperativeHandle(ref, () => ({
+        goBack: mockNative.goBack,
+        goForward: mockNative.goForward,
+      }));
+      return null;
+    }),
+  };
+});
+
+const pageScript = [
+  'window.ReactNativeWebView.postMessage(JSON.stringify({ ran: true }));',
+  '// a page script may well end on a comment',
+].join('\n');
+
+function nativeEvent(fields: object) {
+  return {
+    nativeEvent: {
+      url: 'https://example.com/',
+      title: 'Example Domain',
+      loading: false,
+      canGoBack: true,
+      canGoForward: false,
+      lockIdentifier: 0,
+      ...fields,
+    },
+  };
+}
+
+async function renderWebView(props: Partial<WebViewProps> = {}) {
+  const ref = createRef<WebViewHandle>();
+  await render(
+    <WebView
+      ref={ref}
+      source={{ uri: 'https://example.com/' }}
+      injectedJavaScript={pageScript}
+      {...props}
+    />,
+  );
+  return { native: mockNative.props, ref };
+}
+
+describe('phone web view', () => {
+  it('runs the page script as given and ends it on a serialisable value', async () => {
+    const { native } = await renderWebView();
+    const posted: string[] = [];
+    const page = { window: { ReactNativeWebView: { postMessage: (m: string) => posted.push(m) } } };
+
+    expect(runInNewContext(native.injectedJavaScript, page)).toBe(true);
+    expect(posted).toEqual(['{"ran":true}']);
+    expect(native.injectedJavaScript.startsWith(pageScript)).toBe(true);
+  });
+
+  it('shows the source and keeps cookies, pop-ups and other schemes inside the view', async () => {
+    const source = { html: '<p>start</p>', baseUrl: 'about:blank' };
+    const { native } = await renderWebView({ source });
+
+    expect(native).toMatchObject({
+      source,
+      javaScriptEnabled: true,
+      thirdPartyCookiesEnabled: false,
+      sharedCookiesEnabled: false,
+      allowsFullscreenVideo: true,
+      allowsInlineMediaPlayback: true,
+      setSupportMultipleWindows: false,
+      originWhitelist: ['*'],
+    });
+  });
+
+  it.each([
+    ['a long-press report', '{"nodeName":"IMG","tagName":"IMG","src":"https://example.com/a.png"}'],
+    ['a text that is not JSON', 'not json {'],
+  ])('hands %s from the page on unchanged', async (_, data) => {
+    const onMessage = jest.fn();
+    const { native } = await renderWebView({ onMessage });
+
+    native.onMessage(nativeEvent({ data }));
+
+    expect(onMessage.mock.calls).toEqual([[data]]);
+  });
+
+  it.each([
+    [
+      'onLoadStart',
+      nativeEvent({ url: 'https://example.com/next', loading: true }),
+      'https://example.com/next',
+    ],
+    ['onLoadProgress', nativeEvent({ progress: 0.35, loading: true }), 0.35],
+    [
+      'onLoadEnd',
+      nativeEvent({ url: 'https://example.com/final', title: 'Final' }),
+      { url: 'https://example.com/final', title: 'Final' },
+    ],
+  ] as const)('reports %s', async (name, event, expected) => {
+    const listener = jest.fn();
+    const { native } = await renderWebView({ [name]: listener });
+
+    native[name](event);
+
+    expect(listener.mock.calls).toEqual([[expected]]);
+  });
+
+  it('reports a failed load once as an error and ends it with the error code', async () => {
+    const onError = jest.fn();
+    const onLoadEnd = jest.fn();
+    const { native } = await renderWebView({ onError, onLoadEnd });
+    const failed = nativeEvent({
+      url: 'https://nowhere.invalid/',
+      title: '',
+      domain: 'NSURLErrorDomain',
+      code: -1003,
+      description: 'A server with the specified hostname could not be found.',
+    });
+
+    // react-native-webview's own order for a failure: the error, then the end.
+    native.onError(failed);
+    native.onLoadEnd(failed);
+
+    const reported = {
+      url: 'https://nowhere.invalid/',
+      title: '',
+      errorCode: -1003,
+      errorDescription: 'A server with the specified hostname could not be found.',
+    };
+    expect(onError.mock.calls).toEqual([[reported]]);
+    expect(onLoadEnd.mock.calls).toEqual([[reported]]);
+  });
+
+  it.each([
+    ['refuses what the screen refuses', () => false, false],
+    ['allows what the screen allows', () => true, true],
+    ['allows everything without a test', undefined, true],
+  ])('%s', async (_, test, allowed) => {
+    const onShouldStartLoadWithRequest = test && jest.fn(test);
+    const { native } = await renderWebView({ onShouldStartLoadWithRequest });
+
+    const url = 'https://example.com/app.apk';
+    expect(
+      native.onShouldStartLoadWithRequest(nativeEvent({ url, isTopFrame: true }).nativeEvent),
+    ).toBe(allowed);
+    if (onShouldStartLoadWithRequest) {
+      expect(onShouldStartLoadWithRequest.mock.calls).toEqual([[{ url, method: 'GET' }]]);
+    }
+  });
+
+  it('ignores page events nobody listens to', async () => {
+    const { native } = await renderWebView();
+
+    expect(() => {
+      native.onMessage(nativeEvent({ data: '{}' }));
+      native.onLoadStart(nativeEvent({}));
+      native.onLoadProgress(nativeEvent({ progress: 1 }));
+      native.onLoadEnd(nativeEvent({}));
+      native.onError(nativeEvent({ code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' }));
+    }).not.toThrow();
+  });
+
+  it('goes back and forward in the view’s own history', async () => {
+    const { ref } = await renderWebView();
+
+    ref.current?.goBack();
+    expect(mockNative.goBack).toHaveBeenCalledTimes(1);
+    expect(mockNative.goForward).not.toHaveBeenCalled();
+
+    ref.current?.goForward();
+    expect(mockNative.goForward).toHaveBeenCalledTimes(1);
+    expect(mockNative.goBack).toHaveBeenCalledTimes(1);
+  });
+});

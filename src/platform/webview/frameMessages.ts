@@ -1,0 +1,95 @@
+/** What the page runtime tells the app, after the checks below. */
+export type FrameMessage =
+  | { kind: 'message'; data: string }
+  | { kind: 'progress'; value: number }
+  | {
+      kind: 'end';
+      /** The address the proxy ended at; null where the runtime was not given one. */
+      url: string | null;
+      title: string;
+      error: { code: number; description: string } | null;
+    }
+  | { kind: 'navigate'; url: string; method: 'GET' | 'POST'; body?: string; contentType?: string };
+
+/** The parts of a `message` event the checks look at. */
+export interface ReceivedMessage {
+  source: unknown;
+  origin: string;
+  data: unknown;
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+function isWebAddress(value: unknown): value is string {
+  if (!isText(value)) return false;
+  try {
+    const { protocol } = new URL(value);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+function pageError(value: unknown): { code: number; description: string } | null | undefined {
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'object') return undefined;
+  const { code, description } = value as Record<string, unknown>;
+  if (!Number.isInteger(code) || (code as number) >= 0) return undefined;
+  return { code: code as number, description: isText(description) ? description : '' };
+}
+
+/**
+ * The message, when it comes from the app's own frame and the navigation now under way;
+ * otherwise null. The page and everything it embeds can post to the app, and a frame being
+ * replaced can still speak, so nothing about the data is taken on trust.
+ */
+export function acceptFrameMessage(
+  event: ReceivedMessage,
+  frame: Window | null | undefined,
+  nonce: string,
+): FrameMessage | null {
+  // The frame is sandboxed without allow-same-origin, so its origin is always the opaque one.
+  if (!frame || event.source !== frame || event.origin !== 'null') return null;
+  const data = event.data;
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
+  const fields = data as Record<string, unknown>;
+  if (nonce === '' || fields.velmarin !== nonce) return null;
+
+  switch (fields.kind) {
+    case 'message':
+      return isText(fields.data) ? { kind: 'message', data: fields.data } : null;
+    case 'progress': {
+      const value = fields.value;
+      if (typeof value !== 'number' || !Number.isFinite(value)) return null;
+      return { kind: 'progress', value: Math.min(1, Math.max(0, value)) };
+    }
+    case 'end': {
+      const error = pageError(fields.error);
+      if (error === undefined) return null;
+      if (fields.url !== null && fields.url !== undefined && !isText(fields.url)) return null;
+      return {
+        kind: 'end',
+        url: fields.url ?? null,
+        title: isText(fields.title) ? fields.title : '',
+        error,
+      };
+    }
+    case 'navigate': {
+      if (!isWebAddress(fields.url)) return null;
+      if (fields.method === 'POST') {
+        if (!isText(fields.body)) return null;
+        const contentType = isText(fields.contentType) ? fields.contentType : undefined;
+        return {
+          kind: 'navigate',
+          url: fields.url,
+          method: 'POST',
+          body: fields.body,
+          contentType,
+        };
+      }
+      return fields.method === 'GET' ? { kind: 'navigate', url: fields.url, method: 'GET' } : null;
+    }
+    default:
+      return null;
+  }
+}

@@ -1,0 +1,41 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** What to show: an address, or inline HTML reported under `baseUrl`. */
+export type WebViewSource = { uri: string } | { html: string; baseUrl?: string };
+
+export interface LoadEndEvent {
+  /** The address the load ended at, after any redirects. */
+  url: string;
+  title: string;
+  /** Set when the load failed. */
+  errorCode?: number;
+  errorDescription?: string;
+}
+
+export interface NavigationRequest {
+  url: string;
+  method: 'GET' | 'POST';
+}
+
+export interface WebViewProps {
+  source: WebViewSource;
+  /** Runs in every page, after the page's own document has begun. */
+  injectedJavaScript: string;
+  /** A text the page posted with `window.ReactNativeWebView.postMessage`. */
+  onMessage?: (data: string) => void;
+  onLoadStart?: (url: string) => void;
+  /** A fraction from 0 to 1. */
+  onLoadProgress?: (progress: number) => void;
+  onLoadEnd?: (event: LoadEndEvent) => void;
+  onError?: (event: LoadEndEvent) => void;
+  /** Returning false refuses the request: nothing of it is loaded. */
+  onShouldStartLoadWithRequest?: (request: NavigationRequest) => boolean;
+  style?: StyleProp<ViewStyle>;
+}
+
+export interface WebViewHandle {
+  goBack(): void;
+  goForward(): void;
+}
+
+export { WebView } from './WebView';
