@@ -269,15 +269,88 @@ test('setting the source to the address just reported loads nothing new', async 
   ]);
 });
 
-test('inline HTML shows under its base address', async ({ page }) => {
-  const html = '<!DOCTYPE html><title>Start</title><h1>Inline start page</h1>';
-  await openHarness(page, { html, baseUrl: 'https://start.invalid/' });
-  expect(await afterLoads(page, 1)).toEqual([
-    { type: 'loadStart', url: 'https://start.invalid/' },
-    { type: 'progress', value: 1 },
-    { type: 'loadEnd', url: 'https://start.invalid/', title: 'Start' },
-  ]);
-  await expect(page.frameLocator('iframe').getByRole('heading')).toHaveText('Inline start page');
+test.describe('inline HTML', () => {
+  for (const baseUrl of ['https://start.invalid/', undefined]) {
+    test(`shows under its base address (${baseUrl ?? 'none'}) with our script running`, async ({
+      page,
+    }) => {
+      const html = '<!DOCTYPE html><title>Start</title><h1>Inline start page</h1>';
+      await openHarness(page, baseUrl === undefined ? { html } : { html, baseUrl });
+      const reported = baseUrl ?? 'about:blank';
+      expect(await afterLoads(page, 1)).toEqual([
+        { type: 'loadStart', url: reported },
+        { type: 'progress', value: 0.1 },
+        { type: 'progress', value: 0.7 },
+        { type: 'message', data: 'injected: Start' },
+        { type: 'progress', value: 1 },
+        { type: 'loadEnd', url: reported, title: 'Start' },
+      ]);
+      await expect(page.frameLocator('iframe').getByRole('heading')).toHaveText(
+        'Inline start page',
+      );
+      // Served by the page origin like any page, not written into the frame by the app.
+      const frame = page.locator('iframe');
+      await expect(frame).toHaveAttribute('src', new RegExp(`^${server.pageOrigin}/page/`));
+      await expect(frame).not.toHaveAttribute('srcdoc');
+    });
+  }
+
+  // Addresses relative to the base, which stands for a page of the fixture site.
+  const startPage =
+    '<!DOCTYPE html><title>Start</title>' +
+    '<form id="search" action="/echo"><input name="q"><button>Search</button></form>' +
+    '<a id="to-a" href="/a.html">Page A</a>';
+  const cases: {
+    name: string;
+    act: (page: Page) => Promise<unknown>;
+    request: string;
+    title: string;
+  }[] = [
+    {
+      name: 'its link',
+      act: (page) => page.frameLocator('iframe').locator('#to-a').click(),
+      request: 'a.html',
+      title: 'Page A',
+    },
+    {
+      name: 'its GET form',
+      act: async (page) => {
+        const form = page.frameLocator('iframe').locator('#search');
+        await form.locator('input[name=q]').fill('velmarin start');
+        await form.getByRole('button', { name: 'Search' }).click();
+      },
+      request: 'echo?q=velmarin+start',
+      title: 'Echo',
+    },
+  ];
+  for (const { name, act, request, title } of cases) {
+    test(`${name} asks the navigation test, loads, and back returns to it`, async ({ page }) => {
+      await openHarness(page, { html: startPage, baseUrl: at('start') });
+      await afterLoads(page, 1);
+      await act(page);
+      const seen = await afterLoads(page, 2);
+      expect(ofType(seen, 'request')).toEqual([
+        { type: 'request', allowed: true, url: at(request), method: 'GET' },
+      ]);
+      expect(lastEnd(seen)).toEqual({ type: 'loadEnd', url: at(request), title });
+
+      await page.evaluate(() => (window as unknown as HarnessWindow).__webview.goBack());
+      const back = await afterLoads(page, 3);
+      expect(lastEnd(back)).toEqual({ type: 'loadEnd', url: at('start'), title: 'Start' });
+      expect(ofType(back, 'message').at(-1)).toEqual({ type: 'message', data: 'injected: Start' });
+      await expect(page.frameLocator('iframe').locator('#to-a')).toBeVisible();
+    });
+  }
+
+  test('a refused navigation from it never loads', async ({ page }) => {
+    await openHarness(page, { html: startPage, baseUrl: at('start'), refuse: 'a.html' });
+    await afterLoads(page, 1);
+    await page.frameLocator('iframe').locator('#to-a').click();
+    await expect
+      .poll(async () => ofType(await events(page), 'request'))
+      .toEqual([{ type: 'request', url: at('a.html'), method: 'GET', allowed: false }]);
+    expect(ofType(await events(page), 'loadStart')).toHaveLength(1);
+  });
 });
 
 test.describe('loads that fail', () => {

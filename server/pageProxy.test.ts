@@ -376,6 +376,96 @@ describe('HTML pages', () => {
   });
 });
 
+describe('inline pages', () => {
+  async function openInline(html: string, baseUrl?: string): Promise<Reply> {
+    const reply = await askTicket({ html, baseUrl, script: runtime, nonce });
+    expect(reply.status).toBe(200);
+    const { ticket, pageUrl } = JSON.parse(reply.body) as { ticket: string; pageUrl: string };
+    expect(pageUrl).toBe(`${server.pageOrigin}/page/${ticket}`);
+    return openTicket(ticket);
+  }
+
+  it('are served with the runtime under their base address, fetching nothing', async () => {
+    const html = '<!DOCTYPE html><title>Start</title><p>café</p><a href="a.html">A</a>';
+    const baseUrl = `${probeBase}/start/`;
+    const reply = await openInline(html, baseUrl);
+    expect(reply.status).toBe(200);
+    expect(reply.headers).toMatchObject({
+      'content-type': 'text/html; charset=utf-8',
+      'content-security-policy': `frame-ancestors http://${appHost()}`,
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      'content-length': String(reply.bytes.length),
+    });
+    expect(
+      reply.body.startsWith(`<!DOCTYPE html><base href="${baseUrl}"><script nonce="${nonce}">`),
+    ).toBe(true);
+    expect(pageState(reply)).toEqual({ url: baseUrl, status: 200, error: null });
+    const { injected, rest } = splitInjection(reply.bytes);
+    expect(injected).toContain('window.ranRuntime = "\\u00e9 <\\/script><b>";');
+    expect(rest.equals(Buffer.from(html, 'utf8'))).toBe(true);
+    expect(probeRequests).toEqual([]);
+  });
+
+  it.each<[string, string, string | undefined, string, string | undefined]>([
+    ['no base address', '<title>Start</title>', undefined, 'about:blank', undefined],
+    [
+      'a base of their own',
+      '<base href="https://own.example/"><title>Start</title>',
+      'https://start.example/',
+      'https://start.example/',
+      undefined,
+    ],
+    [
+      'a relative base of their own',
+      '<base href="sub/"><title>Start</title>',
+      'https://start.example/',
+      'https://start.example/',
+      'https://start.example/sub/',
+    ],
+  ])('with %s get the base their links need', async (_what, html, baseUrl, url, base) => {
+    const reply = await openInline(html, baseUrl);
+    expect(pageState(reply).url).toBe(url);
+    const { injected } = splitInjection(reply.bytes);
+    expect(/^<base href="([^"]*)">/.exec(injected)?.[1]).toBe(base);
+  });
+
+  it('open once', async () => {
+    const reply = await askTicket({ html: '<title>Once</title>', script: '', nonce });
+    const { ticket } = JSON.parse(reply.body) as { ticket: string };
+    expect((await openTicket(ticket)).body).toContain('<title>Once</title>');
+    const again = await openTicket(ticket);
+    expect(again.status).toBe(403);
+    expect(again.body).not.toContain('Once');
+  });
+
+  const inline = { html: '<title>Start</title>', baseUrl: 'https://start.example/', script: '' };
+  it.each<[string, unknown]>([
+    ['both a url and html', { ...inline, nonce, url: 'http://example.org/', method: 'GET' }],
+    ['neither a url nor html', { script: '', nonce, method: 'GET' }],
+    ['html that is not text', { ...inline, nonce, html: 42 }],
+    ['a file base', { ...inline, nonce, baseUrl: 'file:///etc/' }],
+    ['a javascript: base', { ...inline, nonce, baseUrl: 'javascript:alert(1)' }],
+    ['a base that is not an address', { ...inline, nonce, baseUrl: 'start page' }],
+    ['a base that is not text', { ...inline, nonce, baseUrl: 1 }],
+    [
+      'a base with a url',
+      { url: 'http://example.org/', method: 'GET', ...inline, html: undefined, nonce },
+    ],
+    ['a method', { ...inline, nonce, method: 'GET' }],
+    ['a body', { ...inline, nonce, body: 'a=1' }],
+    ['no script', { ...inline, nonce, script: undefined }],
+    ['a short nonce', { ...inline, nonce: 'abc' }],
+  ])('are refused for %s', async (_what, body) => {
+    expect((await askTicket(body)).status).toBe(400);
+  });
+
+  it('are refused without the token', async () => {
+    const reply = await askTicket({ ...inline, nonce }, { 'x-velmarin-token': undefined });
+    expect(reply.status).toBe(401);
+  });
+});
+
 describe('what reaches the site', () => {
   it('is the browser’s description of itself, and no cookie, Referer, origin or token', async () => {
     const ticket = await ticketFor({ url: `${probeBase}/page` });

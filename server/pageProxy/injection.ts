@@ -18,6 +18,8 @@ export type Injection = {
   script: string;
   // application/xhtml+xml: parsed as XML, where nothing may stand outside the root element.
   xml?: boolean;
+  // Inline HTML with no address of its own: there is nothing its links could resolve against.
+  noBase?: boolean;
 };
 
 const utf8Bom = '\xef\xbb\xbf';
@@ -218,7 +220,8 @@ export function neededBase(text: string, pageUrl: string): string | undefined {
 export function injectIntoPage(page: Buffer, injection: Injection): Buffer {
   const text = page.toString('latin1');
   const start = text.startsWith(utf8Bom) ? utf8Bom.length : 0;
-  const markup = injectionMarkup(injection, neededBase(text, injection.page.url));
+  const base = injection.noBase ? undefined : neededBase(text, injection.page.url);
+  const markup = injectionMarkup(injection, base);
   const point = injection.xml ? xmlInsertionPoint(text) : htmlInsertionPoint(text, start);
   // An XML page without a root element is not well-formed: there is nothing to run in.
   if (point === undefined) return page;

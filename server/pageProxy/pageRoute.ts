@@ -6,9 +6,9 @@ import type { Upstream, UpstreamResponse } from '../upstream.ts';
 import { acceptedEncodings, decodedBody } from './decoding.ts';
 import { downloadRefused, errorCodes, errorPage, pageErrorFor } from './errorPage.ts';
 import { proxiedHeaders } from './headers.ts';
-import { injectIntoPage, type PageError } from './injection.ts';
+import { injectIntoPage, type Injection, type PageError } from './injection.ts';
 import { pagePathPrefix } from './ticketRoute.ts';
-import type { PageLoad, TicketStore } from './tickets.ts';
+import type { FetchedLoad, InlineLoad, PageLoad, TicketStore } from './tickets.ts';
 
 // A page is held whole while it is changed; beyond this it is not a page anyone reads.
 const maxPageBytes = 64 * 1024 * 1024;
@@ -45,6 +45,20 @@ async function readWhole(body: NodeJS.ReadableStream): Promise<Buffer> {
     chunks.push(chunk as Buffer);
   }
   return Buffer.concat(chunks);
+}
+
+function sendInjected(
+  res: http.ServerResponse,
+  status: number,
+  headers: Record<string, string | string[]>,
+  page: Buffer,
+  injection: Injection,
+): void {
+  const changed = injectIntoPage(page, injection);
+  res.statusCode = status;
+  for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+  res.setHeader('Content-Length', changed.length);
+  res.end(changed);
 }
 
 function sendOwnPage(
@@ -84,7 +98,22 @@ export function createPageRoute(options: PageRouteOptions): Route {
     sendOwnPage(res, status, body, ownPolicy(load.nonce), { 'X-Final-URL': url });
   }
 
-  async function serve(req: http.IncomingMessage, res: http.ServerResponse, load: PageLoad) {
+  // Served as a site would serve it, so the frame cannot tell it from a fetched page.
+  function serveInline(res: http.ServerResponse, load: InlineLoad) {
+    const url = load.baseUrl ?? new URL('about:blank');
+    const headers = proxiedHeaders(
+      { 'content-type': 'text/html; charset=utf-8' },
+      { finalUrl: url, nonce: load.nonce, appOrigin: options.appOrigin },
+    );
+    sendInjected(res, 200, headers, Buffer.from(load.html, 'utf8'), {
+      page: { url: url.href, status: 200, error: null },
+      nonce: load.nonce,
+      script: load.script,
+      noBase: load.baseUrl === undefined,
+    });
+  }
+
+  async function serve(req: http.IncomingMessage, res: http.ServerResponse, load: FetchedLoad) {
     const abort = new AbortController();
     res.once('close', () => abort.abort());
     const headers: Record<string, string> = { 'Accept-Encoding': acceptedEncodings };
@@ -131,12 +160,9 @@ export function createPageRoute(options: PageRouteOptions): Route {
       return;
     }
 
-    const sendHeaders = () => {
+    if (!isHtml(response.headers['content-type'])) {
       res.statusCode = status;
       for (const [name, value] of Object.entries(outgoing)) res.setHeader(name, value);
-    };
-    if (!isHtml(response.headers['content-type'])) {
-      sendHeaders();
       try {
         await pipeline(body, res);
       } catch {
@@ -159,15 +185,12 @@ export function createPageRoute(options: PageRouteOptions): Route {
       return;
     }
     const xml = (response.headers['content-type'] ?? '').toLowerCase().includes('xhtml+xml');
-    const changed = injectIntoPage(page, {
+    sendInjected(res, status, outgoing, page, {
       page: { url: url.href, status, error: null },
       nonce: load.nonce,
       script: load.script,
       xml,
     });
-    sendHeaders();
-    res.setHeader('Content-Length', changed.length);
-    res.end(changed);
   }
 
   return {
@@ -191,7 +214,8 @@ export function createPageRoute(options: PageRouteOptions): Route {
         sendOwnPage(res, 403, body, ownPolicy());
         return;
       }
-      await serve(req, res, load);
+      if ('html' in load) serveInline(res, load);
+      else await serve(req, res, load);
     },
   };
 }

@@ -3,12 +3,12 @@ import type http from 'node:http';
 import { sameToken, tokenHeader } from '../appToken.ts';
 import { sendText, type Route } from '../requestHandler.ts';
 import type { Upstream } from '../upstream.ts';
-import type { PageLoad, TicketStore } from './tickets.ts';
+import type { FetchedLoad, InlineLoad, PageLoad, TicketStore } from './tickets.ts';
 
 export const ticketPath = '/page-ticket';
 export const pagePathPrefix = '/page/';
 
-// Room for the page runtime and a form's fields; a page is never uploaded through here.
+// Room for the page runtime and a form's fields, or for an inline page such as the start page.
 const maxBodyBytes = 4 * 1024 * 1024;
 
 export type TicketRouteOptions = {
@@ -47,16 +47,34 @@ const optionalString = (value: unknown) => value === undefined || typeof value =
 // CSP's base64-value grammar: it goes into a header and an attribute as it is. At least 128 bits.
 const noncePattern = /^[A-Za-z0-9+/_-]{16,256}={0,2}$/;
 
-function parseLoad(text: string, upstream: Upstream): PageLoad {
-  let body: unknown;
+function webAddress(value: unknown): URL | undefined {
+  if (typeof value !== 'string') return undefined;
   try {
-    body = JSON.parse(text);
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : undefined;
   } catch {
-    throw new BadTicketRequest('The body is not JSON');
+    return undefined;
   }
-  if (typeof body !== 'object' || body === null) throw new BadTicketRequest('Give an object');
-  const fields = body as Record<string, unknown>;
+}
+
+function parseInline(fields: Record<string, unknown>): Omit<InlineLoad, 'script' | 'nonce'> {
+  if (typeof fields.html !== 'string') throw new BadTicketRequest('html is a string');
+  if (['method', 'body', 'contentType'].some((name) => fields[name] !== undefined)) {
+    throw new BadTicketRequest('An inline page has no method, body or content type');
+  }
+  if (fields.baseUrl === undefined) return { html: fields.html };
+  const baseUrl = webAddress(fields.baseUrl);
+  // Only a web address can stand for the page: the runtime follows web links alone.
+  if (!baseUrl) throw new BadTicketRequest('baseUrl is an http or https address');
+  return { html: fields.html, baseUrl };
+}
+
+function parseFetched(
+  fields: Record<string, unknown>,
+  upstream: Upstream,
+): Omit<FetchedLoad, 'script' | 'nonce'> {
   if (typeof fields.url !== 'string') throw new BadTicketRequest('Give a url');
+  if (fields.baseUrl !== undefined) throw new BadTicketRequest('baseUrl goes with html');
   if (fields.method !== 'GET' && fields.method !== 'POST') {
     throw new BadTicketRequest('The method is GET or POST');
   }
@@ -68,10 +86,6 @@ function parseLoad(text: string, upstream: Upstream): PageLoad {
   }
   if (typeof fields.contentType === 'string' && /[^\t\x20-\x7e]/.test(fields.contentType)) {
     throw new BadTicketRequest('Not a content type');
-  }
-  if (typeof fields.script !== 'string') throw new BadTicketRequest('Give the page script');
-  if (typeof fields.nonce !== 'string' || !noncePattern.test(fields.nonce)) {
-    throw new BadTicketRequest('Give a nonce of 16 or more base64 characters');
   }
   let url: URL;
   try {
@@ -87,9 +101,29 @@ function parseLoad(text: string, upstream: Upstream): PageLoad {
     method: fields.method,
     body: fields.body as string | undefined,
     contentType: fields.contentType as string | undefined,
-    script: fields.script,
-    nonce: fields.nonce,
   };
+}
+
+function parseLoad(text: string, upstream: Upstream): PageLoad {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    throw new BadTicketRequest('The body is not JSON');
+  }
+  if (typeof body !== 'object' || body === null) throw new BadTicketRequest('Give an object');
+  const fields = body as Record<string, unknown>;
+  if ((fields.url === undefined) === (fields.html === undefined)) {
+    throw new BadTicketRequest('Give a url or html, not both');
+  }
+  if (typeof fields.script !== 'string') throw new BadTicketRequest('Give the page script');
+  if (typeof fields.nonce !== 'string' || !noncePattern.test(fields.nonce)) {
+    throw new BadTicketRequest('Give a nonce of 16 or more base64 characters');
+  }
+  const runtime = { script: fields.script, nonce: fields.nonce };
+  return fields.html === undefined
+    ? { ...parseFetched(fields, upstream), ...runtime }
+    : { ...parseInline(fields), ...runtime };
 }
 
 /**

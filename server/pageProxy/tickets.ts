@@ -1,14 +1,22 @@
 import crypto from 'node:crypto';
 
-export type PageLoad = {
-  url: URL;
-  method: 'GET' | 'POST';
-  body?: string;
-  contentType?: string;
+type PageRuntime = {
   // The page runtime the app wants in this page, and the CSP nonce it runs under.
   script: string;
   nonce: string;
 };
+
+export type FetchedLoad = PageRuntime & {
+  url: URL;
+  method: 'GET' | 'POST';
+  body?: string;
+  contentType?: string;
+};
+
+/** A page the app already has, such as its start page; `baseUrl` is the address it stands for. */
+export type InlineLoad = PageRuntime & { html: string; baseUrl?: URL };
+
+export type PageLoad = FetchedLoad | InlineLoad;
 
 export type TicketStore = {
   issue(load: PageLoad): string;

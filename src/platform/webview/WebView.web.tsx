@@ -20,7 +20,7 @@ import {
   type PageLoad,
 } from './navigationStack';
 import { pageScript } from './pageRuntime';
-import { requestPageTicket } from './pageTickets';
+import { requestPageTicket, type PageTicketRequest } from './pageTickets';
 
 // The proxy reports failures with the codes of a phone's web view; this one means "other".
 const OTHER_ERROR = -1;
@@ -45,6 +45,7 @@ interface Navigation {
 interface Frame {
   nonce: string;
   src?: string;
+  // Only for a ticket that never came: without the companion server no page origin answers.
   srcDoc?: string;
 }
 
@@ -60,8 +61,9 @@ function addressOf(load: PageLoad): string {
   return 'html' in load ? (load.baseUrl ?? 'about:blank') : load.url;
 }
 
-function titleOf(html: string): string {
-  return new DOMParser().parseFromString(html, 'text/html').title;
+// The proxy serves inline HTML under a web address only; any other stays the app's to report.
+function servableBase(address: string | undefined): string | undefined {
+  return address !== undefined && /^https?:\/\//i.test(address) ? address : undefined;
 }
 
 function escapeHtml(text: string): string {
@@ -77,8 +79,8 @@ function errorDocument(description: string): string {
 }
 
 /**
- * The web build's web view: each load is a page the companion server fetches and shows in a
- * sandboxed frame of the page origin, one new frame per load.
+ * The web build's web view: each load, inline HTML included, is a page the companion server
+ * serves in a sandboxed frame of the page origin, one new frame per load.
  */
 export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(props, ref) {
   const { source, style } = props;
@@ -120,14 +122,12 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       shownAddress.current = addressOf(load);
       latest.current.onLoadStart?.(addressOf(load));
 
-      if ('html' in load) {
-        // The inline document inherits the app's script policy, so it shows without scripts.
-        setFrame({ nonce, srcDoc: load.html });
-        return;
-      }
-      const { url, method, body, contentType } = load;
       const script = pageScript(nonce, latest.current.injectedJavaScript);
-      requestPageTicket({ url, method, body, contentType, script, nonce }, navigation.abort.signal)
+      const request: PageTicketRequest =
+        'html' in load
+          ? { html: load.html, baseUrl: servableBase(load.baseUrl), script, nonce }
+          : { ...load, script, nonce };
+      requestPageTicket(request, navigation.abort.signal)
         .then((pageUrl) => {
           // Until now the previous page stays, as in any browser; its messages no longer count.
           if (active.current === navigation) setFrame({ nonce, src: pageUrl });
@@ -136,7 +136,12 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
           if (active.current !== navigation) return;
           const errorDescription = error instanceof Error ? error.message : String(error);
           setFrame({ nonce, srcDoc: errorDocument(errorDescription) });
-          finish(navigation, { url, title: ERROR_TITLE, errorCode: OTHER_ERROR, errorDescription });
+          finish(navigation, {
+            url: addressOf(load),
+            title: ERROR_TITLE,
+            errorCode: OTHER_ERROR,
+            errorDescription,
+          });
         });
     },
     [finish],
@@ -153,7 +158,11 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
           if (!navigation.ended) handlers.onLoadProgress?.(message.value);
           return;
         case 'end': {
-          const url = message.url ?? addressOf(navigation.load);
+          // An inline page stands for the address it was given, even one the proxy could not use.
+          const url =
+            'html' in navigation.load
+              ? addressOf(navigation.load)
+              : (message.url ?? addressOf(navigation.load));
           shownAddress.current = url;
           // Back and forward must not replay a redirect, least of all a form's.
           if (!message.error && url !== addressOf(navigation.load)) {
@@ -209,18 +218,12 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     (nonce: string) => {
       const navigation = active.current;
       if (!navigation || navigation.nonce !== nonce || navigation.ended || navigation.heard) return;
-      const { load } = navigation;
-      const end = () => {
-        latest.current.onLoadProgress?.(1);
-        finish(navigation, {
-          url: addressOf(load),
-          title: 'html' in load ? titleOf(load.html) : '',
-        });
-      };
       // The frame's load event comes before the runtime's last messages; only a frame that
       // never spoke has no runtime to wait for.
-      if ('html' in load) end();
-      else navigation.silentTimer = setTimeout(end, SILENT_FRAME_GRACE_MS);
+      navigation.silentTimer = setTimeout(() => {
+        latest.current.onLoadProgress?.(1);
+        finish(navigation, { url: addressOf(navigation.load), title: '' });
+      }, SILENT_FRAME_GRACE_MS);
     },
     [finish],
   );

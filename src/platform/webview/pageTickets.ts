@@ -2,15 +2,18 @@ import { companionToken, forgetCompanionToken, TOKEN_HEADER } from '../http/comp
 
 const TICKET_PATH = '/page-ticket';
 
-export interface PageTicketRequest {
-  url: string;
-  method: 'GET' | 'POST';
-  body?: string;
-  contentType?: string;
+interface PageRuntime {
   /** Runs first in the page, under `nonce`, which the page's policy is given for it. */
   script: string;
   nonce: string;
 }
+
+/** A page to fetch, or inline HTML served as if fetched from `baseUrl` (an http(s) address). */
+export type PageTicketRequest = PageRuntime &
+  (
+    | { url: string; method: 'GET' | 'POST'; body?: string; contentType?: string }
+    | { html: string; baseUrl?: string }
+  );
 
 async function askOnce(request: PageTicketRequest, signal: AbortSignal): Promise<Response> {
   return fetch(TICKET_PATH, {
@@ -25,7 +28,8 @@ async function askOnce(request: PageTicketRequest, signal: AbortSignal): Promise
 
 /**
  * The one-time address on the page origin that shows `request`: the companion server
- * fetches the page when the frame opens it, so the app's token never reaches a page.
+ * fetches (or, for inline HTML, serves) the page when the frame opens it, so the app's token
+ * never reaches a page.
  */
 export async function requestPageTicket(
   request: PageTicketRequest,
