@@ -1,11 +1,11 @@
 import { Component } from 'react';
 
-import { credentialStore } from '../platform/credentials';
 import { verifyPassword } from '../platform/crypto';
 import { keyValueStore } from '../platform/keyValue';
 import { pickLook } from './pickLook';
 import { PinPad } from './PinPad';
 import { PIN_PAD_LOOK_KEYS, type PinPadLook } from './pinPadLook';
+import { readPinHash } from './pinStore';
 import type { PinResultStatus } from './types';
 
 export const ON_FAIL_DELAY_MS = 1500;
@@ -38,16 +38,6 @@ interface State {
   pinCodeStatus: PinResultStatus;
 }
 
-/** Reads the stored PIN's hash; a missing entry or an empty password is no PIN. */
-async function readStoredHash(credentialName: string): Promise<string | null> {
-  try {
-    const entry = await credentialStore.getGenericPassword(credentialName);
-    return entry?.password || null;
-  } catch {
-    return null;
-  }
-}
-
 function parseCount(stored: string | null): number {
   const count = stored === null ? 0 : Number.parseInt(stored, 10);
   return Number.isFinite(count) && count > 0 ? count : 0;
@@ -65,7 +55,8 @@ export class PinUnlock extends Component<PinUnlockProps, State> {
   componentDidMount(): void {
     this.mounted = true;
     if (this.props.storedPin === undefined) {
-      this.storedHash = readStoredHash(this.props.pinCodeCredentialName);
+      // An unreadable entry leaves no stored PIN: every entry then fails the test.
+      this.storedHash = readPinHash(this.props.pinCodeCredentialName).catch(() => null);
     }
   }
 

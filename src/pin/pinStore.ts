@@ -7,9 +7,14 @@ export const PIN_CODE_CREDENTIAL = 'pinCodeCredential';
 export const PIN_ATTEMPT_COUNT = 'pinAttemptCount';
 export const PIN_LOCKED_TIME = 'pinLockedTime';
 
-export async function hasPinCode(credentialName: string): Promise<boolean> {
+/** The stored PIN's hash; null for a missing entry or an empty password, which mean no PIN. */
+export async function readPinHash(credentialName: string): Promise<string | null> {
   const entry = await credentialStore.getGenericPassword(credentialName);
-  return entry !== null && entry.password !== '';
+  return entry?.password || null;
+}
+
+export async function hasPinCode(credentialName: string): Promise<boolean> {
+  return (await readPinHash(credentialName)) !== null;
 }
 
 export function hasUserSetPinCode(credentialName = PIN_CODE_CREDENTIAL): Promise<boolean> {
@@ -42,6 +47,6 @@ export async function saveUserPinCode(pin: string, credentialName: string): Prom
 
 /** True when `pin` is the one stored under `credentialName`. */
 export async function isStoredPinCode(pin: string, credentialName: string): Promise<boolean> {
-  const entry = await credentialStore.getGenericPassword(credentialName);
-  return entry !== null && entry.password !== '' && verifyPassword(pin, entry.password);
+  const hash = await readPinHash(credentialName);
+  return hash !== null && verifyPassword(pin, hash);
 }

@@ -1,6 +1,6 @@
-import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { createSharedValue } from '../sharedValue';
 import type { AlertButton, AlertOptions } from './index';
 
 // react-native-web's Alert does nothing, so the web build draws its own.
@@ -11,18 +11,7 @@ interface ShownAlert {
   options: AlertOptions;
 }
 
-let shown: ShownAlert[] = [];
-const listeners = new Set<() => void>();
-
-function update(next: ShownAlert[]): void {
-  shown = next;
-  for (const listener of listeners) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+const shown = createSharedValue<ShownAlert[]>([]);
 
 export function showAlert(
   title: string,
@@ -31,15 +20,15 @@ export function showAlert(
   options: AlertOptions = {},
 ): void {
   const given = buttons?.length ? buttons.slice(0, 3) : [{ text: 'OK' }];
-  update([...shown, { title, message, buttons: given, options }]);
+  shown.set([...shown.get(), { title, message, buttons: given, options }]);
 }
 
 function close(alert: ShownAlert): void {
-  update(shown.filter((other) => other !== alert));
+  shown.set(shown.get().filter((other) => other !== alert));
 }
 
 export function AlertHost() {
-  const alerts = useSyncExternalStore(subscribe, () => shown);
+  const alerts = shown.use();
   const alert = alerts[0];
   if (!alert) return null;
   const onBackdrop = () => {

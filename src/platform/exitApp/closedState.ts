@@ -1,29 +1,18 @@
-import { useSyncExternalStore } from 'react';
+import { createSharedValue } from '../sharedValue';
 
 // Where an app cannot end itself (iOS, a browser tab) it closes in place: the
 // shell swaps every screen for a blank one, dropping all in-memory state, and
 // a later return starts again at the lock.
-let closed = false;
-const listeners = new Set<() => void>();
-
-function set(next: boolean): void {
-  closed = next;
-  for (const listener of listeners) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+const closed = createSharedValue(false);
 
 export function closeInPlace(): void {
-  set(true);
+  closed.set(true);
 }
 
 export function reopenApp(): void {
-  set(false);
+  closed.set(false);
 }
 
 export function useAppClosed(): boolean {
-  return useSyncExternalStore(subscribe, () => closed);
+  return closed.use();
 }

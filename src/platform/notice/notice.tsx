@@ -1,5 +1,7 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
+
+import { createSharedValue } from '../sharedValue';
 
 // No platform toast can show a picture, so every platform draws this one.
 export const NOTICE_DURATION_MS = 1000;
@@ -9,31 +11,20 @@ interface Notice {
   id: number;
 }
 
-let current: Notice | null = null;
+const current = createSharedValue<Notice | null>(null);
 let nextId = 1;
-const listeners = new Set<() => void>();
-
-function set(next: Notice | null): void {
-  current = next;
-  for (const listener of listeners) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
 
 /** A newer notice replaces the one on screen. */
 export function showNotice(image: ImageSourcePropType): void {
-  set({ image, id: nextId++ });
+  current.set({ image, id: nextId++ });
 }
 
 export function NoticeHost() {
-  const notice = useSyncExternalStore(subscribe, () => current);
+  const notice = current.use();
   useEffect(() => {
     if (!notice) return;
     const timer = setTimeout(() => {
-      if (current === notice) set(null);
+      if (current.get() === notice) current.set(null);
     }, NOTICE_DURATION_MS);
     return () => clearTimeout(timer);
   }, [notice]);
