@@ -4,7 +4,12 @@ import { now } from './clock';
 import { domainOf } from './domain';
 import { md5Hex } from './md5';
 import { READ_VERSION, SCHEMA_VERSION_1, SET_VERSION_1 } from './schema';
-import { createTransactionQueue, errorMessage, inTransaction } from './transactionQueue';
+import {
+  createTransactionQueue,
+  errorMessage,
+  inTransaction,
+  type Transaction,
+} from './transactionQueue';
 
 export { domainOf } from './domain';
 
@@ -178,18 +183,28 @@ export function deleteAlbum(albumId: Id): Promise<void> {
   });
 }
 
+/** One statement per pair, asset by asset and, for each, collection by collection. */
+async function linkPairs(
+  transaction: Transaction,
+  sql: string,
+  assetIds: readonly Id[],
+  collectionIds: readonly Id[],
+): Promise<void> {
+  for (const assetId of assetIds) {
+    for (const collectionId of collectionIds) await transaction.run(sql, [assetId, collectionId]);
+  }
+}
+
 /** Links every asset to every album; pairs already linked stay as they are. */
 export function addAssetsToAlbums(assetIds: readonly Id[], albumIds: readonly Id[]): Promise<void> {
-  return queue.atCommit('inserting assets to album succeed', async (transaction) => {
-    for (const assetId of assetIds) {
-      for (const albumId of albumIds) {
-        await transaction.run(
-          'INSERT OR IGNORE INTO asset_album_map (asset_id, album_id) VALUES (?, ?)',
-          [assetId, albumId],
-        );
-      }
-    }
-  });
+  return queue.atCommit('inserting assets to album succeed', (transaction) =>
+    linkPairs(
+      transaction,
+      'INSERT OR IGNORE INTO asset_album_map (asset_id, album_id) VALUES (?, ?)',
+      assetIds,
+      albumIds,
+    ),
+  );
 }
 
 export function insertTag(name: string): Promise<Id> {
@@ -215,14 +230,12 @@ export function deleteTag(tagId: Id): Promise<void> {
 
 /** Tags every asset with every tag; pairs already linked stay as they are. */
 export function applyAssetsWithTags(assetIds: readonly Id[], tagIds: readonly Id[]): Promise<void> {
-  return queue.atCommit('applying tag to assets succeed', async (transaction) => {
-    for (const assetId of assetIds) {
-      for (const tagId of tagIds) {
-        await transaction.run(
-          'INSERT OR IGNORE INTO asset_tag_map (asset_id, tag_id) VALUES (?, ?)',
-          [assetId, tagId],
-        );
-      }
-    }
-  });
+  return queue.atCommit('applying tag to assets succeed', (transaction) =>
+    linkPairs(
+      transaction,
+      'INSERT OR IGNORE INTO asset_tag_map (asset_id, tag_id) VALUES (?, ?)',
+      assetIds,
+      tagIds,
+    ),
+  );
 }
