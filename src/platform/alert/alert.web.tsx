@@ -1,4 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { addBackKeyListener } from '../backKey';
 
 import { createSharedValue } from '../sharedValue';
 import type { AlertButton, AlertOptions } from './index';
@@ -27,42 +30,59 @@ function close(alert: ShownAlert): void {
   shown.set(shown.get().filter((other) => other !== alert));
 }
 
+function cancel(alert: ShownAlert): void {
+  if (!alert.options.cancelable) return;
+  close(alert);
+  alert.options.onDismiss?.();
+}
+
 export function AlertHost() {
   const alerts = shown.use();
   const alert = alerts[0];
+  // While an alert is up the back key belongs to it, as on phones: it never reaches what lies
+  // below, and it cancels the alert when a tap beside it would.
+  useEffect(() => {
+    if (!alert) return;
+    return addBackKeyListener(() => {
+      cancel(alert);
+      return true;
+    });
+  }, [alert]);
   if (!alert) return null;
-  const onBackdrop = () => {
-    if (!alert.options.cancelable) return;
-    close(alert);
-    alert.options.onDismiss?.();
-  };
+  // A modal window of its own, opened after any sheet already shown, so the alert is on top.
   return (
-    <View style={styles.overlay}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={onBackdrop} testID="alert-backdrop" />
-      <View style={styles.dialog} accessibilityRole="alert" aria-modal>
-        <Text style={styles.title}>{alert.title}</Text>
-        {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
-        <View style={styles.buttons}>
-          {alert.buttons.map((button, index) => (
-            <Pressable
-              key={index}
-              accessibilityRole="button"
-              onPress={() => {
-                close(alert);
-                button.onPress?.();
-              }}
-              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-            >
-              <Text
-                style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}
+    <Modal transparent visible animationType="none">
+      <View style={styles.overlay}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => cancel(alert)}
+          testID="alert-backdrop"
+        />
+        <View style={styles.dialog} accessibilityRole="alert" aria-modal>
+          <Text style={styles.title}>{alert.title}</Text>
+          {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+          <View style={styles.buttons}>
+            {alert.buttons.map((button, index) => (
+              <Pressable
+                key={index}
+                accessibilityRole="button"
+                onPress={() => {
+                  close(alert);
+                  button.onPress?.();
+                }}
+                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
               >
-                {button.text}
-              </Text>
-            </Pressable>
-          ))}
+                <Text
+                  style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}
+                >
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
         </View>
       </View>
-    </View>
+    </Modal>
   );
 }
 
