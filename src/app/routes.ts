@@ -1,10 +1,13 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
+import type { Asset } from '../store/asset';
+import type { AlbumRecord, TagRow } from '../vault/collectionRecords';
+
 export type ContentParamList = {
   Browser: undefined;
   Vault: undefined;
-  Gallery: { title: string; [key: string]: unknown };
-  Viewer: { [key: string]: unknown } | undefined;
+  Gallery: { title: string; album?: AlbumRecord; tag?: TagRow; sql?: string };
+  Viewer: { assets: Asset[]; assetIndex: number; parent: { forceUpdate(): void } };
 };
 
 export type RootParamList = {

@@ -1,21 +1,364 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { Button, StyleSheet, Text, View } from 'react-native';
+import { Component, type ComponentRef, createRef } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { EdgeSwipeView } from '../app/EdgeSwipeView';
+import { edgeSwipe } from '../app/edgeSwipe';
 import type { ContentParamList } from '../app/routes';
+import { addBackKeyListener } from '../platform/backKey';
+import { log } from '../platform/log';
+import { showNotice } from '../platform/notice';
+import { vibrate, vibrationClickLength } from '../platform/vibration';
+import {
+  WebView,
+  type LoadEndEvent,
+  type WebViewHandle,
+  type WebViewSource,
+} from '../platform/webview';
+import { addVisitedUrl, getHistory, getRelevantHistory, type HistoryEntry } from '../store';
+import { submittedAddress } from './addressBar';
+import { BAR_COLOR, BAR_HEIGHT, BAR_ICON_COLOR } from './barLook';
+import { BookmarksPanel } from './BookmarksPanel';
+import { type Bookmark, loadBookmarks } from './bookmarkList';
+import { BottomBar } from './BottomBar';
+import { LONG_PRESS_BRIDGE } from './longPressBridge';
+import { PageActionSheet } from './PageActionSheet';
+import { parsePressedElement, type PressedElement } from './pageMessage';
+import { ProgressLine } from './ProgressLine';
+import { isRefusedDownload } from './refusedDownload';
+import { START_PAGE_HTML } from './startPage';
+import { SuggestionList } from './SuggestionList';
 
 type Props = StackScreenProps<ContentParamList, 'Browser'>;
 
-/** The private browser; until it lands, a way into the vault. */
-export function BrowserScreen({ navigation }: Props) {
-  return (
-    <View style={styles.screen} testID="screen-browser">
-      <Text style={styles.text}>Browser</Text>
-      <Button title="Vault" onPress={() => navigation.navigate('Vault')} />
-    </View>
-  );
+interface State {
+  /** What the web view shows; empty for the start page. */
+  url: string;
+  activeElement: PressedElement | null;
+  loadingProgress: number | null;
+  loadingError: boolean | null;
+  showHistoryMatches: boolean;
+  showHistoryModal: boolean;
+  showHistoryModalBookmarks: boolean;
+}
+
+export type BrowseDirection = 'back' | 'forward';
+
+const CLEAR_PROGRESS_MS = 500;
+const BLANK_PAGE = 'about:blank';
+const ERROR_PAGE_TITLE = 'Webpage not available';
+const NOTICE_PICTURES = {
+  back: require('../../assets/left.png'),
+  forward: require('../../assets/right.png'),
+} as const;
+
+const START_PAGE: WebViewSource = { html: START_PAGE_HTML };
+
+interface Visit {
+  url: string;
+  title: string;
+}
+
+/** The private browser: address bar, page, swipes and bottom bar, with the page's history. */
+export class BrowserScreen extends Component<Props, State> {
+  state: State = {
+    url: '',
+    activeElement: null,
+    loadingProgress: null,
+    loadingError: null,
+    showHistoryMatches: false,
+    showHistoryModal: false,
+    showHistoryModalBookmarks: true,
+  };
+
+  // Kept without redrawing: the field shows `urlDraft` at the next redraw the screen makes.
+  urlDraft = '';
+  title = '';
+  bookmarks: Bookmark[] = [];
+  shouldHandleBackButton = true;
+  timer: ReturnType<typeof setTimeout> | undefined;
+
+  webView = createRef<WebViewHandle>();
+  addressField = createRef<ComponentRef<typeof TextInput>>();
+
+  // A phone's web view can end a failed load once as if it had succeeded before it reports
+  // the failure, so a visit is written only once no failure followed its end.
+  private pendingVisit: Visit | null = null;
+  private source: WebViewSource = START_PAGE;
+  private unsubscribers: (() => void)[] = [];
+
+  constructor(props: Props) {
+    super(props);
+    void this._getBookmarks();
+  }
+
+  componentDidMount() {
+    const { navigation } = this.props;
+    this.unsubscribers.push(
+      navigation.addListener('focus', () => {
+        this.shouldHandleBackButton = true;
+      }),
+      navigation.addListener('blur', () => {
+        this.shouldHandleBackButton = false;
+      }),
+      addBackKeyListener(this.onBackKey),
+    );
+  }
+
+  componentWillUnmount() {
+    for (const unsubscribe of this.unsubscribers) unsubscribe();
+    this.unsubscribers = [];
+    clearTimeout(this.timer);
+    this.recordPendingVisit();
+  }
+
+  /** Reloads the bookmark list; a failed query keeps the old one. Redraws nothing. */
+  _getBookmarks(): Promise<void> {
+    return loadBookmarks().then(
+      (rows) => {
+        this.bookmarks = rows;
+      },
+      () => undefined, // The database has logged it.
+    );
+  }
+
+  _browserNavigate(direction: BrowseDirection): void {
+    const webView = this.webView.current;
+    if (!webView) {
+      log('err: cannot navigate as webview ref is null');
+      return;
+    }
+    showNotice(NOTICE_PICTURES[direction]);
+    vibrate(vibrationClickLength);
+    if (direction === 'back') webView.goBack();
+    else webView.goForward();
+  }
+
+  private onBackKey = (): boolean => {
+    if (!this.shouldHandleBackButton) return false;
+    this._browserNavigate('back');
+    return true;
+  };
+
+  private onSwipe = (x0: number, dx: number, dy: number): void => {
+    const swipe = edgeSwipe(x0, dx, dy);
+    if (swipe) this._browserNavigate(swipe);
+  };
+
+  private onChangeText = (text: string): void => {
+    this.urlDraft = text;
+    this.setState({ showHistoryMatches: true });
+  };
+
+  private onSubmit = (): void => {
+    this.urlDraft = submittedAddress(this.urlDraft);
+    this.setState({ url: this.urlDraft, showHistoryMatches: false });
+  };
+
+  private onBlur = (): void => {
+    this.setState({ showHistoryMatches: false });
+  };
+
+  private onChooseSuggestion = (entry: HistoryEntry): void => {
+    this.urlDraft = entry.url;
+    this.setState({ showHistoryMatches: false, url: entry.url }, () =>
+      this.addressField.current?.blur(),
+    );
+  };
+
+  private openPanel(bookmarksActive: boolean): void {
+    this.setState({ showHistoryModal: true, showHistoryModalBookmarks: bookmarksActive });
+  }
+
+  private onOpenFromPanel = (url: string): void => {
+    this.urlDraft = url;
+    this.setState({ showHistoryModal: false, url });
+  };
+
+  private onBookmarksChanged = (): Promise<void> =>
+    this._getBookmarks().then(() => this.forceUpdate());
+
+  private onLoadStart = (url: string): void => {
+    // An error reported after the next load has begun is that load's, not the last one's.
+    this.recordPendingVisit();
+    this.urlDraft = url;
+    this.setState({ url, loadingProgress: 0 });
+  };
+
+  private onLoadProgress = (progress: number): void => {
+    this.setState({ loadingProgress: progress * 100 });
+  };
+
+  private onLoadEnd = (event: LoadEndEvent): void => {
+    // Each end starts its own clear and forgets the previous one, which still fires.
+    const visit = this.visitOf(event);
+    this.timer = setTimeout(() => {
+      if (this.pendingVisit === visit) this.recordPendingVisit();
+      this.setState({ loadingProgress: null, loadingError: null });
+    }, CLEAR_PROGRESS_MS);
+    this.title = event.title;
+    this.recordPendingVisit();
+    this.pendingVisit = visit;
+  };
+
+  private onError = (): void => {
+    this.pendingVisit = null;
+    this.title = '';
+    this.setState({ loadingProgress: 100, loadingError: true });
+  };
+
+  private visitOf({ url, title, errorCode }: LoadEndEvent): Visit | null {
+    if (errorCode !== undefined || url === BLANK_PAGE || title === ERROR_PAGE_TITLE) return null;
+    return { url, title };
+  }
+
+  private recordPendingVisit(): void {
+    const visit = this.pendingVisit;
+    this.pendingVisit = null;
+    if (visit) addVisitedUrl(visit.url, visit.title);
+  }
+
+  private onShouldStartLoad = ({ url }: { url: string }): boolean => !isRefusedDownload(url);
+
+  private onMessage = (data: string): void => {
+    log('long press: ' + data);
+    const element = parsePressedElement(data);
+    if (!element) return;
+    this.setState({ activeElement: element });
+    vibrate(vibrationClickLength);
+  };
+
+  private sourceFor(url: string): WebViewSource {
+    // The same object while the address stays, so a redraw is never a new load.
+    if (url === '') this.source = START_PAGE;
+    else if (!('uri' in this.source) || this.source.uri !== url) this.source = { uri: url };
+    return this.source;
+  }
+
+  render() {
+    const {
+      url,
+      activeElement,
+      loadingProgress,
+      loadingError,
+      showHistoryMatches,
+      showHistoryModal,
+      showHistoryModalBookmarks,
+    } = this.state;
+    const matches = showHistoryMatches ? getRelevantHistory(url) : [];
+    return (
+      <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="screen-browser">
+        <View style={styles.pageArea}>
+          <View style={styles.belowBar}>
+            <ProgressLine loadingProgress={loadingProgress} loadingError={loadingError} />
+            <EdgeSwipeView
+              style={styles.page}
+              onSwipeBack={() => this._browserNavigate('back')}
+              onSwipeForward={() => this._browserNavigate('forward')}
+            >
+              <WebView
+                ref={this.webView}
+                source={this.sourceFor(url)}
+                injectedJavaScript={LONG_PRESS_BRIDGE}
+                onMessage={this.onMessage}
+                onLoadStart={this.onLoadStart}
+                onLoadProgress={this.onLoadProgress}
+                onLoadEnd={this.onLoadEnd}
+                onError={this.onError}
+                onShouldStartLoadWithRequest={this.onShouldStartLoad}
+                onPageSwipe={this.onSwipe}
+                style={styles.page}
+              />
+            </EdgeSwipeView>
+          </View>
+          <View style={styles.floating}>
+            <View style={styles.addressRow}>
+              <TextInput
+                ref={this.addressField}
+                accessibilityLabel="Address"
+                style={styles.addressField}
+                value={this.urlDraft}
+                selectTextOnFocus
+                autoCapitalize="none"
+                autoCorrect={false}
+                keyboardType="url"
+                returnKeyType="go"
+                placeholder="Search or type an address"
+                placeholderTextColor="#bbb"
+                onChangeText={this.onChangeText}
+                onSubmitEditing={this.onSubmit}
+                onBlur={this.onBlur}
+              />
+              {showHistoryMatches ? null : (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="History"
+                  onPress={() => this.openPanel(false)}
+                  style={styles.historyButton}
+                >
+                  <Ionicons name="time-outline" size={26} color={BAR_ICON_COLOR} />
+                </Pressable>
+              )}
+            </View>
+            {showHistoryMatches ? (
+              <SuggestionList entries={matches} onChoose={this.onChooseSuggestion} />
+            ) : null}
+          </View>
+        </View>
+        <BottomBar
+          onBack={() => this._browserNavigate('back')}
+          onForward={() => this._browserNavigate('forward')}
+          onBookmarks={() => this.openPanel(true)}
+          onVault={() => this.props.navigation.navigate('Vault')}
+        />
+        <PageActionSheet
+          element={activeElement}
+          pageUrl={url}
+          pageTitle={this.title}
+          onBookmarked={() => this._getBookmarks()}
+          onDismiss={() => this.setState({ activeElement: null })}
+        />
+        <BookmarksPanel
+          visible={showHistoryModal}
+          bookmarksActive={showHistoryModalBookmarks}
+          bookmarks={this.bookmarks}
+          history={getHistory()}
+          onSelectTab={(bookmarksActive) =>
+            this.setState({ showHistoryModalBookmarks: bookmarksActive })
+          }
+          onOpenUrl={this.onOpenFromPanel}
+          onBookmarksChanged={this.onBookmarksChanged}
+          onDismiss={() => this.setState({ showHistoryModal: false })}
+        />
+      </SafeAreaView>
+    );
+  }
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  text: { fontSize: 18 },
+  screen: { flex: 1, backgroundColor: BAR_COLOR },
+  pageArea: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1 },
+  // The address bar floats above, so the suggestions drop down over the page.
+  belowBar: { flex: 1, marginTop: BAR_HEIGHT },
+  floating: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 },
+  addressRow: {
+    height: BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: BAR_COLOR,
+  },
+  addressField: {
+    flex: 1,
+    height: BAR_HEIGHT - 12,
+    marginHorizontal: 8,
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    backgroundColor: 'rgba(255,255,255,0.15)',
+    color: BAR_ICON_COLOR,
+    fontSize: 16,
+  },
+  historyButton: { width: 44, height: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
 });

@@ -154,6 +154,9 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
         case 'message':
           handlers.onMessage?.(message.data);
           return;
+        case 'swipe':
+          handlers.onPageSwipe?.(message.x0, message.dx, message.dy);
+          return;
         case 'progress':
           if (!navigation.ended) handlers.onLoadProgress?.(message.value);
           return;

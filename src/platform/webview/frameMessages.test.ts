@@ -24,6 +24,7 @@ describe('messages from the frame', () => {
       },
     ],
     ['a link', { kind: 'navigate', url: 'https://site.example/a', method: 'GET' }],
+    ['a swipe over the page', { kind: 'swipe', x0: 12, dx: 140.5, dy: -6 }],
     [
       'a form post',
       {
@@ -71,6 +72,9 @@ describe('messages from the frame', () => {
     ['a navigation to no address', { kind: 'navigate', url: 'not an address', method: 'GET' }],
     ['a navigation with another method', { kind: 'navigate', url: 'https://a.b/', method: 'PUT' }],
     ['a post without a body', { kind: 'navigate', url: 'https://a.b/', method: 'POST' }],
+    ['a swipe without its movement', { kind: 'swipe', x0: 10 }],
+    ['a swipe given in texts', { kind: 'swipe', x0: '10', dx: '90', dy: '0' }],
+    ['a swipe of an endless length', { kind: 'swipe', x0: 10, dx: Infinity, dy: 0 }],
   ])('ignores %s', (_name, message) => {
     expect(acceptFrameMessage(fromFrame({ velmarin: NONCE, ...message }), frame, NONCE)).toBeNull();
   });

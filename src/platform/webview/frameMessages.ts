@@ -9,7 +9,9 @@ export type FrameMessage =
       title: string;
       error: { code: number; description: string } | null;
     }
-  | { kind: 'navigate'; url: string; method: 'GET' | 'POST'; body?: string; contentType?: string };
+  | { kind: 'navigate'; url: string; method: 'GET' | 'POST'; body?: string; contentType?: string }
+  /** A one-finger gesture over the page: where it went down and its movement by its end. */
+  | { kind: 'swipe'; x0: number; dx: number; dy: number };
 
 /** The parts of a `message` event the checks look at. */
 export interface ReceivedMessage {
@@ -19,6 +21,8 @@ export interface ReceivedMessage {
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string';
+const isFiniteNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
 
 function isWebAddress(value: unknown): value is string {
   if (!isText(value)) return false;
@@ -88,6 +92,12 @@ export function acceptFrameMessage(
         };
       }
       return fields.method === 'GET' ? { kind: 'navigate', url: fields.url, method: 'GET' } : null;
+    }
+    case 'swipe': {
+      const { x0, dx, dy } = fields;
+      return isFiniteNumber(x0) && isFiniteNumber(dx) && isFiniteNumber(dy)
+        ? { kind: 'swipe', x0, dx, dy }
+        : null;
     }
     default:
       return null;

@@ -30,6 +30,12 @@ export interface WebViewProps {
   onError?: (event: LoadEndEvent) => void;
   /** Returning false refuses the request: nothing of it is loaded. */
   onShouldStartLoadWithRequest?: (request: NavigationRequest) => boolean;
+  /**
+   * Web build only: a one-finger gesture over the page, which the app's own views never see
+   * there; `x0` is where it went down, `dx`/`dy` its movement by its end. On phones the app's
+   * views see these touches themselves, and this is never called.
+   */
+  onPageSwipe?: (x0: number, dx: number, dy: number) => void;
   style?: StyleProp<ViewStyle>;
 }
 

@@ -155,6 +155,38 @@ window.open = function (address) {
 
 try { History.prototype.pushState = History.prototype.replaceState; } catch (e) {}
 
+// Touches over the page never reach the app's document, so the app's screen-wide swipe hears
+// of each one-finger gesture from here: where it went down and how far it moved by its end.
+// The frame spans the screen's width, so its horizontal positions are the screen's.
+var swipe = null;
+function onTouchStart(event) {
+  var touch = event.touches[0];
+  swipe = event.touches.length === 1 && touch
+    ? { x0: touch.clientX, y0: touch.clientY, x: touch.clientX, y: touch.clientY }
+    : null;
+}
+function onTouchMove(event) {
+  if (!swipe) return;
+  if (event.touches.length !== 1) { swipe = null; return; }
+  swipe.x = event.touches[0].clientX;
+  swipe.y = event.touches[0].clientY;
+}
+function onTouchEnd(event) {
+  var gesture = swipe;
+  swipe = null;
+  if (!gesture || event.touches.length !== 0) return;
+  var touch = event.changedTouches[0];
+  // A cancel (the browser took the touch for its own scrolling) ends where it was last seen.
+  var x = event.type === 'touchend' && touch ? touch.clientX : gesture.x;
+  var y = event.type === 'touchend' && touch ? touch.clientY : gesture.y;
+  send({ kind: 'swipe', x0: gesture.x0, dx: x - gesture.x0, dy: y - gesture.y0 });
+}
+var watching = { capture: true, passive: true };
+window.addEventListener('touchstart', onTouchStart, watching);
+window.addEventListener('touchmove', onTouchMove, watching);
+window.addEventListener('touchend', onTouchEnd, watching);
+window.addEventListener('touchcancel', onTouchEnd, watching);
+
 send({ kind: 'progress', value: 0.1 });
 document.addEventListener('DOMContentLoaded', function () {
   send({ kind: 'progress', value: 0.7 });

@@ -1,0 +1,275 @@
+// What a large vault costs the vault home over a small one: 10,000 pictures, 200 albums and
+// 200 tags against 100 pictures, 5 albums and 5 tags. Prints ratios from one run; never
+// asserts a time.
+//
+//   npm run bench:vault        (Node 22: `node bench/vault.ts`)
+//
+// Rendering needs the React Native toolchain, which plain Node does not run, so this times
+// the vault home's own load (`loadData` of src/vault/vaultLoad.ts, with the cover requests it
+// starts) against the real store on real SQLite files. What the screen draws first, its tiles
+// with placeholders, waits for the albums and tags rows only; the covers follow.
+
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { registerHooks } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+// The app's modules import without extensions and pick their platform twin by name, as Metro
+// and Jest do. Each vault is a whole app of its own: the query of the module that loaded it
+// is passed on to every module it imports, so the two never share a database.
+const SRC = new URL('../src/', import.meta.url).href;
+const PLATFORM = SRC + 'platform/';
+registerHooks({
+  resolve(specifier, context, nextResolve) {
+    const parent = context.parentURL;
+    if (!parent?.startsWith(SRC) || !specifier.startsWith('.')) {
+      return nextResolve(specifier, context);
+    }
+    const instance = new URL(parent).search;
+    const base = new URL(specifier, parent).href;
+    const candidates = /\.[cm]?[jt]sx?$/.test(specifier)
+      ? [base]
+      : [...(parent.startsWith(PLATFORM) ? ['.node.ts', '.ts'] : ['.ts']), '/index.ts'].map(
+          (suffix) => base + suffix,
+        );
+    const found = candidates.find((candidate) => existsSync(new URL(candidate)));
+    return nextResolve(found ? found + instance : specifier, context);
+  },
+});
+
+type Row = Record<string, unknown>;
+
+interface Connection {
+  run(sql: string, params?: readonly (string | number | null)[]): Promise<{ rows: Row[] }>;
+}
+
+interface Driver {
+  setDatabaseDirectory(dir: string): void;
+  openDatabase(name: string): Promise<Connection>;
+  closeAllDatabases(): void;
+}
+
+interface Collection {
+  name: string;
+  sql?: string;
+  id?: number;
+  tag_ids?: string;
+}
+
+interface VaultLoad {
+  loadData(steps: {
+    onAlbums(albums: Collection[]): void;
+    onTags(tags: Collection[]): void;
+    onAlbumCover(record: Collection, path: string): void;
+    onTagCover(tag: Collection, path: string): void;
+  }): Promise<void>;
+}
+
+interface Store {
+  getRows(sql: string): Promise<Row[]>;
+  AlbumQueries: {
+    getCoverPhotoPath(albumId: number, tagIds: number[], query?: string): Promise<string>;
+  };
+}
+
+interface Vault {
+  label: string;
+  load: VaultLoad;
+  store: Store;
+  smartAlbums: Collection[];
+}
+
+interface Sizes {
+  pictures: number;
+  albums: number;
+  tags: number;
+}
+
+const SHM = '/dev/shm';
+const directories: string[] = [];
+const drivers: Driver[] = [];
+const DAY_MS = 86_400_000;
+
+/** A fresh app over its own `meta.db`, filled with `sizes` straight through SQLite. */
+async function openVault(label: string, sizes: Sizes): Promise<Vault> {
+  const directory = mkdtempSync(join(existsSync(SHM) ? SHM : tmpdir(), 'velmarin-vault-'));
+  directories.push(directory);
+  const url = (path: string) => new URL(path, SRC).href + '?vault=' + label;
+  const driver = (await import(url('platform/sqlite/sqlite.node.ts'))) as Driver;
+  driver.setDatabaseDirectory(directory);
+  drivers.push(driver);
+  const files = (await import(url('platform/files/files.node.ts'))) as {
+    setFilesRoot(dir: string): void;
+  };
+  files.setFilesRoot(directory);
+  const store = (await import(url('store/index.ts'))) as Store;
+  const load = (await import(url('vault/vaultLoad.ts'))) as VaultLoad;
+  const { smartAlbums } = (await import(url('vault/smartAlbums.ts'))) as {
+    smartAlbums: Collection[];
+  };
+  await store.getRows('SELECT 1'); // the schema is in place
+
+  const raw = await driver.openDatabase('meta.db');
+  await raw.run('BEGIN');
+  // Spread over two months, so "Week Ago" and "Month Ago" hold most of them.
+  const newest = Date.now() - DAY_MS;
+  for (let i = 0; i < sizes.pictures; i++) {
+    await raw.run('INSERT INTO assets (url, type, ext, title, created_at) VALUES (?,?,?,?,?)', [
+      `/picked/${i}.jpg`,
+      'img',
+      'jpg',
+      '',
+      newest - Math.floor((i * 60 * DAY_MS) / sizes.pictures),
+    ]);
+  }
+  for (let i = 1; i <= sizes.tags; i++) {
+    await raw.run('INSERT INTO tags (name) VALUES (?)', [`Tag ${i}`]);
+  }
+  for (let i = 1; i <= sizes.albums; i++) {
+    // Every album also includes two tags, as albums that gather tags do.
+    const included = JSON.stringify([i % sizes.tags || sizes.tags, ((i + 1) % sizes.tags) + 1]);
+    await raw.run('INSERT INTO albums (name, tag_ids) VALUES (?, ?)', [`Album ${i}`, included]);
+  }
+  for (let id = 1; id <= sizes.pictures; id++) {
+    await raw.run('INSERT INTO asset_album_map (asset_id, album_id) VALUES (?, ?)', [
+      id,
+      (id % sizes.albums) + 1,
+    ]);
+    await raw.run('INSERT INTO asset_tag_map (asset_id, tag_id) VALUES (?, ?)', [
+      id,
+      (id % sizes.tags) + 1,
+    ]);
+  }
+  await raw.run('COMMIT');
+  return { label, load, store, smartAlbums };
+}
+
+/** Tiles that fill a 390 × 844 phone's first screen: the built-in albums and nine more. */
+const FIRST_SCREEN_ALBUMS = 12;
+
+interface LoadTimes {
+  /** Albums and tags rows in hand: every tile can be drawn, with placeholders. */
+  tiles: number;
+  /** The covers of the albums on the first screen have arrived. */
+  firstScreen: number;
+  /** Every cover has arrived. */
+  covers: number;
+}
+
+/** One load of the vault home, timed from its start in milliseconds. */
+function timeLoad(vault: Vault, sizes: Sizes): Promise<LoadTimes> {
+  return new Promise((resolve, reject) => {
+    const start = performance.now();
+    const times: Partial<LoadTimes> = {};
+    const shown = new Map<Collection, number>(vault.smartAlbums.map((album, i) => [album, i]));
+    let waitingFirstScreen = Math.min(FIRST_SCREEN_ALBUMS, 3 + sizes.albums);
+    let waiting = 3 + sizes.albums + sizes.tags;
+    const answered = () => {
+      if (--waiting === 0) {
+        times.covers = performance.now() - start;
+        resolve(times as LoadTimes);
+      }
+    };
+    vault.load
+      .loadData({
+        onAlbums: (albums) => albums.forEach((album, i) => shown.set(album, 3 + i)),
+        onTags: () => {
+          times.tiles = performance.now() - start;
+        },
+        onAlbumCover: (record) => {
+          const position = shown.get(record) ?? Infinity;
+          if (position < FIRST_SCREEN_ALBUMS && --waitingFirstScreen === 0) {
+            times.firstScreen = performance.now() - start;
+          }
+          answered();
+        },
+        onTagCover: answered,
+      })
+      .catch(reject);
+  });
+}
+
+/** Milliseconds of one "All" cover request, reading its whole query or only its first row. */
+async function timeAllCover(vault: Vault, limited: boolean): Promise<number> {
+  const all = vault.smartAlbums[0].sql!;
+  const sql = limited ? all + ' limit 1' : all;
+  const start = performance.now();
+  await vault.store.AlbumQueries.getCoverPhotoPath(NaN, [], sql);
+  return performance.now() - start;
+}
+
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+const SMALL: Sizes = { pictures: 100, albums: 5, tags: 5 };
+const LARGE: Sizes = { pictures: 10_000, albums: 200, tags: 200 };
+const ROUNDS = 9;
+
+const { takeLogs } = (await import(new URL('platform/log/log.node.ts', SRC).href)) as {
+  takeLogs(): unknown[];
+};
+// The log module of each vault is its own; both are emptied after every round.
+const logsOf = await Promise.all(
+  ['small', 'large'].map(
+    async (label) =>
+      (
+        (await import(new URL('platform/log/log.node.ts', SRC).href + '?vault=' + label)) as {
+          takeLogs(): unknown[];
+        }
+      ).takeLogs,
+  ),
+);
+const small = await openVault('small', SMALL);
+const large = await openVault('large', LARGE);
+const dropLogs = () => [takeLogs, ...logsOf].forEach((take) => take());
+
+const samples = { small: [] as LoadTimes[], large: [] as LoadTimes[] };
+const allCover = { whole: [] as number[], limited: [] as number[], smallWhole: [] as number[] };
+// One warm-up round; then the two take turns going first.
+await timeLoad(small, SMALL);
+await timeLoad(large, LARGE);
+dropLogs();
+for (let round = 0; round < ROUNDS; round++) {
+  const order = round % 2 === 0 ? (['small', 'large'] as const) : (['large', 'small'] as const);
+  for (const which of order) {
+    samples[which].push(await timeLoad(which === 'small' ? small : large, which === 'small' ? SMALL : LARGE));
+  }
+  allCover.whole.push(await timeAllCover(large, false));
+  allCover.limited.push(await timeAllCover(large, true));
+  allCover.smallWhole.push(await timeAllCover(small, false));
+  dropLogs();
+}
+
+const fixed = (value: number, digits = 2) => value.toFixed(digits).padStart(8);
+const line = (name: string, key: keyof LoadTimes, goal = '') => {
+  const largeMs = median(samples.large.map((times) => times[key]));
+  const smallMs = median(samples.small.map((times) => times[key]));
+  return (
+    `  ${name.padEnd(44)} ${fixed(largeMs / smallMs)}×   large ${fixed(largeMs)}   small ` +
+    `${fixed(smallMs)}${goal}`
+  );
+};
+const wholeMs = median(allCover.whole);
+const limitedMs = median(allCover.limited);
+const coversMs = median(samples.large.map((times) => times.covers));
+
+console.log(
+  [
+    `vault home load, 10,000 pictures / 200 albums / 200 tags ÷ 100 / 5 / 5,`,
+    `ms from the start of loadData, median of ${ROUNDS} rounds`,
+    line('first drawn tiles (albums + tags rows)', 'tiles', '   (goal ≤ 1.3×)'),
+    line(`covers of the first screen (${FIRST_SCREEN_ALBUMS} album tiles)`, 'firstScreen'),
+    line('every cover (all tiles complete)', 'covers'),
+    '',
+    `"All" cover, one request, ms`,
+    `  ${'whole query, 10,000 ÷ 100 pictures'.padEnd(44)} ${fixed(wholeMs / median(allCover.smallWhole))}×   large ${fixed(wholeMs)}   small ${fixed(median(allCover.smallWhole))}`,
+    `  ${'whole query ÷ same query with limit 1'.padEnd(44)} ${fixed(wholeMs / limitedMs)}×   whole ${fixed(wholeMs)}   limit 1 ${fixed(limitedMs)}`,
+    `  ${'share of every cover in the large vault'.padEnd(44)} ${fixed((100 * wholeMs) / coversMs, 1)}%`,
+  ].join('\n'),
+);
+drivers.forEach((driver) => driver.closeAllDatabases());
+directories.forEach((directory) => rmSync(directory, { recursive: true, force: true }));

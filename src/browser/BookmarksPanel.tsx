@@ -1,0 +1,142 @@
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { showAlert } from '../platform/alert';
+import { ModalSheet } from '../platform/modal';
+import { deleteAssets, type HistoryEntry } from '../store';
+import type { Bookmark } from './bookmarkList';
+import { BookmarkRow } from './BookmarkRow';
+import { HistoryRow } from './HistoryRow';
+
+export interface BookmarksPanelProps {
+  visible: boolean;
+  /** True shows the Bookmarks tab, false the History tab. */
+  bookmarksActive: boolean;
+  bookmarks: readonly Bookmark[];
+  /** `getHistory()` as it stands, oldest first; the panel shows a reversed copy. */
+  history: readonly HistoryEntry[];
+  /** A tap on a tab label. */
+  onSelectTab: (bookmarksActive: boolean) => void;
+  /** A tap on a bookmark or a history entry; the screen closes the panel and loads it. */
+  onOpenUrl: (url: string) => void;
+  /** After a removal: the screen's `_getBookmarks`, and a redraw once it completes. */
+  onBookmarksChanged: () => Promise<unknown>;
+  /** A tap on the backdrop or the back key. */
+  onDismiss: () => void;
+}
+
+const FIRST_ROWS = 30;
+
+// A failed removal leaves the row where it is; the database has logged why.
+const ignore = (): void => {};
+
+function confirmRemoval(bookmark: Bookmark, onRemoved: () => Promise<unknown>): void {
+  showAlert(
+    'Confirm to Remove',
+    'This will remove the bookmark "' + (bookmark.title ?? '') + '". Continue?',
+    [
+      {
+        text: 'OK',
+        onPress: () => {
+          deleteAssets([bookmark.id]).then(onRemoved).catch(ignore);
+        },
+      },
+      { text: 'Cancel', style: 'cancel' },
+    ],
+    { cancelable: true },
+  );
+}
+
+function Tab({ title, active, onPress }: { title: string; active: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityState={{ selected: active }}
+      onPress={onPress}
+      style={styles.tab}
+    >
+      <Text style={[styles.tabLabel, active ? styles.activeLabel : styles.idleLabel]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const Separator = () => <View style={styles.separator} />;
+
+/** The bookmarks and history panel. */
+export function BookmarksPanel({
+  visible,
+  bookmarksActive,
+  bookmarks,
+  history,
+  onSelectTab,
+  onOpenUrl,
+  onBookmarksChanged,
+  onDismiss,
+}: BookmarksPanelProps) {
+  return (
+    <ModalSheet
+      visible={visible}
+      position="center"
+      backdropOpacity={0.8}
+      onBackdropPress={onDismiss}
+      onBackKey={onDismiss}
+      contentStyle={styles.panel}
+      testID="bookmarks-panel"
+    >
+      <View style={styles.tabs} accessibilityRole="tablist">
+        <Tab title="Bookmarks" active={bookmarksActive} onPress={() => onSelectTab(true)} />
+        <Tab title="History" active={!bookmarksActive} onPress={() => onSelectTab(false)} />
+      </View>
+      <View style={styles.rule} />
+      {bookmarksActive ? (
+        <FlatList
+          data={bookmarks}
+          // Two bookmarks of one page share an address, never an id.
+          keyExtractor={(bookmark) => String(bookmark.id)}
+          renderItem={({ item }) => (
+            <BookmarkRow
+              bookmark={item}
+              onOpen={(bookmark) => onOpenUrl(bookmark.url)}
+              onRemove={(bookmark) => confirmRemoval(bookmark, onBookmarksChanged)}
+            />
+          )}
+          ItemSeparatorComponent={Separator}
+          initialNumToRender={FIRST_ROWS}
+          style={styles.list}
+          testID="bookmarks-list"
+        />
+      ) : (
+        <FlatList
+          data={[...history].reverse()}
+          keyExtractor={(entry) => entry.url}
+          renderItem={({ item }) => (
+            <HistoryRow entry={item} onOpen={(entry) => onOpenUrl(entry.url)} />
+          )}
+          ItemSeparatorComponent={Separator}
+          initialNumToRender={FIRST_ROWS}
+          style={styles.list}
+          testID="history-list"
+        />
+      )}
+    </ModalSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    width: '100%',
+    maxHeight: '80%',
+    backgroundColor: '#fff',
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    paddingBottom: 10,
+  },
+  tabs: { flexDirection: 'row', justifyContent: 'space-around' },
+  tab: { paddingVertical: 6, paddingHorizontal: 12 },
+  tabLabel: { fontSize: 20 },
+  activeLabel: { color: '#000', fontWeight: 'bold' },
+  idleLabel: { color: '#bbb' },
+  rule: { height: 1, backgroundColor: '#add8e6', marginVertical: 6 },
+  list: { flexGrow: 0 },
+  separator: { height: 1, backgroundColor: '#ccc' },
+});

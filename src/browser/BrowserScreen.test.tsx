@@ -1,0 +1,316 @@
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { Image, Text } from 'react-native';
+
+import type { ContentParamList } from '../app/routes';
+import { pressBackKey } from '../platform/backKey/backKey.node';
+import { takeLogs } from '../platform/log/log.node';
+import { NoticeHost } from '../platform/notice';
+import { takeVibrations } from '../platform/vibration/vibration.node';
+import type { LoadEndEvent, WebViewProps } from '../platform/webview';
+import { getHistory, whenDatabaseOpen } from '../store';
+import { BrowserScreen } from './BrowserScreen';
+import { START_PAGE_HTML } from './startPage';
+
+// The web view's contract, faked at its boundary: the latest props it was given, and the
+// history calls the screen made through its handle.
+const mockWebView = {
+  props: null as WebViewProps | null,
+  goBack: jest.fn(),
+  goForward: jest.fn(),
+};
+
+jest.mock('../platform/webview', () => {
+  const { forwardRef, useImperativeHandle } = jest.requireActual('react');
+  return {
+    WebView: forwardRef((props: WebViewProps, ref: unknown) => {
+      mockWebView.props = props;
+      useImperativeHandle(ref, () => ({
+        goBack: mockWebView.goBack,
+        goForward: mockWebView.goForward,
+      }));
+      return null;
+    }),
+  };
+});
+
+function webView(): WebViewProps {
+  if (!mockWebView.props) throw new Error('the screen shows no web view');
+  return mockWebView.props;
+}
+
+const shownAddress = () => {
+  const { source } = webView();
+  return 'uri' in source ? source.uri : null;
+};
+
+const Stack = createStackNavigator<ContentParamList>();
+const navigation = createRef<NavigationContainerRef<ContentParamList>>();
+
+function VaultStandIn() {
+  return <Text>vault stand-in</Text>;
+}
+
+async function renderBrowser() {
+  const result = await render(
+    <>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator>
+          <Stack.Screen name="Browser" component={BrowserScreen} />
+          <Stack.Screen name="Vault" component={VaultStandIn} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <NoticeHost />
+    </>,
+  );
+  await act(async () => {});
+  return result;
+}
+
+const addressField = () => screen.getByLabelText('Address');
+
+async function submit(text: string) {
+  await fireEvent.changeText(addressField(), text);
+  await fireEvent(addressField(), 'submitEditing');
+}
+
+/** One load of the fake web view, start to end. */
+async function load(end: LoadEndEvent) {
+  await act(async () => webView().onLoadStart?.(end.url));
+  await act(async () => webView().onLoadProgress?.(1));
+  await act(async () => webView().onLoadEnd?.(end));
+}
+
+const progressLine = () => {
+  const style = Object.assign({}, ...[screen.getByTestId('progress-line').props.style].flat(3));
+  return { width: style.width, color: style.backgroundColor };
+};
+
+beforeAll(() => whenDatabaseOpen());
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockWebView.props = null;
+  mockWebView.goBack.mockReset();
+  mockWebView.goForward.mockReset();
+  takeVibrations();
+  takeLogs();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('the address bar', () => {
+  it('opens on the start page with an empty field', async () => {
+    await renderBrowser();
+    expect(webView().source).toEqual({ html: START_PAGE_HTML });
+    expect(addressField().props.value).toBe('');
+    expect(addressField().props.selectTextOnFocus).toBe(true);
+  });
+
+  it.each([
+    ['three little words', 'https://www.google.com/search?q=three+little words'],
+    ['example.com', 'https://example.com'],
+    ['http://example.com/', 'http://example.com/'],
+    ['c# tutorial', 'https://www.google.com/search?q=c%23+tutorial'],
+  ])('loads %j as %j and shows it in the field', async (typed, loaded) => {
+    await renderBrowser();
+    await submit(typed);
+    expect(shownAddress()).toBe(loaded);
+    expect(addressField().props.value).toBe(loaded);
+  });
+
+  it('shows the address of every load start, links followed in the page included', async () => {
+    await renderBrowser();
+    await act(async () => webView().onLoadStart?.('https://site.example/next'));
+    expect(addressField().props.value).toBe('https://site.example/next');
+    expect(shownAddress()).toBe('https://site.example/next');
+  });
+});
+
+describe('suggestions', () => {
+  it('match the page shown, not the text typed, and none on the start page', async () => {
+    await renderBrowser();
+    await fireEvent.changeText(addressField(), 'suggest');
+    expect(screen.queryByText('Suggested page')).toBeNull();
+    expect(screen.queryByLabelText('History')).toBeNull();
+
+    await load({ url: 'https://suggest.example/', title: 'Suggested page' });
+    await act(async () => jest.advanceTimersByTime(500));
+    await fireEvent.changeText(addressField(), 'anything at all');
+    expect(screen.getByText('Suggested page')).toBeTruthy();
+
+    await fireEvent(addressField(), 'blur');
+    expect(screen.queryByText('Suggested page')).toBeNull();
+    expect(screen.getByLabelText('History')).toBeTruthy();
+  });
+
+  it('load the chosen entry', async () => {
+    await renderBrowser();
+    await load({ url: 'https://chosen.example/', title: 'Chosen page' });
+    await act(async () => jest.advanceTimersByTime(500));
+    await act(async () => webView().onLoadStart?.('https://chosen.example/other'));
+    await fireEvent.changeText(addressField(), 'x');
+    await fireEvent.press(screen.getByText('Chosen page'));
+    expect(shownAddress()).toBe('https://chosen.example/');
+    expect(addressField().props.value).toBe('https://chosen.example/');
+    expect(screen.queryByText('Chosen page')).toBeNull();
+  });
+});
+
+describe('the progress line', () => {
+  it('goes from idle to loading, fails yellow, and is idle again 500 ms after the end', async () => {
+    await renderBrowser();
+    expect(progressLine()).toEqual({ width: '100%', color: 'dimgray' });
+    await act(async () => webView().onLoadStart?.('https://slow.example/'));
+    expect(progressLine()).toEqual({ width: '0%', color: 'cornflowerblue' });
+    await act(async () => webView().onLoadProgress?.(0.42));
+    expect(progressLine()).toEqual({ width: '42%', color: 'cornflowerblue' });
+
+    const failed = { url: 'https://slow.example/', title: '', errorCode: -2 };
+    await act(async () => webView().onError?.(failed));
+    await act(async () => webView().onLoadEnd?.(failed));
+    expect(progressLine()).toEqual({ width: '100%', color: 'yellow' });
+    await act(async () => jest.advanceTimersByTime(499));
+    expect(progressLine().color).toBe('yellow');
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(progressLine()).toEqual({ width: '100%', color: 'dimgray' });
+  });
+});
+
+describe('the history of visits', () => {
+  const visited = (url: string) => getHistory().some((entry) => entry.url === url);
+
+  it.each<[string, LoadEndEvent[], boolean]>([
+    ['a page that loaded', [{ url: 'https://ok.example/', title: 'Fine' }], true],
+    ['a failed load', [{ url: 'https://fail.example/', title: 'x', errorCode: -2 }], false],
+    ['the blank page', [{ url: 'about:blank', title: '' }], false],
+    [
+      'the error page',
+      [{ url: 'https://errpage.example/', title: 'Webpage not available' }],
+      false,
+    ],
+    [
+      // A phone's web view may end a failed load as a success before it reports the failure.
+      'a load that ends and then fails',
+      [
+        { url: 'https://late.example/', title: 'Late' },
+        { url: 'https://late.example/', title: 'Late', errorCode: -6 },
+      ],
+      false,
+    ],
+  ])('records %s: %s', async (_name, ends, recorded) => {
+    await renderBrowser();
+    await act(async () => webView().onLoadStart?.(ends[0].url));
+    for (const end of ends) {
+      if (end.errorCode !== undefined) await act(async () => webView().onError?.(end));
+      await act(async () => webView().onLoadEnd?.(end));
+    }
+    await act(async () => jest.advanceTimersByTime(500));
+    expect(visited(ends[0].url)).toBe(recorded);
+  });
+
+  it('records a page at once when the next one starts loading', async () => {
+    await renderBrowser();
+    await load({ url: 'https://quick.example/', title: 'Quick' });
+    await act(async () => webView().onLoadStart?.('https://quick.example/next'));
+    expect(getHistory().at(-1)).toEqual({ url: 'https://quick.example/', title: 'Quick' });
+  });
+});
+
+describe('going back and forward', () => {
+  it('shows the picture, vibrates and moves the page from the bottom bar', async () => {
+    await renderBrowser();
+    await fireEvent.press(screen.getByLabelText('Back'));
+    expect(mockWebView.goBack).toHaveBeenCalledTimes(1);
+    expect(takeVibrations()).toEqual([20]);
+    expect(screen.UNSAFE_getByType(Image).props.source).toEqual(
+      expect.objectContaining({ testUri: expect.stringContaining('left.png') }),
+    );
+    await fireEvent.press(screen.getByLabelText('Forward'));
+    expect(mockWebView.goForward).toHaveBeenCalledTimes(1);
+    expect(takeVibrations()).toEqual([20]);
+    expect(screen.UNSAFE_getByType(Image).props.source).toEqual(
+      expect.objectContaining({ testUri: expect.stringContaining('right.png') }),
+    );
+  });
+
+  it.each<[string, [number, number, number], 'back' | 'forward' | null]>([
+    ['from the left edge to the right', [10, 100, 10], 'back'],
+    ['from the middle', [200, 150, 0], null],
+    ['too short', [10, 80, 0], null],
+    ['mostly downwards', [10, 100, 80], null],
+    ['from the right edge to the left', [360, -100, 0], 'forward'],
+    ['leftwards, not near the right edge', [340, -100, 0], null],
+  ])('takes a swipe over the page %s as %s', async (_name, [x0, dx, dy], expected) => {
+    await renderBrowser();
+    await act(async () => webView().onPageSwipe?.(x0, dx, dy));
+    expect(mockWebView.goBack).toHaveBeenCalledTimes(expected === 'back' ? 1 : 0);
+    expect(mockWebView.goForward).toHaveBeenCalledTimes(expected === 'forward' ? 1 : 0);
+    expect(takeVibrations()).toEqual(expected ? [20] : []);
+  });
+
+  it('takes the back key while shown, even with nowhere to go, and not under the vault', async () => {
+    await renderBrowser();
+    expect(pressBackKey()).toBe(true);
+    expect(mockWebView.goBack).toHaveBeenCalledTimes(1);
+    expect(takeVibrations()).toEqual([20]);
+
+    await fireEvent.press(screen.getByLabelText('Vault'));
+    expect(screen.getByText('vault stand-in')).toBeTruthy();
+    expect(pressBackKey()).toBe(false);
+    expect(mockWebView.goBack).toHaveBeenCalledTimes(1);
+
+    await act(async () => navigation.current?.goBack());
+    expect(pressBackKey()).toBe(true);
+    expect(mockWebView.goBack).toHaveBeenCalledTimes(2);
+  });
+
+  it('lets go of the back key and its timer when closed', async () => {
+    const { unmount } = await renderBrowser();
+    await load({ url: 'https://closing.example/', title: 'Closing' });
+    await unmount();
+    expect(pressBackKey()).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('what the web view may load', () => {
+  it.each([
+    ['https://files.example/app.apk', false],
+    ['https://files.example/firmware.bin', false],
+    ['https://files.example/setup.exe', false],
+    ['https://files.example/APP.APK', true],
+    ['https://files.example/app.apk?v=2', true],
+    ['https://files.example/app.apk.html', true],
+    ['https://files.example/exe', true],
+  ])('%s is allowed: %s', async (url, allowed) => {
+    await renderBrowser();
+    expect(webView().onShouldStartLoadWithRequest?.({ url, method: 'GET' })).toBe(allowed);
+  });
+});
+
+describe('messages from the page', () => {
+  it.each(['not json', '{"nodeName":', 'null', '42', '"IMG"', '[{"nodeName":"IMG"}]'])(
+    'ignores %j after logging it',
+    async (data) => {
+      await renderBrowser();
+      await act(async () => webView().onMessage?.(data));
+      expect(takeLogs()).toContain('long press: ' + data);
+      expect(takeVibrations()).toEqual([]);
+      expect(screen.queryByText('Bookmark Webpage')).toBeNull();
+    },
+  );
+
+  it('opens the page actions for a pressed element and vibrates', async () => {
+    await renderBrowser();
+    const data = JSON.stringify({ nodeName: 'P', tagName: 'P' });
+    await act(async () => webView().onMessage?.(data));
+    expect(takeLogs()).toContain('long press: ' + data);
+    expect(takeVibrations()).toEqual([20]);
+    expect(screen.getByText('Bookmark Webpage')).toBeTruthy();
+  });
+});

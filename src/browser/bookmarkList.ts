@@ -1,0 +1,22 @@
+import { getRows } from '../store';
+
+/** One bookmarked page: a row of `assets` of type "webpage". */
+export interface Bookmark {
+  id: number;
+  url: string;
+  /** Absent when the page had no title. */
+  title?: string;
+}
+
+export const BOOKMARK_QUERY =
+  'select id, url, title from assets where type = "webpage" order by title';
+
+/** The bookmark list in the query's order; fails (logged by the database) when the query does. */
+export async function loadBookmarks(): Promise<Bookmark[]> {
+  const rows = await getRows(BOOKMARK_QUERY);
+  return rows.map((row) => {
+    const bookmark: Bookmark = { id: Number(row.id), url: String(row.url) };
+    if (row.title != null) bookmark.title = String(row.title);
+    return bookmark;
+  });
+}

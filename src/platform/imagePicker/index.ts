@@ -1,0 +1,26 @@
+/** One picture handed over by the library picker or the camera. */
+export interface PickedPicture {
+  /**
+   * A plain file path whose name ends in the picture's own extension, ready for
+   * `importAsset`. On the web the picked file has been copied into the caches directory.
+   */
+  path: string;
+  /** The file's name as the library or the camera gave it, where known. */
+  fileName: string | null;
+  width: number;
+  height: number;
+  mimeType: string | null;
+}
+
+/**
+ * Opens the picture library for several photos (photos only). Completes with the picked
+ * pictures in the picker's order, or null when the user cancelled; fails when the picker
+ * could not be opened or a picked file could not be made ready.
+ */
+export { pickPictures } from './imagePicker';
+
+/**
+ * Opens the camera for one photo. Completes with the photo, or null when the user
+ * cancelled; fails when the camera could not be used (no permission, no camera).
+ */
+export { takePhoto } from './imagePicker';

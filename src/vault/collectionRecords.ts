@@ -1,0 +1,37 @@
+import type { SmartAlbum } from './smartAlbums';
+
+/** A stored album as the vault lists it; `coverPath` once its cover has been found. */
+export interface AlbumRow {
+  id: number;
+  name: string;
+  /** JSON text of the ids of the tags whose pictures the album also shows. */
+  tag_ids: string;
+  coverPath?: string;
+}
+
+/** A stored tag as the vault lists it; `coverPath` once its cover has been found. */
+export interface TagRow {
+  id: number;
+  name: string;
+  coverPath?: string;
+}
+
+export type AlbumRecord = SmartAlbum | AlbumRow;
+
+export function isSmartAlbum(record: AlbumRecord): record is SmartAlbum {
+  return 'sql' in record;
+}
+
+/**
+ * The album's included tag ids. No text or an empty one means none; so does a text that is
+ * not a JSON list, so one damaged row cannot keep the other tiles from their covers.
+ */
+export function includedTagIds(record: { tag_ids?: string }): number[] {
+  if (!record.tag_ids) return [];
+  try {
+    const parsed: unknown = JSON.parse(record.tag_ids);
+    return Array.isArray(parsed) ? (parsed as number[]) : [];
+  } catch {
+    return [];
+  }
+}
