@@ -236,7 +236,9 @@ dropLogs();
 for (let round = 0; round < ROUNDS; round++) {
   const order = round % 2 === 0 ? (['small', 'large'] as const) : (['large', 'small'] as const);
   for (const which of order) {
-    samples[which].push(await timeLoad(which === 'small' ? small : large, which === 'small' ? SMALL : LARGE));
+    samples[which].push(
+      await timeLoad(which === 'small' ? small : large, which === 'small' ? SMALL : LARGE),
+    );
   }
   allCover.whole.push(await timeAllCover(large, false));
   allCover.limited.push(await timeAllCover(large, true));

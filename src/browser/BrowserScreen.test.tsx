@@ -1,8 +1,8 @@
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { Image, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import type { ContentParamList } from '../app/routes';
 import { pressBackKey } from '../platform/backKey/backKey.node';
@@ -11,6 +11,7 @@ import { NoticeHost } from '../platform/notice';
 import { takeVibrations } from '../platform/vibration/vibration.node';
 import type { LoadEndEvent, WebViewProps } from '../platform/webview';
 import { getHistory, whenDatabaseOpen } from '../store';
+import { loadBookmarks } from './bookmarkList';
 import { BrowserScreen } from './BrowserScreen';
 import { START_PAGE_HTML } from './startPage';
 
@@ -83,6 +84,12 @@ async function load(end: LoadEndEvent) {
   await act(async () => webView().onLoadEnd?.(end));
 }
 
+/** The picture of the notice on screen. */
+const noticePicture = (): string | undefined => {
+  const [picture] = screen.container.queryAll((node) => node.type === 'Image');
+  return picture?.props.source?.testUri;
+};
+
 const progressLine = () => {
   const style = Object.assign({}, ...[screen.getByTestId('progress-line').props.style].flat(3));
   return { width: style.width, color: style.backgroundColor };
@@ -135,29 +142,67 @@ describe('suggestions', () => {
   it('match the page shown, not the text typed, and none on the start page', async () => {
     await renderBrowser();
     await fireEvent.changeText(addressField(), 'suggest');
-    expect(screen.queryByText('Suggested page')).toBeNull();
+    expect(screen.queryByLabelText('Suggested page')).toBeNull();
     expect(screen.queryByLabelText('History')).toBeNull();
 
     await load({ url: 'https://suggest.example/', title: 'Suggested page' });
     await act(async () => jest.advanceTimersByTime(500));
     await fireEvent.changeText(addressField(), 'anything at all');
-    expect(screen.getByText('Suggested page')).toBeTruthy();
+    expect(screen.getByLabelText('Suggested page')).toBeTruthy();
 
     await fireEvent(addressField(), 'blur');
-    expect(screen.queryByText('Suggested page')).toBeNull();
+    expect(screen.queryByLabelText('Suggested page')).toBeNull();
     expect(screen.getByLabelText('History')).toBeTruthy();
   });
 
   it('load the chosen entry', async () => {
     await renderBrowser();
-    await load({ url: 'https://chosen.example/', title: 'Chosen page' });
+    await load({ url: 'https://chosen.example/deeper', title: 'Chosen page' });
     await act(async () => jest.advanceTimersByTime(500));
-    await act(async () => webView().onLoadStart?.('https://chosen.example/other'));
+    await act(async () => webView().onLoadStart?.('https://chosen.example/'));
     await fireEvent.changeText(addressField(), 'x');
-    await fireEvent.press(screen.getByText('Chosen page'));
-    expect(shownAddress()).toBe('https://chosen.example/');
-    expect(addressField().props.value).toBe('https://chosen.example/');
-    expect(screen.queryByText('Chosen page')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('Chosen page'));
+    expect(shownAddress()).toBe('https://chosen.example/deeper');
+    expect(addressField().props.value).toBe('https://chosen.example/deeper');
+    expect(screen.queryByLabelText('Chosen page')).toBeNull();
+  });
+});
+
+describe('bookmarks and history', () => {
+  it('opens the history from the history button and loads the chosen entry', async () => {
+    await renderBrowser();
+    await load({ url: 'https://older.example/', title: 'Older visit' });
+    await load({ url: 'https://newer.example/', title: 'Newer visit' });
+    await act(async () => jest.advanceTimersByTime(500));
+    await fireEvent.press(screen.getByLabelText('History'));
+    const history = within(screen.getByTestId('history-list'));
+    expect(history.getByLabelText('Newer visit')).toBeTruthy();
+    await fireEvent.press(history.getByLabelText('Older visit'));
+    expect(screen.queryByTestId('history-list')).toBeNull();
+    expect(shownAddress()).toBe('https://older.example/');
+    expect(addressField().props.value).toBe('https://older.example/');
+  });
+
+  it('bookmarks the page under the title of its last finished load', async () => {
+    await renderBrowser();
+    await load({ url: 'https://kept.example/', title: 'Kept page' });
+    await act(async () => webView().onLoadStart?.('https://kept.example/still-loading'));
+    takeVibrations();
+    await act(async () => webView().onMessage?.('{"nodeName":"P","tagName":"P"}'));
+    await fireEvent.press(screen.getByText('Bookmark Webpage'));
+    // One for the sheet, one once the bookmark is written.
+    const felt: number[] = [];
+    await waitFor(() => {
+      felt.push(...takeVibrations());
+      expect(felt).toEqual([20, 20]);
+    });
+    // Queued after the screen's own reload, so that one has completed too.
+    await act(async () => void (await loadBookmarks()));
+
+    await fireEvent.press(screen.getByLabelText('Bookmarks'));
+    const bookmarks = within(screen.getByTestId('bookmarks-list'));
+    expect(bookmarks.getByLabelText('Kept page')).toBeTruthy();
+    expect(bookmarks.getByLabelText('https://kept.example/still-loading')).toBeTruthy();
   });
 });
 
@@ -227,15 +272,11 @@ describe('going back and forward', () => {
     await fireEvent.press(screen.getByLabelText('Back'));
     expect(mockWebView.goBack).toHaveBeenCalledTimes(1);
     expect(takeVibrations()).toEqual([20]);
-    expect(screen.UNSAFE_getByType(Image).props.source).toEqual(
-      expect.objectContaining({ testUri: expect.stringContaining('left.png') }),
-    );
+    expect(noticePicture()).toMatch(/left\.png$/);
     await fireEvent.press(screen.getByLabelText('Forward'));
     expect(mockWebView.goForward).toHaveBeenCalledTimes(1);
     expect(takeVibrations()).toEqual([20]);
-    expect(screen.UNSAFE_getByType(Image).props.source).toEqual(
-      expect.objectContaining({ testUri: expect.stringContaining('right.png') }),
-    );
+    expect(noticePicture()).toMatch(/right\.png$/);
   });
 
   it.each<[string, [number, number, number], 'back' | 'forward' | null]>([
@@ -269,12 +310,12 @@ describe('going back and forward', () => {
     expect(mockWebView.goBack).toHaveBeenCalledTimes(2);
   });
 
-  it('lets go of the back key and its timer when closed', async () => {
+  it('lets go of the back key when closed, keeping the visit it had not written yet', async () => {
     const { unmount } = await renderBrowser();
     await load({ url: 'https://closing.example/', title: 'Closing' });
     await unmount();
     expect(pressBackKey()).toBe(false);
-    expect(jest.getTimerCount()).toBe(0);
+    expect(getHistory().at(-1)).toEqual({ url: 'https://closing.example/', title: 'Closing' });
   });
 });
 

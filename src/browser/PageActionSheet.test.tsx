@@ -70,7 +70,7 @@ describe('the page action sheet', () => {
       { nodeName: 'IMG', tagName: 'IMG', src: 'data:image/png;base64,AAAA' },
       ['Bookmark Webpage', 'Cancel'],
     ],
-  ])('offers for %s: %j', async (_case, element, expected) => {
+  ])('offers for %s its buttons, in order', async (_case, element, expected) => {
     await showSheet(element);
     expect(buttonTexts()).toEqual(expected);
   });

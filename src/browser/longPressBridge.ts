@@ -110,16 +110,27 @@ const BRIDGE = String.raw`
     }
   }
 
-  function moved(event) {
-    if (!press) return;
-    var point = pointOf(event);
-    if (point && (Math.abs(point.x - press.x) >= MOVE_LIMIT ||
+  function movedTo(point) {
+    if (press && point && (Math.abs(point.x - press.x) >= MOVE_LIMIT ||
         Math.abs(point.y - press.y) >= MOVE_LIMIT)) cancel();
+  }
+
+  function moved(event) {
+    movedTo(pointOf(event));
+  }
+
+  // Chromium, Android's web view among them, keeps touch moves within its own slop of about
+  // 15 from the page; its pointer events still tell where the finger is.
+  function movedPointer(event) {
+    if (event.pointerType === 'touch' && event.isPrimary) {
+      movedTo({ x: event.clientX, y: event.clientY });
+    }
   }
 
   var watching = { capture: true, passive: true };
   doc.addEventListener(RELEASE, cancel, watching);
   doc.addEventListener(MOVE, moved, watching);
+  if (touch) doc.addEventListener('pointermove', movedPointer, watching);
   doc.addEventListener('wheel', cancel, watching);
   doc.addEventListener('scroll', cancel, watching);
   doc.addEventListener(PRESS, start, watching);

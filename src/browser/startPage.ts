@@ -16,7 +16,7 @@ export const START_PAGE_HTML = `<!DOCTYPE html>
 <style>
   body { font-family: -apple-system, system-ui, sans-serif; margin: 0 16px; }
   .centre { text-align: center; }
-  .search { display: flex; justify-content: center; gap: 8px; }
+  .search { display: flex; justify-content: center; gap: 8px; margin-top: 16px; }
   .search input { font-size: 20px; border-radius: 10px; border: 1px solid #999; padding: 6px 10px; }
   .search input[name="q"] { width: 70%; }
   .hint { font-size: 16px; margin: 6px 0; }

@@ -105,12 +105,7 @@ export class AlbumSettingDialog extends Component<AlbumSettingDialogProps> {
           />
         </View>
         <Text style={styles.include}>Include Tags (Tap to Select)</Text>
-        <CollectionPicker
-          ref={this.picker}
-          type="tag"
-          targetAlbumId={targetAlbumId}
-          height="50%"
-        />
+        <CollectionPicker ref={this.picker} type="tag" targetAlbumId={targetAlbumId} height="50%" />
       </CollectionDialogFrame>
     );
   }

@@ -96,7 +96,7 @@ export const dialogColors = {
 
 export const dialogStyles = StyleSheet.create({
   fieldRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 12 },
-  label: { color: dialogColors.text, fontSize: 16, marginRight: 12 },
+  label: { color: dialogColors.text, fontSize: 16, marginRight: 12, flexShrink: 0 },
   field: {
     flex: 1,
     color: dialogColors.text,

@@ -66,7 +66,9 @@ export class CollectionPicker extends Component<CollectionPickerProps, Collectio
     const { type, targetAssetId, targetAlbumId } = this.props;
     const isAlbum = type === 'album';
     getRows(
-      isAlbum ? 'SELECT id, name FROM albums ORDER BY name' : 'SELECT id, name FROM tags ORDER BY name',
+      isAlbum
+        ? 'SELECT id, name FROM albums ORDER BY name'
+        : 'SELECT id, name FROM tags ORDER BY name',
     ).then((rows) => {
       if (this.mounted) this.setState({ items: rows as unknown as PickerItem[] });
     }, ignoreFailure);

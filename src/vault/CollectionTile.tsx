@@ -36,12 +36,16 @@ function CollectionTileView<T>({
     >
       <View
         testID="collection-cover"
-        style={[
-          styles.cover,
-          { backgroundColor: coverPath ? vaultColors.tile : placeholderColor },
-        ]}
+        style={[styles.cover, { backgroundColor: coverPath ? vaultColors.tile : placeholderColor }]}
       >
-        {uri ? <Image source={{ uri }} resizeMode="cover" style={styles.picture} /> : null}
+        {uri ? (
+          <Image
+            testID="collection-picture"
+            source={{ uri }}
+            resizeMode="cover"
+            style={styles.picture}
+          />
+        ) : null}
       </View>
       <Text numberOfLines={1} ellipsizeMode="tail" style={tileStyles.name}>
         {name}

@@ -12,7 +12,7 @@ import { ApplyCollectionsDialog } from './ApplyCollectionsDialog';
 import { confirmDelete, deleteFiles } from './galleryDelete';
 import { loadCollection } from './galleryLoad';
 import { GALLERY_TILE_HEIGHT, galleryColors, galleryGrid, type GalleryGrid } from './galleryLook';
-import { gallerySql, type HeldCollection, storedAlbumOf, storedTagOf } from './gallerySql';
+import { type HeldCollection, storedAlbumOf, storedTagOf } from './gallerySql';
 import { GalleryTile } from './GalleryTile';
 import { SelectBar } from './SelectBar';
 import { TagSettingDialog } from './TagSettingDialog';
@@ -79,10 +79,6 @@ export class GalleryScreen extends Component<Props, State> {
     this.live = false;
     for (const stop of this.listeners) stop();
     this.listeners = [];
-  }
-
-  _getSql(): string | undefined {
-    return gallerySql(this.held);
   }
 
   /**

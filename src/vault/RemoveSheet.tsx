@@ -32,7 +32,9 @@ export function RemoveSheet({ item, onClose, onRemoved }: Props) {
           text: 'OK',
           onPress: () => {
             const removal =
-              chosen.kind === 'albums' ? deleteAlbum(chosen.record.id) : deleteTag(chosen.record.id);
+              chosen.kind === 'albums'
+                ? deleteAlbum(chosen.record.id)
+                : deleteTag(chosen.record.id);
             removal.then(onRemoved, () => undefined);
           },
         },

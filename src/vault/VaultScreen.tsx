@@ -8,12 +8,7 @@ import { vibrate, vibrationClickLength } from '../platform/vibration';
 import { AddTile } from './AddTile';
 import { AlbumSettingDialog } from './AlbumSettingDialog';
 import { placeholderColor } from './collectionPalette';
-import {
-  type AlbumRecord,
-  type AlbumRow,
-  isSmartAlbum,
-  type TagRow,
-} from './collectionRecords';
+import { type AlbumRecord, type AlbumRow, isSmartAlbum, type TagRow } from './collectionRecords';
 import { CollectionTile } from './CollectionTile';
 import { ImportTile } from './ImportTile';
 import { RemoveSheet, type RemovableItem } from './RemoveSheet';
@@ -258,7 +253,10 @@ export class VaultScreen extends Component<Props, State> {
             contentContainerStyle={styles.content}
           />
         </View>
-        <AlbumSettingDialog isVisible={showAlbumModal} onDismissCallback={this._dismissAlbumDialog} />
+        <AlbumSettingDialog
+          isVisible={showAlbumModal}
+          onDismissCallback={this._dismissAlbumDialog}
+        />
         <TagSettingDialog isVisible={showTagModal} onDismissCallback={this._dismissTagDialog} />
         <RemoveSheet item={activeItem} onClose={this._closeSheet} onRemoved={this._removed} />
       </EdgeSwipeView>

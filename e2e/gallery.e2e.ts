@@ -1,0 +1,73 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { collectErrors } from './app.ts';
+import {
+  galleryTiles,
+  importPictures,
+  longPress,
+  openVault,
+  pictureFiles,
+  storedPictureNames,
+  swipe,
+  tileIds,
+} from './galleryKit.ts';
+import { keepScreenshot } from './pinPad.ts';
+
+async function openCollection(page: Page, name: string) {
+  await page.getByTestId('screen-vault').getByRole('button', { name, exact: true }).tap();
+  await expect(page.getByTestId('screen-gallery')).toBeVisible();
+  await expect(page.getByRole('heading', { name })).toBeVisible();
+}
+
+/** Back to the vault home the way a thumb does it: a swipe from the left edge. */
+async function swipeBack(page: Page) {
+  await swipe(page, { x: 10, y: 400 }, { x: 200, y: 405 });
+  await expect(page.getByTestId('screen-vault')).toBeVisible();
+}
+
+test('gallery: select two pictures into a new album; delete from the gallery', async ({ page }) => {
+  const errors = collectErrors(page);
+  await openVault(page);
+  await importPictures(page, pictureFiles(6));
+  await openCollection(page, 'All');
+  await expect(galleryTiles(page)).toHaveCount(6);
+  await expect(page.getByRole('button', { name: 'Settings' })).toHaveCount(0);
+  await keepScreenshot(page, 'gallery-view');
+
+  const [first, second] = await tileIds(page);
+  await longPress(page, page.getByTestId(`gallery-tile-${first}`));
+  await expect(page.getByTestId('select-bar')).toBeVisible();
+  await page.getByTestId(`gallery-tile-${first}`).tap();
+  await page.getByTestId(`gallery-tile-${second}`).tap();
+  await expect(page.getByTestId('selected-count')).toHaveText('2');
+  await keepScreenshot(page, 'gallery-select');
+
+  await page.getByRole('button', { name: 'Add', exact: true }).tap();
+  await page.getByText('Add to New Album(s)').tap();
+  await page.getByRole('textbox', { name: 'New name' }).fill('Picks');
+  await page.getByRole('button', { name: 'OK' }).tap();
+  await expect(page.getByText('Add to Album(s)')).toHaveCount(0);
+  await expect(page.getByTestId('selected-count')).toHaveText('2');
+
+  await swipeBack(page);
+  await openCollection(page, 'Picks');
+  await expect.poll(async () => (await tileIds(page)).sort()).toEqual([first, second].sort());
+  await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+
+  await swipeBack(page);
+  await openCollection(page, 'All');
+  const before = await storedPictureNames(page);
+  await longPress(page, page.getByTestId(`gallery-tile-${second}`));
+  await page.getByTestId(`gallery-tile-${second}`).tap();
+  await page.getByRole('button', { name: 'Delete', exact: true }).tap();
+  await expect(page.getByText('This will remove 1 selected files from this album')).toBeVisible();
+  await page.getByRole('button', { name: 'Delete Files' }).tap();
+  await expect(galleryTiles(page)).toHaveCount(5);
+  expect(await tileIds(page)).not.toContain(second);
+  await expect.poll(() => storedPictureNames(page)).toEqual(before.filter((name) => !name.startsWith(`${second}.`)));
+
+  await swipeBack(page);
+  await openCollection(page, 'Picks');
+  await expect.poll(() => tileIds(page)).toEqual([first]);
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,307 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import { LONG_PRESS_BRIDGE } from '../src/browser/longPressBridge.ts';
+import { pageScript } from '../src/platform/webview/pageRuntime.ts';
+import { realPageNames, startFixtureSite, type FixtureSite } from './fixtureSite/fixtureSite.ts';
+
+// The bridge on its own in plain pages, with a stand-in for the web view's message channel.
+type BridgeWindow = { __posted: string[] };
+
+let site: FixtureSite;
+
+test.beforeAll(async () => {
+  site = await startFixtureSite();
+});
+
+test.afterAll(async () => {
+  await site?.close();
+});
+
+const at = (pathname: string) => new URL(pathname, site.url).href;
+
+async function withBridge(page: Page, copies = 1): Promise<void> {
+  await page.addInitScript(() => {
+    const posted: string[] = [];
+    (window as unknown as BridgeWindow).__posted = posted;
+    (window as unknown as { ReactNativeWebView: unknown }).ReactNativeWebView = {
+      postMessage: (text: string) => posted.push(text),
+    };
+  });
+  for (let i = 0; i < copies; i++) await page.addInitScript(LONG_PRESS_BRIDGE);
+  // Pictures and styles of saved real pages point at hosts that are not here.
+  await page.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
+}
+
+const posted = (page: Page) => page.evaluate(() => (window as unknown as BridgeWindow).__posted);
+
+/** A finger on the touch screen, through the browser's own touch input. */
+async function finger(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  let at = { x: 0, y: 0 };
+  let isDown = false;
+  const send = (type: string, points: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  return {
+    down: async (point: { x: number; y: number }) => {
+      at = point;
+      isDown = true;
+      await send('touchStart', [point]);
+    },
+    moveBy: async (dx: number, dy: number) => {
+      at = { x: at.x + dx, y: at.y + dy };
+      await send('touchMove', [at]);
+    },
+    up: async () => {
+      if (isDown) await send('touchEnd', []);
+      isDown = false;
+    },
+  };
+}
+
+async function centreOf(target: Locator) {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the element is not shown');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Holds a finger on the target until the page has posted, then lifts it. */
+async function longPress(page: Page, target: Locator): Promise<string[]> {
+  const touch = await finger(page);
+  await touch.down(await centreOf(target));
+  await expect.poll(() => posted(page)).not.toEqual([]);
+  await touch.up();
+  return posted(page);
+}
+
+test.describe('a long press in a page', () => {
+  test('on text posts the element without a source, once however often injected', async ({
+    page,
+  }) => {
+    await withBridge(page, 2);
+    await page.goto(site.url);
+    expect(await longPress(page, page.locator('h1'))).toEqual([
+      JSON.stringify({ nodeName: 'H1', tagName: 'H1' }),
+    ]);
+  });
+
+  test('on a picture posts its absolute address', async ({ page }) => {
+    await withBridge(page);
+    await page.goto(site.url);
+    expect(await longPress(page, page.locator('#picture'))).toEqual([
+      JSON.stringify({ nodeName: 'IMG', tagName: 'IMG', src: at('/img.png') }),
+    ]);
+  });
+
+  test('on a picture under a transparent layer posts the layer', async ({ page }) => {
+    await withBridge(page);
+    await page.goto(site.url);
+    await page.evaluate(() => {
+      const picture = document.getElementById('picture')!.getBoundingClientRect();
+      const layer = document.createElement('div');
+      layer.id = 'layer';
+      Object.assign(layer.style, {
+        position: 'absolute',
+        left: `${picture.left + scrollX}px`,
+        top: `${picture.top + scrollY}px`,
+        width: `${picture.width}px`,
+        height: `${picture.height}px`,
+      });
+      document.body.append(layer);
+    });
+    expect(await longPress(page, page.locator('#layer'))).toEqual([
+      JSON.stringify({ nodeName: 'DIV', tagName: 'DIV' }),
+    ]);
+  });
+
+  test('dispatches a cancellable "long-press" event with the position and the element', async ({
+    page,
+  }) => {
+    await withBridge(page);
+    await page.goto(site.url);
+    await page.evaluate(() => {
+      document.querySelector('h1')!.addEventListener('long-press', (event) => {
+        const { detail, bubbles, cancelable } = event as CustomEvent;
+        Object.assign(window, {
+          __detail: {
+            bubbles,
+            cancelable,
+            x: detail.clientX,
+            y: detail.clientY,
+            isHeading: detail.element === event.target,
+          },
+        });
+      });
+    });
+    const point = await centreOf(page.locator('h1'));
+    await longPress(page, page.locator('h1'));
+    const detail = await page.evaluate(() => (window as unknown as { __detail: unknown }).__detail);
+    expect(detail).toEqual({ bubbles: true, cancelable: true, ...point, isHeading: true });
+  });
+});
+
+test.describe('a press that is no long press', () => {
+  // Each case ends with the finger still down for longer than the press time, then lifts it.
+  const cases: [string, (page: Page, touch: Awaited<ReturnType<typeof finger>>) => unknown][] = [
+    ['moves 10 to the right', (_page, touch) => touch.moveBy(10, 0)],
+    ['moves 10 up', (_page, touch) => touch.moveBy(0, -10)],
+    ['scrolls the page', (page) => page.evaluate(() => window.scrollBy(0, 40))],
+    [
+      'meets a wheel turn',
+      (page) => page.evaluate(() => document.dispatchEvent(new WheelEvent('wheel'))),
+    ],
+    ['is lifted early', (_page, touch) => touch.up()],
+  ];
+
+  for (const [name, interrupt] of cases) {
+    test(`posts nothing when it ${name}`, async ({ page }) => {
+      await withBridge(page);
+      await page.goto(site.url);
+      const touch = await finger(page);
+      await touch.down(await centreOf(page.locator('h1')));
+      await interrupt(page, touch);
+      await page.waitForTimeout(900);
+      await touch.up();
+      expect(await posted(page)).toEqual([]);
+    });
+  }
+
+  test('still fires after a move of less than 10', async ({ page }) => {
+    await withBridge(page);
+    await page.goto(site.url);
+    const touch = await finger(page);
+    await touch.down(await centreOf(page.locator('h1')));
+    await touch.moveBy(9, -9);
+    await expect.poll(() => posted(page)).toHaveLength(1);
+    await touch.up();
+  });
+
+  test('waits for the time an element asks with data-long-press-delay', async ({ page }) => {
+    await withBridge(page);
+    await page.goto(site.url);
+    await page.locator('h1').evaluate((h1) => h1.setAttribute('data-long-press-delay', '1500'));
+    const touch = await finger(page);
+    await touch.down(await centreOf(page.locator('h1')));
+    // Well past the usual half second: the heading asked for more.
+    await page.waitForTimeout(900);
+    expect(await posted(page)).toEqual([]);
+    await expect.poll(() => posted(page)).toHaveLength(1);
+    await touch.up();
+  });
+});
+
+test.describe('the finger lifted after a long press', () => {
+  test('does not follow the link under it, and the next tap does', async ({ page }) => {
+    await withBridge(page);
+    await page.goto(site.url);
+    const link = page.locator('#to-b');
+    await longPress(page, link);
+    expect(JSON.parse((await posted(page))[0])).toMatchObject({ nodeName: 'A' });
+    await page.waitForTimeout(500);
+    expect(page.url()).toBe(site.url);
+
+    await page.tap('#to-b');
+    await expect(page).toHaveURL(at('/b.html'));
+  });
+
+  test('follows the link when a page listener cancelled the long press', async ({ page }) => {
+    await withBridge(page);
+    await page.goto(site.url);
+    await page.evaluate(() =>
+      document.addEventListener('long-press', (event) => event.preventDefault(), true),
+    );
+    const touch = await finger(page);
+    await touch.down(await centreOf(page.locator('#to-b')));
+    await expect.poll(() => posted(page)).toHaveLength(1);
+    await touch.up();
+    await expect(page).toHaveURL(at('/b.html'));
+  });
+
+  test("asks the web build's web view for no navigation, which a tap does", async ({ page }) => {
+    // The web build's page runtime runs first and turns link clicks into requests to the app,
+    // which is the frame's parent; here the page is its own parent and hears them itself.
+    await page.addInitScript(() => {
+      const heard: { kind: string; data?: string }[] = [];
+      Object.assign(window, { __heard: heard });
+      window.addEventListener('message', (event) => heard.push(event.data));
+    });
+    await page.addInitScript(pageScript('nonce', LONG_PRESS_BRIDGE));
+    await page.goto(site.url);
+    const heard = () =>
+      page.evaluate(() =>
+        (window as unknown as { __heard: { kind: string }[] }).__heard.filter(
+          (message) => message.kind === 'message' || message.kind === 'navigate',
+        ),
+      );
+    const touch = await finger(page);
+    await touch.down(await centreOf(page.locator('#to-b')));
+    await expect.poll(heard).toHaveLength(1);
+    await touch.up();
+    await page.waitForTimeout(500);
+    expect(await heard()).toEqual([
+      expect.objectContaining({ kind: 'message', data: expect.stringContaining('"A"') }),
+    ]);
+
+    await page.tap('#to-b');
+    await expect
+      .poll(heard)
+      .toContainEqual(expect.objectContaining({ kind: 'navigate', url: at('/b.html') }));
+  });
+});
+
+test.describe('with a mouse', () => {
+  test.use({ hasTouch: false, isMobile: false });
+
+  test('a held button posts the element and its release clicks no link', async ({ page }) => {
+    await withBridge(page);
+    await page.goto(site.url);
+    const point = await centreOf(page.locator('#to-b'));
+    await page.mouse.move(point.x, point.y);
+    await page.mouse.down();
+    await expect.poll(() => posted(page)).toHaveLength(1);
+    await page.mouse.up();
+    await page.waitForTimeout(500);
+    expect(page.url()).toBe(site.url);
+
+    await page.click('#to-b');
+    await expect(page).toHaveURL(at('/b.html'));
+  });
+});
+
+test.describe('real pages', () => {
+  test.skip(realPageNames.length === 0, 'the real-world pages are not here');
+
+  // Up to three pages with a picture that lies on top where it is drawn.
+  test('a long press on a picture posts its absolute address', async ({ page }) => {
+    test.setTimeout(120_000);
+    await withBridge(page);
+    const tried: string[] = [];
+    for (const name of realPageNames) {
+      if (tried.length === 3) break;
+      await page.goto(at(`/real/${encodeURIComponent(name)}`), { waitUntil: 'domcontentloaded' });
+      const found = await page.evaluate(() => {
+        for (const picture of Array.from(document.images)) {
+          if (!/^https?:/.test(picture.src)) continue;
+          picture.scrollIntoView({ block: 'center' });
+          const box = picture.getBoundingClientRect();
+          if (box.width < 16 || box.height < 16) continue;
+          const x = box.left + box.width / 2;
+          const y = box.top + box.height / 2;
+          if (document.elementFromPoint(x, y) !== picture) continue;
+          picture.setAttribute('data-pressed-here', '');
+          return { src: picture.src, attribute: picture.getAttribute('src') };
+        }
+        return null;
+      });
+      if (!found) continue;
+      tried.push(name);
+      await page.evaluate(() => ((window as unknown as BridgeWindow).__posted.length = 0));
+      const messages = await longPress(page, page.locator('[data-pressed-here]'));
+      expect(messages, name).toEqual([
+        JSON.stringify({ nodeName: 'IMG', tagName: 'IMG', src: found.src }),
+      ]);
+    }
+    test.info().annotations.push({ type: 'pages', description: tried.join(', ') });
+    expect(tried.length, 'pages with a picture to press').toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,114 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { expect, test, type Page } from '@playwright/test';
+
+import { collectErrors } from './app.ts';
+import { longPress, openVault, swipe } from './galleryKit.ts';
+import { picturePng } from './picturePng.ts';
+import { keepScreenshot, typePin } from './pinPad.ts';
+
+const PIN = '2468';
+let folder: string;
+
+test.beforeEach(() => {
+  folder = mkdtempSync(path.join(tmpdir(), 'velmarin-vault-e2e-'));
+});
+
+test.afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+/** A small one-colour PNG written where the file chooser can pick it up. */
+function pngFile(name: string, rgb: [number, number, number]): string {
+  const file = path.join(folder, name);
+  writeFileSync(file, picturePng(...rgb));
+  return file;
+}
+
+async function importThroughLibrary(page: Page, files: string[]) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Library', exact: true }).tap();
+  await (await chooser).setFiles(files);
+}
+
+const tile = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** The colour of the picture a collection tile shows as its cover, or null for a placeholder. */
+function coverOf(page: Page, name: string): Promise<string | null> {
+  return tile(page, name).evaluate(async (element) => {
+    const picture = element.querySelector('[data-testid="collection-picture"] img');
+    if (!(picture instanceof HTMLImageElement) || !picture.src) return null;
+    await picture.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = picture.naturalWidth;
+    canvas.height = picture.naturalHeight;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(picture, 0, 0);
+    const [r, g, b] = context.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data;
+    return `rgb(${r}, ${g}, ${b})`;
+  });
+}
+
+const RED: [number, number, number] = [231, 76, 60];
+const GREEN: [number, number, number] = [46, 204, 113];
+const css = ([r, g, b]: [number, number, number]) => `rgb(${r}, ${g}, ${b})`;
+
+async function unlock(page: Page) {
+  await expect(page.getByText('Enter your PIN Code', { exact: true })).toBeVisible();
+  await typePin(page, PIN);
+  await expect(page.getByTestId('screen-browser')).toBeVisible();
+  await page.getByRole('button', { name: 'Vault' }).tap();
+  await expect(page.getByTestId('screen-vault')).toBeVisible();
+}
+
+test('the vault home: imports, an album made and removed, all kept across a reload', async ({
+  page,
+}) => {
+  const errors = collectErrors(page);
+  await openVault(page, PIN);
+  for (const name of ['All', 'Week Ago', 'Month Ago', 'Library', 'Camera']) {
+    await expect(tile(page, name)).toBeVisible();
+  }
+  await expect(page.getByRole('button', { name: 'Add' })).toHaveCount(2);
+  await keepScreenshot(page, 'vault-empty');
+
+  const red = pngFile('red.png', RED);
+  const green = pngFile('green.png', GREEN);
+  await importThroughLibrary(page, [red]);
+  await expect.poll(() => coverOf(page, 'All')).toBe(css(RED));
+  await importThroughLibrary(page, [green]);
+  await expect.poll(() => coverOf(page, 'All')).toBe(css(GREEN));
+  expect(await coverOf(page, 'Week Ago')).toBeNull();
+
+  await page.getByTestId('add-album').tap();
+  await page.getByLabel('Album Name').fill('Trip');
+  await page.getByRole('button', { name: 'OK', exact: true }).tap();
+  await expect(tile(page, 'Trip')).toBeVisible();
+  expect(await coverOf(page, 'Trip')).toBeNull();
+
+  await page.getByTestId('add-tag').tap();
+  await page.getByLabel('Tag Name').fill('Sea');
+  await page.getByRole('button', { name: 'OK', exact: true }).tap();
+  await expect(tile(page, 'Sea')).toBeVisible();
+  await keepScreenshot(page, 'vault-filled');
+
+  await longPress(page, tile(page, 'Trip'));
+  await page.getByRole('button', { name: 'Remove...' }).tap();
+  await expect(
+    page.getByText('This will remove album "Trip" (but not its files or tags)'),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'OK', exact: true }).tap();
+  await expect(tile(page, 'Trip')).toHaveCount(0);
+  await expect(page.getByText('Remove...')).toHaveCount(0);
+
+  await page.reload();
+  await unlock(page);
+  await expect.poll(() => coverOf(page, 'All')).toBe(css(GREEN));
+  await expect(tile(page, 'Sea')).toBeVisible();
+  await expect(tile(page, 'Trip')).toHaveCount(0);
+
+  // A swipe from the left edge goes back to the browser.
+  await swipe(page, { x: 10, y: 500 }, { x: 250, y: 510 });
+  await expect(page.getByTestId('screen-browser')).toBeVisible();
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,358 @@
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createRef } from 'react';
+import { Text } from 'react-native';
+
+import type { ContentParamList } from '../app/routes';
+import { AlertHost } from '../platform/alert';
+import type { PickedPicture } from '../platform/imagePicker';
+import { takeLogs } from '../platform/log/log.node';
+import { openDatabase } from '../platform/sqlite/sqlite.node';
+import { takeVibrations } from '../platform/vibration/vibration.node';
+import {
+  addAssetsToAlbums,
+  applyAssetsWithTags,
+  deleteAssets,
+  getRows,
+  insertAlbum,
+  insertAsset,
+  insertTag,
+  pictureDirectory,
+} from '../store';
+import { VaultScreen } from './VaultScreen';
+
+// The picker and the camera are the phone's own screens; tests hand over what a person picked.
+const mockPicker = {
+  pictures: jest.fn<Promise<PickedPicture[] | null>, []>(),
+  photo: jest.fn<Promise<PickedPicture | null>, []>(),
+};
+jest.mock('../platform/imagePicker', () => ({
+  pickPictures: () => mockPicker.pictures(),
+  takePhoto: () => mockPicker.photo(),
+}));
+
+const Stack = createStackNavigator<ContentParamList>();
+const navigation = createRef<NavigationContainerRef<ContentParamList>>();
+function GalleryStandIn({ route }: StackScreenProps<ContentParamList, 'Gallery'>) {
+  return <Text testID="screen-gallery">{route.params.title}</Text>;
+}
+
+/** Resolves once every transaction started so far has committed. */
+const drained = () => deleteAssets([]);
+
+/** Lets a load run its three steps (albums, tags, covers) to the end. */
+async function settle() {
+  for (let step = 0; step < 4; step++) await act(() => drained());
+}
+
+async function showVault() {
+  await render(
+    <>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator initialRouteName="Vault">
+          <Stack.Screen name="Vault" component={VaultScreen} />
+          <Stack.Screen name="Gallery" component={GalleryStandIn} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <AlertHost />
+    </>,
+  );
+  await settle();
+}
+
+const tile = (name: string) => screen.getByRole('button', { name });
+const cover = (name: string) => within(tile(name)).getByTestId('collection-cover');
+const picture = (name: string) => within(tile(name)).queryByTestId('collection-picture');
+const fileOf = (id: number, ext = 'png') => path.join(pictureDirectory, `${id}.${ext}`);
+
+let raw: Awaited<ReturnType<typeof openDatabase>>;
+let pickedDir: string;
+
+beforeAll(async () => {
+  await drained(); // the schema is in place
+  raw = await openDatabase('meta.db');
+});
+
+beforeEach(async () => {
+  for (const table of ['assets', 'albums', 'tags', 'asset_album_map', 'asset_tag_map']) {
+    await raw.run('DELETE FROM ' + table);
+  }
+  pickedDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmarin-picked-'));
+  mockPicker.pictures.mockResolvedValue(null);
+  mockPicker.photo.mockResolvedValue(null);
+  takeVibrations();
+  takeLogs();
+});
+
+afterEach(() => fs.rmSync(pickedDir, { recursive: true, force: true }));
+
+describe('vault home tiles', () => {
+  it('shows an empty store as the three built-in albums in the first colours and two add tiles', async () => {
+    await showVault();
+    expect(cover('All')).toHaveStyle({ backgroundColor: '#1abc9c' });
+    expect(cover('Week Ago')).toHaveStyle({ backgroundColor: '#2ecc71' });
+    expect(cover('Month Ago')).toHaveStyle({ backgroundColor: '#3498db' });
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
+      'Library',
+      'Camera',
+      'All',
+      'Week Ago',
+      'Month Ago',
+      'Add',
+      'Add',
+    ]);
+    expect(screen.getAllByRole('header').map((header) => header.props.children)).toEqual(
+      expect.arrayContaining(['Import', 'Albums', 'Tags']),
+    );
+  });
+
+  it('counts placeholder colours per section: the first album is fourth, the 21st tag wraps', async () => {
+    await insertAlbum('Holidays', []);
+    for (let i = 1; i <= 21; i++) await insertTag('tag ' + i);
+    await showVault();
+    expect(cover('Holidays')).toHaveStyle({ backgroundColor: '#9b59b6' });
+    expect(cover('tag 1')).toHaveStyle({ backgroundColor: '#1abc9c' });
+    expect(cover('tag 20')).toHaveStyle({ backgroundColor: '#7f8c8d' });
+    expect(cover('tag 21')).toHaveStyle({ backgroundColor: '#1abc9c' });
+  });
+
+  it('covers each collection with its newest picture; a picture of this run is not "Week Ago"', async () => {
+    const eightDaysAgo = Date.now() - 8 * 86_400_000;
+    await raw.run(
+      "INSERT INTO assets (url, type, ext, title, created_at) VALUES ('/old.jpg', 'img', 'jpg', '', ?)",
+      [eightDaysAgo],
+    );
+    const [{ id: oldId }] = (await getRows('SELECT id FROM assets')) as { id: number }[];
+    const newId = await insertAsset('/new.png', 'img', 'png', '');
+    const album = await insertAlbum('Trip', []);
+    const tag = await insertTag('Sea');
+    // The album shows the tag's pictures too, so the newer tagged one is its cover.
+    const gathering = await insertAlbum('Everything at sea', [tag]);
+    await addAssetsToAlbums([oldId], [album, gathering]);
+    await applyAssetsWithTags([newId], [tag]);
+    await showVault();
+
+    expect(picture('All')?.props.source).toEqual({ uri: 'file://' + fileOf(newId) });
+    expect(picture('Week Ago')?.props.source).toEqual({ uri: 'file://' + fileOf(oldId, 'jpg') });
+    expect(picture('Month Ago')).toBeNull();
+    expect(cover('Month Ago')).toHaveStyle({ backgroundColor: '#3498db' });
+    expect(picture('Trip')?.props.source).toEqual({ uri: 'file://' + fileOf(oldId, 'jpg') });
+    expect(picture('Everything at sea')?.props.source).toEqual({
+      uri: 'file://' + fileOf(newId),
+    });
+    expect(picture('Sea')?.props.source).toEqual({ uri: 'file://' + fileOf(newId) });
+  });
+
+  it('drops the built-in covers once every picture is gone, at the next focus', async () => {
+    const id = await insertAsset('/new.png', 'img', 'png', '');
+    await showVault();
+    expect(picture('All')).not.toBeNull();
+    await fireEvent.press(tile('All'));
+    await deleteAssets([id]);
+    await act(async () => navigation.current?.goBack());
+    await settle();
+    expect(picture('All')).toBeNull();
+    expect(cover('All')).toHaveStyle({ backgroundColor: '#1abc9c' });
+  });
+
+  it('shows album rows without covers and keeps the old tags when the tags query fails', async () => {
+    await insertTag('Kept');
+    await showVault();
+    await insertAlbum('Fresh', []);
+    await drained();
+    await raw.run('ALTER TABLE tags RENAME TO tags_away');
+    try {
+      await fireEvent.press(tile('Kept'));
+      await act(async () => navigation.current?.goBack());
+      await settle();
+      expect(tile('Fresh')).toBeTruthy();
+      expect(tile('Kept')).toBeTruthy();
+      expect(
+        takeLogs().filter((line) => String(line).startsWith('getRows with sql: SELECT a.')),
+      ).toEqual([]);
+    } finally {
+      await raw.run('ALTER TABLE tags_away RENAME TO tags');
+    }
+  });
+
+  it.each([
+    ['All', () => undefined, (sql: string) => ({ name: 'All', sql }), true],
+    ['Trip', () => insertAlbum('Trip', [4, 5]), () => ({ name: 'Trip', tag_ids: '[4,5]' }), false],
+    ['Sea', () => insertTag('Sea'), () => ({ name: 'Sea' }), false],
+  ])('opens the gallery of "%s" with its record', async (name, make, expected, smart) => {
+    await make();
+    await showVault();
+    await fireEvent.press(tile(name));
+    expect(screen.getByTestId('screen-gallery')).toBeTruthy();
+    const params = navigation.current?.getCurrentRoute()?.params as ContentParamList['Gallery'];
+    expect(params.title).toBe(name);
+    const record = (params.album ?? params.tag) as { sql?: string };
+    expect(record).toMatchObject(expected(record.sql ?? ''));
+    expect(params.sql).toBe(
+      smart ? "select * from assets where type = 'img' order by created_at desc" : undefined,
+    );
+    expect(params.album !== undefined).toBe(name !== 'Sea');
+  });
+});
+
+describe('removing an album or a tag', () => {
+  async function holdWithPicture(kind: 'album' | 'tag') {
+    const id = await insertAsset('/kept.png', 'img', 'png', '');
+    if (kind === 'album') await addAssetsToAlbums([id], [await insertAlbum('Trip', [])]);
+    else await applyAssetsWithTags([id], [await insertTag('Sea')]);
+    await showVault();
+    await fireEvent(tile(kind === 'album' ? 'Trip' : 'Sea'), 'longPress');
+    return id;
+  }
+
+  it('ignores a long press on a built-in album: no vibration, no sheet, no gallery', async () => {
+    await showVault();
+    await fireEvent(tile('All'), 'longPress');
+    expect(takeVibrations()).toEqual([]);
+    expect(screen.queryByText('Remove...')).toBeNull();
+    expect(screen.queryByTestId('screen-gallery')).toBeNull();
+  });
+
+  it.each([
+    [
+      'album',
+      'Trip',
+      'This will remove album "Trip" (but not its files or tags)',
+      'asset_album_map',
+    ],
+    ['tag', 'Sea', 'This will remove tag "Sea" (but not tagged files)', 'asset_tag_map'],
+  ] as const)(
+    'removes a %s after "OK" and keeps its pictures',
+    async (kind, name, message, links) => {
+      const id = await holdWithPicture(kind);
+      expect(takeVibrations()).toEqual([20]);
+      await fireEvent.press(screen.getByText('Remove...'));
+      expect(screen.getByText('Confirm to Remove')).toBeTruthy();
+      expect(screen.getByText(message)).toBeTruthy();
+      await fireEvent.press(screen.getByText('OK'));
+      await settle();
+      expect(screen.queryByRole('button', { name })).toBeNull();
+      expect(screen.queryByText('Remove...')).toBeNull();
+      expect(picture('All')?.props.source).toEqual({ uri: 'file://' + fileOf(id) });
+      expect(await raw.run('SELECT * FROM ' + links)).toMatchObject({ rows: [] });
+      expect(await getRows('SELECT id FROM assets')).toEqual([{ id }]);
+    },
+  );
+
+  it('keeps the sheet after "Cancel" or a tap beside the alert, and closes it from its backdrop', async () => {
+    await holdWithPicture('album');
+    await fireEvent.press(screen.getByText('Remove...'));
+    await fireEvent.press(screen.getByText('Cancel'));
+    expect(screen.getByText('Remove...')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Remove...'));
+    await fireEvent.press(screen.getByTestId('alert-backdrop', { includeHiddenElements: true }));
+    expect(screen.queryByText('Confirm to Remove')).toBeNull();
+    expect(screen.getByText('Remove...')).toBeTruthy();
+    expect(tile('Trip')).toBeTruthy();
+
+    await fireEvent.press(
+      screen.getByTestId('remove-sheet-backdrop', { includeHiddenElements: true }),
+    );
+    expect(screen.queryByText('Remove...')).toBeNull();
+    expect(await getRows('SELECT name FROM albums')).toEqual([{ name: 'Trip' }]);
+  });
+});
+
+describe('new collections', () => {
+  it.each([
+    ['add-album', 'Album Name', 'Holidays', '#9b59b6'],
+    ['add-tag', 'Tag Name', 'Beach', '#1abc9c'],
+  ])(
+    'the %s tile makes a collection that shows once the dialog is done',
+    async (add, field, name, colour) => {
+      await showVault();
+      await fireEvent.press(screen.getByTestId(add));
+      await fireEvent.changeText(screen.getByLabelText(field), name);
+      await fireEvent.press(screen.getByText('OK'));
+      await settle();
+      expect(screen.queryByLabelText(field)).toBeNull();
+      expect(cover(name)).toHaveStyle({ backgroundColor: colour });
+    },
+  );
+});
+
+describe('importing pictures', () => {
+  function picked(name: string): PickedPicture {
+    const file = path.join(pickedDir, name);
+    fs.writeFileSync(file, name);
+    return { path: file, fileName: name, width: 1, height: 1, mimeType: 'image/png' };
+  }
+
+  it('imports every picked picture, skips one without an extension, then reloads', async () => {
+    const pictures = [picked('first.png'), picked('noextension'), picked('second.jpg')];
+    mockPicker.pictures.mockResolvedValue(pictures);
+    await showVault();
+    takeLogs();
+    await fireEvent.press(tile('Library'));
+    await settle();
+    const rows = (await getRows('SELECT id, url, ext FROM assets ORDER BY id')) as {
+      id: number;
+    }[];
+    expect(rows).toMatchObject([
+      { url: pictures[0].path, ext: 'png' },
+      { url: pictures[2].path, ext: 'jpg' },
+    ]);
+    expect(takeLogs()).toContain(pictures);
+    expect(fs.readFileSync(fileOf(rows[1].id, 'jpg'), 'utf8')).toBe('second.jpg');
+    await waitFor(() =>
+      expect(picture('All')?.props.source).toEqual({ uri: 'file://' + fileOf(rows[1].id, 'jpg') }),
+    );
+  });
+
+  it('imports the photo from the camera and shows it in "All"', async () => {
+    mockPicker.photo.mockResolvedValue(picked('photo.jpg'));
+    await showVault();
+    await fireEvent.press(tile('Camera'));
+    await settle();
+    const [{ id }] = (await getRows('SELECT id FROM assets')) as { id: number }[];
+    await waitFor(() =>
+      expect(picture('All')?.props.source).toEqual({ uri: 'file://' + fileOf(id, 'jpg') }),
+    );
+  });
+
+  it.each([
+    ['cancelled library', () => mockPicker.pictures.mockResolvedValue(null), 'Library'],
+    [
+      'failed library',
+      () => mockPicker.pictures.mockRejectedValue(new Error('no access')),
+      'Library',
+    ],
+    ['cancelled camera', () => mockPicker.photo.mockResolvedValue(null), 'Camera'],
+  ])('a %s changes nothing', async (_case, arrange, name) => {
+    arrange();
+    await showVault();
+    takeLogs();
+    await fireEvent.press(tile(name));
+    await settle();
+    expect(await getRows('SELECT id FROM assets')).toEqual([]);
+    expect(
+      takeLogs().filter(
+        (line) => !String(line).startsWith('getRows with sql: SELECT id FROM assets'),
+      ),
+    ).not.toContainEqual(expect.stringMatching(/^(getRows with sql|import)/));
+  });
+
+  it('does not reload when one of the imports fails', async () => {
+    const missing = path.join(pickedDir, 'gone.png');
+    mockPicker.pictures.mockResolvedValue([
+      picked('there.png'),
+      { ...picked('x.png'), path: missing },
+    ]);
+    await showVault();
+    takeLogs();
+    await fireEvent.press(tile('Library'));
+    await settle();
+    expect(await getRows('SELECT url FROM assets ORDER BY id')).toHaveLength(2);
+    expect(takeLogs()).not.toContain('getRows with sql: SELECT id, name, tag_ids FROM albums');
+    expect(picture('All')).toBeNull();
+  });
+});

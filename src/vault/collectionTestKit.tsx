@@ -1,0 +1,84 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Component, type ReactNode } from 'react';
+
+import {
+  deleteAlbum,
+  deleteAssets,
+  deleteTag,
+  getRows,
+  insertAlbum,
+  insertAsset,
+  insertTag,
+} from '../store';
+
+/** Test helper: empties every table the vault's dialogs touch. */
+export async function emptyCollections(): Promise<void> {
+  for (const row of await getRows('SELECT id FROM albums')) await deleteAlbum(row.id as number);
+  for (const row of await getRows('SELECT id FROM tags')) await deleteTag(row.id as number);
+  await deleteAssets((await getRows('SELECT id FROM assets')).map((row) => row.id as number));
+}
+
+/** Test helper: stored pictures, one per name. */
+export function insertPictures(...names: string[]): Promise<number[]> {
+  return Promise.all(names.map((name) => insertAsset('file:///' + name + '.png', 'img', 'png')));
+}
+
+export async function albumRows(): Promise<{ id: number; name: string; tag_ids: number[] }[]> {
+  const rows = await getRows('SELECT id, name, tag_ids FROM albums ORDER BY id');
+  return rows.map((row) => ({
+    id: row.id as number,
+    name: row.name as string,
+    tag_ids: JSON.parse(row.tag_ids as string) as number[],
+  }));
+}
+
+export async function tagNames(): Promise<string[]> {
+  return (await getRows('SELECT name FROM tags ORDER BY id')).map((row) => row.name as string);
+}
+
+/** Pairs of (asset id, collection id), sorted. */
+export async function links(table: 'asset_album_map' | 'asset_tag_map'): Promise<number[][]> {
+  const column = table === 'asset_album_map' ? 'album_id' : 'tag_id';
+  const rows = await getRows(`SELECT asset_id, ${column} AS id FROM ${table} ORDER BY 1, 2`);
+  return rows.map((row) => [row.asset_id as number, row.id as number]);
+}
+
+
+/** Waits until the store has answered everything started so far. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    await getRows('SELECT 1');
+  });
+}
+
+export async function press(text: string): Promise<void> {
+  await fireEvent.press(screen.getByText(text));
+  await settle();
+}
+
+/** A chip's state as the picker shows it. */
+export function chip(name: string, checked: boolean) {
+  return screen.queryByRole('checkbox', { name, checked });
+}
+
+/**
+ * Test helper: an owner that hides its dialog in `onDismissCallback`, as the screens do.
+ * `render` gets the visibility and the callback.
+ */
+export class DialogHost extends Component<
+  { render: (visible: boolean, onDismiss: () => void) => ReactNode; onDismiss?: () => void },
+  { visible: boolean }
+> {
+  state = { visible: false };
+
+  show = (): void => this.setState({ visible: true });
+
+  private dismiss = (): void => {
+    this.props.onDismiss?.();
+    this.setState({ visible: false });
+  };
+
+  render() {
+    return this.props.render(this.state.visible, this.dismiss);
+  }
+}
