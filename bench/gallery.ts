@@ -13,7 +13,7 @@ import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { pictureFiles } from '../e2e/picturePng.ts';
 import { startCompanionServer } from '../server/companionServer.ts';
 
-const LARGE = 10_000;
+const LARGE = Number(process.env.GALLERY_BENCH_LARGE ?? 10_000);
 const SMALL = 100;
 // The file chooser hands over this many at a time, as a person picking from a library would.
 const BATCH = 500;
@@ -84,7 +84,9 @@ async function vaultWith(count: number): Promise<Page> {
     await (await chooser).setFiles(batch);
     const expected = start + batch.length;
     await until(async () => (await storedPictures(page)) >= expected, `${expected} pictures`);
+    process.stderr.write(`\r  seeding: ${expected} of ${count} pictures`);
   }
+  process.stderr.write('\n');
   return page;
 }
 

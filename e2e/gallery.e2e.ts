@@ -7,6 +7,7 @@ import {
   longPress,
   openVault,
   pictureFiles,
+  shownPicture,
   storedPictureNames,
   swipe,
   tileIds,
@@ -69,5 +70,47 @@ test('gallery: select two pictures into a new album; delete from the gallery', a
   await swipeBack(page);
   await openCollection(page, 'Picks');
   await expect.poll(() => tileIds(page)).toEqual([first]);
+  expect(errors).toEqual([]);
+});
+
+test('viewer: swipe to the next picture and back, down to the gallery; delete one', async ({
+  page,
+}) => {
+  const errors = collectErrors(page);
+  await openVault(page);
+  await importPictures(page, pictureFiles(3));
+  await openCollection(page, 'All');
+  await expect(galleryTiles(page)).toHaveCount(3);
+  const ids = await tileIds(page);
+
+  await page.getByTestId(`gallery-tile-${ids[0]}`).tap();
+  await expect(page.getByTestId('screen-viewer')).toBeVisible();
+  await expect.poll(() => shownPicture(page)).toBe(ids[0]);
+  await swipe(page, { x: 320, y: 400 }, { x: 70, y: 400 });
+  await expect.poll(() => shownPicture(page)).toBe(ids[1]);
+  await swipe(page, { x: 70, y: 400 }, { x: 320, y: 400 });
+  await expect.poll(() => shownPicture(page)).toBe(ids[0]);
+  await swipe(page, { x: 195, y: 250 }, { x: 195, y: 650 });
+  await expect(page.getByTestId('screen-gallery')).toBeVisible();
+  expect(await tileIds(page)).toEqual(ids);
+
+  const before = await storedPictureNames(page);
+  await page.getByTestId(`gallery-tile-${ids[1]}`).tap();
+  await expect.poll(() => shownPicture(page)).toBe(ids[1]);
+  await page.getByTestId(`viewer-picture-${ids[1]}`).tap();
+  await page.getByTestId('viewer-edit-bar').getByRole('button', { name: 'Delete' }).tap();
+  await expect(page.getByText('Delete this file?')).toBeVisible();
+  await page.getByRole('button', { name: 'Delete', exact: true }).last().tap();
+  await expect.poll(() => shownPicture(page)).toBe(ids[2]);
+  await swipe(page, { x: 195, y: 250 }, { x: 195, y: 650 });
+  await expect(page.getByTestId('screen-gallery')).toBeVisible();
+  await expect.poll(() => tileIds(page)).toEqual([ids[0], ids[2]]);
+  await expect
+    .poll(() => storedPictureNames(page))
+    .toEqual(before.filter((name) => !name.startsWith(`${ids[1]}.`)));
+
+  await swipeBack(page);
+  await openCollection(page, 'All');
+  await expect.poll(() => tileIds(page)).toEqual([ids[0], ids[2]]);
   expect(errors).toEqual([]);
 });

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 
 import { collectErrors } from './app.ts';
-import { longPress, openVault, swipe } from './galleryKit.ts';
+import { longPress, openVault, swipe, tileIds } from './galleryKit.ts';
 import { picturePng } from './picturePng.ts';
 import { keepScreenshot, typePin } from './pinPad.ts';
 
@@ -33,7 +33,7 @@ async function importThroughLibrary(page: Page, files: string[]) {
 
 const tile = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-/** The colour of the picture a collection tile shows as its cover, or null for a placeholder. */
+/** The field colour of the picture a tile shows as its cover, or null for a placeholder. */
 function coverOf(page: Page, name: string): Promise<string | null> {
   return tile(page, name).evaluate(async (element) => {
     const picture = element.querySelector('[data-testid="collection-picture"] img');
@@ -44,7 +44,7 @@ function coverOf(page: Page, name: string): Promise<string | null> {
     canvas.height = picture.naturalHeight;
     const context = canvas.getContext('2d')!;
     context.drawImage(picture, 0, 0);
-    const [r, g, b] = context.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data;
+    const [r, g, b] = context.getImageData(1, 1, 1, 1).data;
     return `rgb(${r}, ${g}, ${b})`;
   });
 }
@@ -90,6 +90,29 @@ test('the vault home: imports, an album made and removed, all kept across a relo
   await page.getByLabel('Tag Name').fill('Sea');
   await page.getByRole('button', { name: 'OK', exact: true }).tap();
   await expect(tile(page, 'Sea')).toBeVisible();
+
+  // Filing happens in the gallery: the older, red picture goes into "Trip" and under a new tag.
+  await tile(page, 'All').tap();
+  await expect(page.getByTestId('screen-gallery')).toBeVisible();
+  const [, redId] = await tileIds(page);
+  await longPress(page, page.getByTestId(`gallery-tile-${redId}`));
+  await page.getByTestId(`gallery-tile-${redId}`).tap();
+  await page.getByRole('button', { name: 'Add', exact: true }).tap();
+  await page.getByRole('checkbox', { name: 'Trip' }).tap();
+  await page.getByRole('button', { name: 'OK', exact: true }).tap();
+  await expect(page.getByText('Add to Album(s)')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Tags', exact: true }).tap();
+  await page.getByText('Add to New Tag(s)').tap();
+  await page.getByRole('textbox', { name: 'New name' }).fill('Beach');
+  await page.getByRole('button', { name: 'OK', exact: true }).tap();
+  await expect(page.getByText('Apply Tag(s)')).toHaveCount(0);
+  await swipe(page, { x: 10, y: 400 }, { x: 200, y: 405 });
+  await expect(page.getByTestId('screen-vault')).toBeVisible();
+
+  await expect.poll(() => coverOf(page, 'Trip')).toBe(css(RED));
+  await expect.poll(() => coverOf(page, 'Beach')).toBe(css(RED));
+  await expect.poll(() => coverOf(page, 'All')).toBe(css(GREEN));
+  expect(await coverOf(page, 'Sea')).toBeNull();
   await keepScreenshot(page, 'vault-filled');
 
   await longPress(page, tile(page, 'Trip'));
@@ -105,6 +128,7 @@ test('the vault home: imports, an album made and removed, all kept across a relo
   await unlock(page);
   await expect.poll(() => coverOf(page, 'All')).toBe(css(GREEN));
   await expect(tile(page, 'Sea')).toBeVisible();
+  await expect.poll(() => coverOf(page, 'Beach')).toBe(css(RED));
   await expect(tile(page, 'Trip')).toHaveCount(0);
 
   // A swipe from the left edge goes back to the browser.

@@ -16,7 +16,7 @@ test('shots', async ({ page }) => {
   await expect(frame.getByRole('heading', { name: 'Velmarin' })).toBeVisible();
   await page.screenshot({ path: 'docs/screenshots/browser-start-page.png' });
   const field = page.getByLabel('Address', { exact: true });
-  for (const p of ['a.html', 'b.html', '']) {
+  for (const p of ['a.html', 'echo?q=' + 'abcdefghij'.repeat(12) + '&last=theEnd', 'b.html', '']) {
     await field.tap(); await field.fill(site.url + p); await field.press('Enter');
     await page.waitForTimeout(800);
   }

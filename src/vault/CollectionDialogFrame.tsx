@@ -99,6 +99,8 @@ export const dialogStyles = StyleSheet.create({
   label: { color: dialogColors.text, fontSize: 16, marginRight: 12, flexShrink: 0 },
   field: {
     flex: 1,
+    // A web text field asks for room for some twenty characters; it must shrink instead.
+    minWidth: 0,
     color: dialogColors.text,
     backgroundColor: dialogColors.field,
     fontSize: 16,

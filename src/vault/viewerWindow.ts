@@ -25,7 +25,7 @@ export function getDefaultX(globalIndex: number, width: number): number {
  * and pans inside itself instead.
  */
 export function draggedX(scale: number, restX: number, offset: number): number | null {
-  return restX + offset;
+  return scale > 1 ? null : restX + offset;
 }
 
 export type Release = 'back' | 'next' | 'reset';
@@ -37,6 +37,7 @@ export function releaseAction(
   touchedX: number,
   restX: number,
 ): Release | null {
+  if (scale > 1) return null;
   if (velocity > FLICK_VELOCITY || touchedX - restX > MOVE_DISTANCE) return 'back';
   if (velocity < -FLICK_VELOCITY || restX - touchedX > MOVE_DISTANCE) return 'next';
   return 'reset';

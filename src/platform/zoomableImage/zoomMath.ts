@@ -33,7 +33,9 @@ export function splitOverflow(
   maxOverflow: number,
 ): { offset: number; overflow: number } {
   if (wanted > limit) return { offset: limit, overflow: Math.min(wanted - limit, maxOverflow) };
-  if (wanted < -limit) return { offset: -limit, overflow: Math.max(wanted + limit, -maxOverflow) };
+  // `0 - limit` rather than `-limit`, which is -0 for an unzoomed picture.
+  const low = 0 - limit;
+  if (wanted < low) return { offset: low, overflow: Math.max(wanted - low, -maxOverflow) };
   return { offset: wanted, overflow: 0 };
 }
 
