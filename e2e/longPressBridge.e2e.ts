@@ -1,8 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { LONG_PRESS_BRIDGE } from '../src/browser/longPressBridge.ts';
-import { pageScript } from '../src/platform/webview/pageRuntime.ts';
+import { appSource } from './appSource.ts';
 import { realPageNames, startFixtureSite, type FixtureSite } from './fixtureSite/fixtureSite.ts';
+
+const { LONG_PRESS_BRIDGE } = await appSource<{ LONG_PRESS_BRIDGE: string }>(
+  'browser/longPressBridge.ts',
+);
+const { pageScript } = await appSource<{
+  pageScript: (nonce: string, injectedJavaScript: string) => string;
+}>('platform/webview/pageRuntime.ts');
 
 // The bridge on its own in plain pages, with a stand-in for the web view's message channel.
 type BridgeWindow = { __posted: string[] };
@@ -39,8 +45,10 @@ async function finger(page: Page) {
   const cdp = await page.context().newCDPSession(page);
   let at = { x: 0, y: 0 };
   let isDown = false;
-  const send = (type: string, points: { x: number; y: number }[]) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  const send = (
+    type: 'touchStart' | 'touchMove' | 'touchEnd',
+    points: { x: number; y: number }[],
+  ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
   return {
     down: async (point: { x: number; y: number }) => {
       at = point;

@@ -1,7 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { SEARCH_ENDPOINT } from '../src/browser/searchEndpoint.ts';
-import { START_PAGE_HTML } from '../src/browser/startPage.ts';
+import { appSource } from './appSource.ts';
+
+const { SEARCH_ENDPOINT } = await appSource<{ SEARCH_ENDPOINT: string }>(
+  'browser/searchEndpoint.ts',
+);
+const { START_PAGE_HTML } = await appSource<{ START_PAGE_HTML: string }>('browser/startPage.ts');
 
 // The start page on its own, served at an address of its own; the search never leaves here.
 const START = 'http://start.test/';

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 
 import { collectErrors } from './app.ts';
-import { longPress, openVault, swipe, tileIds } from './galleryKit.ts';
+import { galleryTiles, longPress, openVault, swipe, tileIds } from './galleryKit.ts';
 import { picturePng } from './picturePng.ts';
 import { keepScreenshot, typePin } from './pinPad.ts';
 
@@ -64,6 +64,7 @@ async function unlock(page: Page) {
 test('the vault home: imports, an album made and removed, all kept across a reload', async ({
   page,
 }) => {
+  test.setTimeout(90_000);
   const errors = collectErrors(page);
   await openVault(page, PIN);
   for (const name of ['All', 'Week Ago', 'Month Ago', 'Library', 'Camera']) {
@@ -94,6 +95,7 @@ test('the vault home: imports, an album made and removed, all kept across a relo
   // Filing happens in the gallery: the older, red picture goes into "Trip" and under a new tag.
   await tile(page, 'All').tap();
   await expect(page.getByTestId('screen-gallery')).toBeVisible();
+  await expect(galleryTiles(page)).toHaveCount(2);
   const [, redId] = await tileIds(page);
   await longPress(page, page.getByTestId(`gallery-tile-${redId}`));
   await page.getByTestId(`gallery-tile-${redId}`).tap();

@@ -1,15 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Component, type ReactNode } from 'react';
 
-import {
-  deleteAlbum,
-  deleteAssets,
-  deleteTag,
-  getRows,
-  insertAlbum,
-  insertAsset,
-  insertTag,
-} from '../store';
+import { deleteAlbum, deleteAssets, deleteTag, getRows, insertAsset } from '../store';
 
 /** Test helper: empties every table the vault's dialogs touch. */
 export async function emptyCollections(): Promise<void> {
@@ -42,7 +34,6 @@ export async function links(table: 'asset_album_map' | 'asset_tag_map'): Promise
   const rows = await getRows(`SELECT asset_id, ${column} AS id FROM ${table} ORDER BY 1, 2`);
   return rows.map((row) => [row.asset_id as number, row.id as number]);
 }
-
 
 /** Waits until the store has answered everything started so far. */
 export async function settle(): Promise<void> {

@@ -77,9 +77,11 @@ export class ZoomableImage extends Component<ZoomableImageProps> {
     onStartShouldSetPanResponder: () => true,
     onMoveShouldSetPanResponder: () => true,
     onPanResponderGrant: (event) => this.onGrant(event),
+    onPanResponderStart: (event) => this.onFingerDown(event),
     onPanResponderMove: (event) => this.onMove(event),
     onPanResponderRelease: (event, gesture) => this.onEnd(event, gesture),
-    onPanResponderTerminate: (event, gesture) => this.onEnd(event, gesture),
+    // Taken away, the touch is no tap; a drag still ends as released.
+    onPanResponderTerminate: (event, gesture) => this.onEnd(event, gesture, false),
     // A parent taking the touch away mid-pinch would leave the picture half zoomed.
     onPanResponderTerminationRequest: () => false,
   });
@@ -178,6 +180,26 @@ export class ZoomableImage extends Component<ZoomableImageProps> {
       this.drag.longPressed = true;
       this.props.onLongPress?.();
     }, LONG_PRESS_MS);
+    this.onFingerDown(event);
+  }
+
+  // The pinch is measured from where the second finger came down, not from its first move.
+  private onFingerDown(event: GestureResponderEvent) {
+    const drag = this.drag;
+    if (!drag || drag.longPressed || event.nativeEvent.touches.length < 2) return;
+    drag.moved = true;
+    this.cancelLongPress();
+    drag.pinch = this.pinchStart(event);
+  }
+
+  private pinchStart(event: GestureResponderEvent): PinchStart {
+    const [a, b] = event.nativeEvent.touches;
+    return {
+      distance: distance(a, b),
+      centerX: (a.pageX + b.pageX) / 2 - this.centre.x,
+      centerY: (a.pageY + b.pageY) / 2 - this.centre.y,
+      placement: this.placement,
+    };
   }
 
   private onMove(event: GestureResponderEvent) {
@@ -205,7 +227,7 @@ export class ZoomableImage extends Component<ZoomableImageProps> {
     const [a, b] = event.nativeEvent.touches;
     const centerX = (a.pageX + b.pageX) / 2 - this.centre.x;
     const centerY = (a.pageY + b.pageY) / 2 - this.centre.y;
-    drag.pinch ??= { distance: distance(a, b), centerX, centerY, placement: this.placement };
+    drag.pinch ??= this.pinchStart(event);
     this.place(
       this.inLimits(
         pinchPlacement(drag.pinch, distance(a, b), centerX, centerY, this.minScale, this.maxScale),
@@ -245,14 +267,14 @@ export class ZoomableImage extends Component<ZoomableImageProps> {
     drag.overflow = overflow;
   }
 
-  private onEnd(event: GestureResponderEvent, gesture: PanResponderGestureState) {
+  private onEnd(event: GestureResponderEvent, gesture: PanResponderGestureState, canTap = true) {
     const drag = this.drag;
     this.drag = null;
     this.cancelLongPress();
     if (!drag || drag.longPressed) return;
     const p = this.props;
     if (!drag.moved) {
-      this.tap(event.nativeEvent.pageX, event.nativeEvent.pageY);
+      if (canTap) this.tap(event.nativeEvent.pageX, event.nativeEvent.pageY);
       return;
     }
     const now = this.placement;

@@ -1,0 +1,73 @@
+// The measuring half of bench/gallery.ts, run by Jest with
+// bench/jest.galleryFirstTiles.config.cjs, once per collection size in a process of its own:
+// "All" opened over GALLERY_BENCH_PICTURES pictures in a real SQLite file, timed from the
+// screen's creation to its first screen of tiles.
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, render, screen } from '@testing-library/react-native';
+import fs from 'node:fs';
+import { performance } from 'node:perf_hooks';
+import { Dimensions } from 'react-native';
+
+import type { ContentParamList } from '../src/app/routes';
+import { openDatabase } from '../src/platform/sqlite/sqlite.node';
+import { getRows, whenDatabaseOpen } from '../src/store';
+import { GALLERY_TILE_HEIGHT, galleryGrid } from '../src/vault/galleryLook';
+import { GalleryScreen } from '../src/vault/GalleryScreen';
+import { smartAlbums } from '../src/vault/smartAlbums';
+
+const pictures = Number(process.env.GALLERY_BENCH_PICTURES ?? 100);
+const out = process.env.GALLERY_BENCH_OUT;
+
+const Stack = createStackNavigator<ContentParamList>();
+
+function Gallery({ params }: { params: ContentParamList['Gallery'] }) {
+  return (
+    <NavigationContainer>
+      <Stack.Navigator>
+        <Stack.Screen name="Gallery" component={GalleryScreen} initialParams={params} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+const tiles = () => screen.queryAllByTestId(/^gallery-tile-/).length;
+
+/** Milliseconds from creating the gallery to `wanted` tiles drawn, polled at every turn. */
+async function timeToTiles(params: ContentParamList['Gallery'], wanted: number) {
+  const started = performance.now();
+  await render(<Gallery params={params} />);
+  while (tiles() < wanted) await act(() => new Promise<void>((done) => setImmediate(done)));
+  const ms = performance.now() - started;
+  screen.unmount();
+  return ms;
+}
+
+test('time to the first tiles of a gallery', async () => {
+  await whenDatabaseOpen();
+  // One statement on a second connection: seeding through the app would take far longer
+  // than what is measured.
+  const raw = await openDatabase('meta.db');
+  await raw.run(
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${pictures})
+     INSERT INTO assets (url, type, ext, title, created_at)
+     SELECT 'https://pics.test/' || i || '.png', 'img', 'png', NULL, i FROM n`,
+  );
+  await raw.run(`INSERT INTO tags (name) VALUES ('warm-up')`);
+  const [{ id: warmUpTag }] = (await getRows('SELECT id FROM tags')) as { id: number }[];
+
+  // A first gallery over an empty tag, so loading the code and the first drawing are not
+  // counted against either size.
+  await timeToTiles({ title: 'warm-up', tag: { id: warmUpTag, name: 'warm-up' } }, 0);
+
+  const { width, height } = Dimensions.get('window');
+  const firstScreen = galleryGrid(width).columns * Math.ceil(height / GALLERY_TILE_HEIGHT);
+  const all = smartAlbums[0];
+  const ms = await timeToTiles(
+    { title: all.name, album: all, sql: all.sql },
+    Math.min(pictures, firstScreen),
+  );
+  const result = { pictures, ms, tiles: Math.min(pictures, firstScreen) };
+  if (out) fs.writeFileSync(out, JSON.stringify(result));
+  else console.log(result);
+});
