@@ -29,7 +29,12 @@ export function ContentStack() {
         component={GalleryScreen}
         options={({ route }) => ({ ...collectionHeader, title: route.params.title })}
       />
-      <Stack.Screen name="Viewer" component={ViewerScreen} options={{ headerShown: false }} />
+      <Stack.Screen
+        name="Viewer"
+        component={ViewerScreen}
+        // The picture row takes sideways swipes; an edge-swipe back would fight it.
+        options={{ headerShown: false, gestureEnabled: false }}
+      />
     </Stack.Navigator>
   );
 }

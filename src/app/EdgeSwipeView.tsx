@@ -1,5 +1,12 @@
-import { useMemo, useRef, type ReactNode } from 'react';
-import { PanResponder, type StyleProp, View, type ViewStyle } from 'react-native';
+import { Component, type ReactNode } from 'react';
+import {
+  type GestureResponderEvent,
+  PanResponder,
+  type PanResponderGestureState,
+  type StyleProp,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { edgeSwipe, takesOver } from './edgeSwipe';
 
@@ -16,36 +23,35 @@ interface Props {
  * finger went down, not from where it was taken over, so a swipe from the very edge counts as
  * starting there.
  */
-export function EdgeSwipeView({ onSwipeBack, onSwipeForward, style, children }: Props) {
-  const callbacks = useRef({ onSwipeBack, onSwipeForward });
-  callbacks.current = { onSwipeBack, onSwipeForward };
-  const start = useRef({ x: 0, y: 0 });
-  const responder = useMemo(
-    () =>
-      PanResponder.create({
-        onStartShouldSetPanResponderCapture: (event) => {
-          start.current = { x: event.nativeEvent.pageX, y: event.nativeEvent.pageY };
-          return false;
-        },
-        onMoveShouldSetPanResponderCapture: (_event, gesture) =>
-          gesture.numberActiveTouches === 1 &&
-          takesOver(gesture.moveX - start.current.x, gesture.moveY - start.current.y),
-        onPanResponderTerminationRequest: () => false,
-        onPanResponderRelease: (_event, gesture) => {
-          const swipe = edgeSwipe(
-            start.current.x,
-            gesture.moveX - start.current.x,
-            gesture.moveY - start.current.y,
-          );
-          if (swipe === 'back') callbacks.current.onSwipeBack?.();
-          else if (swipe === 'forward') callbacks.current.onSwipeForward?.();
-        },
-      }),
-    [],
-  );
-  return (
-    <View style={style} {...responder.panHandlers}>
-      {children}
-    </View>
-  );
+export class EdgeSwipeView extends Component<Props> {
+  // Steers the gesture only; never drawn.
+  private start = { x: 0, y: 0 };
+
+  private readonly responder = PanResponder.create({
+    onStartShouldSetPanResponderCapture: (event: GestureResponderEvent) => {
+      this.start = { x: event.nativeEvent.pageX, y: event.nativeEvent.pageY };
+      return false;
+    },
+    onMoveShouldSetPanResponderCapture: (_event, gesture: PanResponderGestureState) =>
+      gesture.numberActiveTouches === 1 &&
+      takesOver(gesture.moveX - this.start.x, gesture.moveY - this.start.y),
+    onPanResponderTerminationRequest: () => false,
+    onPanResponderRelease: (_event, gesture: PanResponderGestureState) => {
+      const swipe = edgeSwipe(
+        this.start.x,
+        gesture.moveX - this.start.x,
+        gesture.moveY - this.start.y,
+      );
+      if (swipe === 'back') this.props.onSwipeBack?.();
+      else if (swipe === 'forward') this.props.onSwipeForward?.();
+    },
+  });
+
+  render() {
+    return (
+      <View style={this.props.style} {...this.responder.panHandlers}>
+        {this.props.children}
+      </View>
+    );
+  }
 }

@@ -15,6 +15,8 @@ export function ModalLayer({
   return (
     <View style={[styles.layer, position === 'bottom' ? styles.bottom : styles.center]}>
       <Pressable
+        // A tap target only: focusing it on open would ring the whole screen on the web.
+        focusable={false}
         accessibilityLabel="Close"
         testID={`${testID}-backdrop`}
         onPress={onBackdropPress}

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import { Modal } from 'react-native';
 
 import { addBackKeyListener } from '../backKey';
@@ -9,14 +9,13 @@ import { ModalLayer } from './ModalLayer';
 // sheet takes them there; the web modal's own Escape handling is left unused so a press is
 // never handled twice.
 export function ModalSheet({ visible, onBackKey, ...layer }: ModalSheetProps) {
-  const onBackKeyRef = useRef(onBackKey);
-  onBackKeyRef.current = onBackKey;
+  const takeBackKey = useEffectEvent(() => {
+    onBackKey?.();
+    return true;
+  });
   useEffect(() => {
     if (!visible) return;
-    return addBackKeyListener(() => {
-      onBackKeyRef.current?.();
-      return true;
-    });
+    return addBackKeyListener(() => takeBackKey());
   }, [visible]);
   return (
     <Modal transparent visible={visible} animationType="none">
