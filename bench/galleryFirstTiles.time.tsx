@@ -11,7 +11,7 @@ import { Dimensions } from 'react-native';
 
 import type { ContentParamList } from '../src/app/routes';
 import { openDatabase } from '../src/platform/sqlite/sqlite.node';
-import { getRows, whenDatabaseOpen } from '../src/store';
+import { getRows } from '../src/store';
 import { GALLERY_TILE_HEIGHT, galleryGrid } from '../src/vault/galleryLook';
 import { GalleryScreen } from '../src/vault/GalleryScreen';
 import { smartAlbums } from '../src/vault/smartAlbums';
@@ -44,7 +44,8 @@ async function timeToTiles(params: ContentParamList['Gallery'], wanted: number) 
 }
 
 test('time to the first tiles of a gallery', async () => {
-  await whenDatabaseOpen();
+  // Queued behind the schema's migration, so the tables are there once it answers.
+  await getRows('SELECT 1');
   // One statement on a second connection: seeding through the app would take far longer
   // than what is measured.
   const raw = await openDatabase('meta.db');

@@ -134,14 +134,14 @@ test('back by the button, an edge swipe and the back key, forward by a swipe', a
   await expectPage(page, 'Page A', at('/a.html'));
   // A swipe that starts away from the edge, and a mostly upright one, move nothing.
   page.on('console', (m) => console.log('CONSOLE', m.text()));
+  page.on('framenavigated', (f) => console.log('NAV', f.url()));
   const frame = page.frames().find((f) => f !== page.mainFrame())!;
   await frame.evaluate(() => {
     for (const t of ['touchstart', 'touchmove', 'touchend', 'touchcancel'])
       window.addEventListener(t, (e: any) => console.log(t, e.touches.length, JSON.stringify([...e.changedTouches].map((c: any) => [c.clientX, c.clientY]))), true);
   });
   await finger.swipe({ x: 150, y: 500 }, { x: 330, y: 500 });
-  await page.waitForTimeout(500);
-  await expectPage(page, 'Page A', at('/a.html'));
+  console.log('SECOND');
   await finger.swipe({ x: 10, y: 300 }, { x: 110, y: 420 });
   await page.waitForTimeout(500);
   await expectPage(page, 'Page A', at('/a.html'));

@@ -181,6 +181,12 @@ function onTouchEnd(event) {
   var y = event.type === 'touchend' && touch ? touch.clientY : gesture.y;
   send({ kind: 'swipe', x0: gesture.x0, dx: x - gesture.x0, dy: y - gesture.y0 });
 }
+// A sideways pull past the page's edge would otherwise chain out of the frame into the app's
+// document, where the browser takes it for its own history swipe: the app's back key, once
+// more after the app's own swipe.
+try {
+  document.documentElement.style.setProperty('overscroll-behavior-x', 'none', 'important');
+} catch (e) {}
 var watching = { capture: true, passive: true };
 window.addEventListener('touchstart', onTouchStart, watching);
 window.addEventListener('touchmove', onTouchMove, watching);
