@@ -1,7 +1,27 @@
-import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+
+import {
+  expect,
+  test,
+  type CDPSession,
+  type Frame,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 
 import { appUrl, collectErrors } from './app.ts';
-import { type FixtureSite, startFixtureSite } from './fixtureSite/fixtureSite.ts';
+import {
+  type FixtureSite,
+  fixturePicture,
+  realPageNames,
+  realPagesDir,
+  startFixtureSite,
+} from './fixtureSite/fixtureSite.ts';
 import { keepScreenshot, typePin } from './pinPad.ts';
 
 const PIN = '2468';
@@ -66,7 +86,11 @@ const LOADING = 'rgb(100, 149, 237)';
 // Touches go to the screen as a finger makes them, frames included: Playwright's own
 // touchscreen only taps.
 class Finger {
-  private constructor(private readonly cdp: CDPSession) {}
+  private readonly cdp: CDPSession;
+
+  private constructor(cdp: CDPSession) {
+    this.cdp = cdp;
+  }
 
   static async of(page: Page): Promise<Finger> {
     return new Finger(await page.context().newCDPSession(page));
@@ -92,7 +116,11 @@ class Finger {
   async press(target: Locator, ms = 800): Promise<void> {
     const box = await target.boundingBox();
     if (!box) throw new Error('nothing to press');
-    await this.send('touchStart', box.x + box.width / 2, box.y + box.height / 2);
+    await this.pressAt(box.x + box.width / 2, box.y + box.height / 2, ms);
+  }
+
+  async pressAt(x: number, y: number, ms = 800): Promise<void> {
+    await this.send('touchStart', x, y);
     await new Promise((resolve) => setTimeout(resolve, ms));
     await this.send('touchEnd');
   }
@@ -133,19 +161,380 @@ test('back by the button, an edge swipe and the back key, forward by a swipe', a
   await finger.swipe({ x: 380, y: 500 }, { x: 230, y: 490 });
   await expectPage(page, 'Page A', at('/a.html'));
   // A swipe that starts away from the edge, and a mostly upright one, move nothing.
-  page.on('console', (m) => console.log('CONSOLE', m.text()));
-  page.on('framenavigated', (f) => console.log('NAV', f.url()));
-  const frame = page.frames().find((f) => f !== page.mainFrame())!;
-  await frame.evaluate(() => {
-    for (const t of ['touchstart', 'touchmove', 'touchend', 'touchcancel'])
-      window.addEventListener(t, (e: any) => console.log(t, e.touches.length, JSON.stringify([...e.changedTouches].map((c: any) => [c.clientX, c.clientY]))), true);
-  });
   await finger.swipe({ x: 150, y: 500 }, { x: 330, y: 500 });
-  console.log('SECOND');
   await finger.swipe({ x: 10, y: 300 }, { x: 110, y: 420 });
   await page.waitForTimeout(500);
   await expectPage(page, 'Page A', at('/a.html'));
   await page.goBack();
   await expectPage(page, 'Home', at('/'));
   expect(page.url()).toBe(appUrl());
+});
+
+/** The frame element of the page shown, for reading the page itself. */
+async function shownFrame(page: Page): Promise<Frame> {
+  const handle = await page.locator('iframe').elementHandle();
+  const frame = await handle?.contentFrame();
+  if (!frame) throw new Error('the web view shows no frame');
+  return frame;
+}
+
+const suggestion = (page: Page, title: string) =>
+  page.getByRole('button', { name: new RegExp(`^${title} `) });
+
+/** The titles and addresses a list shows, top to bottom. */
+const listLines = (list: Locator) =>
+  list
+    .locator('[aria-label]:not([role="button"])')
+    .evaluateAll((lines) => lines.map((line) => line.ariaLabel));
+
+test('suggestions follow the page shown, and the history lists visits newest first', async ({
+  page,
+}) => {
+  await openBrowser(page);
+  await go(page, at('/'));
+  await expectPage(page, 'Home', at('/'));
+  for (const link of ['#to-a', '#to-b']) await pageFrame(page).locator(link).tap();
+  await expectPage(page, 'Page B', at('/b.html'));
+  for (let i = 0; i < 2; i++) await page.getByRole('button', { name: 'Back', exact: true }).tap();
+  await expectPage(page, 'Home', at('/'));
+
+  // Whatever is typed, the entries are those of the page shown: here, every page of the site.
+  await addressField(page).tap();
+  await addressField(page).pressSequentially('zzz');
+  await expect(suggestion(page, 'Page B')).toBeVisible();
+  await expect(suggestion(page, 'Page A')).toBeVisible();
+  await expect(suggestion(page, 'Fixture home')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'History', exact: true })).toHaveCount(0);
+  await suggestion(page, 'Page A').tap();
+  await expectPage(page, 'Page A', at('/a.html'));
+  await expect(suggestion(page, 'Page B')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'History', exact: true }).tap();
+  const history = page.getByTestId('history-list');
+  await expect
+    .poll(() => listLines(history))
+    .toEqual(['Page B', at('/b.html'), 'Page A', at('/a.html'), 'Fixture home', at('/')]);
+  await history.getByRole('button', { name: /^Page B / }).tap();
+  await expect(history).toHaveCount(0);
+  await expectPage(page, 'Page B', at('/b.html'));
+
+  for (let i = 0; i < 4; i++) await page.getByRole('button', { name: 'Back', exact: true }).tap();
+  await expect(pageFrame(page).getByRole('heading', { name: 'Velmarin' })).toBeVisible();
+  await addressField(page).tap();
+  await addressField(page).pressSequentially('127.0.0.1');
+  await expect(page.getByRole('button', { name: 'History', exact: true })).toHaveCount(0);
+  await expect(suggestion(page, 'Fixture home')).toHaveCount(0);
+});
+
+test('searches go to the search endpoint, and the start page sends no empty search', async ({
+  page,
+}) => {
+  await openBrowser(page);
+  const startPage = pageFrame(page);
+  await startPage.getByRole('button', { name: 'Search' }).tap();
+  await page.waitForTimeout(300);
+  await expect(startPage.getByRole('heading', { name: 'Velmarin' })).toBeVisible();
+  await expect(addressField(page)).toHaveValue('about:blank');
+
+  await startPage.getByPlaceholder(' Search in Google').fill('velmarin');
+  await startPage.getByRole('button', { name: 'Search' }).tap();
+  await expect(addressField(page)).toHaveValue('https://www.google.com/search?q=velmarin');
+
+  await go(page, 'three little words');
+  await expect(addressField(page)).toHaveValue(
+    'https://www.google.com/search?q=three+little words',
+  );
+});
+
+test('a long press opens the page actions; the finger lifted follows no link', async ({ page }) => {
+  await openBrowser(page);
+  const finger = await Finger.of(page);
+  await go(page, at('/'));
+  await expectPage(page, 'Home', at('/'));
+  const sheet = page.getByTestId('page-action-sheet');
+  const actions = () => sheet.getByRole('button').allInnerTexts();
+
+  await finger.press(pageFrame(page).getByRole('heading', { name: 'Home' }));
+  await expect.poll(actions).toEqual(['Bookmark Webpage', 'Cancel']);
+  await sheet.getByRole('button', { name: 'Cancel' }).tap();
+  await expect(sheet).toHaveCount(0);
+
+  await finger.press(pageFrame(page).locator('#picture'));
+  await expect.poll(actions).toEqual(['Bookmark Webpage', 'Save Image', 'Cancel']);
+  await keepScreenshot(page, 'browser-action-sheet');
+  await sheet.getByRole('button', { name: 'Cancel' }).tap();
+
+  await finger.press(pageFrame(page).locator('#to-a'));
+  await expect.poll(actions).toEqual(['Bookmark Webpage', 'Cancel']);
+  await page.waitForTimeout(500);
+  await expect(addressField(page)).toHaveValue(at('/'));
+  await page.getByTestId('page-action-sheet-backdrop').tap({ position: { x: 20, y: 100 } });
+  await expect(sheet).toHaveCount(0);
+  await expectPage(page, 'Home', at('/'));
+});
+
+/**
+ * The Bookmarks tab, once it lists `count` bookmarks: the screen reloads its list after each
+ * write and the panel shows the list as it was when opened.
+ */
+async function openBookmarks(page: Page, count: number): Promise<Locator> {
+  const list = page.getByTestId('bookmarks-list');
+  await expect
+    .poll(async () => {
+      await page.getByRole('button', { name: 'Bookmarks', exact: true }).tap();
+      const rows = await list.getByRole('button', { name: 'Remove' }).count();
+      if (rows !== count) {
+        await page.getByTestId('bookmarks-panel-backdrop').tap({ position: { x: 10, y: 10 } });
+      }
+      return rows;
+    })
+    .toBe(count);
+  return list;
+}
+
+async function bookmarkShownPage(page: Page, finger: Finger): Promise<void> {
+  await finger.press(pageFrame(page).getByRole('heading').first());
+  await page.getByRole('button', { name: 'Bookmark Webpage' }).tap();
+  await expect(page.getByTestId('page-action-sheet')).toHaveCount(0);
+}
+
+test('bookmarks: added from the page, listed by title, removed one by one after asking', async ({
+  page,
+}) => {
+  await openBrowser(page);
+  const finger = await Finger.of(page);
+  await go(page, at('/'));
+  await expectPage(page, 'Home', at('/'));
+  await bookmarkShownPage(page, finger);
+  await bookmarkShownPage(page, finger);
+  await pageFrame(page).locator('#to-a').tap();
+  await expectPage(page, 'Page A', at('/a.html'));
+  await bookmarkShownPage(page, finger);
+
+  const list = await openBookmarks(page, 3);
+  const home = ['Fixture home', at('/')];
+  expect(await listLines(list)).toEqual([...home, ...home, 'Page A', at('/a.html')]);
+  await keepScreenshot(page, 'browser-panel');
+
+  const remove = list.getByRole('button', { name: 'Remove' });
+  await remove.nth(1).tap();
+  await expect(page.getByText('Confirm to Remove')).toBeVisible();
+  await expect(
+    page.getByText('This will remove the bookmark "Fixture home". Continue?'),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Cancel' }).tap();
+  await expect(page.getByText('Confirm to Remove')).toHaveCount(0);
+  await expect.poll(() => listLines(list)).toEqual([...home, ...home, 'Page A', at('/a.html')]);
+
+  await remove.nth(1).tap();
+  await page.getByRole('button', { name: 'OK', exact: true }).tap();
+  await expect.poll(() => listLines(list)).toEqual([...home, 'Page A', at('/a.html')]);
+
+  await list.getByRole('button', { name: /^Fixture home / }).tap();
+  await expect(list).toHaveCount(0);
+  await expectPage(page, 'Home', at('/'));
+});
+
+// What the app keeps, read back from the browser's private file system once the app has
+// let go of it: the database file inside expo-sqlite's pool, and the picture files.
+interface Stored {
+  assets: Record<string, unknown>[];
+  pictures: Record<string, number[]>;
+}
+
+async function storedData(page: Page): Promise<Stored> {
+  // Any document of the app's origin that does not run the app; its database worker is gone.
+  await page.goto(new URL('no-app-here', appUrl()).href);
+  const { database, pictures } = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const directory = async (names: string[]) => {
+      let dir = root;
+      for (const name of names) dir = await dir.getDirectoryHandle(name);
+      return dir;
+    };
+    const files = async (dir: FileSystemDirectoryHandle) => {
+      const found: [string, Uint8Array][] = [];
+      // @ts-expect-error: entries() is missing from the DOM types in use.
+      for await (const [name, handle] of dir.entries()) {
+        if (handle.kind !== 'file') continue;
+        found.push([name, new Uint8Array(await (await handle.getFile()).arrayBuffer())]);
+      }
+      return found;
+    };
+    // Each pooled file starts with a 4096-byte header naming the database file it holds.
+    let database: number[] | null = null;
+    for (const [, bytes] of await files(await directory(['expo-sqlite']))) {
+      const name = new TextDecoder().decode(bytes.subarray(0, 512)).replace(/\0[\s\S]*$/, '');
+      if (name.endsWith('meta.db')) database = [...bytes.subarray(4096)];
+    }
+    const pictures: Record<string, number[]> = {};
+    for (const [name, bytes] of await files(await directory(['velmarin', 'Library', 'asset']))) {
+      pictures[name] = [...bytes];
+    }
+    return { database, pictures };
+  });
+  if (!database) throw new Error('no meta.db in the app storage');
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'velmarin-e2e-')), 'meta.db');
+  fs.writeFileSync(file, Buffer.from(database));
+  const db = new DatabaseSync(file, { readOnly: true });
+  try {
+    const assets = db.prepare('SELECT id, url, type, ext, title FROM assets ORDER BY id').all();
+    return { assets: assets as Record<string, unknown>[], pictures };
+  } finally {
+    db.close();
+  }
+}
+
+/** A page whose picture has an address without an extension; only its answer tells the type. */
+async function startPictureSite(): Promise<{ url: string; close(): Promise<void> }> {
+  const server = http.createServer((req, res) => {
+    if (req.url === '/picture') {
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': fixturePicture.length });
+      res.end(fixturePicture);
+      return;
+    }
+    const html =
+      '<!DOCTYPE html><meta charset="utf-8"><title>Picture</title>' +
+      '<h1>A picture without extension</h1>' +
+      '<img id="picture" src="/picture" width="96" height="96" alt="picture">';
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end(html);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+test('"Save Image" stores the picture: one row and its file, the type by the address or its answer', async ({
+  page,
+}) => {
+  const pictureSite = await startPictureSite();
+  try {
+    await openBrowser(page);
+    const finger = await Finger.of(page);
+    const save = async (picture: Locator) => {
+      await finger.press(picture);
+      await page.getByRole('button', { name: 'Save Image' }).tap();
+      await expect(page.getByTestId('page-action-sheet')).toHaveCount(0);
+    };
+    await go(page, at('/'));
+    await expectPage(page, 'Home', at('/'));
+    await save(pageFrame(page).locator('#picture'));
+    await go(page, pictureSite.url);
+    await expectPage(page, 'A picture without extension', pictureSite.url);
+    await save(pageFrame(page).locator('#picture'));
+
+    // The downloads run on their own; the files show when they are done.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const root = await navigator.storage.getDirectory();
+          try {
+            const dir = await (
+              await (await root.getDirectoryHandle('velmarin')).getDirectoryHandle('Library')
+            ).getDirectoryHandle('asset');
+            const names: string[] = [];
+            // @ts-expect-error: keys() is missing from the DOM types in use.
+            for await (const name of dir.keys()) names.push(name);
+            return names.sort();
+          } catch {
+            return [];
+          }
+        }),
+      )
+      .toHaveLength(2);
+
+    const stored = await storedData(page);
+    expect(stored.assets).toEqual([
+      { id: 1, url: at('/img.png'), type: 'img', ext: 'png', title: null },
+      { id: 2, url: `${pictureSite.url}picture`, type: 'img', ext: 'png', title: null },
+    ]);
+    expect(stored.pictures).toEqual({
+      '1.png': [...fixturePicture],
+      '2.png': [...fixturePicture],
+    });
+  } finally {
+    await pictureSite.close();
+  }
+});
+
+/**
+ * A point in the frame over the first picture with a web address, or the first paragraph of
+ * words, that shows and lies on top there; scrolled into the middle of the page first.
+ */
+async function pressable(frame: Frame, kind: 'picture' | 'text') {
+  return frame.evaluate((kind) => {
+    const candidates: HTMLElement[] =
+      kind === 'picture'
+        ? Array.from(document.images).filter((image) => /^https?:/.test(image.src))
+        : Array.from(document.querySelectorAll<HTMLElement>('p, li, h1, h2, td')).filter(
+            (element) => /\w{3}/.test(element.textContent ?? ''),
+          );
+    for (const element of candidates) {
+      element.scrollIntoView({ block: 'center' });
+      const box = element.getBoundingClientRect();
+      if (box.width < 16 || box.height < 16) continue;
+      const x = box.x + Math.min(box.width / 2, 40);
+      const y = box.y + box.height / 2;
+      const onTop = document.elementFromPoint(x, y);
+      if (kind === 'picture' ? onTop !== element : !element.contains(onTop)) continue;
+      const src = element instanceof HTMLImageElement ? element.src : '';
+      return { x, y, src, title: document.title };
+    }
+    throw new Error(`no ${kind} to press`);
+  }, kind);
+}
+
+test.describe('real-world pages', () => {
+  // Pages whose pictures are given relative to the page, to its host, to their own <base>,
+  // and without a scheme.
+  const chosen = ['wikipedia.html', 'lwn-1.html', 'base-url-base-element.html'].filter((name) =>
+    realPageNames.includes(name),
+  );
+
+  test('a long press saves a picture by its absolute address and bookmarks the page by its title', async ({
+    page,
+  }) => {
+    test.skip(chosen.length === 0, `no saved real-world pages in ${realPagesDir}`);
+    await openBrowser(page);
+    const finger = await Finger.of(page);
+    const expected: Record<string, unknown>[] = [];
+    for (const name of chosen) {
+      const address = at(`/real/${name}`);
+      await go(page, address);
+      await expect(addressField(page)).toHaveValue(address);
+      await expect.poll(async () => (await progressLine(page)).color).toBe(IDLE);
+      const frame = await shownFrame(page);
+      const frameBox = await page.locator('iframe').boundingBox();
+      if (!frameBox) throw new Error('the web view shows no frame');
+      const picture = await pressable(frame, 'picture');
+      // Where the page's own markup gives it: the absolute address, as a browser resolves it.
+      expect(picture.src).toMatch(/^https?:\/\//);
+
+      const sheet = page.getByTestId('page-action-sheet');
+      await finger.pressAt(frameBox.x + picture.x, frameBox.y + picture.y);
+      await expect
+        .poll(() => sheet.getByRole('button').allInnerTexts(), { message: name })
+        .toEqual(['Bookmark Webpage', 'Save Image', 'Cancel']);
+      await sheet.getByRole('button', { name: 'Save Image' }).tap();
+      await expect(sheet).toHaveCount(0);
+      expected.push({ url: picture.src, type: 'img', title: null });
+
+      const text = await pressable(frame, 'text');
+      await finger.pressAt(frameBox.x + text.x, frameBox.y + text.y);
+      await expect
+        .poll(() => sheet.getByRole('button').allInnerTexts(), { message: name })
+        .toEqual(['Bookmark Webpage', 'Cancel']);
+      await sheet.getByRole('button', { name: 'Bookmark Webpage' }).tap();
+      await expect(sheet).toHaveCount(0);
+      expected.push({ url: address, type: 'webpage', title: picture.title });
+    }
+    // The writes run in the order asked, so the last bookmark listed means all are done.
+    await openBookmarks(page, chosen.length);
+    const { assets } = await storedData(page);
+    expect(assets.map(({ url, type, title }) => ({ url, type, title }))).toEqual(expected);
+  });
 });

@@ -35,6 +35,13 @@ test('gallery: select two pictures into a new album; delete from the gallery', a
   await expect(page.getByRole('button', { name: 'Settings' })).toHaveCount(0);
   await keepScreenshot(page, 'gallery-view');
 
+  // Neither a sideways drag from the middle nor a short one from the edge goes back, and a
+  // drag taken over from the grid opens no picture.
+  await swipe(page, { x: 150, y: 300 }, { x: 340, y: 305 });
+  await swipe(page, { x: 10, y: 300 }, { x: 80, y: 305 });
+  await expect(page.getByTestId('screen-gallery')).toBeVisible();
+  await expect(page.getByTestId('screen-viewer')).toHaveCount(0);
+
   const [first, second] = await tileIds(page);
   await longPress(page, page.getByTestId(`gallery-tile-${first}`));
   await expect(page.getByTestId('select-bar')).toBeVisible();

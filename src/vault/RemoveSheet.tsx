@@ -15,7 +15,7 @@ interface Props {
   onRemoved: () => void;
 }
 
-export function removalMessage(item: RemovableItem): string {
+function removalMessage(item: RemovableItem): string {
   return item.kind === 'albums'
     ? 'This will remove album "' + item.record.name + '" (but not its files or tags)'
     : 'This will remove tag "' + item.record.name + '" (but not tagged files)';

@@ -41,7 +41,10 @@ function GalleryStandIn({ route }: StackScreenProps<ContentParamList, 'Gallery'>
   return <Text testID="screen-gallery">{route.params.title}</Text>;
 }
 
-/** Resolves once every transaction started so far has committed. */
+/**
+ * Resolves once every transaction started so far has committed. Reads complete before their
+ * commit, so the second connection below writes only after this.
+ */
 const drained = () => deleteAssets([]);
 
 /** Lets a load run its three steps (albums, tags, covers) to the end. */
@@ -78,6 +81,7 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
+  await drained();
   for (const table of ['assets', 'albums', 'tags', 'asset_album_map', 'asset_tag_map']) {
     await raw.run('DELETE FROM ' + table);
   }
@@ -132,7 +136,13 @@ describe('vault home tiles', () => {
     const tag = await insertTag('Sea');
     // The album shows the tag's pictures too, so the newer tagged one is its cover.
     const gathering = await insertAlbum('Everything at sea', [tag]);
-    await addAssetsToAlbums([oldId], [album, gathering]);
+    // Rows written before included tags existed may hold an empty text.
+    await drained();
+    await raw.run("INSERT INTO albums (name, tag_ids) VALUES ('Loose', '')");
+    const [{ id: loose }] = (await getRows("SELECT id FROM albums WHERE name = 'Loose'")) as {
+      id: number;
+    }[];
+    await addAssetsToAlbums([oldId], [album, gathering, loose]);
     await applyAssetsWithTags([newId], [tag]);
     await showVault();
 
@@ -144,6 +154,7 @@ describe('vault home tiles', () => {
     expect(picture('Everything at sea')?.props.source).toEqual({
       uri: 'file://' + fileOf(newId),
     });
+    expect(picture('Loose')?.props.source).toEqual({ uri: 'file://' + fileOf(oldId, 'jpg') });
     expect(picture('Sea')?.props.source).toEqual({ uri: 'file://' + fileOf(newId) });
   });
 
@@ -167,35 +178,34 @@ describe('vault home tiles', () => {
     await raw.run('ALTER TABLE tags RENAME TO tags_away');
     try {
       await fireEvent.press(tile('Kept'));
+      takeLogs();
       await act(async () => navigation.current?.goBack());
       await settle();
       expect(tile('Fresh')).toBeTruthy();
       expect(tile('Kept')).toBeTruthy();
-      expect(
-        takeLogs().filter((line) => String(line).startsWith('getRows with sql: SELECT a.')),
-      ).toEqual([]);
+      const coverQueries = takeLogs().filter((line) =>
+        /^getRows with sql: (select \* from assets where|SELECT a\.)/.test(String(line)),
+      );
+      expect(coverQueries).toEqual([]);
     } finally {
+      await drained();
       await raw.run('ALTER TABLE tags_away RENAME TO tags');
     }
   });
 
+  const ALL_SQL = "select * from assets where type = 'img' order by created_at desc";
   it.each([
-    ['All', () => undefined, (sql: string) => ({ name: 'All', sql }), true],
-    ['Trip', () => insertAlbum('Trip', [4, 5]), () => ({ name: 'Trip', tag_ids: '[4,5]' }), false],
-    ['Sea', () => insertTag('Sea'), () => ({ name: 'Sea' }), false],
-  ])('opens the gallery of "%s" with its record', async (name, make, expected, smart) => {
+    ['All', async () => undefined, { album: { name: 'All', sql: ALL_SQL }, sql: ALL_SQL }],
+    ['Trip', () => insertAlbum('Trip', [4, 5]), { album: { name: 'Trip', tag_ids: '[4,5]' } }],
+    ['Sea', () => insertTag('Sea'), { tag: { name: 'Sea' } }],
+  ])('opens the gallery of "%s" with its record', async (name, make, expected) => {
     await make();
     await showVault();
     await fireEvent.press(tile(name));
     expect(screen.getByTestId('screen-gallery')).toBeTruthy();
-    const params = navigation.current?.getCurrentRoute()?.params as ContentParamList['Gallery'];
-    expect(params.title).toBe(name);
-    const record = (params.album ?? params.tag) as { sql?: string };
-    expect(record).toMatchObject(expected(record.sql ?? ''));
-    expect(params.sql).toBe(
-      smart ? "select * from assets where type = 'img' order by created_at desc" : undefined,
-    );
-    expect(params.album !== undefined).toBe(name !== 'Sea');
+    const params = navigation.current?.getCurrentRoute()?.params ?? {};
+    expect(params).toMatchObject({ title: name, ...expected });
+    expect(Object.keys(params).sort()).toEqual(['title', ...Object.keys(expected)].sort());
   });
 });
 
@@ -242,6 +252,25 @@ describe('removing an album or a tag', () => {
       expect(await getRows('SELECT id FROM assets')).toEqual([{ id }]);
     },
   );
+
+  it('keeps the sheet and the album when the removal fails', async () => {
+    await holdWithPicture('album');
+    await drained();
+    await raw.run('ALTER TABLE asset_album_map RENAME TO links_away');
+    try {
+      await fireEvent.press(screen.getByText('Remove...'));
+      await fireEvent.press(screen.getByText('OK'));
+      await settle();
+      expect(screen.getByText('Remove...')).toBeTruthy();
+      expect(await getRows('SELECT name FROM albums')).toEqual([{ name: 'Trip' }]);
+    } finally {
+      await drained();
+      await raw.run('ALTER TABLE links_away RENAME TO asset_album_map');
+    }
+    await fireEvent.press(
+      screen.getByTestId('remove-sheet-backdrop', { includeHiddenElements: true }),
+    );
+  });
 
   it('keeps the sheet after "Cancel" or a tap beside the alert, and closes it from its backdrop', async () => {
     await holdWithPicture('album');

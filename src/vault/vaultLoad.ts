@@ -8,8 +8,8 @@ import {
 } from './collectionRecords';
 import { smartAlbums } from './smartAlbums';
 
-export const ALBUMS_SQL = 'SELECT id, name, tag_ids FROM albums';
-export const TAGS_SQL = 'SELECT id, name FROM tags';
+const ALBUMS_SQL = 'SELECT id, name, tag_ids FROM albums';
+const TAGS_SQL = 'SELECT id, name FROM tags';
 
 /** Where each step of a load hands its result; every call is followed by a redraw. */
 export interface VaultLoadSteps {

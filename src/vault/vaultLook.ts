@@ -13,7 +13,6 @@ export const vaultColors = {
   tile: '#333333',
   text: 'floralwhite',
   glyph: 'floralwhite',
-  pressed: '#4a4a4a',
 } as const;
 
 export const tileStyles = StyleSheet.create({
