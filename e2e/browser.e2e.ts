@@ -481,8 +481,9 @@ async function pressable(frame: Frame, kind: 'picture' | 'text') {
       const y = box.y + box.height / 2;
       const onTop = document.elementFromPoint(x, y);
       if (kind === 'picture' ? onTop !== element : !element.contains(onTop)) continue;
-      const src = element instanceof HTMLImageElement ? element.src : '';
-      return { x, y, src, title: document.title };
+      const image = element instanceof HTMLImageElement ? element : null;
+      const src = image?.src ?? '';
+      return { x, y, src, markup: image?.getAttribute('src') ?? '', title: document.title };
     }
     throw new Error(`no ${kind} to press`);
   }, kind);
@@ -511,8 +512,12 @@ test.describe('real-world pages', () => {
       const frameBox = await page.locator('iframe').boundingBox();
       if (!frameBox) throw new Error('the web view shows no frame');
       const picture = await pressable(frame, 'picture');
-      // Where the page's own markup gives it: the absolute address, as a browser resolves it.
-      expect(picture.src).toMatch(/^https?:\/\//);
+      // The address the page's markup gives, resolved as on the site itself.
+      const ownBase = /<base\s[^>]*href="([^"]*)"/i.exec(
+        fs.readFileSync(path.join(realPagesDir, name), 'utf8'),
+      );
+      const base = new URL(ownBase?.[1] ?? address, address);
+      expect(picture.src).toBe(new URL(picture.markup, base).href);
 
       const sheet = page.getByTestId('page-action-sheet');
       await finger.pressAt(frameBox.x + picture.x, frameBox.y + picture.y);

@@ -1,10 +1,19 @@
-import { useEffect } from 'react';
-import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import {
+  Animated,
+  Image,
+  type ImageSourcePropType,
+  Platform,
+  StyleSheet,
+  View,
+} from 'react-native';
 
 import { createSharedValue } from '../sharedValue';
 
-// No platform toast can show a picture, so every platform draws this one.
-export const NOTICE_DURATION_MS = 1000;
+// No platform toast can show a picture, so every platform draws this one: a picture on a
+// rounded grey plate in the middle of the screen, faded in, held briefly and faded out.
+export const NOTICE_DURATION_MS = 100;
+const FADE_MS = 150;
 
 interface Notice {
   image: ImageSourcePropType;
@@ -21,19 +30,28 @@ export function showNotice(image: ImageSourcePropType): void {
 
 export function NoticeHost() {
   const notice = current.use();
+  const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
     if (!notice) return;
-    const timer = setTimeout(() => {
-      if (current.get() === notice) current.set(null);
-    }, NOTICE_DURATION_MS);
-    return () => clearTimeout(timer);
-  }, [notice]);
+    const fade = (toValue: number) =>
+      Animated.timing(opacity, {
+        toValue,
+        duration: FADE_MS,
+        useNativeDriver: Platform.OS !== 'web',
+      });
+    opacity.setValue(0);
+    const shown = Animated.sequence([fade(1), Animated.delay(NOTICE_DURATION_MS), fade(0)]);
+    shown.start(({ finished }) => {
+      if (finished && current.get() === notice) current.set(null);
+    });
+    return () => shown.stop();
+  }, [notice, opacity]);
   if (!notice) return null;
   return (
     <View pointerEvents="none" style={styles.overlay}>
-      <View style={styles.bubble}>
+      <Animated.View style={[styles.plate, { opacity }]}>
         <Image source={notice.image} style={styles.image} accessibilityIgnoresInvertColors />
-      </View>
+      </Animated.View>
     </View>
   );
 }
@@ -42,10 +60,9 @@ const styles = StyleSheet.create({
   overlay: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
-    justifyContent: 'flex-end',
-    paddingBottom: 96,
+    justifyContent: 'center',
     zIndex: 900,
   },
-  bubble: { backgroundColor: 'rgba(0,0,0,0.7)', borderRadius: 12, padding: 12 },
-  image: { width: 48, height: 48 },
+  plate: { backgroundColor: 'rgba(100,100,100,0.8)', borderRadius: 10, padding: 10 },
+  image: { width: 50, height: 50 },
 });
