@@ -33,14 +33,20 @@ function Gallery({ params }: { params: ContentParamList['Gallery'] }) {
 
 const tiles = () => screen.queryAllByTestId(/^gallery-tile-/).length;
 
-/** Milliseconds from creating the gallery to `wanted` tiles drawn, polled at every turn. */
-async function timeToTiles(params: ContentParamList['Gallery'], wanted: number) {
+/**
+ * Milliseconds from creating the gallery to `wanted` tiles drawn, polled at every turn. Each
+ * gallery replaces the one before in the same renderer, as a new screen of its own.
+ */
+async function timeToTiles(params: ContentParamList['Gallery'], wanted: number, first = false) {
   const started = performance.now();
-  await render(<Gallery params={params} />);
-  while (tiles() < wanted) await act(() => new Promise<void>((done) => setImmediate(done)));
-  const ms = performance.now() - started;
-  screen.unmount();
-  return ms;
+  const gallery = <Gallery key={params.title} params={params} />;
+  if (first) await render(gallery);
+  else await screen.rerender(gallery);
+  while (tiles() < wanted) {
+    if (performance.now() - started > 60_000) throw new Error(`only ${tiles()} of ${wanted} tiles`);
+    await act(() => new Promise<void>((done) => setImmediate(done)));
+  }
+  return performance.now() - started;
 }
 
 test('time to the first tiles of a gallery', async () => {
@@ -55,11 +61,12 @@ test('time to the first tiles of a gallery', async () => {
      SELECT 'https://pics.test/' || i || '.png', 'img', 'png', NULL, i FROM n`,
   );
   await raw.run(`INSERT INTO tags (name) VALUES ('warm-up')`);
-  const [{ id: warmUpTag }] = (await getRows('SELECT id FROM tags')) as { id: number }[];
+  await raw.run(`INSERT INTO asset_tag_map (asset_id, tag_id) SELECT 1, id FROM tags`);
+  const [{ id: warmUpTag }] = (await raw.run('SELECT id FROM tags')).rows as { id: number }[];
 
-  // A first gallery over an empty tag, so loading the code and the first drawing are not
-  // counted against either size.
-  await timeToTiles({ title: 'warm-up', tag: { id: warmUpTag, name: 'warm-up' } }, 0);
+  // A first gallery over a tag of one picture, so loading the code and the first drawing are
+  // not counted against either size; it is done once its tile is drawn.
+  await timeToTiles({ title: 'warm-up', tag: { id: warmUpTag, name: 'warm-up' } }, 1, true);
 
   const { width, height } = Dimensions.get('window');
   const firstScreen = galleryGrid(width).columns * Math.ceil(height / GALLERY_TILE_HEIGHT);

@@ -38,7 +38,7 @@ test.afterAll(async () => {
 
 const at = (pathname: string) => new URL(pathname, site.url).href;
 
-// The saved pages' own hosts and the search engine are out of reach here, and fail at once.
+// The app page's own requests stay on this machine; anything else fails at once.
 const loopback = /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?\//;
 
 /** Sets up a PIN on a fresh start and arrives at the browser's start page. */
@@ -141,6 +141,15 @@ test('an address typed in the bar loads with the progress line, and links are fo
   await go(page, at('/'));
   await expectPage(page, 'Home', at('/'));
   await keepScreenshot(page, 'browser-page');
+  // A tap into the field selects all of it, ready to be typed over.
+  await addressField(page).tap();
+  expect(
+    await addressField(page).evaluate((field: HTMLInputElement) => [
+      field.selectionStart,
+      field.selectionEnd,
+    ]),
+  ).toEqual([0, at('/').length]);
+  await addressField(page).blur();
   await pageFrame(page).locator('#to-a').tap();
   await expectPage(page, 'Page A', at('/a.html'));
   expect(errors).toEqual([]);

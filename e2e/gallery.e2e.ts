@@ -72,7 +72,9 @@ test('gallery: select two pictures into a new album; delete from the gallery', a
   await page.getByRole('button', { name: 'Delete Files' }).tap();
   await expect(galleryTiles(page)).toHaveCount(5);
   expect(await tileIds(page)).not.toContain(second);
-  await expect.poll(() => storedPictureNames(page)).toEqual(before.filter((name) => !name.startsWith(`${second}.`)));
+  await expect
+    .poll(() => storedPictureNames(page))
+    .toEqual(before.filter((name) => !name.startsWith(`${second}.`)));
 
   await swipeBack(page);
   await openCollection(page, 'Picks');
@@ -98,7 +100,7 @@ test('viewer: swipe to the next picture and back, down to the gallery; delete on
   await swipe(page, { x: 70, y: 400 }, { x: 320, y: 400 });
   await expect.poll(() => shownPicture(page)).toBe(ids[0]);
   await swipe(page, { x: 195, y: 250 }, { x: 195, y: 650 });
-  await expect(page.getByTestId('screen-gallery')).toBeVisible();
+  await expect(page.getByTestId('screen-viewer')).toHaveCount(0);
   expect(await tileIds(page)).toEqual(ids);
 
   const before = await storedPictureNames(page);

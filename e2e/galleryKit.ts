@@ -24,9 +24,10 @@ export async function importPictures(page: Page, files: ReturnType<typeof pictur
   await page.getByRole('button', { name: 'Library' }).tap();
   await (await chooser).setFiles(files);
   // The vault reloads once every import is in, and "All" then shows its cover.
-  await expect(
-    page.getByRole('button', { name: 'All', exact: true }).locator('img'),
-  ).toHaveCount(1, { timeout: 30_000 });
+  await expect(page.getByRole('button', { name: 'All', exact: true }).locator('img')).toHaveCount(
+    1,
+    { timeout: 30_000 },
+  );
 }
 
 /** The gallery's tiles, in grid order. */
@@ -64,7 +65,10 @@ export async function swipe(page: Page, from: Point, to: Point, steps = 12, step
   const touch = (point: Point) => [{ x: point.x, y: point.y, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(from) });
   for (let i = 1; i <= steps; i++) {
-    const at = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    const at = {
+      x: from.x + ((to.x - from.x) * i) / steps,
+      y: from.y + ((to.y - from.y) * i) / steps,
+    };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch(at) });
     await page.waitForTimeout(stepMs);
   }

@@ -142,7 +142,7 @@ describe('root stack', () => {
   it('returns to the content screens as they were left', async () => {
     await start();
     await finishTopLock('choose');
-    await fireEvent.press(screen.getByText('Vault'));
+    await fireEvent.press(screen.getByLabelText('Vault'));
     await fireEvent.press(await screen.findByText('All'));
     await waitFor(() => expect(contentRoutes()).toEqual(['Browser', 'Vault', 'Gallery']));
     const before = contentRoute()!.state!.routes.map((route) => route.key);
@@ -169,7 +169,7 @@ describe('back key', () => {
   it('goes back within the content stack but never pops Content itself', async () => {
     await start();
     await finishTopLock('choose');
-    await fireEvent.press(screen.getByText('Vault'));
+    await fireEvent.press(screen.getByLabelText('Vault'));
     await waitFor(() => expect(contentRoutes()).toEqual(['Browser', 'Vault']));
     await act(async () => {
       pressBackKey();

@@ -23,11 +23,15 @@ const mockWebView = {
   goForward: jest.fn(),
 };
 
+function mockRecordProps(props: WebViewProps) {
+  mockWebView.props = props;
+}
+
 jest.mock('../platform/webview', () => {
   const { forwardRef, useImperativeHandle } = jest.requireActual('react');
   return {
     WebView: forwardRef((props: WebViewProps, ref: unknown) => {
-      mockWebView.props = props;
+      mockRecordProps(props);
       useImperativeHandle(ref, () => ({
         goBack: mockWebView.goBack,
         goForward: mockWebView.goForward,

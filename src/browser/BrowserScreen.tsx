@@ -283,7 +283,7 @@ export class BrowserScreen extends Component<Props, State> {
                 selectTextOnFocus
                 autoCapitalize="none"
                 autoCorrect={false}
-                keyboardType="url"
+                keyboardType="web-search"
                 returnKeyType="go"
                 placeholder="Search or type an address"
                 placeholderTextColor="#bbb"

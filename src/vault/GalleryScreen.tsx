@@ -202,8 +202,9 @@ export class GalleryScreen extends Component<Props, State> {
             keyExtractor={keyOf}
             renderItem={this._renderTile}
             getItemLayout={rowLayout}
-            initialNumToRender={this.rowsOnScreen * columns}
-            maxToRenderPerBatch={this.rowsOnScreen * columns}
+            // Counted in rows, the list's own items once it has several columns.
+            initialNumToRender={this.rowsOnScreen}
+            maxToRenderPerBatch={this.rowsOnScreen}
             windowSize={5}
             testID="gallery-grid"
           />
