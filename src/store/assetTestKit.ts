@@ -49,7 +49,8 @@ export function loadAssetModules() {
     rows: () => loaded.database.getRows('SELECT * FROM assets ORDER BY id'),
     dispose() {
       loaded.sqlite.closeAllDatabases();
-      fs.rmSync(root, { recursive: true, force: true });
+      // A download the test left running may still be writing; removal retries past it.
+      fs.rmSync(root, { recursive: true, force: true, maxRetries: 5 });
     },
   };
 }
