@@ -25,7 +25,10 @@ beforeEach(() => {
   write('assets/icon.png', 'png');
 });
 
-afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
+afterEach(() => {
+  fs.rmSync(root, { recursive: true, force: true });
+  delete process.env.EXPO_PUBLIC_SEARCH_HOST;
+});
 
 describe('webBuildFingerprint', () => {
   it('is the same for the same files', async () => {
@@ -57,6 +60,11 @@ describe('webBuildFingerprint', () => {
     ],
     ['a test file is added', () => write('src/pin/pinStore.test.ts', 'it("x", () => {});'), false],
     ['a file outside the inputs changes', () => write('e2e/lock.e2e.ts', 'changed'), false],
+    [
+      'the search host setting changes',
+      () => (process.env.EXPO_PUBLIC_SEARCH_HOST = 'x.test'),
+      true,
+    ],
   ])('when %s: changed = %s', async (_what, change, changed) => {
     const before = await webBuildFingerprint(root);
     change();

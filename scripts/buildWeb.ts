@@ -14,6 +14,8 @@ const inputFiles = [
   'metro.config.js',
 ];
 const inputDirs = ['src', 'assets'];
+// Build-time settings the bundle inlines: a build made with another value is another build.
+export const buildSettings = ['EXPO_PUBLIC_SEARCH_HOST'];
 // Tests never reach the bundle, so editing one must not cost a 20-second export.
 const testFile = /\.test\.tsx?$/;
 
@@ -72,6 +74,7 @@ export async function webBuildFingerprint(
   files.sort();
 
   const hash = createHash('sha256');
+  for (const name of buildSettings) hash.update(`${name}=${process.env[name] ?? ''}\0`);
   for (const relative of files) {
     const content = await fsp.readFile(path.join(root, relative));
     // Name and length go in first, so moving bytes from one file into the next still counts.
