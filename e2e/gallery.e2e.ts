@@ -61,6 +61,7 @@ test('gallery: select two pictures into a new album; delete from the gallery', a
   await openCollection(page, 'Picks');
   await expect.poll(async () => (await tileIds(page)).sort()).toEqual([first, second].sort());
   await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+  await keepScreenshot(page, 'gallery-album');
 
   await swipeBack(page);
   await openCollection(page, 'All');
@@ -82,7 +83,7 @@ test('gallery: select two pictures into a new album; delete from the gallery', a
   expect(errors).toEqual([]);
 });
 
-test('viewer: swipe to the next picture and back, down to the gallery; delete one', async ({
+test('viewer: swipe to the next picture and back, delete one, swipe down to the gallery', async ({
   page,
 }) => {
   const errors = collectErrors(page);
@@ -91,6 +92,7 @@ test('viewer: swipe to the next picture and back, down to the gallery; delete on
   await openCollection(page, 'All');
   await expect(galleryTiles(page)).toHaveCount(3);
   const ids = await tileIds(page);
+  const before = await storedPictureNames(page);
 
   await page.getByTestId(`gallery-tile-${ids[0]}`).tap();
   await expect(page.getByTestId('screen-viewer')).toBeVisible();
@@ -99,20 +101,17 @@ test('viewer: swipe to the next picture and back, down to the gallery; delete on
   await expect.poll(() => shownPicture(page)).toBe(ids[1]);
   await swipe(page, { x: 70, y: 400 }, { x: 320, y: 400 });
   await expect.poll(() => shownPicture(page)).toBe(ids[0]);
-  await swipe(page, { x: 195, y: 250 }, { x: 195, y: 650 });
-  await expect(page.getByTestId('screen-viewer')).toHaveCount(0);
-  expect(await tileIds(page)).toEqual(ids);
-
-  const before = await storedPictureNames(page);
-  await page.getByTestId(`gallery-tile-${ids[1]}`).tap();
+  await swipe(page, { x: 320, y: 400 }, { x: 70, y: 400 });
   await expect.poll(() => shownPicture(page)).toBe(ids[1]);
+
   await page.getByTestId(`viewer-picture-${ids[1]}`).tap();
   await page.getByTestId('viewer-edit-bar').getByRole('button', { name: 'Delete' }).tap();
   await expect(page.getByText('Delete this file?')).toBeVisible();
   await page.getByRole('button', { name: 'Delete', exact: true }).last().tap();
   await expect.poll(() => shownPicture(page)).toBe(ids[2]);
+
   await swipe(page, { x: 195, y: 250 }, { x: 195, y: 650 });
-  await expect(page.getByTestId('screen-gallery')).toBeVisible();
+  await expect(page.getByTestId('screen-viewer')).toHaveCount(0);
   await expect.poll(() => tileIds(page)).toEqual([ids[0], ids[2]]);
   await expect
     .poll(() => storedPictureNames(page))

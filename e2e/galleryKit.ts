@@ -94,7 +94,7 @@ export async function longPress(page: Page, target: Locator, holdMs = 800) {
 /** The id of the picture the viewer shows: the one standing at the window's left edge. */
 export function shownPicture(page: Page): Promise<number | undefined> {
   return page.evaluate(() => {
-    const shown = [...document.querySelectorAll('[data-testid^="viewer-picture-"]')].find(
+    const shown = Array.from(document.querySelectorAll('[data-testid^="viewer-picture-"]')).find(
       (picture) => Math.abs(picture.getBoundingClientRect().left) < 2,
     );
     const id = shown?.getAttribute('data-testid')?.slice('viewer-picture-'.length);

@@ -6,11 +6,13 @@ import { View } from 'react-native';
 
 import type { ContentParamList } from '../app/routes';
 import { AlertHost } from '../platform/alert';
+import { openDatabase } from '../platform/sqlite/sqlite.node';
 import { takeVibrations } from '../platform/vibration/vibration.node';
 import {
   addAssetsToAlbums,
   applyAssetsWithTags,
   Asset,
+  deleteAssets,
   getRows,
   insertAlbum,
   insertAsset,
@@ -136,7 +138,7 @@ describe('what each kind of collection offers', () => {
       buttons: ['Delete Files', 'Cancel'],
     },
   ] as const)(
-    '$kind: settings opens $settingsTitle, delete offers $buttons',
+    '$kind: the settings button and the delete confirmation offer what it allows',
     async ({ kind, name, settingsTitle, buttons }) => {
       const [older, newer] = [await picture(), await picture()];
       let params: GalleryParams;
@@ -302,6 +304,33 @@ describe('taking pictures out', () => {
     await waitFor(() => expect(fs.existsSync(gone.getDownloadPath())).toBe(false));
     expect(fs.existsSync(stays.getDownloadPath())).toBe(true);
     expect(screen.getByTestId('selected-count')).toHaveTextContent('0');
+  });
+
+  it('"Delete Files" the store fails keeps every row and file and the grid as it was', async () => {
+    const [kept, other] = [await picture(), await picture()];
+    const box = await album('Refused');
+    await addAssetsToAlbums([kept.id, other.id], [box.id]);
+    await openGallery({ title: 'Refused', album: box });
+    await showsExactly([kept, other]);
+    await select(kept);
+
+    // A second connection takes a link table away, so the deletion's transaction fails.
+    await deleteAssets([]);
+    const raw = await openDatabase('meta.db');
+    await raw.run('ALTER TABLE asset_tag_map RENAME TO asset_tag_map_away');
+    try {
+      await fireEvent.press(barButton('Delete'));
+      await fireEvent.press(alertButton('Delete Files'));
+      await settled();
+    } finally {
+      await raw.run('ALTER TABLE asset_tag_map_away RENAME TO asset_tag_map');
+    }
+
+    expect(await getRows(`SELECT id FROM assets WHERE id = ${kept.id}`)).toHaveLength(1);
+    expect(await linkRows('asset_album_map', [kept.id])).toHaveLength(1);
+    expect(fs.existsSync(kept.getDownloadPath())).toBe(true);
+    await showsExactly([kept, other]);
+    expect(screen.getByTestId('selected-count')).toHaveTextContent('1');
   });
 });
 
