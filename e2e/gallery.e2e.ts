@@ -116,6 +116,11 @@ test('viewer: swipe to the next picture and back, delete one, swipe down to the 
   await expect
     .poll(() => storedPictureNames(page))
     .toEqual(before.filter((name) => !name.startsWith(`${ids[1]}.`)));
+  // The first tap after a swipe down opens a picture again.
+  await page.getByTestId(`gallery-tile-${ids[0]}`).tap();
+  await expect(page.getByTestId('screen-viewer')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('screen-viewer')).toHaveCount(0);
 
   await swipeBack(page);
   await openCollection(page, 'All');
