@@ -4,16 +4,13 @@
 //
 //   npm run bench:gallery        (Node 22: `node bench/gallery.ts`)
 //
-// Rendering needs the React Native toolchain, which plain Node does not run, so each timing
-// runs under Jest (bench/galleryFirstTiles.time.tsx) in a process of its own, with its own
-// SQLite file, and this file starts them and prints what they found.
+// Each timing runs under Jest (bench/galleryFirstTiles.time.tsx) in a process of its own,
+// with its own SQLite file; this file starts them and prints what they found.
 
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { existsSync } from 'node:fs';
 
-const root = resolve(import.meta.dirname, '..');
+import { runRendered } from './runRendered.ts';
+
 const LARGE = 10_000;
 const SMALL = 100;
 
@@ -24,28 +21,7 @@ interface FirstTiles {
 }
 
 function timeFirstTiles(pictures: number): FirstTiles {
-  const dir = mkdtempSync(join(tmpdir(), 'velmarin-gallery-bench-'));
-  const out = join(dir, 'result.json');
-  try {
-    const run = spawnSync(
-      process.execPath,
-      [
-        join(root, 'node_modules', 'jest', 'bin', 'jest.js'),
-        '--config',
-        join(root, 'bench', 'jest.galleryFirstTiles.config.cjs'),
-        '--silent',
-      ],
-      {
-        cwd: root,
-        env: { ...process.env, GALLERY_BENCH_PICTURES: String(pictures), GALLERY_BENCH_OUT: out },
-        encoding: 'utf8',
-      },
-    );
-    if (run.status !== 0) throw new Error('the gallery timing failed:\n' + run.stderr);
-    return JSON.parse(readFileSync(out, 'utf8')) as FirstTiles;
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  return runRendered<FirstTiles>('galleryFirstTiles.time.tsx', pictures);
 }
 
 const small = timeFirstTiles(SMALL);

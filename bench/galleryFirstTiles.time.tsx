@@ -1,6 +1,6 @@
 // The measuring half of bench/gallery.ts, run by Jest with
-// bench/jest.galleryFirstTiles.config.cjs, once per collection size in a process of its own:
-// "All" opened over GALLERY_BENCH_PICTURES pictures in a real SQLite file, timed from the
+// bench/jest.rendered.config.cjs, once per collection size in a process of its own:
+// "All" opened over BENCH_PICTURES pictures in a real SQLite file, timed from the
 // screen's creation to its first screen of tiles.
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
@@ -16,8 +16,8 @@ import { GALLERY_TILE_HEIGHT, galleryGrid } from '../src/vault/galleryLook';
 import { GalleryScreen } from '../src/vault/GalleryScreen';
 import { smartAlbums } from '../src/vault/smartAlbums';
 
-const pictures = Number(process.env.GALLERY_BENCH_PICTURES ?? 100);
-const out = process.env.GALLERY_BENCH_OUT;
+const pictures = Number(process.env.BENCH_PICTURES ?? 100);
+const out = process.env.BENCH_OUT;
 
 const Stack = createStackNavigator<ContentParamList>();
 

@@ -1,5 +1,5 @@
 // The measuring half of bench/viewerPictureViews.ts, run by Jest with
-// bench/jest.viewerPictureViews.config.cjs: the viewer rendered by Testing Library over a
+// bench/jest.rendered.config.cjs: the viewer rendered by Testing Library over a
 // list of pictures and swiped from the first to the last with a finger, counting after every
 // touch event and every animation frame how many picture views and pictures exist.
 import { act, screen } from '@testing-library/react-native';
@@ -8,8 +8,8 @@ import fs from 'node:fs';
 import { Asset } from '../src/store';
 import { finger, openViewer, row, shownView } from '../src/vault/viewerTestKit';
 
-const pictures = Number(process.env.VIEWER_BENCH_PICTURES ?? 1000);
-const out = process.env.VIEWER_BENCH_OUT;
+const pictures = Number(process.env.BENCH_PICTURES ?? 1000);
+const out = process.env.BENCH_OUT;
 
 test('picture views alive while swiping through the viewer', async () => {
   jest.useFakeTimers();

@@ -4,16 +4,10 @@
 //
 //   node bench/viewerPictureViews.ts        (also run at the end of bench/gallery.ts)
 //
-// Rendering needs the React Native toolchain, which plain Node does not run, so the count
-// itself runs under Jest (bench/viewerPictureViews.count.tsx) and this file starts it and
-// prints what it found.
+// The count itself runs under Jest (bench/viewerPictureViews.count.tsx); this file starts it
+// and prints what it found.
 
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-
-const root = resolve(import.meta.dirname, '..');
+import { runRendered } from './runRendered.ts';
 
 export interface ViewerPictureViews {
   pictures: number;
@@ -25,28 +19,7 @@ export interface ViewerPictureViews {
 }
 
 export function countViewerPictureViews(pictures = 1000): ViewerPictureViews {
-  const dir = mkdtempSync(join(tmpdir(), 'velmarin-viewer-bench-'));
-  const out = join(dir, 'result.json');
-  try {
-    const run = spawnSync(
-      process.execPath,
-      [
-        join(root, 'node_modules', 'jest', 'bin', 'jest.js'),
-        '--config',
-        join(root, 'bench', 'jest.viewerPictureViews.config.cjs'),
-        '--silent',
-      ],
-      {
-        cwd: root,
-        env: { ...process.env, VIEWER_BENCH_PICTURES: String(pictures), VIEWER_BENCH_OUT: out },
-        encoding: 'utf8',
-      },
-    );
-    if (run.status !== 0) throw new Error('the viewer count failed:\n' + run.stderr);
-    return JSON.parse(readFileSync(out, 'utf8')) as ViewerPictureViews;
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  return runRendered<ViewerPictureViews>('viewerPictureViews.count.tsx', pictures);
 }
 
 const found = countViewerPictureViews();
