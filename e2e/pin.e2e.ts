@@ -61,7 +61,9 @@ test('wrong PINs: an error each, a lock-out at the fifth that survives a reload 
   await page.reload();
   await expectStage(page, 'Maximum attempts reached');
   await page.clock.runFor(2000);
-  await expect(page.getByTestId('lockout-timer')).toHaveText(/^03:5\d$/);
+  // The count-down went on from where it was (a fresh lock-out would show 04:5x); the clock
+  // also flows between steps, so the seconds depend on how busy the machine is.
+  await expect(page.getByTestId('lockout-timer')).toHaveText(/^03:[0-5]\d$/);
 
   await page.clock.runFor(4 * 60_000);
   await expect(page.getByText('Maximum attempts reached')).toHaveCount(0);

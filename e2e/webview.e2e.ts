@@ -72,9 +72,11 @@ const events = (page: Page) =>
   page.evaluate(() => (window as unknown as HarnessWindow).__events.slice());
 
 /** The events so far, once `count` loads have ended. */
-async function afterLoads(page: Page, count: number): Promise<HarnessEvent[]> {
+async function afterLoads(page: Page, count: number, timeout = 5000): Promise<HarnessEvent[]> {
   await expect
-    .poll(async () => (await events(page)).filter((event) => event.type === 'loadEnd').length)
+    .poll(async () => (await events(page)).filter((event) => event.type === 'loadEnd').length, {
+      timeout,
+    })
     .toBeGreaterThanOrEqual(count);
   return events(page);
 }
@@ -466,7 +468,8 @@ test('saved pages of real sites render with our script running and report their 
     const page = await context.newPage();
     for (let name = waiting.shift(); name !== undefined; name = waiting.shift()) {
       await openHarness(page, { url: at(`real/${name}`) });
-      const seen = await afterLoads(page, 1);
+      // Some saved pages are large; a busy machine may take a while over one.
+      const seen = await afterLoads(page, 1, 20_000);
       const actual = await pageFrame(page).evaluate(() => document.title);
       reports.push({
         name,
