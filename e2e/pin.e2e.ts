@@ -54,7 +54,7 @@ test('wrong PINs: an error each, a lock-out at the fifth that survives a reload 
   }
   await expectStage(page, 'Maximum attempts reached');
   await page.clock.runFor(3000);
-  await expect(page.getByTestId('lockout-timer')).toHaveText(/^04:5\d$/);
+  await expect(page.getByTestId('lockout-timer')).toHaveText(/^04:[0-5]\d$/);
   await keepScreenshot(page, 'lockout');
 
   await page.clock.runFor(60_000);

@@ -10,8 +10,12 @@ import {
   tileIds,
 } from './galleryKit.ts';
 
-test('repro', async ({ page }) => {
-  page.on('console', (m) => console.log('PAGE', m.text()));
+for (const v of [
+  { name: 'fast', steps: 12, stepMs: 16, wait: 0 },
+  { name: 'fast-wait1500', steps: 12, stepMs: 16, wait: 1500 },
+  { name: 'slow', steps: 40, stepMs: 40, wait: 0 },
+]) test('repro ' + v.name, async ({ page }) => {
+  
   await page.addInitScript(() => {
     const label = (el: EventTarget | null) => {
       const parts: string[] = [];
@@ -46,8 +50,9 @@ test('repro', async ({ page }) => {
   await expect.poll(() => shownPicture(page)).toBe(ids[0]);
   await page.evaluate(() => ((window as any).__on = true));
   console.log('--- swipe down');
-  await swipe(page, { x: 195, y: 250 }, { x: 195, y: 650 });
+  await swipe(page, { x: 195, y: 250 }, { x: 195, y: 650 }, v.steps, v.stepMs);
   await expect(page.getByTestId('screen-viewer')).toHaveCount(0);
+  await page.waitForTimeout(v.wait);
   console.log('--- tap');
   await page.getByTestId(`gallery-tile-${ids[0]}`).tap();
   const ok = await page.getByTestId('screen-viewer').waitFor({ timeout: 2000 }).then(() => true, () => false);
