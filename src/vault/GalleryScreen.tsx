@@ -3,6 +3,7 @@ import { Component, createRef } from 'react';
 import { Dimensions, FlatList, type ListRenderItemInfo, StyleSheet, View } from 'react-native';
 
 import { EdgeSwipeView } from '../app/EdgeSwipeView';
+import { onReturnToFocus } from '../app/onReturnToFocus';
 import type { ContentParamList } from '../app/routes';
 import { FloatingButton } from '../platform/floatingButton';
 import { vibrate, vibrationClickLength } from '../platform/vibration';
@@ -51,8 +52,7 @@ export class GalleryScreen extends Component<Props, State> {
   private readonly rowsOnScreen = Math.ceil(Dimensions.get('window').height / GALLERY_TILE_HEIGHT);
   private readonly addDialog = createRef<ApplyCollectionsDialog>();
   private readonly tagsDialog = createRef<ApplyCollectionsDialog>();
-  private listeners: (() => void)[] = [];
-  private hasLeftFocus = false;
+  private stopFocusListener = () => {};
   private live = true;
 
   constructor(props: Props) {
@@ -63,22 +63,13 @@ export class GalleryScreen extends Component<Props, State> {
 
   componentDidMount() {
     this._loadData();
-    const { navigation } = this.props;
     // Coming back from the viewer is no reload: the list it changed in place is drawn again.
-    this.listeners = [
-      navigation.addListener('blur', () => {
-        this.hasLeftFocus = true;
-      }),
-      navigation.addListener('focus', () => {
-        if (this.hasLeftFocus) this.forceUpdate();
-      }),
-    ];
+    this.stopFocusListener = onReturnToFocus(this.props.navigation, () => this.forceUpdate());
   }
 
   componentWillUnmount() {
     this.live = false;
-    for (const stop of this.listeners) stop();
-    this.listeners = [];
+    this.stopFocusListener();
   }
 
   /**

@@ -2,6 +2,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { Component } from 'react';
 import { Dimensions, SectionList, StyleSheet, Text, View } from 'react-native';
 
+import { onReturnToFocus } from '../app/onReturnToFocus';
 import type { ContentParamList } from '../app/routes';
 import { EdgeSwipeView } from '../app/EdgeSwipeView';
 import { vibrate, vibrationClickLength } from '../platform/vibration';
@@ -58,26 +59,15 @@ export class VaultScreen extends Component<Props, State> {
 
   // The window is measured once, when the screen is made.
   private readonly grid: GridShape = gridShape(Dimensions.get('window').width);
-  private listeners: (() => void)[] = [];
-  private hasLeftFocus = false;
+  private stopFocusListener = () => {};
 
   componentDidMount() {
     this._loadData();
-    const { navigation } = this.props;
-    // The first focus arrives with the screen itself, which has already started its load.
-    this.listeners = [
-      navigation.addListener('blur', () => {
-        this.hasLeftFocus = true;
-      }),
-      navigation.addListener('focus', () => {
-        if (this.hasLeftFocus) this._loadData();
-      }),
-    ];
+    this.stopFocusListener = onReturnToFocus(this.props.navigation, () => this._loadData());
   }
 
   componentWillUnmount() {
-    for (const stop of this.listeners) stop();
-    this.listeners = [];
+    this.stopFocusListener();
   }
 
   _loadData = (): void => {
