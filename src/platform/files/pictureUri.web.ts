@@ -20,7 +20,10 @@ export function usePictureUri(path: string | null | undefined): string | undefin
     );
     return () => {
       live = false;
-      if (made) URL.revokeObjectURL(made);
+      // An image given the URL in this same task fetches it only in a microtask; a screen
+      // left at once (the viewer closed by the back key) would revoke it before that fetch.
+      const revoked = made;
+      if (revoked) setTimeout(() => URL.revokeObjectURL(revoked), 0);
       setUri(undefined);
     };
   }, [path]);

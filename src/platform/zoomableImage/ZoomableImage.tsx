@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import type { ZoomableImageProps } from './index';
+import { claimTouchDrags } from './touchDrags';
 import { attachWheelZoom } from './wheelZoom';
 import {
   clamp,
@@ -72,6 +73,7 @@ export class ZoomableImage extends Component<ZoomableImageProps> {
   // Touches arrive in page coordinates; zoom anchors are measured from the view's centre.
   private centre = { x: this.props.viewWidth / 2, y: this.props.viewHeight / 2 };
   private detachWheel: () => void = () => undefined;
+  private releaseTouchDrags: () => void = () => undefined;
 
   private readonly responder: PanResponderInstance = PanResponder.create({
     onStartShouldSetPanResponder: () => true,
@@ -90,10 +92,12 @@ export class ZoomableImage extends Component<ZoomableImageProps> {
     this.detachWheel = attachWheelZoom(this.view.current, (deltaY, pageX, pageY, pinch) =>
       this.onWheel(deltaY, pageX, pageY, pinch),
     );
+    this.releaseTouchDrags = claimTouchDrags(this.view.current);
   }
 
   componentWillUnmount() {
     this.detachWheel();
+    this.releaseTouchDrags();
     this.cancelLongPress();
     if (this.singleTapTimer) clearTimeout(this.singleTapTimer);
   }
