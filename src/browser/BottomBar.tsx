@@ -1,10 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { GlyphButton, type GlyphName } from '../app/GlyphButton';
 import { BAR_COLOR, BAR_HEIGHT, BAR_ICON_COLOR } from './barLook';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
 
 interface Props {
   onBack: () => void;
@@ -13,37 +10,20 @@ interface Props {
   onVault: () => void;
 }
 
-function BarButton({
-  label,
-  icon,
-  onPress,
-}: {
-  label: string;
-  icon: IconName;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-    >
-      <Ionicons name={icon} size={28} color={BAR_ICON_COLOR} />
-    </Pressable>
-  );
-}
-
 /** Back, forward, bookmarks and the vault, spread evenly across the foot of the browser. */
 export function BottomBar({ onBack, onForward, onBookmarks, onVault }: Props) {
   return (
     <View style={styles.bar}>
-      <BarButton label="Back" icon="chevron-back" onPress={onBack} />
-      <BarButton label="Forward" icon="chevron-forward" onPress={onForward} />
-      <BarButton label="Bookmarks" icon="star" onPress={onBookmarks} />
-      <BarButton label="Vault" icon="images" onPress={onVault} />
+      <BarButton label="Back" glyph="chevron-back" onPress={onBack} />
+      <BarButton label="Forward" glyph="chevron-forward" onPress={onForward} />
+      <BarButton label="Bookmarks" glyph="star" onPress={onBookmarks} />
+      <BarButton label="Vault" glyph="images" onPress={onVault} />
     </View>
   );
+}
+
+function BarButton(props: { label: string; glyph: GlyphName; onPress: () => void }) {
+  return <GlyphButton {...props} color={BAR_ICON_COLOR} style={styles.button} />;
 }
 
 const styles = StyleSheet.create({
@@ -55,5 +35,4 @@ const styles = StyleSheet.create({
     backgroundColor: BAR_COLOR,
   },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  pressed: { opacity: 0.5 },
 });

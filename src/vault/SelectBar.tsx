@@ -1,7 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { GlyphButton, type GlyphName } from '../app/GlyphButton';
 import { galleryColors, SELECT_BAR_HEIGHT } from './galleryLook';
 
 interface Props {
@@ -30,23 +29,20 @@ export function SelectBar({ count, onClose, onAdd, onTags, onDelete }: Props) {
 
 interface BarButtonProps {
   label: string;
-  glyph: ComponentProps<typeof Ionicons>['name'];
+  glyph: GlyphName;
   active: boolean;
   onPress: () => void;
 }
 
-function BarButton({ label, glyph, active, onPress }: BarButtonProps) {
+function BarButton({ active, ...button }: BarButtonProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !active }}
-      onPress={active ? onPress : undefined}
+    <GlyphButton
+      {...button}
+      disabled={!active}
+      color={active ? galleryColors.light : galleryColors.grey}
       hitSlop={8}
-      style={({ pressed }) => [styles.button, pressed && active && styles.pressed]}
-    >
-      <Ionicons name={glyph} size={28} color={active ? galleryColors.light : galleryColors.grey} />
-    </Pressable>
+      style={styles.button}
+    />
   );
 }
 
@@ -59,6 +55,5 @@ const styles = StyleSheet.create({
     backgroundColor: galleryColors.bar,
   },
   button: { padding: 6, borderRadius: 4 },
-  pressed: { opacity: 0.5 },
   count: { color: galleryColors.light, fontSize: 18, minWidth: 28, textAlign: 'center' },
 });

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { GlyphButton, type GlyphName } from '../app/GlyphButton';
 
 interface Props {
   windowWidth: number;
@@ -25,26 +25,8 @@ export function ViewerEditBar({ windowWidth, onAdd, onTags, onDelete }: Props) {
   );
 }
 
-function BarButton({
-  label,
-  glyph,
-  onPress,
-}: {
-  label: string;
-  glyph: ComponentProps<typeof Ionicons>['name'];
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={8}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-    >
-      <Ionicons name={glyph} size={28} color={GLYPH_COLOR} />
-    </Pressable>
-  );
+function BarButton(props: { label: string; glyph: GlyphName; onPress: () => void }) {
+  return <GlyphButton {...props} color={GLYPH_COLOR} hitSlop={8} style={styles.button} />;
 }
 
 const styles = StyleSheet.create({
@@ -60,5 +42,4 @@ const styles = StyleSheet.create({
     justifyContent: 'space-evenly',
   },
   button: { flex: 1, height: '100%', alignItems: 'center', justifyContent: 'center' },
-  pressed: { opacity: 0.5 },
 });
