@@ -1,11 +1,9 @@
-import { createRef } from 'react';
-
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { takeVibrations } from '../platform/vibration/vibration.node';
 import { deleteTag, insertAlbum, insertTag } from '../store';
 import { AlbumSettingDialog } from './AlbumSettingDialog';
-import { albumRows, chip, DialogHost, emptyCollections, press, settle } from './collectionTestKit';
+import { albumRows, chip, emptyCollections, press, renderInHost } from './collectionTestKit';
 
 beforeEach(async () => {
   await emptyCollections();
@@ -13,25 +11,13 @@ beforeEach(async () => {
 });
 
 async function showDialog(targetAlbumId?: number) {
-  const onDismiss = jest.fn();
-  const host = createRef<DialogHost>();
-  await render(
-    <DialogHost
-      ref={host}
-      onDismiss={onDismiss}
-      render={(visible, dismiss) => (
-        <AlbumSettingDialog
-          isVisible={visible}
-          targetAlbumId={targetAlbumId}
-          onDismissCallback={dismiss}
-        />
-      )}
-    />,
-  );
-  const show = async () => {
-    await act(async () => host.current!.show());
-    await settle();
-  };
+  const { onDismiss, show } = await renderInHost((visible, dismiss) => (
+    <AlbumSettingDialog
+      isVisible={visible}
+      targetAlbumId={targetAlbumId}
+      onDismissCallback={dismiss}
+    />
+  ));
   await show();
   return { onDismiss, show };
 }

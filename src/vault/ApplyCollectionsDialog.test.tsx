@@ -1,6 +1,6 @@
 import { createRef } from 'react';
 
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { pressBackKey } from '../platform/backKey/backKey.node';
 import { addAssetsToAlbums, applyAssetsWithTags, getRows, insertAlbum, insertTag } from '../store';
@@ -8,11 +8,11 @@ import { ApplyCollectionsDialog } from './ApplyCollectionsDialog';
 import {
   albumRows,
   chip,
-  DialogHost,
   emptyCollections,
   insertPictures,
   links,
   press,
+  renderInHost,
   settle,
   tagNames,
 } from './collectionTestKit';
@@ -20,30 +20,21 @@ import {
 beforeEach(emptyCollections);
 
 async function renderDialog(type: 'album' | 'tag') {
-  const onDismiss = jest.fn();
-  const host = createRef<DialogHost>();
   const dialog = createRef<ApplyCollectionsDialog>();
-  await render(
-    <DialogHost
-      ref={host}
-      onDismiss={onDismiss}
-      render={(visible, dismiss) => (
-        <ApplyCollectionsDialog
-          ref={dialog}
-          type={type}
-          isVisible={visible}
-          onDismissCallback={dismiss}
-        />
-      )}
-    />,
-  );
+  const host = await renderInHost((visible, dismiss) => (
+    <ApplyCollectionsDialog
+      ref={dialog}
+      type={type}
+      isVisible={visible}
+      onDismissCallback={dismiss}
+    />
+  ));
   // As the owners do: the targets first, then the showing.
   const show = async (targets: number[]) => {
     dialog.current!.updateTargetAssetIds(targets);
-    await act(async () => host.current!.show());
-    await settle();
+    await host.show();
   };
-  return { onDismiss, show };
+  return { onDismiss: host.onDismiss, show };
 }
 
 const rowFields = () => screen.queryAllByLabelText('New name');

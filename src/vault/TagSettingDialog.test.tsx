@@ -1,31 +1,16 @@
-import { createRef } from 'react';
-
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { insertTag } from '../store';
-import { DialogHost, emptyCollections, press, settle, tagNames } from './collectionTestKit';
+import { emptyCollections, press, renderInHost, tagNames } from './collectionTestKit';
 import { TagSettingDialog } from './TagSettingDialog';
 
 beforeEach(emptyCollections);
 
 async function showDialog(targetTagId?: number) {
-  const onDismiss = jest.fn();
-  const host = createRef<DialogHost>();
-  await render(
-    <DialogHost
-      ref={host}
-      onDismiss={onDismiss}
-      render={(visible, dismiss) => (
-        <TagSettingDialog
-          isVisible={visible}
-          targetTagId={targetTagId}
-          onDismissCallback={dismiss}
-        />
-      )}
-    />,
-  );
-  await act(async () => host.current!.show());
-  await settle();
+  const { onDismiss, show } = await renderInHost((visible, dismiss) => (
+    <TagSettingDialog isVisible={visible} targetTagId={targetTagId} onDismissCallback={dismiss} />
+  ));
+  await show();
   return onDismiss;
 }
 

@@ -1,5 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Component, type ReactNode } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Component, createRef, type ReactNode } from 'react';
 
 import { deleteAlbum, deleteAssets, deleteTag, getRows, insertAsset } from '../store';
 
@@ -72,4 +72,19 @@ export class DialogHost extends Component<
   render() {
     return this.props.render(this.state.visible, this.dismiss);
   }
+}
+
+/**
+ * Test helper: renders a dialog inside a `DialogHost`, hidden. `show` shows it and lets its
+ * load finish; `onDismiss` records the dialog's dismissals.
+ */
+export async function renderInHost(dialog: DialogHost['props']['render']) {
+  const onDismiss = jest.fn();
+  const host = createRef<DialogHost>();
+  await render(<DialogHost ref={host} onDismiss={onDismiss} render={dialog} />);
+  const show = async () => {
+    await act(async () => host.current!.show());
+    await settle();
+  };
+  return { onDismiss, show };
 }
