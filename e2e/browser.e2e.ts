@@ -15,28 +15,13 @@ import {
 } from '@playwright/test';
 
 import { appUrl, collectErrors } from './app.ts';
-import {
-  type FixtureSite,
-  fixturePicture,
-  realPageNames,
-  realPagesDir,
-  startFixtureSite,
-} from './fixtureSite/fixtureSite.ts';
+import { fixturePicture, realPageNames, realPagesDir } from './fixtureSite/fixtureSite.ts';
+import { fixtureSiteForFile } from './fixtureSite/fixtureSiteForFile.ts';
 import { keepScreenshot, typePin } from './pinPad.ts';
 
 const PIN = '2468';
 
-let site: FixtureSite;
-
-test.beforeAll(async () => {
-  site = await startFixtureSite();
-});
-
-test.afterAll(async () => {
-  await site?.close();
-});
-
-const at = (pathname: string) => new URL(pathname, site.url).href;
+const at = fixtureSiteForFile();
 
 // The app page's own requests stay on this machine; anything else fails at once.
 const loopback = /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?\//;

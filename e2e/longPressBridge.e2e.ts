@@ -1,7 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { appSource } from './appSource.ts';
-import { realPageNames, startFixtureSite, type FixtureSite } from './fixtureSite/fixtureSite.ts';
+import { realPageNames } from './fixtureSite/fixtureSite.ts';
+import { fixtureSiteForFile } from './fixtureSite/fixtureSiteForFile.ts';
 
 const { LONG_PRESS_BRIDGE } = await appSource<{ LONG_PRESS_BRIDGE: string }>(
   'browser/longPressBridge.ts',
@@ -13,17 +14,7 @@ const { pageScript } = await appSource<{
 // The bridge on its own in plain pages, with a stand-in for the web view's message channel.
 type BridgeWindow = { __posted: string[] };
 
-let site: FixtureSite;
-
-test.beforeAll(async () => {
-  site = await startFixtureSite();
-});
-
-test.afterAll(async () => {
-  await site?.close();
-});
-
-const at = (pathname: string) => new URL(pathname, site.url).href;
+const at = fixtureSiteForFile();
 
 async function withBridge(page: Page, copies = 1): Promise<void> {
   await page.addInitScript(() => {
@@ -87,7 +78,7 @@ test.describe('a long press in a page', () => {
     page,
   }) => {
     await withBridge(page, 2);
-    await page.goto(site.url);
+    await page.goto(at('/'));
     expect(await longPress(page, page.locator('h1'))).toEqual([
       JSON.stringify({ nodeName: 'H1', tagName: 'H1' }),
     ]);
@@ -95,7 +86,7 @@ test.describe('a long press in a page', () => {
 
   test('on a picture posts its absolute address', async ({ page }) => {
     await withBridge(page);
-    await page.goto(site.url);
+    await page.goto(at('/'));
     expect(await longPress(page, page.locator('#picture'))).toEqual([
       JSON.stringify({ nodeName: 'IMG', tagName: 'IMG', src: at('/img.png') }),
     ]);
@@ -103,7 +94,7 @@ test.describe('a long press in a page', () => {
 
   test('on a picture under a transparent layer posts the layer', async ({ page }) => {
     await withBridge(page);
-    await page.goto(site.url);
+    await page.goto(at('/'));
     await page.evaluate(() => {
       const picture = document.getElementById('picture')!.getBoundingClientRect();
       const layer = document.createElement('div');
@@ -126,7 +117,7 @@ test.describe('a long press in a page', () => {
     page,
   }) => {
     await withBridge(page);
-    await page.goto(site.url);
+    await page.goto(at('/'));
     await page.evaluate(() => {
       document.querySelector('h1')!.addEventListener('long-press', (event) => {
         const { detail, bubbles, cancelable } = event as CustomEvent;
@@ -164,7 +155,7 @@ test.describe('a press that is no long press', () => {
   for (const [name, interrupt] of cases) {
     test(`posts nothing when it ${name}`, async ({ page }) => {
       await withBridge(page);
-      await page.goto(site.url);
+      await page.goto(at('/'));
       const touch = await finger(page);
       await touch.down(await centreOf(page.locator('h1')));
       await interrupt(page, touch);
@@ -176,7 +167,7 @@ test.describe('a press that is no long press', () => {
 
   test('still fires after a move of less than 10', async ({ page }) => {
     await withBridge(page);
-    await page.goto(site.url);
+    await page.goto(at('/'));
     const touch = await finger(page);
     await touch.down(await centreOf(page.locator('h1')));
     await touch.moveBy(9, -9);
@@ -186,7 +177,7 @@ test.describe('a press that is no long press', () => {
 
   test('waits for the time an element asks with data-long-press-delay', async ({ page }) => {
     await withBridge(page);
-    await page.goto(site.url);
+    await page.goto(at('/'));
     await page.locator('h1').evaluate((h1) => h1.setAttribute('data-long-press-delay', '1500'));
     const touch = await finger(page);
     await touch.down(await centreOf(page.locator('h1')));
@@ -201,12 +192,12 @@ test.describe('a press that is no long press', () => {
 test.describe('the finger lifted after a long press', () => {
   test('does not follow the link under it, and the next tap does', async ({ page }) => {
     await withBridge(page);
-    await page.goto(site.url);
+    await page.goto(at('/'));
     const link = page.locator('#to-b');
     await longPress(page, link);
     expect(JSON.parse((await posted(page))[0])).toMatchObject({ nodeName: 'A' });
     await page.waitForTimeout(500);
-    expect(page.url()).toBe(site.url);
+    expect(page.url()).toBe(at('/'));
 
     await page.tap('#to-b');
     await expect(page).toHaveURL(at('/b.html'));
@@ -214,7 +205,7 @@ test.describe('the finger lifted after a long press', () => {
 
   test('follows the link when a page listener cancelled the long press', async ({ page }) => {
     await withBridge(page);
-    await page.goto(site.url);
+    await page.goto(at('/'));
     await page.evaluate(() =>
       document.addEventListener('long-press', (event) => event.preventDefault(), true),
     );
@@ -234,7 +225,7 @@ test.describe('the finger lifted after a long press', () => {
       window.addEventListener('message', (event) => heard.push(event.data));
     });
     await page.addInitScript(pageScript('nonce', LONG_PRESS_BRIDGE));
-    await page.goto(site.url);
+    await page.goto(at('/'));
     const heard = () =>
       page.evaluate(() =>
         (window as unknown as { __heard: { kind: string }[] }).__heard.filter(
@@ -262,14 +253,14 @@ test.describe('with a mouse', () => {
 
   test('a held button posts the element and its release clicks no link', async ({ page }) => {
     await withBridge(page);
-    await page.goto(site.url);
+    await page.goto(at('/'));
     const point = await centreOf(page.locator('#to-b'));
     await page.mouse.move(point.x, point.y);
     await page.mouse.down();
     await expect.poll(() => posted(page)).toHaveLength(1);
     await page.mouse.up();
     await page.waitForTimeout(500);
-    expect(page.url()).toBe(site.url);
+    expect(page.url()).toBe(at('/'));
 
     await page.click('#to-b');
     await expect(page).toHaveURL(at('/b.html'));

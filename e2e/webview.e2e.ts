@@ -5,13 +5,8 @@ import { expect, test, type Frame, type Page } from '@playwright/test';
 
 import { type CompanionServer, startCompanionServer } from '../server/companionServer.ts';
 import { collectErrors } from './app.ts';
-import {
-  cp1252Text,
-  type FixtureSite,
-  realPageNames,
-  realPagesDir,
-  startFixtureSite,
-} from './fixtureSite/fixtureSite.ts';
+import { cp1252Text, realPageNames, realPagesDir } from './fixtureSite/fixtureSite.ts';
+import { fixtureSiteForFile } from './fixtureSite/fixtureSiteForFile.ts';
 
 // What the harness page records, one entry per call of a web view handler.
 type HarnessEvent =
@@ -30,10 +25,10 @@ type HarnessWindow = {
 
 const harnessDir = path.resolve('dist-webview-harness');
 let server: CompanionServer;
-let site: FixtureSite;
+
+const at = fixtureSiteForFile();
 
 test.beforeAll(async () => {
-  site = await startFixtureSite();
   try {
     server = await startCompanionServer({ distDir: harnessDir, port: 0 });
   } catch (error) {
@@ -43,10 +38,7 @@ test.beforeAll(async () => {
 
 test.afterAll(async () => {
   await server?.close();
-  await site?.close();
 });
-
-const at = (pathname: string) => new URL(pathname, site.url).href;
 
 // Only the two servers here: the saved pages' own hosts are out of reach, and fail at once.
 const loopback = /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?\//;
@@ -96,14 +88,14 @@ const historyLength = (page: Page) => page.evaluate(() => history.length);
 
 test('a page renders and reports its load start, progress and end in order', async ({ page }) => {
   const errors = collectErrors(page);
-  await openHarness(page, { url: site.url });
+  await openHarness(page, { url: at('/') });
   expect(await afterLoads(page, 1)).toEqual([
-    { type: 'loadStart', url: site.url },
+    { type: 'loadStart', url: at('/') },
     { type: 'progress', value: 0.1 },
     { type: 'progress', value: 0.7 },
     { type: 'message', data: 'injected: Fixture home' },
     { type: 'progress', value: 1 },
-    { type: 'loadEnd', url: site.url, title: 'Fixture home' },
+    { type: 'loadEnd', url: at('/'), title: 'Fixture home' },
   ]);
   await expect(page.frameLocator('iframe').getByRole('heading', { name: 'Home' })).toBeVisible();
   expect(errors).toEqual([]);
@@ -170,7 +162,7 @@ test.describe('navigations the page starts', () => {
 
   for (const { name, act, request, title, shows = {} } of cases) {
     test(`${name} asks the navigation test, then loads`, async ({ page }) => {
-      await openHarness(page, { url: site.url });
+      await openHarness(page, { url: at('/') });
       await afterLoads(page, 1);
       await act(page);
       const seen = await afterLoads(page, 2);
@@ -186,7 +178,7 @@ test.describe('navigations the page starts', () => {
   }
 
   test('a refused navigation never loads', async ({ page }) => {
-    await openHarness(page, { url: site.url, refuse: 'b.html' });
+    await openHarness(page, { url: at('/'), refuse: 'b.html' });
     await afterLoads(page, 1);
     await page.frameLocator('iframe').locator('#to-b').click();
     await expect
@@ -195,14 +187,14 @@ test.describe('navigations the page starts', () => {
     // A later allowed load shows that nothing of the refused one came before it.
     await page.frameLocator('iframe').locator('#to-a').click();
     const seen = await afterLoads(page, 2);
-    expect(ofType(seen, 'loadStart').map((event) => event.url)).toEqual([site.url, at('a.html')]);
+    expect(ofType(seen, 'loadStart').map((event) => event.url)).toEqual([at('/'), at('a.html')]);
     await expect(
       page.frameLocator('iframe').getByRole('heading', { name: 'Page A' }),
     ).toBeVisible();
   });
 
   test('a link to a part of the same page scrolls there without a load', async ({ page }) => {
-    await openHarness(page, { url: site.url });
+    await openHarness(page, { url: at('/') });
     await afterLoads(page, 1);
     const before = await historyLength(page);
     await page.frameLocator('iframe').locator('#to-section').click();
@@ -217,7 +209,7 @@ test.describe('navigations the page starts', () => {
 test("back and forward reload the web view's own entries, never the browser's", async ({
   page,
 }) => {
-  await openHarness(page, { url: site.url });
+  await openHarness(page, { url: at('/') });
   await afterLoads(page, 1);
   const before = await historyLength(page);
   const frame = page.frameLocator('iframe');
@@ -250,7 +242,7 @@ test("back and forward reload the web view's own entries, never the browser's", 
 });
 
 test('setting the source to the address just reported loads nothing new', async ({ page }) => {
-  await openHarness(page, { url: site.url });
+  await openHarness(page, { url: at('/') });
   await afterLoads(page, 1);
   await page.frameLocator('iframe').locator('#to-a').click();
   await afterLoads(page, 2);
@@ -265,7 +257,7 @@ test('setting the source to the address just reported loads nothing new', async 
   );
   const seen = await afterLoads(page, 3);
   expect(ofType(seen, 'loadStart').map((event) => event.url)).toEqual([
-    site.url,
+    at('/'),
     at('a.html'),
     at('b.html'),
   ]);
