@@ -61,6 +61,24 @@ function Tab({ title, active, onPress }: { title: string; active: boolean; onPre
 
 const Separator = () => <View style={styles.separator} />;
 
+// A component of its own, so the reversed copy is made only while the panel shows the tab,
+// not at every redraw of the browser behind it.
+function HistoryList({ history, onOpenUrl }: Pick<BookmarksPanelProps, 'history' | 'onOpenUrl'>) {
+  return (
+    <FlatList
+      data={[...history].reverse()}
+      keyExtractor={(entry) => entry.url}
+      renderItem={({ item }) => (
+        <HistoryRow entry={item} onOpen={(entry) => onOpenUrl(entry.url)} />
+      )}
+      ItemSeparatorComponent={Separator}
+      initialNumToRender={FIRST_ROWS}
+      style={styles.list}
+      testID="history-list"
+    />
+  );
+}
+
 /** The bookmarks and history panel. */
 export function BookmarksPanel({
   visible,
@@ -105,17 +123,7 @@ export function BookmarksPanel({
           testID="bookmarks-list"
         />
       ) : (
-        <FlatList
-          data={[...history].reverse()}
-          keyExtractor={(entry) => entry.url}
-          renderItem={({ item }) => (
-            <HistoryRow entry={item} onOpen={(entry) => onOpenUrl(entry.url)} />
-          )}
-          ItemSeparatorComponent={Separator}
-          initialNumToRender={FIRST_ROWS}
-          style={styles.list}
-          testID="history-list"
-        />
+        <HistoryList history={history} onOpenUrl={onOpenUrl} />
       )}
     </ModalSheet>
   );
