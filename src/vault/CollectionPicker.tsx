@@ -5,6 +5,7 @@ import { type DimensionValue, ScrollView, StyleSheet, Text, View } from 'react-n
 import { vibrate } from '../platform/vibration';
 import { getRows } from '../store';
 import { sqlId } from '../store/sqlId';
+import { includedTagIds } from './collectionRecords';
 
 /** Feedback for a chip, lighter than the click given for actions. */
 const PICK_VIBRATION_MS = 10;
@@ -81,7 +82,7 @@ export class CollectionPicker extends Component<CollectionPickerProps, Collectio
       ).then((rows) => this.preselect(rows.map((row) => row.id as number)), ignoreFailure);
     } else if (targetAlbumId !== undefined) {
       getRows('SELECT tag_ids FROM albums WHERE id = ' + sqlId(targetAlbumId)).then(
-        (rows) => this.preselect(rows.length === 0 ? [] : includedTagIds(rows[0].tag_ids)),
+        (rows) => this.preselect(rows.length === 0 ? [] : includedTagIds(rows[0])),
         ignoreFailure,
       );
     }
@@ -148,18 +149,6 @@ function Chip({
       </Text>
     </View>
   );
-}
-
-// An album's `tag_ids` is the JSON text of a list of ids; an empty text means none.
-function includedTagIds(text: unknown): number[] {
-  if (typeof text !== 'string' || text === '') return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  return Array.isArray(parsed) ? parsed.filter((id): id is number => Number.isSafeInteger(id)) : [];
 }
 
 // The store has logged the failure; the picker just stays as it is.

@@ -24,14 +24,17 @@ export function isSmartAlbum(record: AlbumRecord): record is SmartAlbum {
 
 /**
  * The album's included tag ids. No text or an empty one means none; so does a text that is
- * not a JSON list, so one damaged row cannot keep the other tiles from their covers.
+ * not a JSON list, so one damaged row cannot keep the other tiles from their covers. Only
+ * whole numbers count: the ids go on into the collection queries.
  */
-export function includedTagIds(record: { tag_ids?: string }): number[] {
-  if (!record.tag_ids) return [];
+export function includedTagIds(record: { tag_ids?: unknown }): number[] {
+  const text = record.tag_ids;
+  if (typeof text !== 'string' || text === '') return [];
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse(record.tag_ids);
-    return Array.isArray(parsed) ? (parsed as number[]) : [];
+    parsed = JSON.parse(text);
   } catch {
     return [];
   }
+  return Array.isArray(parsed) ? parsed.filter((id): id is number => Number.isSafeInteger(id)) : [];
 }
