@@ -1,6 +1,6 @@
 import { companionFetch } from '../http/companionFetch';
 import type { DownloadJob, DownloadOptions, DownloadResult } from './index';
-import { fileHandle, makeDirectories, readFile, removeFile } from './opfs';
+import { fileHandle, makeDirectories, readFile, removeFile, writeFile } from './opfs';
 
 // Mirrors a phone's sandbox layout, so the data root is this directory's parent.
 const CACHES_DIRECTORY = '/velmarin/Library/Caches';
@@ -29,14 +29,7 @@ export function deleteFile(path: string): Promise<void> {
 
 export async function copyFile(from: string, to: string): Promise<void> {
   await cachesReady();
-  const source = await readFile(from);
-  const writable = await (await fileHandle(to, true)).createWritable();
-  try {
-    await source.stream().pipeTo(writable);
-  } catch (error) {
-    await removeFile(to).catch(() => undefined);
-    throw error;
-  }
+  await writeFile(to, await readFile(from));
 }
 
 let nextJobId = 1;

@@ -45,3 +45,14 @@ export async function removeFile(path: string): Promise<void> {
   await dir.getFileHandle(name);
   await dir.removeEntry(name);
 }
+
+/** Streams `blob` into the file at `path`; a write that fails leaves no partial file behind. */
+export async function writeFile(path: string, blob: Blob): Promise<void> {
+  const writable = await (await fileHandle(path, true)).createWritable();
+  try {
+    await blob.stream().pipeTo(writable);
+  } catch (error) {
+    await removeFile(path).catch(() => undefined);
+    throw error;
+  }
+}

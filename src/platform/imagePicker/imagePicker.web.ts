@@ -5,7 +5,7 @@ import {
 } from 'expo-image-picker';
 
 import { cachesDirectory } from '../files';
-import { fileHandle, makeDirectories } from '../files/opfs';
+import { makeDirectories, writeFile } from '../files/opfs';
 import type { PickedPicture } from './index';
 import { CAMERA_OPTIONS, LIBRARY_OPTIONS, pickedPictures } from './pickerOptions';
 
@@ -20,13 +20,7 @@ async function copiedIntoCaches(asset: ImagePickerAsset, folder: string): Promis
   if (!file) throw new Error('the picker gave no file');
   try {
     const path = folder + '/' + safeName(file.name);
-    const writable = await (await fileHandle(path, true)).createWritable();
-    try {
-      await file.stream().pipeTo(writable);
-    } catch (error) {
-      await writable.abort().catch(() => undefined);
-      throw error;
-    }
+    await writeFile(path, file);
     return path;
   } finally {
     // The blob address is not handed on, so the memory behind it can go.
