@@ -1,4 +1,4 @@
-import { getRows } from '../store';
+import { getRows, pageTitle } from '../store';
 
 /** One bookmarked page: a row of `assets` of type "webpage". */
 export interface Bookmark {
@@ -18,7 +18,8 @@ export async function loadBookmarks(): Promise<Bookmark[]> {
   const rows = await getRows(BOOKMARK_QUERY);
   return rows.map((row) => {
     const bookmark: Bookmark = { id: Number(row.id), url: String(row.url) };
-    if (row.title != null) bookmark.title = String(row.title);
+    const title = pageTitle(row.title);
+    if (title !== undefined) bookmark.title = title;
     return bookmark;
   });
 }

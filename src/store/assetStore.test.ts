@@ -57,6 +57,14 @@ describe('createAsset', () => {
     ]);
   });
 
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a number', 7],
+  ])('stores a web page whose title is %s without a title', async (_what, title) => {
+    await kit.store.createAsset(site.url('/untitled.html'), 'webpage', title as string);
+    expect((await kit.rows())[0]).not.toHaveProperty('title');
+  });
+
   it.each([
     ['image/jpeg', 'jpg'],
     ['image/gif', 'gif'],

@@ -175,6 +175,41 @@ describe('addVisitedUrl', () => {
     );
     expect(rows).toEqual([{ title: 'New' }]);
   });
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a number', 42],
+    ['an object', { text: 'x' }],
+  ])('takes a title of %s as no title, in memory and stored', async (_what, title) => {
+    const app = start();
+    await settled(app);
+    app.history.addVisitedUrl('https://untitled.example/', title as string);
+    app.history.addVisitedUrl('https://titled.example/', 'Titled');
+    await settled(app);
+
+    expect(urls(app.history.getRelevantHistory('example'))).toEqual([
+      'https://titled.example/',
+      'https://untitled.example/',
+    ]);
+    expect(app.history.getRelevantHistory('untitled')).toEqual([
+      { url: 'https://untitled.example/' },
+    ]);
+    const rows = await app.db.getRows(
+      "select title from browser_history where url = 'https://untitled.example/'",
+    );
+    expect(rows).toEqual([{}]);
+  });
+
+  it('loads a stored title that is not text as no title', async () => {
+    await seed([{ url: 'https://blob.example/', title: null, visitedAt: Date.now() - 1000 }]);
+    const connection = await loadDriver(dir).openDatabase('meta.db');
+    await connection.run('UPDATE browser_history SET title = ?', [new Uint8Array([1, 2])]);
+    drivers.pop()?.closeAllDatabases();
+
+    const app = start();
+    await settled(app);
+    expect(app.history.getHistory()).toEqual([{ url: 'https://blob.example/' }]);
+    expect(urls(app.history.getRelevantHistory('blob'))).toEqual(['https://blob.example/']);
+  });
 });
 
 describe('getRelevantHistory', () => {

@@ -2,6 +2,7 @@ import { log } from '../platform/log';
 import { now } from './clock';
 import { md5Hex } from './md5';
 import { getRows, upsertVisitedUrl } from './metaDatabase';
+import { pageTitle } from './pageTitle';
 import { compileSearchPattern } from './patternSearch';
 
 export interface HistoryEntry {
@@ -38,7 +39,7 @@ function loadRecentVisits(): void {
       const { md5, url, title } = rows[i];
       const key = String(md5);
       if (keys.has(key)) continue;
-      append(key, String(url), title == null ? undefined : String(title));
+      append(key, String(url), pageTitle(title));
     }
     log('history length: ' + entries.length);
   }, ignore); // The database has logged the failure; the history simply starts empty.
@@ -47,11 +48,12 @@ function loadRecentVisits(): void {
 loadRecentVisits();
 
 /** Records a visit; a known address keeps its place and its old title until the next start. */
-export function addVisitedUrl(url: string, title?: string): void {
+export function addVisitedUrl(url: string, title?: string | null): void {
+  const known = pageTitle(title);
   // Nobody waits for the write: the database logs a failure and the visit stays in memory.
-  upsertVisitedUrl(url, title).catch(ignore);
+  upsertVisitedUrl(url, known).catch(ignore);
   const key = md5Hex(url);
-  if (!keys.has(key)) append(key, url, title);
+  if (!keys.has(key)) append(key, url, known);
 }
 
 /** The module's own list, oldest first: read it, copy it before reordering. */

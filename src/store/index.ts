@@ -10,6 +10,7 @@ export {
   getRelevantHistory,
   type HistoryEntry,
 } from './browsingHistory';
+export { pageTitle } from './pageTitle';
 export { AlbumQueries } from './albumQueries';
 export { TagQueries } from './tagQueries';
 export { OPEN_IN_ANOTHER_TAB } from '../platform/sqlite';

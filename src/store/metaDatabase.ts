@@ -3,6 +3,7 @@ import { openDatabase, type SqlConnection, type SqlRow } from '../platform/sqlit
 import { now } from './clock';
 import { domainOf } from './domain';
 import { md5Hex } from './md5';
+import { pageTitle } from './pageTitle';
 import { READ_VERSION, SCHEMA_VERSION_1, SET_VERSION_1 } from './schema';
 import {
   createTransactionQueue,
@@ -76,7 +77,7 @@ export function insertAsset(
   return queue.atStatement('asset insertion succeed', async (transaction) => {
     const { lastInsertRowId } = await transaction.run(
       'INSERT INTO assets (url, type, ext, title, created_at) VALUES (?,?,?,?,?)',
-      [url, type, ext, title ?? null, now()],
+      [url, type, ext, pageTitle(title) ?? null, now()],
     );
     return lastInsertRowId;
   });
@@ -144,7 +145,7 @@ export function upsertVisitedUrl(url: string, title?: string | null): Promise<Id
   return queue.atStatement('history insertion succeed', async (transaction) => {
     const { lastInsertRowId } = await transaction.run(
       'REPLACE INTO browser_history (md5, url, domain, title, visited_at) VALUES (?,?,?,?,?)',
-      [md5Hex(url), url, domainOf(url), title ?? null, now()],
+      [md5Hex(url), url, domainOf(url), pageTitle(title) ?? null, now()],
     );
     return lastInsertRowId;
   });
