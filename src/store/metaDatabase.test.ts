@@ -92,8 +92,29 @@ const schemaTables = [
   'browser_history',
 ];
 
+// Written out here rather than taken from the code, so that a changed column shows.
+const schemaStatements = [
+  'CREATE TABLE IF NOT EXISTS assets (id INTEGER PRIMARY KEY AUTOINCREMENT, url TEXT NOT NULL, title TEXT, type TEXT, ext TEXT, size INTEGER, created_at INTEGER, cached_at INTEGER, read_at INTEGER, modified_at INTEGER, view_count INTEGER, view_time INTEGER);',
+  'CREATE TABLE IF NOT EXISTS tags (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL);',
+  'CREATE TABLE IF NOT EXISTS asset_tag_map (asset_id INTEGER NOT NULL, tag_id INTEGER NOT NULL, PRIMARY KEY (asset_id, tag_id));',
+  'CREATE TABLE IF NOT EXISTS albums (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, tag_ids TEXT NOT NULL);',
+  'CREATE TABLE IF NOT EXISTS asset_album_map (asset_id INTEGER NOT NULL, album_id INTEGER NOT NULL, PRIMARY KEY (asset_id, album_id));',
+  'CREATE TABLE IF NOT EXISTS browser_history (md5 TEXT PRIMARY KEY, url TEXT NOT NULL, domain TEXT, title TEXT, visited_at INTEGER);',
+];
+
+// SQLite keeps a table's statement without "IF NOT EXISTS" and the closing ";".
+const storedForm = (statement: string) =>
+  statement.replace('CREATE TABLE IF NOT EXISTS ', 'CREATE TABLE ').replace(/;$/, '');
+
 async function tables(app: Started): Promise<unknown[]> {
   return (await app.db.getRows(tableNames)).map((row) => row.name);
+}
+
+async function tableStatements(app: Started): Promise<unknown[]> {
+  const rows = await app.db.getRows(
+    "SELECT sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
+  );
+  return rows.map((row) => row.sql);
 }
 
 async function version(app: Started): Promise<unknown> {
@@ -106,6 +127,7 @@ describe('opening meta.db', () => {
     const inserted = app.db.insertAsset('https://a.example/1.png', 'img', 'png');
     await expect(inserted).resolves.toBe(1);
     expect(await tables(app)).toEqual(schemaTables);
+    expect(await tableStatements(app)).toEqual(schemaStatements.map(storedForm));
     expect(await version(app)).toBe(1);
     await drained(app);
     expect(sessionLogs(app)).toEqual([
