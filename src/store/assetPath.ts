@@ -14,6 +14,15 @@ export function extensionOf(text: string): string | null {
   return SAFE_EXTENSION.test(extension) ? extension : null;
 }
 
+// Phones' pickers and cameras name their JPEGs ".jpeg", ".jpe" or ".JPG"; all of them are
+// kept under the one name a picture file has.
+const JPEG_NAME = /[^/]\.(?:jpe?g|jpe)$/i;
+
+/** The extension an imported file is stored under: any JPEG name gives "jpg". */
+export function importedExtensionOf(path: string): string | null {
+  return JPEG_NAME.test(path) ? 'jpg' : extensionOf(path);
+}
+
 const EXTENSION_BY_CONTENT_TYPE: ReadonlyMap<string, string> = new Map([
   ['image/jpeg', 'jpg'],
   ['image/gif', 'gif'],

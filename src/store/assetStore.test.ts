@@ -140,17 +140,31 @@ describe('importAsset', () => {
   }
 
   it('copies the file into the picture directory and keeps the source', async () => {
-    const source = sourceFile('IMG_0001.JPG');
+    const source = sourceFile('IMG_0001.png');
     await expect(kit.store.importAsset(source, 'img')).resolves.toBeUndefined();
 
     const [row] = await kit.rows();
-    expect(row).toMatchObject({ url: source, type: 'img', ext: 'JPG', title: '' });
-    const copy = path.join(kit.pictureDirectory, `${String(row.id)}.JPG`);
-    expect(fs.readFileSync(copy, 'utf8')).toBe('picture IMG_0001.JPG');
+    expect(row).toMatchObject({ url: source, type: 'img', ext: 'png', title: '' });
+    const copy = path.join(kit.pictureDirectory, `${String(row.id)}.png`);
+    expect(fs.readFileSync(copy, 'utf8')).toBe('picture IMG_0001.png');
     expect(fs.existsSync(source)).toBe(true);
   });
 
-  it.each(['IMG_0002.jpeg', 'IMG_0003.heic', 'notes'])(
+  it.each(['IMG_0002.jpeg', 'IMG_0003.JPG', 'IMG_0004.jpe', 'IMG_0005.JPEG', 'IMG_0006.Jpg'])(
+    'stores the JPEG %s as <id>.jpg',
+    async (name) => {
+      const source = sourceFile(name);
+      await kit.store.importAsset(source, 'img');
+      const [row] = await kit.rows();
+      expect(row).toMatchObject({ url: source, ext: 'jpg' });
+      expect(fs.readdirSync(kit.pictureDirectory)).toEqual([`${String(row.id)}.jpg`]);
+      expect(
+        fs.readFileSync(path.join(kit.pictureDirectory, `${String(row.id)}.jpg`), 'utf8'),
+      ).toBe(`picture ${name}`);
+    },
+  );
+
+  it.each(['IMG_0003.heic', 'notes', '.jpeg', 'IMG_0007.xjpeg'])(
     'writes no row and copies nothing for %s',
     async (name) => {
       const source = sourceFile(name);

@@ -2,7 +2,7 @@ import { copyFile } from '../platform/files';
 import { getContentType } from '../platform/http';
 import { log } from '../platform/log';
 import { Asset } from './asset';
-import { extensionForContentType, extensionOf } from './assetPath';
+import { extensionForContentType, extensionOf, importedExtensionOf } from './assetPath';
 import { getRows, insertAsset } from './metaDatabase';
 
 /**
@@ -42,7 +42,7 @@ async function inserted(
 
 /** Copies a picked file into the picture directory; the source stays where it is. */
 export async function importAsset(path: string, type: string): Promise<void> {
-  const ext = extensionOf(path);
+  const ext = importedExtensionOf(path);
   if (ext === null) {
     log('import: failed to get asset ext');
     return;

@@ -202,7 +202,7 @@ describe('addVisitedUrl', () => {
   it('loads a stored title that is not text as no title', async () => {
     await seed([{ url: 'https://blob.example/', title: null, visitedAt: Date.now() - 1000 }]);
     const connection = await loadDriver(dir).openDatabase('meta.db');
-    await connection.run('UPDATE browser_history SET title = ?', [new Uint8Array([1, 2])]);
+    await connection.run("UPDATE browser_history SET title = x'0102'");
     drivers.pop()?.closeAllDatabases();
 
     const app = start();

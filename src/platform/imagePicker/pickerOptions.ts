@@ -1,13 +1,20 @@
-import type { ImagePickerAsset, ImagePickerOptions, ImagePickerResult } from 'expo-image-picker';
+import {
+  type ImagePickerAsset,
+  type ImagePickerOptions,
+  type ImagePickerResult,
+  UIImagePickerPreferredAssetRepresentationMode,
+} from 'expo-image-picker';
 
 import type { PickedPicture } from './index';
 
-// Quality 1 hands the picture over as it is stored, without a lossy re-encoding.
+// Quality 1 hands the picture over as it is stored, without a lossy re-encoding. A phone's
+// library may hold HEIC or AVIF, which the vault cannot keep; the compatible form is a JPEG.
 export const LIBRARY_OPTIONS: ImagePickerOptions = {
   mediaTypes: ['images'],
   allowsMultipleSelection: true,
   quality: 1,
   exif: false,
+  preferredAssetRepresentationMode: UIImagePickerPreferredAssetRepresentationMode.Compatible,
 };
 
 export const CAMERA_OPTIONS: ImagePickerOptions = {
