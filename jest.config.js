@@ -1,17 +1,45 @@
 const expoPreset = require('jest-expo/jest-preset');
 
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|expo-.*|@react-navigation/.*|@noble/.*|react-native-.*)/)',
+];
+// Shared build machines are noisy; a slow run is not a failure.
+const testTimeout = 30_000;
+const phoneTests = '<rootDir>/src/**/*.phone.test.ts?(x)';
+
+/**
+ * A phone: its platform preset, with the phone twins of the file store and the picker running
+ * over fakes of Expo's native modules that keep the phone's own rules.
+ */
+function phoneProject(preset, displayName) {
+  return {
+    preset,
+    displayName,
+    resolver: '<rootDir>/jest/phoneResolver.js',
+    setupFiles: ['<rootDir>/jest/setup.ts', '<rootDir>/jest/phone/setup.ts'],
+    testMatch: [phoneTests],
+    testTimeout,
+    transformIgnorePatterns,
+  };
+}
+
 module.exports = {
-  preset: 'jest-expo',
-  resolver: '<rootDir>/jest/resolver.js',
-  setupFiles: [
-    ...expoPreset.setupFiles,
-    'react-native-gesture-handler/jestSetup.js',
-    '<rootDir>/jest/setup.ts',
-  ],
-  testMatch: ['<rootDir>/{src,server,scripts}/**/*.test.ts?(x)'],
-  // Shared build machines are noisy; a slow run is not a failure.
-  testTimeout: 30_000,
-  transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|expo-.*|@react-navigation/.*|@noble/.*|react-native-.*)/)',
+  projects: [
+    {
+      preset: 'jest-expo',
+      displayName: 'node',
+      resolver: '<rootDir>/jest/resolver.js',
+      setupFiles: [
+        ...expoPreset.setupFiles,
+        'react-native-gesture-handler/jestSetup.js',
+        '<rootDir>/jest/setup.ts',
+      ],
+      testMatch: ['<rootDir>/{src,server,scripts}/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.phone\\.test\\.tsx?$'],
+      testTimeout,
+      transformIgnorePatterns,
+    },
+    phoneProject('jest-expo/android', 'android'),
+    phoneProject('jest-expo/ios', 'ios'),
   ],
 };

@@ -23,8 +23,8 @@ describe('the extension in an address', () => {
   });
 });
 
-it('puts pictures in "asset" beside the caches directory', () => {
-  const pictures = pictureDirectoryFor('/var/mobile/Containers/Data/Application/A1/Library/Caches');
-  expect(pictures).toBe('/var/mobile/Containers/Data/Application/A1/Library/asset');
+it('puts pictures in "asset" in the data directory', () => {
+  const pictures = pictureDirectoryFor('/var/mobile/Containers/Data/Application/A1/Documents');
+  expect(pictures).toBe('/var/mobile/Containers/Data/Application/A1/Documents/asset');
   expect(assetFilePath(pictures, 7, 'png')).toBe(`${pictures}/7.png`);
 });

@@ -39,9 +39,9 @@ export function extensionForContentType(contentType: string | null): string {
   return (contentType !== null && EXTENSION_BY_CONTENT_TYPE.get(contentType)) || '';
 }
 
-/** The data root is the caches directory's parent; pictures live in its "asset" folder. */
-export function pictureDirectoryFor(cachesDirectory: string): string {
-  return cachesDirectory.slice(0, cachesDirectory.lastIndexOf('/')) + '/asset';
+/** Pictures live in the "asset" folder of the platform's data directory. */
+export function pictureDirectoryFor(dataDirectory: string): string {
+  return dataDirectory + '/asset';
 }
 
 // Extensions reach here from rows as well; whatever is not letters and digits is dropped

@@ -1,4 +1,4 @@
-import { cachesDirectory, downloadFile, makeDirectory } from '../platform/files';
+import { dataDirectory, downloadFile, makeDirectory } from '../platform/files';
 import { log } from '../platform/log';
 import { pictureDirectoryFor } from './assetPath';
 
@@ -15,7 +15,7 @@ export const downloadSettings = {
   readTimeoutMs: 60000,
 };
 
-export const pictureDirectory = pictureDirectoryFor(cachesDirectory());
+export const pictureDirectory = pictureDirectoryFor(dataDirectory());
 
 // Nobody waits for this: the first download is far off, and a directory that is already
 // there is no failure.

@@ -1,6 +1,7 @@
 import {
   cacheDirectory,
   copyAsync,
+  documentDirectory,
   createDownloadResumable,
   deleteAsync,
   type DownloadResumable,
@@ -18,6 +19,13 @@ import type { DownloadJob, DownloadOptions, DownloadResult } from './index';
 export function cachesDirectory(): string {
   if (!cacheDirectory) throw new Error('this platform has no caches directory');
   return fromFileUri(cacheDirectory);
+}
+
+// Expo's file system writes only inside the document and cache directories, and the caches
+// may be emptied by the system; the app's own data lives in the documents.
+export function dataDirectory(): string {
+  if (!documentDirectory) throw new Error('this platform has no document directory');
+  return fromFileUri(documentDirectory);
 }
 
 export function makeDirectory(path: string): Promise<void> {

@@ -10,7 +10,7 @@ let root: string | null = null;
 
 /**
  * Test helper: the folder that stands for the app's sandbox from now on; the caches
- * directory is `<root>/Library/Caches`, so the data root is `<root>/Library`.
+ * directory is `<root>/Library/Caches` and the data directory `<root>/Library`.
  */
 export function setFilesRoot(dir: string): void {
   root = dir;
@@ -20,6 +20,11 @@ export function setFilesRoot(dir: string): void {
 export function cachesDirectory(): string {
   if (root === null) setFilesRoot(fs.mkdtempSync(path.join(os.tmpdir(), 'velmarin-files-')));
   return path.join(root!, 'Library', 'Caches');
+}
+
+/** As on the web, the data root is the caches directory's parent. */
+export function dataDirectory(): string {
+  return path.dirname(cachesDirectory());
 }
 
 // Errors made by Node itself belong to Node's own realm, where `instanceof Error` inside a

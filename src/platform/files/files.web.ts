@@ -2,11 +2,17 @@ import { companionFetch } from '../http/companionFetch';
 import type { DownloadJob, DownloadOptions, DownloadResult } from './index';
 import { fileHandle, makeDirectories, readFile, removeFile, writeFile } from './opfs';
 
-// Mirrors a phone's sandbox layout, so the data root is this directory's parent.
-const CACHES_DIRECTORY = '/velmarin/Library/Caches';
+// The layout of the first builds, kept so that their pictures stay where they are: the data
+// root is the caches directory's parent.
+const DATA_DIRECTORY = '/velmarin/Library';
+const CACHES_DIRECTORY = DATA_DIRECTORY + '/Caches';
 
 export function cachesDirectory(): string {
   return CACHES_DIRECTORY;
+}
+
+export function dataDirectory(): string {
+  return DATA_DIRECTORY;
 }
 
 // A phone's caches directory is there before the app starts; this one is made on first use.

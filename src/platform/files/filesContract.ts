@@ -3,6 +3,7 @@ import type { ContractRunner } from '../contractRunner';
 /** The calls of the service that keep files; a download needs a server, so it is not here. */
 export interface FileStore {
   cachesDirectory(): string;
+  dataDirectory(): string;
   makeDirectory(path: string): Promise<void>;
   copyFile(from: string, to: string): Promise<void>;
   deleteFile(path: string): Promise<void>;
@@ -56,8 +57,7 @@ export function filesContract(
   const run = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
   let count = 0;
   const caches = () => files.cachesDirectory();
-  // The store keeps its pictures beside the caches directory, in the data root.
-  const dataRoot = () => caches().slice(0, caches().lastIndexOf('/'));
+  const dataRoot = () => files.dataDirectory();
   const freshPath = (under: string) => `${under}/contract-${run}-${++count}`;
 
   /** A new, empty directory of the service's making. */
@@ -79,16 +79,21 @@ export function filesContract(
   }
 
   describe('File store', () => {
-    it('gives the caches directory as the same absolute plain path each time', async () => {
-      const dir = caches();
-      expect({ dir, plain: PLAIN_ABSOLUTE_PATH.test(dir) }).toEqual({ dir, plain: true });
-      expect(caches()).toBe(dir);
-    });
+    for (const [name, which] of [
+      ['caches', caches],
+      ['data', dataRoot],
+    ] as const) {
+      it(`gives the ${name} directory as the same absolute plain path each time`, async () => {
+        const dir = which();
+        expect({ dir, plain: PLAIN_ABSOLUTE_PATH.test(dir) }).toEqual({ dir, plain: true });
+        expect(which()).toBe(dir);
+      });
+    }
 
     describe('makeDirectory', () => {
       for (const [where, base] of [
         ['in the caches directory', caches],
-        ['in the data root, beside the caches directory', dataRoot],
+        ['in the data directory', dataRoot],
       ] as const) {
         it(`makes a directory with its missing parents ${where}`, async () => {
           const dir = `${freshPath(base())}/a/b`;

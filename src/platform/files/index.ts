@@ -24,10 +24,20 @@ export interface DownloadJob {
 }
 
 /**
+ * `dataDirectory()` is where the app keeps what it must not lose (the pictures): on phones
+ * the app's document directory, elsewhere the caches directory's parent.
+ *
  * Paths here are plain paths ("/a/b/c.png"), never `file://` addresses. A source given
  * to `copyFile` may also be an address the platform handed out, such as a picker's result.
  */
-export { cachesDirectory, copyFile, deleteFile, downloadFile, makeDirectory } from './files';
+export {
+  cachesDirectory,
+  copyFile,
+  dataDirectory,
+  deleteFile,
+  downloadFile,
+  makeDirectory,
+} from './files';
 
 /**
  * An address an image can show the picture file at `path` from, or undefined while it is
