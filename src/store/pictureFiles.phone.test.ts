@@ -87,6 +87,8 @@ describe('pictures on a phone', () => {
     expect(fs.readdirSync(app.pictures).sort()).toEqual(['1.jpg', '2.png']);
     expect(new Uint8Array(fileIn(app.pictures, '1.jpg'))).toEqual(jpeg);
     expect(new Uint8Array(fileIn(app.pictures, '2.png'))).toEqual(png);
+    // The picker's own copies went once their imports had ended.
+    expect(fs.readdirSync(path.join(app.caches, 'ImagePicker'))).toEqual([]);
   });
 
   it('keeps a photo from the camera and one the library holds as HEIC', async () => {

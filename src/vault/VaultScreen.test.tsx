@@ -33,6 +33,7 @@ const mockPicker = {
 jest.mock('../platform/imagePicker', () => ({
   pickPictures: () => mockPicker.pictures(),
   takePhoto: () => mockPicker.photo(),
+  releasePicked: () => Promise.resolve(),
 }));
 
 const Stack = createStackNavigator<ContentParamList>();

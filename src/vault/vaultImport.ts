@@ -1,8 +1,18 @@
-import { pickPictures, takePhoto } from '../platform/imagePicker';
+import {
+  type PickedPicture,
+  pickPictures,
+  releasePicked,
+  takePhoto,
+} from '../platform/imagePicker';
 import { log } from '../platform/log';
 import { importAsset } from '../store';
 
 const ignore = () => undefined;
+
+/** The import of one picked picture; its copy goes once the import has ended, either way. */
+function imported(picture: PickedPicture): Promise<void> {
+  return importAsset(picture.path, 'img').finally(() => releasePicked(picture));
+}
 
 /**
  * Imports every picked picture at once, in the picker's order, then reloads once all are in.
@@ -14,7 +24,7 @@ export function importFromLibrary(reload: () => void): Promise<void> {
     .then(async (picked) => {
       if (picked === null) return;
       log(picked);
-      await Promise.all(picked.map((picture) => importAsset(picture.path, 'img')));
+      await Promise.all(picked.map(imported));
       reload();
     })
     .catch(ignore);
@@ -26,7 +36,7 @@ export function importFromCamera(reload: () => void): Promise<void> {
     .then(async (photo) => {
       if (photo === null) return;
       log(photo);
-      await importAsset(photo.path, 'img');
+      await imported(photo);
       reload();
     })
     .catch(ignore);

@@ -56,3 +56,11 @@ export async function writeFile(path: string, blob: Blob): Promise<void> {
     throw error;
   }
 }
+
+/** Removes the directory at `path` with all it holds. */
+export async function removeDirectory(path: string): Promise<void> {
+  const { parent, name } = split(path);
+  const dir = await directoryOf(parent, false);
+  await dir.getDirectoryHandle(name);
+  await dir.removeEntry(name, { recursive: true });
+}

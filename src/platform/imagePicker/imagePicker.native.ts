@@ -5,6 +5,7 @@ import {
   requestCameraPermissionsAsync,
 } from 'expo-image-picker';
 
+import { cachesDirectory, deleteFile } from '../files';
 import { fromFileUri } from '../files/fileUri';
 import type { PickedPicture } from './index';
 import { CAMERA_OPTIONS, LIBRARY_OPTIONS, pickedPictures } from './pickerOptions';
@@ -24,4 +25,10 @@ export async function takePhoto(): Promise<PickedPicture | null> {
   if (!permission.granted) throw new Error('camera permission not granted');
   const photos = await pickedPictures(await launchCameraAsync(CAMERA_OPTIONS), pathOf);
   return photos?.[0] ?? null;
+}
+
+/** Removes the picker's copy in the caches directory; a source elsewhere is not ours to remove. */
+export async function releasePicked(picture: PickedPicture): Promise<void> {
+  if (!picture.path.startsWith(cachesDirectory() + '/')) return;
+  await deleteFile(picture.path).catch(() => undefined);
 }

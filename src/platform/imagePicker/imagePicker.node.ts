@@ -5,6 +5,7 @@ import type { PickedPicture } from './index';
 type Outcome<T> = T | null | Error;
 
 const libraryQueue: Outcome<PickedPicture[]>[] = [];
+const released: PickedPicture[] = [];
 const cameraQueue: Outcome<PickedPicture>[] = [];
 
 function next<T>(queue: Outcome<T>[]): Promise<T | null> {
@@ -39,4 +40,13 @@ export function pickedPicture(path: string): PickedPicture {
     height: 100,
     mimeType: null,
   };
+}
+
+export async function releasePicked(picture: PickedPicture): Promise<void> {
+  released.push(picture);
+}
+
+/** Test helper: the pictures released so far, in order, and forgets them. */
+export function takeReleased(): PickedPicture[] {
+  return released.splice(0, released.length);
 }

@@ -20,6 +20,12 @@ export interface PickedPicture {
 export { pickPictures } from './imagePicker';
 
 /**
+ * Lets go of a picked picture's copy once its import has ended, imported or skipped, so that
+ * no picture is kept twice. Always completes; a copy that cannot go is left.
+ */
+export { releasePicked } from './imagePicker';
+
+/**
  * Opens the camera for one photo. Completes with the photo, or null when the user
  * cancelled; fails when the camera could not be used (no permission, no camera).
  */
