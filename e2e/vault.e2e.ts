@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -136,5 +136,61 @@ test('the vault home: imports, an album made and removed, all kept across a relo
   // A swipe from the left edge goes back to the browser.
   await swipe(page, { x: 10, y: 500 }, { x: 250, y: 510 });
   await expect(page.getByTestId('screen-browser')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+/** Every file under `dir` of the page's private file system, by path, with its size. */
+function privateFiles(page: Page, dir: string): Promise<Record<string, number>> {
+  return page.evaluate(async (at) => {
+    const found: Record<string, number> = {};
+    let handle = await navigator.storage.getDirectory();
+    for (const part of at.split('/').filter(Boolean)) {
+      try {
+        handle = await handle.getDirectoryHandle(part);
+      } catch {
+        return found;
+      }
+    }
+    async function walk(folder: FileSystemDirectoryHandle, prefix: string) {
+      for await (const [name, entry] of folder as unknown as AsyncIterable<
+        [string, FileSystemHandle]
+      >) {
+        if (entry instanceof FileSystemFileHandle) {
+          found[prefix + name] = (await entry.getFile()).size;
+        } else await walk(entry as FileSystemDirectoryHandle, prefix + name + '/');
+      }
+    }
+    await walk(handle, '');
+    return found;
+  }, dir);
+}
+
+test('a pick with an untyped file and two of one name keeps both pictures and no copy', async ({
+  page,
+}) => {
+  const errors = collectErrors(page);
+  await openVault(page, PIN);
+  const first = path.join(folder, 'first');
+  const second = path.join(folder, 'second');
+  for (const dir of [first, second]) mkdirSync(dir);
+  writeFileSync(path.join(first, 'photo.png'), picturePng(...RED));
+  writeFileSync(path.join(second, 'photo.png'), picturePng(...GREEN, 96, 60));
+  // No extension and bytes of no known kind: the browser gives it no type.
+  writeFileSync(path.join(folder, 'README'), 'not a picture at all');
+
+  await importThroughLibrary(page, [
+    path.join(first, 'photo.png'),
+    path.join(folder, 'README'),
+    path.join(second, 'photo.png'),
+  ]);
+
+  await expect.poll(() => coverOf(page, 'All')).toBe(css(GREEN));
+  await tile(page, 'All').tap();
+  await expect(galleryTiles(page)).toHaveCount(2);
+  expect(await privateFiles(page, '/velmarin/Library/asset')).toEqual({
+    '1.png': picturePng(...RED).length,
+    '2.png': picturePng(...GREEN, 96, 60).length,
+  });
+  expect(await privateFiles(page, '/velmarin/Library/Caches/picked')).toEqual({});
   expect(errors).toEqual([]);
 });

@@ -74,7 +74,7 @@ describe('downloadFile', () => {
   });
 });
 
-it('asked for nothing outside the documents and the caches but where it was refused', () => {
+it('was granted every request inside the documents and the caches, and refused every other', () => {
   const { documents, caches } = currentSandbox();
   const inside = (file: string) =>
     [documents, caches].some((dir) => file === dir || file.startsWith(dir + '/'));
