@@ -5,7 +5,6 @@ import type { PickedPicture } from './index';
 type Outcome<T> = T | null | Error;
 
 const libraryQueue: Outcome<PickedPicture[]>[] = [];
-const released: PickedPicture[] = [];
 const cameraQueue: Outcome<PickedPicture>[] = [];
 
 function next<T>(queue: Outcome<T>[]): Promise<T | null> {
@@ -42,11 +41,5 @@ export function pickedPicture(path: string): PickedPicture {
   };
 }
 
-export async function releasePicked(picture: PickedPicture): Promise<void> {
-  released.push(picture);
-}
-
-/** Test helper: the pictures released so far, in order, and forgets them. */
-export function takeReleased(): PickedPicture[] {
-  return released.splice(0, released.length);
-}
+// Tests pick files of their own making, which stay theirs to remove.
+export async function releasePicked(_picture: PickedPicture): Promise<void> {}
