@@ -1,7 +1,7 @@
-// Platform services pick their implementation by file extension. Under Jest a service's
-// Node fake (`<name>.node.ts`) wins, and without one the web implementation runs. A phone
-// project names the services whose phone twins run here, over fakes of their native
-// modules; for those the `.native.ts` twin wins.
+// Platform services pick their implementation by file extension. Inside `src/platform`, under
+// Jest a service's Node fake (`<name>.node.ts`) wins, and without one the web implementation
+// runs. A phone project names the services whose phone twins run here, over fakes of their
+// native modules; for those the `.native.ts` twin wins.
 const fs = require('node:fs');
 const path = require('node:path');
 const reactNativeResolver = require('@react-native/jest-preset/jest/resolver.js');
@@ -19,7 +19,7 @@ function serviceOf(dir) {
 /** A Jest resolver in which the services named in `phoneTwins` resolve to their phone twin. */
 module.exports = function platformResolver(phoneTwins = []) {
   return (request, options) => {
-    if (request.startsWith('.')) {
+    if (request.startsWith('.') && options.basedir.includes(platformDir)) {
       const target = path.resolve(options.basedir, request);
       const service = serviceOf(path.dirname(target) + path.sep);
       if (service !== null) {
