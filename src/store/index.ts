@@ -13,3 +13,4 @@ export {
 export { AlbumQueries } from './albumQueries';
 export { TagQueries } from './tagQueries';
 export { OPEN_IN_ANOTHER_TAB } from '../platform/sqlite';
+export { VAULT_UNREADABLE } from './vaultCheck';

@@ -1,0 +1,5 @@
+import { cachesDirectory } from '../platform/files';
+import { pictureDirectoryFor } from './assetPath';
+
+/** Where every picture file lives, worked out once at start. */
+export const pictureDirectory = pictureDirectoryFor(cachesDirectory());
