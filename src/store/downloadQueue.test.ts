@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
@@ -264,6 +265,48 @@ describe('a picture deleted before its download is done', () => {
       when === 'waiting' ? ['/first.png'] : ['/first.png', '/second.png'],
     );
     expect(deleted.size).toBeUndefined();
+  });
+});
+
+describe('a run killed in the middle of a download', () => {
+  it('leaves no file under the final name, and the next start removes what it left', async () => {
+    const megabyte = Buffer.alloc(1024 * 1024, 5);
+    let halfSent!: () => void;
+    const sent = new Promise<void>((resolve) => (halfSent = resolve));
+    routes['/big.png'] = (_req, res) => {
+      // Half the picture, then nothing: the run is killed while it waits for the rest.
+      res.writeHead(200, { ...PNG, 'Content-Length': String(megabyte.length) });
+      res.write(megabyte.subarray(0, megabyte.length / 2), () => halfSent());
+    };
+    kit.end();
+    const child = spawn(process.execPath, [
+      '--disable-warning=ExperimentalWarning',
+      '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
+      path.join(__dirname, '__fixtures__', 'downloadUntilKilled.mjs'),
+      kit.root,
+      site.url('/big.png'),
+    ]);
+    const ended = new Promise((resolve) => child.on('exit', resolve));
+    const errors: Buffer[] = [];
+    child.stderr.on('data', (chunk: Buffer) => errors.push(chunk));
+    await Promise.race([
+      sent,
+      ended.then(() => Promise.reject(new Error(`the run ended first: ${Buffer.concat(errors)}`))),
+    ]);
+    const partial = path.join(kit.pictureDirectory, '1.png.part');
+    await waitFor(() => fs.existsSync(partial) && fs.statSync(partial).size > 0);
+    child.kill('SIGKILL');
+    await ended;
+
+    expect(fs.readdirSync(kit.pictureDirectory)).toEqual(['1.png.part']);
+    const next = loadAssetModules(kit.root);
+    try {
+      expect(await next.database.whenVaultChecked()).toBe(true);
+      expect(fs.readdirSync(kit.pictureDirectory)).toEqual([]);
+      expect(await next.rows()).toEqual([expect.not.objectContaining({ size: expect.anything() })]);
+    } finally {
+      next.end();
+    }
   });
 });
 

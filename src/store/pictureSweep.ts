@@ -16,7 +16,9 @@ export async function sweepPictureDirectory(connection: SqlConnection): Promise<
   try {
     await makeDirectory(pictureDirectory);
     const { rows } = await connection.run('SELECT id, ext FROM assets');
-    kept = new Set(rows.map((row) => assetFilePath(pictureDirectory, Number(row.id), String(row.ext ?? ''))));
+    kept = new Set(
+      rows.map((row) => assetFilePath(pictureDirectory, Number(row.id), String(row.ext ?? ''))),
+    );
     names = await listFiles(pictureDirectory);
   } catch (error) {
     log('picture directory not swept: ' + errorMessage(error));

@@ -47,9 +47,7 @@ export async function listFiles(dir: string): Promise<string[]> {
   const info = await getInfoAsync(dirUri);
   if (!info.exists || !info.isDirectory) return [];
   const names = await readDirectoryAsync(dirUri);
-  const kinds = await Promise.all(
-    names.map((name) => getInfoAsync(toFileUri(`${dir}/${name}`))),
-  );
+  const kinds = await Promise.all(names.map((name) => getInfoAsync(toFileUri(`${dir}/${name}`))));
   return names.filter((_, i) => kinds[i].exists && !kinds[i].isDirectory);
 }
 

@@ -92,6 +92,7 @@ export async function moveWithoutReplacing(from: string, to: string): Promise<vo
     (error: unknown) => (isAbsent(error) ? false : Promise.reject(error)),
   );
   if (present) throw new Error(`a file is already at ${to}`);
-  await (source as unknown as { move(dir: FileSystemDirectoryHandle, name: string): Promise<void> })
-    .move(targetDir, target.name);
+  await (
+    source as unknown as { move(dir: FileSystemDirectoryHandle, name: string): Promise<void> }
+  ).move(targetDir, target.name);
 }
