@@ -112,7 +112,8 @@ async function runDownload(
       (late) => late.destroy(),
       () => undefined,
     );
-    throw watch.reason ?? error;
+    if (watch.reason) throw watch.reason;
+    return ownError(error);
   } finally {
     watch.stop();
   }
