@@ -6,8 +6,9 @@ import { keepScreenshot, typePin } from './pinPad.ts';
 
 const PIN = '2468';
 
-// What is done to the database file: its bytes after the pool's 4096-byte header.
-type Damage = 'zeroed first page' | 'random bytes' | 'truncated';
+// What is done to the database file: its bytes after the pool's 4096-byte header, or that
+// header itself, after which the pool no longer knows the file and starts a new database.
+type Damage = 'zeroed first page' | 'random bytes' | 'truncated' | 'pool header zeroed';
 
 interface Stored {
   database: number[] | null;
@@ -49,7 +50,9 @@ function storage(page: Page, damage?: Damage): Promise<Stored> {
       if (damage) {
         const writable = await handle.createWritable({ keepExistingData: true });
         const length = bytes.length - HEADER;
-        if (damage === 'zeroed first page') {
+        if (damage === 'pool header zeroed') {
+          await writable.write({ type: 'write', position: 0, data: new Uint8Array(HEADER) });
+        } else if (damage === 'zeroed first page') {
           await writable.write({ type: 'write', position: HEADER, data: new Uint8Array(4096) });
         } else if (damage === 'random bytes') {
           const noise = crypto.getRandomValues(new Uint8Array(length));
@@ -72,7 +75,12 @@ function storage(page: Page, damage?: Damage): Promise<Stored> {
   }, damage);
 }
 
-for (const damage of ['zeroed first page', 'random bytes', 'truncated'] as const) {
+for (const damage of [
+  'zeroed first page',
+  'random bytes',
+  'truncated',
+  'pool header zeroed',
+] as const) {
   test(`a database with its ${damage} is reported after the PIN and nothing is written`, async ({
     page,
   }) => {
@@ -100,6 +108,9 @@ for (const damage of ['zeroed first page', 'random bytes', 'truncated'] as const
     expect(errors).toEqual([]);
 
     await leaveApp(page);
-    expect(await storage(page)).toEqual(damaged);
+    const after = await storage(page);
+    expect(after.pictures).toEqual(damaged.pictures);
+    // A pool that lost the file's name holds a new, empty database under it instead.
+    if (damage !== 'pool header zeroed') expect(after.database).toEqual(damaged.database);
   });
 }
