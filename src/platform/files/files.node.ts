@@ -90,6 +90,8 @@ async function runDownload(
     const statusCode = response.statusCode ?? 0;
     checkAnswer(url, statusCode, response.headers['content-type'] ?? null);
     watch.received(Number(response.headers['content-length'] ?? 0));
+    // A body announced as too large is refused before anything is written.
+    if (watch.reason) throw watch.reason;
     const out = fs.createWriteStream(file);
     let bytes = 0;
     response.on('data', (chunk: Buffer) => {

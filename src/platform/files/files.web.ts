@@ -74,6 +74,8 @@ async function runDownload(
     options.onBegin?.(jobId);
     checkAnswer(url, response.status, response.headers.get('content-type'));
     watch.received(Number(response.headers.get('content-length') ?? 0));
+    // A body announced as too large is refused before anything is written.
+    if (watch.reason) throw watch.reason;
     writable = await (await fileHandle(path, true)).createWritable();
     let bytesWritten = 0;
     const reader = response.body?.getReader();
