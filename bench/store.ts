@@ -4,32 +4,14 @@
 //   npm run bench        (Node 22: `node bench/store.ts`)
 
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { registerHooks } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-// The app's modules import without extensions and pick their platform twin by name,
-// as Metro and Jest do; plain Node needs to be told the same rule.
+import { registerAppModuleHooks } from '../scripts/appModuleHooks.ts';
+
 const SRC = new URL('../src/', import.meta.url).href;
-const PLATFORM = SRC + 'platform/';
-registerHooks({
-  resolve(specifier, context, nextResolve) {
-    const parent = context.parentURL;
-    if (
-      parent?.startsWith(SRC) &&
-      specifier.startsWith('.') &&
-      !/\.[cm]?[jt]sx?$/.test(specifier)
-    ) {
-      const base = new URL(specifier, parent).href;
-      const suffixes = parent.startsWith(PLATFORM) ? ['.node.ts', '.ts'] : ['.ts'];
-      for (const suffix of [...suffixes, '/index.ts']) {
-        if (existsSync(new URL(base + suffix))) return nextResolve(base + suffix, context);
-      }
-    }
-    return nextResolve(specifier, context);
-  },
-});
+registerAppModuleHooks();
 
 type Row = Record<string, unknown>;
 type Value = string | number | null;

@@ -10,33 +10,14 @@
 // with placeholders, waits for the albums and tags rows only; the covers follow.
 
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { registerHooks } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-// The app's modules import without extensions and pick their platform twin by name, as Metro
-// and Jest do. Each vault is a whole app of its own: the query of the module that loaded it
-// is passed on to every module it imports, so the two never share a database.
+import { registerAppModuleHooks } from '../scripts/appModuleHooks.ts';
+
 const SRC = new URL('../src/', import.meta.url).href;
-const PLATFORM = SRC + 'platform/';
-registerHooks({
-  resolve(specifier, context, nextResolve) {
-    const parent = context.parentURL;
-    if (!parent?.startsWith(SRC) || !specifier.startsWith('.')) {
-      return nextResolve(specifier, context);
-    }
-    const instance = new URL(parent).search;
-    const base = new URL(specifier, parent).href;
-    const candidates = /\.[cm]?[jt]sx?$/.test(specifier)
-      ? [base]
-      : [...(parent.startsWith(PLATFORM) ? ['.node.ts', '.ts'] : ['.ts']), '/index.ts'].map(
-          (suffix) => base + suffix,
-        );
-    const found = candidates.find((candidate) => existsSync(new URL(candidate)));
-    return nextResolve(found ? found + instance : specifier, context);
-  },
-});
+registerAppModuleHooks();
 
 type Row = Record<string, unknown>;
 

@@ -1,14 +1,22 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { type Browser, expect, test } from '@playwright/test';
 
 import { type CompanionServer, startCompanionServer } from '../server/companionServer.ts';
 import { collectErrors } from './app.ts';
+import { appSource } from './appSource.ts';
 import type { ContractResult } from './contract/results.ts';
 
 const distDir = path.resolve('dist-contract');
 const PAGES_AT_ONCE = 4;
 let server: CompanionServer;
+// The download suite's site, which the page reaches through the companion server.
+let site: http.Server;
+let siteUrl: string;
+
+type DownloadSite = { answerDownloadSite: http.RequestListener };
 
 test.beforeAll(async () => {
   try {
@@ -16,9 +24,17 @@ test.beforeAll(async () => {
   } catch (error) {
     throw new Error(`${String(error)} Build it first: node scripts/buildContractBundle.ts`);
   }
+  const { answerDownloadSite } = await appSource<DownloadSite>('platform/files/downloadSite.ts');
+  site = http.createServer(answerDownloadSite);
+  await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
+  siteUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}/`;
 });
 
-test.afterAll(() => server?.close());
+test.afterAll(async () => {
+  site?.closeAllConnections();
+  site?.close();
+  await server?.close();
+});
 
 /**
  * Loads the bundle in a browser context of its own and runs `only` there. Each test starts
@@ -38,10 +54,14 @@ async function inFreshPage(
     const seen = collectErrors(page);
     await page.goto(server.url);
     await page.waitForFunction(() => typeof window.runContractTests === 'function');
-    const outcome = await page.evaluate(async (chosen) => {
-      const names = window.contractTestNames!();
-      return { names, results: chosen.length ? await window.runContractTests!(chosen) : [] };
-    }, only);
+    const outcome = await page.evaluate(
+      async ({ chosen, at }) => {
+        window.contractSite = at;
+        const names = window.contractTestNames!();
+        return { names, results: chosen.length ? await window.runContractTests!(chosen) : [] };
+      },
+      { chosen: only, at: siteUrl },
+    );
     errors.push(...seen.map((error) => `${only.join(', ') || 'loading'}: ${error}`));
     return outcome;
   } finally {
@@ -49,7 +69,7 @@ async function inFreshPage(
   }
 }
 
-const SUITES = ['contract runner', 'SQLite connection', 'File store'];
+const SUITES = ['contract runner', 'SQLite connection', 'File store', 'Downloads'];
 
 for (const suite of SUITES) {
   test(`the web build in Chromium passes the ${suite} suite`, async ({ browser }) => {
@@ -80,6 +100,10 @@ for (const suite of SUITES) {
       report,
     ).toEqual([]);
     expect(results.length).toBe(names.length);
-    expect(errors).toEqual([]);
+    // Chromium itself reports every failed load on the console, and the download suite
+    // fails loads on purpose.
+    const browserNetworkReport = (error: string) =>
+      suite === 'Downloads' && error.includes(': Failed to load resource: ');
+    expect(errors.filter((error) => !browserNetworkReport(error))).toEqual([]);
   });
 }

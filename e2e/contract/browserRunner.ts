@@ -1,4 +1,5 @@
 import * as files from '../../src/platform/files';
+import { downloadContract } from '../../src/platform/files/downloadContract';
 import { filesContract } from '../../src/platform/files/filesContract';
 import { openDatabase } from '../../src/platform/sqlite';
 import { sqliteContract } from '../../src/platform/sqlite/sqliteContract';
@@ -12,6 +13,7 @@ const { runner, names, run } = createRunner();
 runnerSelfCheck(runner);
 sqliteContract(openDatabase, runner);
 filesContract(files, opfsProbe, runner);
+downloadContract(files, opfsProbe, (path) => new URL(path, window.contractSite).href, runner);
 
 window.contractTestNames = names;
 window.runContractTests = run;

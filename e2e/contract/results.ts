@@ -12,5 +12,7 @@ declare global {
     contractTestNames?: () => string[];
     /** Runs the tests named in `only`, or every one, one after another. */
     runContractTests?: (only?: readonly string[]) => Promise<ContractResult[]>;
+    /** Where the download suite's site is served, set by the test before it runs. */
+    contractSite?: string;
   }
 }

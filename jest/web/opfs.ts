@@ -45,7 +45,21 @@ class FakeWritable extends WritableStream<Uint8Array | Blob | string> {
 class FakeFileHandle {
   readonly kind = 'file';
   bytes: Uint8Array = new Uint8Array(0);
-  constructor(readonly name: string) {}
+  constructor(
+    public name: string,
+    public parent: FakeDirectoryHandle,
+  ) {}
+
+  // As in Chromium, a move replaces whatever file is at the target.
+  async move(dir: FakeDirectoryHandle, name: string): Promise<void> {
+    if (dir.children.get(name)?.kind === 'directory') {
+      throw domError('InvalidModificationError', `${name} is a directory`);
+    }
+    this.parent.children.delete(this.name);
+    dir.children.set(name, this);
+    this.parent = dir;
+    this.name = name;
+  }
 
   async getFile(): Promise<File> {
     return new File([new Uint8Array(this.bytes)], this.name);
@@ -81,8 +95,12 @@ class FakeDirectoryHandle {
   }
 
   async getFileHandle(name: string, options?: { create?: boolean }) {
-    const make = () => new FakeFileHandle(name);
+    const make = () => new FakeFileHandle(name, this);
     return this.child(name, 'file', options?.create ?? false, make) as FakeFileHandle;
+  }
+
+  async *entries(): AsyncIterable<[string, Handle]> {
+    for (const entry of [...this.children]) yield entry;
   }
 
   async removeEntry(name: string, options?: { recursive?: boolean }): Promise<void> {

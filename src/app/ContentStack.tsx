@@ -1,10 +1,13 @@
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { StyleSheet, View } from 'react-native';
 
 import { BrowserScreen } from '../browser/BrowserScreen';
 import { GalleryScreen } from '../vault/GalleryScreen';
 import { VaultScreen } from '../vault/VaultScreen';
 import { ViewerScreen } from '../vault/ViewerScreen';
 import type { ContentParamList } from './routes';
+import { useVaultReadable } from './useVaultReadable';
+import { VaultUnreadableScreen } from './VaultUnreadableScreen';
 
 const Stack = createStackNavigator<ContentParamList>();
 
@@ -16,8 +19,16 @@ export const collectionHeader: StackNavigationOptions = {
 };
 
 export function ContentStack() {
+  const readable = useVaultReadable();
+  // The check ends long before a person has typed a PIN; a test may be quicker.
+  if (readable === undefined) return <View style={styles.waiting} />;
   return (
-    <Stack.Navigator initialRouteName="Browser">
+    <Stack.Navigator initialRouteName={readable ? 'Browser' : 'VaultUnreadable'}>
+      <Stack.Screen
+        name="VaultUnreadable"
+        component={VaultUnreadableScreen}
+        options={{ headerShown: false }}
+      />
       <Stack.Screen name="Browser" component={BrowserScreen} options={{ headerShown: false }} />
       <Stack.Screen
         name="Vault"
@@ -38,3 +49,7 @@ export function ContentStack() {
     </Stack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, backgroundColor: '#fff' },
+});

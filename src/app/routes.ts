@@ -8,6 +8,7 @@ export type ContentParamList = {
   Vault: undefined;
   Gallery: { title: string; album?: AlbumRecord; tag?: TagRow; sql?: string };
   Viewer: { assets: Asset[]; assetIndex: number; parent: { forceUpdate(): void } };
+  VaultUnreadable: undefined;
 };
 
 export type RootParamList = {

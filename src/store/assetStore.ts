@@ -4,6 +4,7 @@ import { log } from '../platform/log';
 import { Asset } from './asset';
 import { extensionForContentType, extensionOf, importedExtensionOf } from './assetPath';
 import { getRows, insertAsset } from './metaDatabase';
+import { discardTemporary, placePicture, temporaryPathFor } from './pictureFiles';
 
 /**
  * A new asset for the address, or nothing when no picture extension can be found for it.
@@ -48,7 +49,15 @@ export async function importAsset(path: string, type: string): Promise<void> {
     return;
   }
   const asset = await inserted(path, type, ext, '');
-  await copyFile(path, asset.getDownloadPath());
+  const target = asset.getDownloadPath();
+  const temporary = temporaryPathFor(target);
+  try {
+    await copyFile(path, temporary);
+  } catch (error) {
+    await discardTemporary(temporary);
+    throw error;
+  }
+  await placePicture(temporary, target);
 }
 
 /** One asset per row, in the query's order, from its id, url, type and ext only. */

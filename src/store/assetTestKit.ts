@@ -13,11 +13,13 @@ import type * as DownloadQueue from './downloadQueue';
 import type * as MetaDatabase from './metaDatabase';
 
 /**
- * Test helper: the asset modules as the app loads them at start, over a fresh sandbox in a
- * temp dir (caches at `<root>/Library/Caches`) and a fresh `meta.db` beside it.
+ * Test helper: the asset modules as the app loads them at start, over a sandbox in a temp
+ * dir (caches at `<root>/Library/Caches`) with `meta.db` in it: a fresh one, or `root` as
+ * an earlier run left it.
  */
-export function loadAssetModules() {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'velmarin-assets-'));
+export function loadAssetModules(
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'velmarin-assets-')),
+) {
   let loaded!: {
     sqlite: typeof SqliteModule;
     takeLogs: typeof LogModule.takeLogs;
@@ -47,6 +49,8 @@ export function loadAssetModules() {
     pictureDirectory: path.join(root, 'Library', 'asset'),
     /** Every row of `assets`, oldest first. */
     rows: () => loaded.database.getRows('SELECT * FROM assets ORDER BY id'),
+    /** Ends this run as a kill would, leaving the sandbox for the next one. */
+    end: () => loaded.sqlite.closeAllDatabases(),
     dispose() {
       loaded.sqlite.closeAllDatabases();
       // A download the test left running may still be writing; removal retries past it.

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
@@ -6,6 +7,24 @@ import { startTestServer, type TestServer } from '../platform/http/testServer.no
 import { loadAssetModules, type AssetModules } from './assetTestKit';
 
 const picture = Buffer.from('not really a png, but bytes all the same');
+const PNG = { 'Content-Type': 'image/png' };
+const HTML = { 'Content-Type': 'text/html' };
+
+/** 60 MB of picture, sent as fast as the client takes it, until it hangs up. */
+function sixtyMegabytes(res: http.ServerResponse, announced: boolean): void {
+  const megabyte = Buffer.alloc(1024 * 1024, 7);
+  res.writeHead(200, announced ? { ...PNG, 'Content-Length': String(60 * megabyte.length) } : PNG);
+  res.on('error', () => undefined);
+  let sent = 0;
+  const more = () => {
+    while (sent < 60 && !res.destroyed) {
+      sent++;
+      if (!res.write(megabyte)) return void res.once('drain', more);
+    }
+    res.end();
+  };
+  more();
+}
 
 let kit: AssetModules;
 let site: TestServer;
@@ -39,7 +58,9 @@ async function savedPicture(sitePath: string) {
 
 describe('where a picture goes', () => {
   it('puts the file of asset 7 with extension png at <data root>/asset/7.png', async () => {
-    const asset = new kit.Asset({ id: 7, url: site.url('/seven.png'), type: 'img', ext: 'png' });
+    for (let id = 1; id < 7; id++) await kit.database.insertAsset(site.url('/x.png'), 'img', 'png');
+    const asset = await savedPicture('/seven.png');
+    expect(asset.id).toBe(7);
     const expected = path.join(kit.root, 'Library', 'asset', '7.png');
     expect(asset.getDownloadPath()).toBe(expected);
     expect(kit.queue.pictureDirectory).toBe(path.dirname(expected));
@@ -160,17 +181,30 @@ describe('a download that does not succeed', () => {
 
   it.each<[string, (req: http.IncomingMessage, res: http.ServerResponse) => void]>([
     ['a server that never answers', () => undefined],
-    ['a server that stalls mid-body', (_req, res) => res.writeHead(200).write('part')],
+    ['a server that stalls mid-body', (_req, res) => res.writeHead(200, PNG).write('part')],
     [
       'a server that hangs up mid-body',
       (_req, res) => {
-        res.writeHead(200, { 'Content-Length': '100' }).write('part');
+        res.writeHead(200, { ...PNG, 'Content-Length': '100' }).write('part');
         setTimeout(() => res.destroy(), 20);
       },
     ],
+    [
+      'a server that sends a byte at a time, never silent for long, past the deadline',
+      (_req, res) => {
+        res.writeHead(200, PNG);
+        const drip = setInterval(() => res.write('x'), 50);
+        res.on('close', () => clearInterval(drip));
+      },
+    ],
+    ['a 60 MB picture whose length is announced', (_req, res) => sixtyMegabytes(res, true)],
+    ['a 60 MB picture sent without a length', (_req, res) => sixtyMegabytes(res, false)],
+    ['a page where a picture was expected', (_req, res) => res.writeHead(200, HTML).end('<p>')],
+    ['an answer with no content type', (_req, res) => res.writeHead(200).end(picture)],
   ])('goes on after %s, leaving no file and no record', async (_what, answer) => {
     kit.queue.downloadSettings.connectTimeoutMs = 500;
     kit.queue.downloadSettings.readTimeoutMs = 500;
+    kit.queue.downloadSettings.deadlineMs = 1500;
     routes['/stuck.png'] = answer;
     const stuck = await savedPicture('/stuck.png');
     const next = await savedPicture('/next.png');
@@ -191,12 +225,105 @@ describe('a download that does not succeed', () => {
     const closed = await startTestServer(() => undefined);
     const nowhere = closed.url('/nowhere.png');
     await closed.close();
-    const lost = new kit.Asset({ id: 1, url: nowhere, type: 'img', ext: 'png' });
+    const lost = (await kit.store.createAsset(nowhere, 'img'))!;
     const next = await savedPicture('/next.png');
     const worker = kit.queue.download(lost);
     void kit.queue.download(next);
     await worker;
     expect(fs.readdirSync(kit.pictureDirectory)).toEqual([`${next.id}.png`]);
+  });
+});
+
+describe('a picture deleted before its download is done', () => {
+  it.each([
+    ['while its job waits', 'waiting'],
+    ['while its job runs', 'running'],
+  ] as const)('keeps no file when deleted %s', async (_what, when) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    routes['/first.png'] = (_req, res) => {
+      // The running job sends half its body, then waits.
+      res.writeHead(200, PNG).write(picture.subarray(0, 10));
+      void held.then(() => res.end(picture.subarray(10)));
+    };
+    const first = await savedPicture('/first.png');
+    const second = await savedPicture('/second.png');
+    const worker = kit.queue.download(first);
+    await waitFor(() => site.requests.length === 1);
+    void kit.queue.download(second);
+
+    // As the vault deletes: the rows, then the files.
+    const deleted = when === 'running' ? first : second;
+    await kit.database.deleteAssets([deleted.id]);
+    await deleted.removeDownloadedFile();
+    release();
+    await worker;
+
+    const kept = deleted === first ? second : first;
+    expect(fs.readdirSync(kit.pictureDirectory)).toEqual([`${kept.id}.png`]);
+    expect(site.requests).toEqual(
+      when === 'waiting' ? ['/first.png'] : ['/first.png', '/second.png'],
+    );
+    expect(deleted.size).toBeUndefined();
+  });
+});
+
+describe('a run killed in the middle of a download', () => {
+  it('leaves no file under the final name, and the next start removes what it left', async () => {
+    const megabyte = Buffer.alloc(1024 * 1024, 5);
+    let halfSent!: () => void;
+    const sent = new Promise<void>((resolve) => (halfSent = resolve));
+    routes['/big.png'] = (_req, res) => {
+      // Half the picture, then nothing: the run is killed while it waits for the rest.
+      res.writeHead(200, { ...PNG, 'Content-Length': String(megabyte.length) });
+      res.write(megabyte.subarray(0, megabyte.length / 2), () => halfSent());
+    };
+    kit.end();
+    const child = spawn(process.execPath, [
+      '--disable-warning=ExperimentalWarning',
+      '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
+      path.join(__dirname, '__fixtures__', 'downloadUntilKilled.mjs'),
+      kit.root,
+      site.url('/big.png'),
+    ]);
+    const ended = new Promise((resolve) => child.on('exit', resolve));
+    const errors: Buffer[] = [];
+    child.stderr.on('data', (chunk: Buffer) => errors.push(chunk));
+    await Promise.race([
+      sent,
+      ended.then(() => Promise.reject(new Error(`the run ended first: ${Buffer.concat(errors)}`))),
+    ]);
+    const partial = path.join(kit.pictureDirectory, '1.png.part');
+    await waitFor(() => fs.existsSync(partial) && fs.statSync(partial).size > 0);
+    child.kill('SIGKILL');
+    await ended;
+
+    expect(fs.readdirSync(kit.pictureDirectory)).toEqual(['1.png.part']);
+    const next = loadAssetModules(kit.root);
+    try {
+      expect(await next.database.whenVaultChecked()).toBe(true);
+      expect(fs.readdirSync(kit.pictureDirectory)).toEqual([]);
+      expect(await next.rows()).toEqual([expect.not.objectContaining({ size: expect.anything() })]);
+    } finally {
+      next.end();
+    }
+  });
+});
+
+describe('a picture file already in place', () => {
+  it('is never replaced: the download fails, logging why, and records nothing', async () => {
+    const asset = await savedPicture('/cat.png');
+    fs.writeFileSync(asset.getDownloadPath(), 'an older picture');
+    kit.takeLogs();
+    await kit.queue.download(asset);
+
+    expect(fs.readdirSync(kit.pictureDirectory)).toEqual([path.basename(asset.getDownloadPath())]);
+    expect(fs.readFileSync(asset.getDownloadPath(), 'utf8')).toBe('an older picture');
+    expect(kit.takeLogs()).toContainEqual(
+      expect.stringMatching(new RegExp(`^failed to place ${escape(asset.getDownloadPath())}: `)),
+    );
+    expect(asset.size).toBeUndefined();
+    expect((await kit.rows())[0]).not.toHaveProperty('size');
   });
 });
 

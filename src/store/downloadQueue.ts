@@ -1,25 +1,25 @@
-import { dataDirectory, downloadFile, makeDirectory } from '../platform/files';
+import { downloadFile } from '../platform/files';
 import { log } from '../platform/log';
-import { pictureDirectoryFor } from './assetPath';
+import { whileAssetExists } from './metaDatabase';
+import { discardTemporary, placePicture, temporaryPathFor } from './pictureFiles';
+
+export { pictureDirectory } from './pictureDirectory';
 
 /** What the queue needs of an asset; kept apart from `Asset` so neither imports the other. */
 export interface DownloadTarget {
+  id: number;
   url: string;
   getDownloadPath(): string;
   downloaded(size: number): void;
 }
 
-/** Passed to the downloader for every job; tests shorten the time-outs. */
+/** Passed to the downloader for every job; tests shorten them. */
 export const downloadSettings = {
   connectTimeoutMs: 60000,
   readTimeoutMs: 60000,
+  deadlineMs: 120000,
+  maxBytes: 50 * 1024 * 1024,
 };
-
-export const pictureDirectory = pictureDirectoryFor(dataDirectory());
-
-// Nobody waits for this: the first download is far off, and a directory that is already
-// there is no failure.
-makeDirectory(pictureDirectory).catch((error: unknown) => console.error(error));
 
 const waiting: DownloadTarget[] = [];
 let idle = true;
@@ -41,10 +41,13 @@ export async function download(asset: DownloadTarget): Promise<void> {
 
 async function runJob(asset: DownloadTarget): Promise<void> {
   const { url } = asset;
+  const target = asset.getDownloadPath();
+  const temporary = temporaryPathFor(target);
   try {
-    const job = downloadFile(url, asset.getDownloadPath(), {
-      connectTimeoutMs: downloadSettings.connectTimeoutMs,
-      readTimeoutMs: downloadSettings.readTimeoutMs,
+    // A job whose asset was deleted while it waited is dropped.
+    if (!(await whileAssetExists(asset.id, async () => {}))) return;
+    const job = downloadFile(url, temporary, {
+      ...downloadSettings,
       onBegin: (jobId) => log('download job ' + jobId + ' [' + url + '] starts...'),
     });
     log('added download job ' + job.jobId + ' [' + url + '].');
@@ -57,8 +60,14 @@ async function runJob(asset: DownloadTarget): Promise<void> {
         ', bytesWritten: ' +
         bytesWritten,
     );
-    if (statusCode === 200) asset.downloaded(bytesWritten);
+    if (statusCode !== 200) return;
+    // An asset deleted while its picture came in keeps no file.
+    const placed = await whileAssetExists(asset.id, () => placePicture(temporary, target));
+    if (placed) asset.downloaded(bytesWritten);
+    else await discardTemporary(temporary);
   } catch {
-    // A download that gets no answer ends its own job only; the row keeps no size.
+    // A download that gets no answer, passes a bound or cannot be placed ends its own job
+    // only; the row keeps no size. The downloader removed what it wrote.
+    await discardTemporary(temporary);
   }
 }

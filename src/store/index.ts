@@ -14,3 +14,4 @@ export { pageTitle } from './pageTitle';
 export { AlbumQueries } from './albumQueries';
 export { TagQueries } from './tagQueries';
 export { OPEN_IN_ANOTHER_TAB } from '../platform/sqlite';
+export { VAULT_UNREADABLE } from './vaultCheck';

@@ -163,6 +163,8 @@ describe('opening meta.db', () => {
       'current database version: 0',
       'migrating database to version 1 ',
       expect.stringMatching(/^transaction error: .*albums/),
+      // With no table of rows, no picture file can be told apart from a lost one.
+      'picture directory not swept: no such table: assets',
     ]);
     await failed.raw('DROP INDEX albums');
 

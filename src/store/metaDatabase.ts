@@ -4,6 +4,7 @@ import { now } from './clock';
 import { domainOf } from './domain';
 import { md5Hex } from './md5';
 import { pageTitle } from './pageTitle';
+import { sweepPictureDirectory } from './pictureSweep';
 import { READ_VERSION, SCHEMA_VERSION_1, SET_VERSION_1 } from './schema';
 import {
   createTransactionQueue,
@@ -11,6 +12,7 @@ import {
   inTransaction,
   type Transaction,
 } from './transactionQueue';
+import { checkVault } from './vaultCheck';
 
 export { domainOf } from './domain';
 
@@ -58,11 +60,29 @@ const connection = openDatabase(DATABASE_NAME).then(
     throw error;
   },
 );
-const queue = createTransactionQueue(connection, connection.then(migrate));
+// A vault whose data cannot be read gets no migration, no sweep and no write: every
+// operation fails with the reason.
+const sound = connection.then(checkVault);
+const ready = sound.then(async (opened) => {
+  await migrate(opened);
+  await sweepPictureDirectory(opened);
+});
+const queue = createTransactionQueue(sound, ready);
 
 /** Completes once `meta.db` is open; fails with the reason when it cannot be. */
 export function whenDatabaseOpen(): Promise<void> {
   return connection.then(() => undefined);
+}
+
+/**
+ * Completes with false when the vault's data could not be read at start (the file would
+ * not open, failed its check, or was new beside existing pictures), true once it is ready.
+ */
+export function whenVaultChecked(): Promise<boolean> {
+  return ready.then(
+    () => true,
+    () => false,
+  );
 }
 
 type Id = number;
@@ -102,6 +122,19 @@ export function deleteAssetsFromAlbum(assetIds: readonly Id[], albumId: Id): Pro
         albumId,
       ]);
     }
+  });
+}
+
+/**
+ * True once `work` has run while the asset's row exists, false when there is no row. The
+ * look and the work share one transaction, so no delete can come between them.
+ */
+export function whileAssetExists(id: Id, work: () => Promise<void>): Promise<boolean> {
+  return queue.atStatement('asset check succeed', async (transaction) => {
+    const { rows } = await transaction.run('SELECT id FROM assets WHERE id = ?', [id]);
+    if (rows.length === 0) return false;
+    await work();
+    return true;
   });
 }
 

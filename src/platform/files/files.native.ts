@@ -8,8 +8,11 @@ import {
   FileSystemSessionType,
   getInfoAsync,
   makeDirectoryAsync,
+  moveAsync,
+  readDirectoryAsync,
 } from 'expo-file-system/legacy';
 
+import { checkAnswer, watchDownload } from './downloadWatch';
 import { fromFileUri, toFileUri } from './fileUri';
 import type { DownloadJob, DownloadOptions, DownloadResult } from './index';
 
@@ -40,6 +43,22 @@ export function copyFile(from: string, to: string): Promise<void> {
   return copyAsync({ from: toFileUri(from), to: toFileUri(to) });
 }
 
+// Android's move is a rename, which replaces a file at the target; iOS refuses one. The
+// look first makes both refuse, and the app is the only writer of its own files.
+export async function moveFile(from: string, to: string): Promise<void> {
+  if ((await getInfoAsync(toFileUri(to))).exists) throw new Error(`a file is already at ${to}`);
+  await moveAsync({ from: toFileUri(from), to: toFileUri(to) });
+}
+
+export async function listFiles(dir: string): Promise<string[]> {
+  const dirUri = toFileUri(dir);
+  const info = await getInfoAsync(dirUri);
+  if (!info.exists || !info.isDirectory) return [];
+  const names = await readDirectoryAsync(dirUri);
+  const kinds = await Promise.all(names.map((name) => getInfoAsync(toFileUri(`${dir}/${name}`))));
+  return names.filter((_, i) => kinds[i].exists && !kinds[i].isDirectory);
+}
+
 let nextJobId = 1;
 
 export function downloadFile(url: string, path: string, options: DownloadOptions): DownloadJob {
@@ -55,52 +74,54 @@ async function runDownload(
 ): Promise<DownloadResult> {
   // The native downloader takes no time-outs and does not tell when the server answers,
   // so the first progress report (or the end, for a body too small to report on) stands
-  // for the answer, and the silence between reports is timed here. Reports come as often
-  // as the platform sends them; they only reset that watch.
+  // for the answer. Reports come at most every 100 ms, so a body may pass the cap by what
+  // arrives in that time before the transfer is cancelled; the size is checked again at
+  // the end.
   let begun = false;
-  let settled = false;
-  let timedOut = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
   const begin = () => {
     if (begun) return;
     begun = true;
     options.onBegin?.(jobId);
   };
-  const watch = (ms: number) => {
-    clearTimeout(timer);
-    if (settled) return;
-    timer = setTimeout(() => {
-      timedOut = true;
-      task.cancelAsync().catch(() => undefined);
-    }, ms);
-  };
+  const watch = watchDownload(url, options, () => {
+    task.cancelAsync().catch(() => undefined);
+  });
   // Foreground, so the transfer is neither background nor discretionary; no cache, no
   // extra headers.
   const task: DownloadResumable = createDownloadResumable(
     url,
     fileUri,
     { headers: {}, cache: false, sessionType: FileSystemSessionType.FOREGROUND },
-    () => {
+    ({ totalBytesWritten, totalBytesExpectedToWrite }) => {
       begin();
-      watch(options.readTimeoutMs);
+      watch.heard();
+      watch.received(Math.max(totalBytesWritten, totalBytesExpectedToWrite));
     },
   );
-  watch(options.connectTimeoutMs + options.readTimeoutMs);
   try {
     const result = await task.downloadAsync();
-    if (timedOut || !result) throw new Error(`download of ${url} timed out`);
+    if (watch.reason) throw watch.reason;
+    if (!result) throw new Error(`download of ${url} was cancelled`);
     begin();
+    checkAnswer(url, result.status, headerOf(result.headers, 'content-type') ?? result.mimeType);
     const info = await getInfoAsync(fileUri);
     const bytesWritten = info.exists ? info.size : 0;
+    watch.received(bytesWritten);
+    if (watch.reason) throw watch.reason;
     if (result.status !== 200) await removeQuietly(fileUri);
     return { statusCode: result.status, bytesWritten };
   } catch (error) {
     await removeQuietly(fileUri);
-    throw timedOut ? new Error(`download of ${url} timed out`) : error;
+    throw watch.reason ?? error;
   } finally {
-    settled = true;
-    clearTimeout(timer);
+    watch.stop();
   }
+}
+
+// Header names arrive as the server wrote them on Android and capitalised on iOS.
+function headerOf(headers: Record<string, string>, name: string): string | null {
+  const key = Object.keys(headers).find((header) => header.toLowerCase() === name);
+  return key === undefined ? null : headers[key];
 }
 
 function removeQuietly(fileUri: string): Promise<void> {

@@ -1,10 +1,12 @@
 import fs from 'node:fs';
+import type http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
 import { nodeGet } from '../http/nodeGet';
-import type { DownloadJob, DownloadOptions } from './index';
+import { checkAnswer, watchDownload } from './downloadWatch';
+import type { DownloadJob, DownloadOptions, DownloadResult } from './index';
 
 let root: string | null = null;
 
@@ -46,6 +48,23 @@ export function copyFile(from: string, to: string): Promise<void> {
   return fs.promises.copyFile(from, to).catch(ownError);
 }
 
+// A hard link cannot replace a file, so no other writer can slip in between a look and
+// the move.
+export async function moveFile(from: string, to: string): Promise<void> {
+  await fs.promises.link(from, to).catch(ownError);
+  await fs.promises.unlink(from).catch(ownError);
+}
+
+export async function listFiles(dir: string): Promise<string[]> {
+  try {
+    const entries = await fs.promises.readdir(dir, { withFileTypes: true });
+    return entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    return ownError(error);
+  }
+}
+
 let nextJobId = 1;
 
 export function downloadFile(url: string, file: string, options: DownloadOptions): DownloadJob {
@@ -53,17 +72,56 @@ export function downloadFile(url: string, file: string, options: DownloadOptions
   return { jobId, promise: runDownload(jobId, url, file, options) };
 }
 
-async function runDownload(jobId: number, url: string, file: string, options: DownloadOptions) {
-  const response = await nodeGet(url, options);
-  options.onBegin?.(jobId);
-  const out = fs.createWriteStream(file);
+async function runDownload(
+  jobId: number,
+  url: string,
+  file: string,
+  options: DownloadOptions,
+): Promise<DownloadResult> {
+  let response: http.IncomingMessage | undefined;
+  let giveUp!: (reason: Error) => void;
+  // The watch may end the wait for the answer too, which has no handle of its own yet.
+  const gaveUp = new Promise<never>((_, reject) => (giveUp = reject));
+  gaveUp.catch(() => undefined);
+  const watch = watchDownload(url, options, (reason) => {
+    giveUp(reason);
+    response?.destroy(reason);
+  });
+  const request = nodeGet(url, options);
   try {
-    await pipeline(response, out);
+    response = await Promise.race([request, gaveUp]);
+    watch.heard();
+    options.onBegin?.(jobId);
+    const statusCode = response.statusCode ?? 0;
+    checkAnswer(url, statusCode, response.headers['content-type'] ?? null);
+    watch.received(Number(response.headers['content-length'] ?? 0));
+    // A body announced as too large is refused before anything is written.
+    if (watch.reason) throw watch.reason;
+    const out = fs.createWriteStream(file);
+    let bytes = 0;
+    response.on('data', (chunk: Buffer) => {
+      bytes += chunk.length;
+      watch.heard();
+      watch.received(bytes);
+    });
+    try {
+      await pipeline(response, out);
+      if (watch.reason) throw watch.reason;
+    } catch (error) {
+      await fs.promises.rm(file, { force: true });
+      throw error;
+    }
+    if (statusCode !== 200) await fs.promises.rm(file, { force: true });
+    return { statusCode, bytesWritten: out.bytesWritten };
   } catch (error) {
-    await fs.promises.rm(file, { force: true });
-    throw error;
+    // An answer that comes after the watch gave up must not keep its connection open.
+    request.then(
+      (late) => late.destroy(),
+      () => undefined,
+    );
+    if (watch.reason) throw watch.reason;
+    return ownError(error);
+  } finally {
+    watch.stop();
   }
-  const statusCode = response.statusCode ?? 0;
-  if (statusCode !== 200) await fs.promises.rm(file, { force: true });
-  return { statusCode, bytesWritten: out.bytesWritten };
 }

@@ -47,7 +47,12 @@ describe('downloadFile', () => {
     });
   });
   afterAll(() => site.close());
-  const options = { connectTimeoutMs: 5000, readTimeoutMs: 5000 };
+  const options = {
+    connectTimeoutMs: 5000,
+    readTimeoutMs: 5000,
+    deadlineMs: 20000,
+    maxBytes: 1 << 20,
+  };
 
   it('writes the body of a 200 at the target and reports its size', async () => {
     const dir = files.dataDirectory() + '/downloads';

@@ -1,6 +1,15 @@
 import { companionFetch } from '../http/companionFetch';
+import { checkAnswer, watchDownload } from './downloadWatch';
 import type { DownloadJob, DownloadOptions, DownloadResult } from './index';
-import { fileHandle, makeDirectories, readFile, removeFile, writeFile } from './opfs';
+import {
+  fileHandle,
+  fileNames,
+  makeDirectories,
+  moveWithoutReplacing,
+  readFile,
+  removeFile,
+  writeFile,
+} from './opfs';
 
 // The layout of the first builds, kept so that their pictures stay where they are: the data
 // root is the caches directory's parent.
@@ -38,6 +47,14 @@ export async function copyFile(from: string, to: string): Promise<void> {
   await writeFile(to, await readFile(from));
 }
 
+export function moveFile(from: string, to: string): Promise<void> {
+  return moveWithoutReplacing(from, to);
+}
+
+export function listFiles(dir: string): Promise<string[]> {
+  return fileNames(dir);
+}
+
 let nextJobId = 1;
 
 export function downloadFile(url: string, path: string, options: DownloadOptions): DownloadJob {
@@ -52,28 +69,30 @@ async function runDownload(
   options: DownloadOptions,
 ): Promise<DownloadResult> {
   // A page sees neither the connection nor the server's silence, only when the answer
-  // and each piece of it arrive, so the wait for the answer gets both allowances.
+  // and each piece of it arrive; the watch times those.
   const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const watch = (ms: number) => {
-    clearTimeout(timer);
-    timer = setTimeout(() => controller.abort(new Error(`download of ${url} timed out`)), ms);
-  };
-  watch(options.connectTimeoutMs + options.readTimeoutMs);
+  const watch = watchDownload(url, options, (reason) => controller.abort(reason));
   let writable: FileSystemWritableFileStream | undefined;
   try {
     await cachesReady();
     const response = await companionFetch(url, controller.signal);
+    watch.heard();
     options.onBegin?.(jobId);
+    checkAnswer(url, response.status, response.headers.get('content-type'));
+    watch.received(Number(response.headers.get('content-length') ?? 0));
+    // A body announced as too large is refused before anything is written.
+    if (watch.reason) throw watch.reason;
     writable = await (await fileHandle(path, true)).createWritable();
     let bytesWritten = 0;
     const reader = response.body?.getReader();
     for (;;) {
-      watch(options.readTimeoutMs);
       const chunk = reader ? await reader.read() : { done: true as const };
       if (chunk.done) break;
-      await writable.write(chunk.value);
+      watch.heard();
       bytesWritten += chunk.value.byteLength;
+      watch.received(bytesWritten);
+      if (watch.reason) throw watch.reason;
+      await writable.write(chunk.value);
     }
     await writable.close();
     if (response.status !== 200) await removeFile(path);
@@ -81,8 +100,8 @@ async function runDownload(
   } catch (error) {
     await writable?.abort().catch(() => undefined);
     await removeFile(path).catch(() => undefined);
-    throw error;
+    throw watch.reason ?? error;
   } finally {
-    clearTimeout(timer);
+    watch.stop();
   }
 }

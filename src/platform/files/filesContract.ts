@@ -7,6 +7,8 @@ export interface FileStore {
   makeDirectory(path: string): Promise<void>;
   copyFile(from: string, to: string): Promise<void>;
   deleteFile(path: string): Promise<void>;
+  moveFile(from: string, to: string): Promise<void>;
+  listFiles(dir: string): Promise<string[]>;
 }
 
 /**
@@ -156,6 +158,43 @@ export function filesContract(
           await expectNoFile(`${dir}/copy.png`);
         });
       }
+    });
+
+    describe('moveFile', () => {
+      it('moves a file whole, leaving nothing at the old name', async () => {
+        const dir = await freshDirectory();
+        const bytes = noise(70 * 1024);
+        await probe.write(`${dir}/1.png.part`, bytes);
+        await files.moveFile(`${dir}/1.png.part`, `${dir}/1.png`);
+        await expectFile(`${dir}/1.png`, bytes);
+        await expectNoFile(`${dir}/1.png.part`);
+      });
+
+      it('never replaces a file: it rejects with an Error and both files stay', async () => {
+        const dir = await freshDirectory();
+        const [older, newer] = [noise(16), noise(32)];
+        await probe.write(`${dir}/1.png`, older);
+        await probe.write(`${dir}/1.png.part`, newer);
+        await expect(files.moveFile(`${dir}/1.png.part`, `${dir}/1.png`)).rejects.toBeInstanceOf(
+          Error,
+        );
+        await expectFile(`${dir}/1.png`, older);
+        await expectFile(`${dir}/1.png.part`, newer);
+      });
+    });
+
+    describe('listFiles', () => {
+      it('names the files of a directory, not the directories in it', async () => {
+        const dir = await freshDirectory();
+        await probe.write(`${dir}/a.png`, noise(4));
+        await probe.write(`${dir}/b.jpg.part`, noise(4));
+        await files.makeDirectory(`${dir}/inner`);
+        expect((await files.listFiles(dir)).sort()).toEqual(['a.png', 'b.jpg.part']);
+      });
+
+      it('names none in a missing directory', async () => {
+        expect(await files.listFiles(`${freshPath(caches())}/missing`)).toEqual([]);
+      });
     });
 
     describe('deleteFile', () => {

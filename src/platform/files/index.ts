@@ -9,14 +9,19 @@ export interface DownloadOptions {
   connectTimeoutMs: number;
   /** Longest silence from the server once connected, headers and body alike. */
   readTimeoutMs: number;
+  /** Longest the whole transfer may take, however steadily the server sends. */
+  deadlineMs: number;
+  /** Largest body kept; a longer one ends the download as a failure. */
+  maxBytes: number;
   /** Called once the server has answered, never before `downloadFile` has returned. */
   onBegin?: (jobId: number) => void;
 }
 
 /**
  * A running download. `promise` completes with the status of any answer and fails when
- * there is none (no connection, a time-out). Only a 200 leaves a file at the target; a
- * failed or refused download removes whatever it had written.
+ * there is none (no connection, a time-out), when it passes a bound of its options, or when
+ * a 200 is not a picture (`image/*`). Only a 200 leaves a file at the target; a failed or
+ * refused download removes whatever it had written.
  */
 export interface DownloadJob {
   jobId: number;
@@ -29,6 +34,9 @@ export interface DownloadJob {
  *
  * Paths here are plain paths ("/a/b/c.png"), never `file://` addresses. A source given
  * to `copyFile` may also be an address the platform handed out, such as a picker's result.
+ * `moveFile(from, to)` never replaces a file: it fails when `to` exists already.
+ * `listFiles(dir)` gives the names of the files (not directories) in `dir`, none when `dir`
+ * is missing.
  */
 export {
   cachesDirectory,
@@ -36,7 +44,9 @@ export {
   dataDirectory,
   deleteFile,
   downloadFile,
+  listFiles,
   makeDirectory,
+  moveFile,
 } from './files';
 
 /**

@@ -64,3 +64,43 @@ export async function removeDirectory(path: string): Promise<void> {
   await dir.getDirectoryHandle(name);
   await dir.removeEntry(name, { recursive: true });
 }
+
+function isAbsent(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NotFoundError';
+}
+
+/** The names of the files in the directory at `path`; none when it is missing. */
+export async function fileNames(path: string): Promise<string[]> {
+  let dir: FileSystemDirectoryHandle;
+  try {
+    dir = await directoryOf(segments(path), false);
+  } catch (error) {
+    if (isAbsent(error)) return [];
+    throw error;
+  }
+  const names: string[] = [];
+  // entries() is missing from the DOM types in use.
+  const entries = (
+    dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+  ).entries();
+  for await (const [name, handle] of entries) if (handle.kind === 'file') names.push(name);
+  return names;
+}
+
+/**
+ * Moves a file within the private file system. Chromium's move replaces a file already at
+ * the target, so the target is looked for first; the app's one tab is the only writer.
+ */
+export async function moveWithoutReplacing(from: string, to: string): Promise<void> {
+  const source = await fileHandle(from, false);
+  const target = split(to);
+  const targetDir = await directoryOf(target.parent, false);
+  const present = await targetDir.getFileHandle(target.name).then(
+    () => true,
+    (error: unknown) => (isAbsent(error) ? false : Promise.reject(error)),
+  );
+  if (present) throw new Error(`a file is already at ${to}`);
+  await (
+    source as unknown as { move(dir: FileSystemDirectoryHandle, name: string): Promise<void> }
+  ).move(targetDir, target.name);
+}

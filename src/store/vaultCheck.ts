@@ -1,0 +1,41 @@
+import { listFiles } from '../platform/files';
+import { log } from '../platform/log';
+import type { SqlConnection } from '../platform/sqlite';
+import { pictureDirectory } from './pictureDirectory';
+import { READ_VERSION } from './schema';
+import { errorMessage } from './transactionQueue';
+
+/** What every operation fails with when the vault's data could not be read at start. */
+export const VAULT_UNREADABLE = "The vault's data cannot be read";
+
+/**
+ * Why the database cannot be trusted, or null when it can. A new database beside picture
+ * files is one that lost its contents (a damaged file that the engine replaced), and
+ * starting it again would hand out the ids of pictures still on disk.
+ */
+async function damageOf(connection: SqlConnection): Promise<string | null> {
+  const { rows } = await connection.run('PRAGMA quick_check');
+  const findings = rows.map((row) => String(row.quick_check));
+  if (findings.join() !== 'ok') return 'quick_check: ' + findings.join('; ');
+  const version = Number((await connection.run(READ_VERSION)).rows[0]?.user_version);
+  if (version !== 0) return null;
+  const files = await listFiles(pictureDirectory);
+  return files.length === 0 ? null : `a new database beside ${files.length} picture files`;
+}
+
+/**
+ * The connection, once it is known to hold the vault's data; otherwise fails with
+ * `VAULT_UNREADABLE`, having written nothing. Damage is reported, never repaired by
+ * guessing: a check that cannot finish counts as damage too.
+ */
+export async function checkVault(connection: SqlConnection): Promise<SqlConnection> {
+  let damage: string | null;
+  try {
+    damage = await damageOf(connection);
+  } catch (error) {
+    damage = errorMessage(error);
+  }
+  if (damage === null) return connection;
+  log(VAULT_UNREADABLE + ': ' + damage);
+  throw new Error(VAULT_UNREADABLE);
+}
