@@ -256,7 +256,7 @@ describe('clearHistory', () => {
       )
     )[0];
 
-  /** A run with two visits loaded at start, one made now, and a bookmark, a picture and their collections. */
+  /** Two visits loaded at start and one made now; a bookmark, a picture, an album and a tag. */
   async function filled(): Promise<App> {
     const past = Date.now() - 10_000;
     await seed([
