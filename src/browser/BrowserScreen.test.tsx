@@ -381,7 +381,7 @@ describe('clearing the history', () => {
   it('empties the panel, the suggestions and the web view’s lists, keeping the page', async () => {
     await browseAndClear();
     const history = screen.getByTestId('history-list');
-    await waitFor(() => expect(within(history).queryAllByRole('button')).toEqual([]));
+    await waitFor(() => expect(within(history).queryAllByRole('button')).toHaveLength(0));
     expect(urls()).toEqual([]);
     expect(mockWebView.clearHistory).toHaveBeenCalledTimes(1);
     expect(shownAddress()).toBe('https://second.example/');
