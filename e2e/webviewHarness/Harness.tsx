@@ -49,6 +49,7 @@ function Harness() {
     window.__webview = {
       goBack: () => webView.current?.goBack(),
       goForward: () => webView.current?.goForward(),
+      clearHistory: () => webView.current?.clearHistory(),
     };
     window.__setSource = setSource;
   }, []);

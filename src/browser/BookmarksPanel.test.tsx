@@ -17,7 +17,12 @@ async function bookmark(url: string, title?: string): Promise<void> {
 /** The panel as the browser holds it: a bookmark list reloaded from the store on change. */
 async function showPanel(props: Partial<BookmarksPanelProps> = {}) {
   let bookmarks = await loadBookmarks();
-  const handlers = { onSelectTab: jest.fn(), onOpenUrl: jest.fn(), onDismiss: jest.fn() };
+  const handlers = {
+    onSelectTab: jest.fn(),
+    onOpenUrl: jest.fn(),
+    onClearHistory: jest.fn(),
+    onDismiss: jest.fn(),
+  };
   const panel = (list: readonly Bookmark[]) => (
     <>
       <BookmarksPanel
@@ -153,10 +158,40 @@ describe('the tabs', () => {
         onSelectTab={jest.fn()}
         onOpenUrl={jest.fn()}
         onBookmarksChanged={jest.fn()}
+        onClearHistory={jest.fn()}
         onDismiss={jest.fn()}
       />,
     );
     expect(screen.queryByText('History')).toBeNull();
+  });
+});
+
+describe('"Clear History"', () => {
+  const history: HistoryEntry[] = [{ url: 'https://pages.test/kept', title: 'Kept' }];
+
+  it('asks first: "Cancel" or a tap beside keeps everything, "Clear" clears', async () => {
+    const { onClearHistory } = await showPanel({ bookmarksActive: false, history });
+    await fireEvent.press(screen.getByText('Clear History'));
+    expect(screen.getAllByText('Clear History')).toHaveLength(2);
+    expect(
+      screen.getByText('This removes every page from the history. Bookmarks and pictures stay.'),
+    ).toBeTruthy();
+    expect(screen.getAllByText(/^(Cancel|Clear)$/).map(textOf)).toEqual(['Cancel', 'Clear']);
+    await fireEvent.press(screen.getByText('Cancel'));
+    await fireEvent.press(screen.getByText('Clear History'));
+    await fireEvent.press(screen.getByTestId('alert-backdrop', { includeHiddenElements: true }));
+    expect(onClearHistory).not.toHaveBeenCalled();
+    expect(rowLabels('history-list')).toEqual(['Kept | https://pages.test/kept']);
+
+    await fireEvent.press(screen.getByText('Clear History'));
+    await fireEvent.press(screen.getByText('Clear'));
+    expect(onClearHistory).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Clear', { exact: true })).toBeNull();
+  });
+
+  it('is offered on the History tab only', async () => {
+    await showPanel({ history });
+    expect(screen.queryByText('Clear History')).toBeNull();
   });
 });
 

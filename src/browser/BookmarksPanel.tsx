@@ -20,6 +20,8 @@ export interface BookmarksPanelProps {
   onOpenUrl: (url: string) => void;
   /** After a removal: the screen's `_getBookmarks`, and a redraw once it completes. */
   onBookmarksChanged: () => Promise<unknown>;
+  /** "Clear" in the confirmation of "Clear History". */
+  onClearHistory: () => void;
   /** A tap on the backdrop or the back key. */
   onDismiss: () => void;
 }
@@ -46,6 +48,18 @@ function confirmRemoval(bookmark: Bookmark, onRemoved: () => Promise<unknown>): 
   );
 }
 
+function confirmClearHistory(onClear: () => void): void {
+  showAlert(
+    'Clear History',
+    'This removes every page from the history. Bookmarks and pictures stay.',
+    [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Clear', style: 'destructive', onPress: onClear },
+    ],
+    { cancelable: true },
+  );
+}
+
 function Tab({ title, active, onPress }: { title: string; active: boolean; onPress: () => void }) {
   return (
     <Pressable
@@ -63,19 +77,33 @@ const Separator = () => <View style={styles.separator} />;
 
 // A component of its own, so the reversed copy is made only while the panel shows the tab,
 // not at every redraw of the browser behind it.
-function HistoryList({ history, onOpenUrl }: Pick<BookmarksPanelProps, 'history' | 'onOpenUrl'>) {
+function HistoryList({
+  history,
+  onOpenUrl,
+  onClearHistory,
+}: Pick<BookmarksPanelProps, 'history' | 'onOpenUrl' | 'onClearHistory'>) {
   return (
-    <FlatList
-      data={[...history].reverse()}
-      keyExtractor={(entry) => entry.url}
-      renderItem={({ item }) => (
-        <HistoryRow entry={item} onOpen={(entry) => onOpenUrl(entry.url)} />
-      )}
-      ItemSeparatorComponent={Separator}
-      initialNumToRender={FIRST_ROWS}
-      style={styles.list}
-      testID="history-list"
-    />
+    <View style={styles.tabBody}>
+      <FlatList
+        data={[...history].reverse()}
+        keyExtractor={(entry) => entry.url}
+        renderItem={({ item }) => (
+          <HistoryRow entry={item} onOpen={(entry) => onOpenUrl(entry.url)} />
+        )}
+        ItemSeparatorComponent={Separator}
+        initialNumToRender={FIRST_ROWS}
+        style={styles.list}
+        testID="history-list"
+      />
+      {/* Below the list rather than at its end, so a long history does not hide it. */}
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => confirmClearHistory(onClearHistory)}
+        style={({ pressed }) => [styles.clearRow, pressed && styles.pressed]}
+      >
+        <Text style={styles.clearLabel}>Clear History</Text>
+      </Pressable>
+    </View>
   );
 }
 
@@ -88,6 +116,7 @@ export function BookmarksPanel({
   onSelectTab,
   onOpenUrl,
   onBookmarksChanged,
+  onClearHistory,
   onDismiss,
 }: BookmarksPanelProps) {
   return (
@@ -123,7 +152,7 @@ export function BookmarksPanel({
           testID="bookmarks-list"
         />
       ) : (
-        <HistoryList history={history} onOpenUrl={onOpenUrl} />
+        <HistoryList history={history} onOpenUrl={onOpenUrl} onClearHistory={onClearHistory} />
       )}
     </ModalSheet>
   );
@@ -145,6 +174,16 @@ const styles = StyleSheet.create({
   activeLabel: { color: '#000', fontWeight: 'bold' },
   idleLabel: { color: '#bbb' },
   rule: { height: 1, backgroundColor: '#add8e6', marginVertical: 6 },
+  tabBody: { flexShrink: 1 },
   list: { flexGrow: 0 },
   separator: { height: 1, backgroundColor: '#ccc' },
+  // The rows' own size and margin, set apart from them by a gap and a line.
+  clearRow: {
+    marginTop: 12,
+    paddingVertical: 12,
+    borderTopWidth: 1,
+    borderTopColor: '#ccc',
+  },
+  clearLabel: { fontSize: 16, color: '#8b0000' },
+  pressed: { backgroundColor: '#eee' },
 });

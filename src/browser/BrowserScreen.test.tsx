@@ -6,11 +6,12 @@ import { Text } from 'react-native';
 
 import type { ContentParamList } from '../app/routes';
 import { pressBackKey } from '../platform/backKey/backKey.node';
+import { AlertHost } from '../platform/alert';
 import { takeLogs } from '../platform/log/log.node';
 import { NoticeHost } from '../platform/notice';
 import { takeVibrations } from '../platform/vibration/vibration.node';
 import type { LoadEndEvent, WebViewProps } from '../platform/webview';
-import { getHistory, whenDatabaseOpen } from '../store';
+import { getHistory, getRows, whenDatabaseOpen } from '../store';
 import { loadBookmarks } from './bookmarkList';
 import { BrowserScreen } from './BrowserScreen';
 import { START_PAGE_HTML } from './startPage';
@@ -21,6 +22,7 @@ const mockWebView = {
   props: null as WebViewProps | null,
   goBack: jest.fn(),
   goForward: jest.fn(),
+  clearHistory: jest.fn(),
 };
 
 function mockRecordProps(props: WebViewProps) {
@@ -35,6 +37,7 @@ jest.mock('../platform/webview', () => {
       useImperativeHandle(ref, () => ({
         goBack: mockWebView.goBack,
         goForward: mockWebView.goForward,
+        clearHistory: mockWebView.clearHistory,
       }));
       return null;
     }),
@@ -68,6 +71,7 @@ async function renderBrowser() {
         </Stack.Navigator>
       </NavigationContainer>
       <NoticeHost />
+      <AlertHost />
     </>,
   );
   await act(async () => {});
@@ -106,6 +110,7 @@ beforeEach(() => {
   mockWebView.props = null;
   mockWebView.goBack.mockReset();
   mockWebView.goForward.mockReset();
+  mockWebView.clearHistory.mockReset();
   takeVibrations();
   takeLogs();
 });
@@ -357,5 +362,58 @@ describe('messages from the page', () => {
     expect(takeLogs()).toContain('long press: ' + data);
     expect(takeVibrations()).toEqual([20]);
     expect(screen.getByText('Bookmark Webpage')).toBeTruthy();
+  });
+});
+
+describe('clearing the history', () => {
+  const urls = () => getHistory().map((entry) => entry.url);
+
+  /** Two pages, the second one's visit still waiting to be written, and the History tab open. */
+  async function browseAndClear() {
+    await renderBrowser();
+    await load({ url: 'https://first.example/', title: 'First' });
+    await load({ url: 'https://second.example/', title: 'Second' });
+    await fireEvent.press(screen.getByLabelText('History'));
+    await fireEvent.press(screen.getByText('Clear History'));
+    await fireEvent.press(screen.getByText('Clear'));
+  }
+
+  it('empties the panel, the suggestions and the web view’s lists, keeping the page', async () => {
+    await browseAndClear();
+    const history = screen.getByTestId('history-list');
+    await waitFor(() => expect(within(history).queryAllByRole('button')).toHaveLength(0));
+    expect(urls()).toEqual([]);
+    expect(mockWebView.clearHistory).toHaveBeenCalledTimes(1);
+    expect(shownAddress()).toBe('https://second.example/');
+    // The page shown was visited before the clear, though its visit was not yet written.
+    await act(async () => jest.advanceTimersByTime(500));
+    expect(urls()).toEqual([]);
+
+    await fireEvent.press(
+      screen.getByTestId('bookmarks-panel-backdrop', { includeHiddenElements: true }),
+    );
+    await fireEvent.changeText(addressField(), 'second');
+    expect(screen.queryByLabelText('Second')).toBeNull();
+  });
+
+  it('changes nothing and says so when the store fails', async () => {
+    await getRows(
+      "CREATE TRIGGER refuse BEFORE DELETE ON browser_history BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    try {
+      const before = urls();
+      await browseAndClear();
+      await waitFor(() =>
+        expect(screen.getByText('The history could not be cleared.')).toBeTruthy(),
+      );
+      expect(urls()).toEqual([...before, 'https://first.example/']);
+      expect(mockWebView.clearHistory).not.toHaveBeenCalled();
+      // The visit that waited is written as it would have been.
+      await act(async () => jest.advanceTimersByTime(500));
+      expect(urls()).toEqual([...before, 'https://first.example/', 'https://second.example/']);
+      expect(within(screen.getByTestId('history-list')).getByLabelText('First')).toBeTruthy();
+    } finally {
+      await getRows('DROP TRIGGER refuse');
+    }
   });
 });

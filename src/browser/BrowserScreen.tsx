@@ -9,7 +9,7 @@ import { edgeSwipe } from '../app/edgeSwipe';
 import type { ContentParamList } from '../app/routes';
 import { addBackKeyListener } from '../platform/backKey';
 import { log } from '../platform/log';
-import { showNotice } from '../platform/notice';
+import { showNotice, showTextNotice } from '../platform/notice';
 import { vibrate, vibrationClickLength } from '../platform/vibration';
 import {
   WebView,
@@ -17,7 +17,13 @@ import {
   type WebViewHandle,
   type WebViewSource,
 } from '../platform/webview';
-import { addVisitedUrl, getHistory, getRelevantHistory, type HistoryEntry } from '../store';
+import {
+  addVisitedUrl,
+  clearHistory,
+  getHistory,
+  getRelevantHistory,
+  type HistoryEntry,
+} from '../store';
 import { submittedAddress } from './addressBar';
 import { BAR_COLOR, BAR_HEIGHT, BAR_ICON_COLOR } from './barLook';
 import { BookmarksPanel } from './BookmarksPanel';
@@ -55,6 +61,7 @@ const NOTICE_PICTURES = {
 } as const;
 
 const START_PAGE: WebViewSource = { html: START_PAGE_HTML };
+const CLEAR_FAILED = 'The history could not be cleared.';
 
 interface Visit {
   url: string;
@@ -134,6 +141,23 @@ export class BrowserScreen extends Component<Props, State> {
     vibrate(vibrationClickLength);
     if (direction === 'back') webView.goBack();
     else webView.goForward();
+  }
+
+  /** Erases every visit, then the web view's back and forward lists; a failure changes neither. */
+  _clearHistory(): void {
+    // The page shown was visited before the clear, even while its visit waits to be written.
+    const pending = this.pendingVisit;
+    this.pendingVisit = null;
+    clearHistory().then(
+      () => {
+        this.webView.current?.clearHistory();
+        this.forceUpdate();
+      },
+      () => {
+        this.pendingVisit ??= pending;
+        showTextNotice(CLEAR_FAILED);
+      },
+    );
   }
 
   private onBackKey = (): boolean => {
@@ -330,6 +354,7 @@ export class BrowserScreen extends Component<Props, State> {
           }
           onOpenUrl={this.onOpenFromPanel}
           onBookmarksChanged={this.onBookmarksChanged}
+          onClearHistory={() => this._clearHistory()}
           onDismiss={() => this.setState({ showHistoryModal: false })}
         />
       </SafeAreaView>

@@ -266,3 +266,106 @@ describe('getRelevantHistory', () => {
     expect(app.history.getRelevantHistory('(a+)+$')).toEqual([]);
   });
 });
+
+/** Runs `sql` on `meta.db` through a connection of its own, beside a running app. */
+async function onTheSide(sql: string): Promise<void> {
+  let driver!: typeof SqliteModule;
+  jest.isolateModules(() => (driver = loadDriver(dir)));
+  await (await driver.openDatabase('meta.db')).run(sql);
+}
+
+describe('clearHistory', () => {
+  const counted = [
+    'browser_history',
+    'assets',
+    'albums',
+    'tags',
+    'asset_album_map',
+    'asset_tag_map',
+  ];
+  const counts = async (app: App) =>
+    (
+      await app.db.getRows(
+        'select ' +
+          counted.map((table) => `(select count(*) from ${table}) as ${table}`).join(', '),
+      )
+    )[0];
+
+  /** Two visits loaded at start and one made now; a bookmark, a picture, an album and a tag. */
+  async function filled(): Promise<App> {
+    const past = Date.now() - 10_000;
+    await seed([
+      { url: 'https://old.example/', title: 'Old', visitedAt: past },
+      { url: 'https://older.example/', title: 'Older', visitedAt: past - 1 },
+    ]);
+    const app = start();
+    app.history.addVisitedUrl('https://new.example/', 'New');
+    const bookmark = await app.db.insertAsset('https://new.example/', 'webpage', '', 'New');
+    const picture = await app.db.insertAsset('https://new.example/a.png', 'img', 'png');
+    await app.db.addAssetsToAlbums([bookmark, picture], [await app.db.insertAlbum('Trips')]);
+    await app.db.applyAssetsWithTags([picture], [await app.db.insertTag('Red')]);
+    await settled(app);
+    return app;
+  }
+
+  it('removes every visit and nothing else, in memory, in suggestions and after a restart', async () => {
+    const app = await filled();
+    const history = app.history.getHistory();
+    expect(history).toHaveLength(3);
+    const before = await counts(app);
+    app.takeLogs();
+
+    await app.history.clearHistory();
+
+    expect(app.history.getHistory()).toBe(history);
+    expect(history).toEqual([]);
+    expect(app.history.getRelevantHistory('example')).toEqual([]);
+    expect(await counts(app)).toEqual({ ...before, browser_history: 0 });
+    expect(app.takeLogs()).toContain('delete history succeed');
+
+    const restarted = start();
+    await settled(restarted);
+    expect(restarted.history.getHistory()).toEqual([]);
+    // A page visited again after the clear is a new entry, not one the key set still holds.
+    app.history.addVisitedUrl('https://old.example/', 'Old again');
+    expect(history).toEqual([{ url: 'https://old.example/', title: 'Old again' }]);
+  });
+
+  it('changes nothing when its transaction fails', async () => {
+    const app = await filled();
+    const before = [...app.history.getHistory()];
+    const rows = await counts(app);
+    await onTheSide(
+      "CREATE TRIGGER refuse BEFORE DELETE ON browser_history BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    app.takeLogs();
+
+    await expect(app.history.clearHistory()).rejects.toThrow('refused');
+
+    expect(app.takeLogs()).toEqual(['transaction error: refused']);
+    expect(app.history.getHistory()).toEqual(before);
+    expect(app.history.getRelevantHistory('new')).toEqual([
+      { url: 'https://new.example/', title: 'New' },
+    ]);
+    expect(await counts(app)).toEqual(rows);
+  });
+
+  it('keeps the visits made while it waits for its commit, as the database does', async () => {
+    const app = await filled();
+    const cleared = app.history.clearHistory();
+    app.history.addVisitedUrl('https://during.example/', 'During');
+    app.history.addVisitedUrl('https://old.example/', 'Old, revisited');
+    await cleared;
+    await settled(app);
+
+    expect(app.history.getHistory()).toEqual([
+      { url: 'https://old.example/', title: 'Old' },
+      { url: 'https://during.example/', title: 'During' },
+    ]);
+    const stored = await app.db.getRows('select url from browser_history order by url');
+    expect(stored.map((row) => row.url)).toEqual([
+      'https://during.example/',
+      'https://old.example/',
+    ]);
+  });
+});

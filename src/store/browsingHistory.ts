@@ -1,7 +1,7 @@
 import { log } from '../platform/log';
 import { now } from './clock';
 import { md5Hex } from './md5';
-import { getRows, upsertVisitedUrl } from './metaDatabase';
+import { deleteBrowserHistory, getRows, upsertVisitedUrl } from './metaDatabase';
 import { pageTitle } from './pageTitle';
 import { compileSearchPattern } from './patternSearch';
 
@@ -17,6 +17,9 @@ const SCHEME_END = '://';
 // Oldest first; the key set makes "seen this address?" independent of the list's length.
 const entries: HistoryEntry[] = [];
 const keys = new Set<string>();
+// One set per clear still waiting for its commit: the addresses visited since it began. Their
+// rows are written after its DELETE, in queue order, so they outlive it, here as there.
+const visitedDuringClear = new Set<Set<string>>();
 
 const ignore = (): void => {};
 
@@ -53,7 +56,35 @@ export function addVisitedUrl(url: string, title?: string | null): void {
   // Nobody waits for the write: the database logs a failure and the visit stays in memory.
   upsertVisitedUrl(url, known).catch(ignore);
   const key = md5Hex(url);
+  for (const visited of visitedDuringClear) visited.add(key);
   if (!keys.has(key)) append(key, url, known);
+}
+
+function keepOnly(kept: ReadonlySet<string>): void {
+  // In place: callers hold the list itself.
+  let length = 0;
+  for (const entry of entries) if (kept.has(md5Hex(entry.url))) entries[length++] = entry;
+  entries.length = length;
+  for (const key of keys) if (!kept.has(key)) keys.delete(key);
+}
+
+/**
+ * Forgets every visit, in the database and then in memory. A failed clear changes nothing;
+ * visits made while it waits for its commit stay.
+ */
+export function clearHistory(): Promise<void> {
+  const visited = new Set<string>();
+  visitedDuringClear.add(visited);
+  return deleteBrowserHistory().then(
+    () => {
+      visitedDuringClear.delete(visited);
+      keepOnly(visited);
+    },
+    (error: unknown) => {
+      visitedDuringClear.delete(visited);
+      throw error;
+    },
+  );
 }
 
 /** The module's own list, oldest first: read it, copy it before reordering. */

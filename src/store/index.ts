@@ -6,6 +6,7 @@ export { createAsset, importAsset, getAssets } from './assetStore';
 export { download, pictureDirectory } from './downloadQueue';
 export {
   addVisitedUrl,
+  clearHistory,
   getHistory,
   getRelevantHistory,
   type HistoryEntry,

@@ -184,6 +184,13 @@ export function upsertVisitedUrl(url: string, title?: string | null): Promise<Id
   });
 }
 
+/** Removes every visit in one statement; bookmarks and pictures live in other tables. */
+export function deleteBrowserHistory(): Promise<void> {
+  return queue.atCommit('delete history succeed', async (transaction) => {
+    await transaction.run('DELETE FROM browser_history');
+  });
+}
+
 // Stored as JSON without blanks: `[]`, `[3,7]`.
 function tagIdsText(tagIds: readonly Id[] = []): string {
   return JSON.stringify(tagIds);

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { NoticeHost } from '../notice';
 import type { ModalSheetProps } from './index';
 
 /** What the platform's modal window holds: backdrop and content box. */
@@ -29,6 +30,8 @@ export function ModalLayer({
       >
         {children}
       </View>
+      {/* A modal window covers the app's own notice host; a notice given meanwhile shows here. */}
+      <NoticeHost />
     </View>
   );
 }

@@ -1,2 +1,8 @@
-/** A short on-screen notice showing a picture, drawn by `NoticeHost`. */
-export { showNotice, NoticeHost, NOTICE_DURATION_MS } from './notice';
+/** A short on-screen notice showing a picture or a line of text, drawn by `NoticeHost`. */
+export {
+  showNotice,
+  showTextNotice,
+  NoticeHost,
+  NOTICE_DURATION_MS,
+  TEXT_NOTICE_DURATION_MS,
+} from './notice';

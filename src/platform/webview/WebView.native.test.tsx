@@ -1,5 +1,6 @@
 import { createRef } from 'react';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 import { runInNewContext } from 'node:vm';
 
 import type { WebViewHandle, WebViewProps } from './index';
@@ -10,16 +11,23 @@ const mockNative = {
   props: {} as Record<string, any>,
   goBack: jest.fn(),
   goForward: jest.fn(),
+  clearHistory: jest.fn(),
+  /** How many native views were made: a new one has empty back and forward lists. */
+  mounts: 0,
 };
 
 jest.mock('react-native-webview', () => {
-  const { forwardRef, useImperativeHandle } = jest.requireActual('react');
+  const { forwardRef, useEffect, useImperativeHandle } = jest.requireActual('react');
   return {
     WebView: forwardRef((props: Record<string, unknown>, ref: unknown) => {
       mockNative.props = props;
+      useEffect(() => {
+        mockNative.mounts++;
+      }, []);
       useImperativeHandle(ref, () => ({
         goBack: mockNative.goBack,
         goForward: mockNative.goForward,
+        clearHistory: mockNative.clearHistory,
       }));
       return null;
     }),
@@ -47,7 +55,7 @@ function nativeEvent(fields: object) {
 
 async function renderWebView(props: Partial<WebViewProps> = {}) {
   const ref = createRef<WebViewHandle>();
-  await render(
+  const view = await render(
     <WebView
       ref={ref}
       source={{ uri: 'https://example.com/' }}
@@ -55,7 +63,7 @@ async function renderWebView(props: Partial<WebViewProps> = {}) {
       {...props}
     />,
   );
-  return { native: mockNative.props, ref };
+  return { native: mockNative.props, ref, rerender: view.rerender };
 }
 
 describe('phone web view', () => {
@@ -183,5 +191,83 @@ describe('phone web view', () => {
     ref.current?.goForward();
     expect(mockNative.goForward).toHaveBeenCalledTimes(1);
     expect(mockNative.goBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('clearing the phone web view’s history', () => {
+  beforeEach(() => {
+    mockNative.clearHistory.mockReset();
+    mockNative.mounts = 0;
+  });
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it('empties the lists of Android’s view, which stays as it is', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const { ref } = await renderWebView();
+
+    await act(async () => ref.current?.clearHistory());
+
+    expect(mockNative.clearHistory).toHaveBeenCalledTimes(1);
+    expect(mockNative.mounts).toBe(1);
+  });
+
+  it('shows the page again in a fresh view on iOS, reporting only what is not that page', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    const listeners = { onLoadStart: jest.fn(), onLoadProgress: jest.fn(), onLoadEnd: jest.fn() };
+    const onError = jest.fn();
+    const source = { uri: 'https://example.com/' };
+    const { ref, rerender } = await renderWebView({ ...listeners, onError, source });
+    // The page shown is where the view's last load ended, after its redirects.
+    const shown = 'https://example.com/final';
+    mockNative.props.onLoadEnd(nativeEvent({ url: shown }));
+    listeners.onLoadEnd.mockReset();
+
+    await act(async () => ref.current?.clearHistory());
+    expect(mockNative.mounts).toBe(2);
+    expect(mockNative.props.source).toEqual({ uri: shown });
+    mockNative.props.onLoadStart(nativeEvent({ url: shown, loading: true }));
+    mockNative.props.onLoadProgress(nativeEvent({ progress: 0.5 }));
+    mockNative.props.onLoadEnd(nativeEvent({ url: shown }));
+    for (const listener of Object.values(listeners)) expect(listener).not.toHaveBeenCalled();
+
+    // A link followed in the fresh view is an ordinary load.
+    mockNative.props.onLoadStart(nativeEvent({ url: 'https://example.com/next', loading: true }));
+    expect(listeners.onLoadStart.mock.calls).toEqual([['https://example.com/next']]);
+
+    // Once the screen asks for a page of its own, the view shows the screen's source again.
+    const next = { uri: 'https://example.com/next' };
+    await rerender(
+      <WebView source={next} injectedJavaScript={pageScript} {...listeners} onError={onError} />,
+    );
+    expect(mockNative.props.source).toBe(next);
+    expect(mockNative.mounts).toBe(2);
+  });
+
+  it('reports a failed load of the page shown again in a fresh view', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    const onLoadEnd = jest.fn();
+    const onError = jest.fn();
+    const { ref } = await renderWebView({ onLoadEnd, onError });
+    mockNative.props.onLoadEnd(nativeEvent({ url: 'https://example.com/' }));
+    onLoadEnd.mockReset();
+
+    await act(async () => ref.current?.clearHistory());
+    const failed = nativeEvent({
+      url: 'https://example.com/',
+      code: -1009,
+      description: 'offline',
+    });
+    mockNative.props.onError(failed);
+    mockNative.props.onLoadEnd(failed);
+
+    const reported = {
+      url: 'https://example.com/',
+      title: 'Example Domain',
+      errorCode: -1009,
+      errorDescription: 'offline',
+    };
+    expect(onError.mock.calls).toEqual([[reported]]);
+    expect(onLoadEnd.mock.calls).toEqual([[reported]]);
   });
 });

@@ -1,11 +1,12 @@
-import { forwardRef, useImperativeHandle, useRef } from 'react';
+import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
+import { Platform } from 'react-native';
 import { WebView as NativeWebView } from 'react-native-webview';
 import type {
   WebViewErrorEvent,
   WebViewNavigationEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import type { LoadEndEvent, WebViewHandle, WebViewProps } from './index';
+import type { LoadEndEvent, WebViewHandle, WebViewProps, WebViewSource } from './index';
 
 function loadEndOf({ nativeEvent }: WebViewNavigationEvent | WebViewErrorEvent): LoadEndEvent {
   const ended: LoadEndEvent = { url: nativeEvent.url, title: nativeEvent.title };
@@ -17,17 +18,51 @@ function loadEndOf({ nativeEvent }: WebViewNavigationEvent | WebViewErrorEvent):
   return ended;
 }
 
+/** A fresh view put in place of the old one, showing `source` while the screen's stays `over`. */
+interface Fresh {
+  generation: number;
+  over: WebViewSource;
+  source: WebViewSource;
+}
+
 export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(props, ref) {
   const native = useRef<NativeWebView<object>>(null);
+  const [fresh, setFresh] = useState<Fresh | null>(null);
+  // The address the view last reported, and, while a fresh view loads it again, that address.
+  const shownAddress = useRef<string | null>(null);
+  const reloading = useRef<string | null>(null);
+
   useImperativeHandle(ref, () => ({
     goBack: () => native.current?.goBack(),
     goForward: () => native.current?.goForward(),
+    clearHistory: () => {
+      if (Platform.OS === 'android') {
+        native.current?.clearHistory?.();
+        return;
+      }
+      // WKWebView's back and forward lists cannot be emptied, only left behind with the view.
+      const address = shownAddress.current;
+      const source = address && /^https?:\/\//i.test(address) ? { uri: address } : props.source;
+      reloading.current = address;
+      setFresh({ generation: (fresh?.generation ?? 0) + 1, over: props.source, source });
+    },
   }));
+
+  // The page shown again is no new visit: its load goes unreported unless it fails or turns
+  // into another one.
+  const quiet = (url?: string): boolean => {
+    if (reloading.current === null) return false;
+    if (url === undefined || url === reloading.current) return true;
+    reloading.current = null;
+    return false;
+  };
 
   return (
     <NativeWebView
       ref={native}
-      source={props.source}
+      // Once the screen asks for another page, the fresh view follows the screen again.
+      key={fresh?.generation ?? 0}
+      source={fresh && fresh.over === props.source ? fresh.source : props.source}
       style={props.style}
       // `injectedJavaScript` is re-run for every document on both platforms (iOS: a user
       // script at document end; Android: on each page finish). The before-content variant
@@ -48,9 +83,23 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       allowsFullscreenVideo
       allowsInlineMediaPlayback
       onMessage={(event) => props.onMessage?.(event.nativeEvent.data)}
-      onLoadStart={(event) => props.onLoadStart?.(event.nativeEvent.url)}
-      onLoadProgress={(event) => props.onLoadProgress?.(event.nativeEvent.progress)}
-      onLoadEnd={(event) => props.onLoadEnd?.(loadEndOf(event))}
+      onLoadStart={(event) => {
+        const { url } = event.nativeEvent;
+        shownAddress.current = url;
+        if (!quiet(url)) props.onLoadStart?.(url);
+      }}
+      onLoadProgress={(event) => {
+        if (!quiet()) props.onLoadProgress?.(event.nativeEvent.progress);
+      }}
+      onLoadEnd={(event) => {
+        const ended = loadEndOf(event);
+        shownAddress.current = ended.url;
+        if (quiet(ended.url)) {
+          reloading.current = null;
+          if (ended.errorCode === undefined) return;
+        }
+        props.onLoadEnd?.(ended);
+      }}
       onError={(event) => props.onError?.(loadEndOf(event))}
       // The native request carries no method; everything the view starts itself is a GET.
       onShouldStartLoadWithRequest={(request) =>

@@ -7,6 +7,10 @@ import type { WebViewHandle, WebViewProps } from './index';
 // still page that loads nothing. Tests of a screen's own use of the web view fake it
 // themselves, with the events they need.
 export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView({ style }, ref) {
-  useImperativeHandle(ref, () => ({ goBack: () => {}, goForward: () => {} }));
+  useImperativeHandle(ref, () => ({
+    goBack: () => {},
+    goForward: () => {},
+    clearHistory: () => {},
+  }));
   return <View style={style} testID="web-view" />;
 });

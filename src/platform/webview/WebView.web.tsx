@@ -14,6 +14,7 @@ import type { LoadEndEvent, WebViewHandle, WebViewProps } from './index';
 import {
   currentEntry,
   emptyStack,
+  keepCurrentOnly,
   moveBy,
   pushEntry,
   replaceEntry,
@@ -267,7 +268,13 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       stack.current = moved;
       start(entry);
     };
-    return { goBack: () => go(-1), goForward: () => go(1) };
+    return {
+      goBack: () => go(-1),
+      goForward: () => go(1),
+      clearHistory: () => {
+        stack.current = keepCurrentOnly(stack.current);
+      },
+    };
   }, [start]);
 
   return (

@@ -42,6 +42,11 @@ export interface WebViewProps {
 export interface WebViewHandle {
   goBack(): void;
   goForward(): void;
+  /**
+   * Empties the back and forward lists; the page shown stays. A web view that cannot empty
+   * them shows the page again in a fresh view, and that load is reported only if it fails.
+   */
+  clearHistory(): void;
 }
 
 export { WebView } from './WebView';

@@ -1,6 +1,7 @@
 import {
   currentEntry,
   emptyStack,
+  keepCurrentOnly,
   moveBy,
   pushEntry,
   replaceEntry,
@@ -55,5 +56,16 @@ describe('the web view history', () => {
     const stack = pushEntry(pushEntry(emptyStack, start), post);
     expect(currentEntry(moveBy(stack, -1)!)).toBe(start);
     expect(currentEntry(stack)).toBe(post);
+  });
+});
+
+describe('clearing the web view history', () => {
+  it('keeps only the entry shown, with nowhere to go either way', () => {
+    const middle = moveBy(visit('a', 'b', 'c'), -1)!;
+    const cleared = keepCurrentOnly(middle);
+    expect(cleared.entries.map(nameOf)).toEqual(['b']);
+    expect(currentEntry(cleared)).toBe(currentEntry(middle));
+    expect([moveBy(cleared, -1), moveBy(cleared, 1)]).toEqual([undefined, undefined]);
+    expect(keepCurrentOnly(emptyStack)).toEqual(emptyStack);
   });
 });

@@ -39,3 +39,9 @@ export function moveBy(stack: NavigationStack, step: -1 | 1): NavigationStack | 
   if (stack.index < 0 || index < 0 || index >= stack.entries.length) return undefined;
   return { entries: stack.entries, index };
 }
+
+/** Only the entry shown is left, so there is nothing to go back or forward to. */
+export function keepCurrentOnly(stack: NavigationStack): NavigationStack {
+  const entry = currentEntry(stack);
+  return entry ? { entries: [entry], index: 0 } : emptyStack;
+}
