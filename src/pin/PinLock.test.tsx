@@ -34,11 +34,15 @@ describe('PinLock', () => {
       await keyValueStore.setItem('pinLockedTime', STORED_START);
       await showLock({ status });
       expect(lockoutShown()).toBe(true);
-      // The stage stays under the page, with its state, but out of reach.
-      expect(
-        screen.getByTestId(`pin-stage-${status}`, { includeHiddenElements: true }),
-      ).toBeTruthy();
+      // The stage stays under the page, with its state, but out of reach: inert, and no
+      // key of it takes keyboard focus.
+      const hidden = { includeHiddenElements: true };
+      expect(screen.getByTestId(`pin-stage-${status}`, hidden)).toBeTruthy();
       expect(screen.queryByTestId(`pin-stage-${status}`)).toBeNull();
+      expect(screen.getByTestId('pin-stage-holder', hidden).props.inert).toBe(true);
+      const keys = screen.getAllByRole('button', { ...hidden, name: /^\d$|^delete$/ });
+      expect(keys).toHaveLength(11);
+      expect(keys.filter((key) => key.props.focusable !== false)).toEqual([]);
     },
   );
 

@@ -1,9 +1,11 @@
 import { Component, type ReactNode } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 
+import { addPadKeyListener, type PadKey } from '../platform/hardwareKeys';
 import { vibrate } from '../platform/vibration';
 import { DeleteKey } from './DeleteKey';
 import { PinDots } from './PinDots';
+import { PadKeyboard } from './padKeyboard';
 import { PinKey } from './PinKey';
 import { PinTitle } from './PinTitle';
 import type { PinPadLook } from './pinPadLook';
@@ -22,6 +24,8 @@ export interface PinPadProps extends PinPadLook {
   validationRegex?: RegExp;
   /** Enter stage: the owner's current result. */
   pinCodeStatus?: PinResultStatus;
+  /** No key of the pad can be used, and any entry is dropped. */
+  keysOff?: boolean;
   getCurrentLength?: (length: number) => void;
   pinCodeVisible: boolean;
   sentenceTitle: string;
@@ -60,7 +64,9 @@ const DELETE_COLOR = 'rgb(211, 213, 218)';
 
 /** Where a PIN is typed: title, dots and keypad, with the error displays. */
 export class PinPad extends Component<PinPadProps, State> {
+  static contextType = PadKeyboard;
   private mounted = false;
+  private stopKeyboard: (() => void) | null = null;
   /**
    * The entry as last set, ahead of the redraw: a press or a timer may come
    * before React has applied the change before it.
@@ -84,10 +90,15 @@ export class PinPad extends Component<PinPadProps, State> {
 
   componentDidMount(): void {
     this.mounted = true;
+    this.stopKeyboard = addPadKeyListener(this.onHardwareKey);
     this.props.getCurrentLength?.(0);
   }
 
   componentDidUpdate(previous: PinPadProps): void {
+    if (this.props.keysOff && !previous.keysOff && this.entry !== '') {
+      this.update({ password: '' });
+      this.props.getCurrentLength?.(0);
+    }
     const { pinCodeStatus } = this.props;
     // Only a change counts: the owner sets "initial" before each test, so each failure is one.
     if (pinCodeStatus === previous.pinCodeStatus) return;
@@ -97,7 +108,29 @@ export class PinPad extends Component<PinPadProps, State> {
 
   componentWillUnmount(): void {
     this.mounted = false;
+    this.stopKeyboard?.();
   }
+
+  /** Whether the digit keys take a press, with `password` typed so far. */
+  private digitsEnabled(password: string): boolean {
+    const { showError, attemptFailed } = this.state;
+    if (this.props.keysOff) return false;
+    // During a failed attempt the user may already delete and retype.
+    return attemptFailed || (password.length < this.props.passwordLength && !showError);
+  }
+
+  /** A hardware key does exactly what a tap on its key would, and only when that key could be tapped. */
+  private onHardwareKey = (key: PadKey): boolean => {
+    if (this.context !== true || !this.mounted || this.props.keysOff) return false;
+    if (key === 'Backspace') {
+      if (this.entry.length === 0) return false;
+      this.onPressDelete();
+      return true;
+    }
+    if (!this.digitsEnabled(this.entry)) return false;
+    this.onPressButtonNumber(key);
+    return true;
+  };
 
   /** Timers outlive the pad, as a display always runs to its end; its redraws must not. */
   private update<K extends keyof State>(state: Pick<State, K>): void {
@@ -229,6 +262,7 @@ export class PinPad extends Component<PinPadProps, State> {
     const p = this.props;
     const s = this.state;
     const complete = s.password.length >= p.passwordLength;
+    const keysOff = p.keysOff === true;
     if (cell === 'empty') {
       return (
         <View key={cell} style={[styles.column, p.styleColumnButtons, p.styleEmptyColumn]}>
@@ -244,7 +278,7 @@ export class PinPad extends Component<PinPadProps, State> {
           ) : (
             <DeleteKey
               label={p.buttonDeleteText}
-              disabled={s.password.length === 0}
+              disabled={s.password.length === 0 || keysOff}
               dimmed={s.password.length === 0 || complete}
               color={s.colorDelete}
               onPress={this.onPressDelete}
@@ -269,9 +303,8 @@ export class PinPad extends Component<PinPadProps, State> {
         ) : (
           <PinKey
             digit={cell}
-            // During a failed attempt the user may already delete and retype.
-            disabled={(complete || s.showError) && !s.attemptFailed}
-            dimmed={s.showError && !s.attemptFailed}
+            disabled={!this.digitsEnabled(s.password)}
+            dimmed={keysOff || (s.showError && !s.attemptFailed)}
             selected={s.textButtonSelected === cell}
             onPress={press}
             onPressIn={() => this.setState({ textButtonSelected: cell })}
