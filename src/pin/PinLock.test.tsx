@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Text } from 'react-native';
 
+import { pressHardwareKey } from '../platform/hardwareKeys/hardwareKeys.node';
 import { failKeyValueStore, resetKeyValueStore } from '../platform/keyValue/keyValueStore.node';
 import { keyValueStore } from '../platform/keyValue';
 import { PinLock } from './PinLock';
@@ -45,6 +46,16 @@ describe('PinLock', () => {
       expect(keys.filter((key) => key.props.focusable !== false)).toEqual([]);
     },
   );
+
+  it.each([
+    ['under the lock-out page', { pinStatus: 'locked' }],
+    ['when its owner turns the keyboard off', { keyboardEnabled: false }],
+  ] as const)('takes no hardware key %s', async (_, props) => {
+    await showLock({ status: 'enter', ...props });
+    for (const key of ['1', '2', '3', '4', 'Backspace'] as const) {
+      expect(pressHardwareKey(key)).toBe(false);
+    }
+  });
 
   it('reads the lock-out start under the name it is given', async () => {
     await keyValueStore.setItem('otherLockedTime', STORED_START);

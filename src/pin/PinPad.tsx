@@ -1,6 +1,7 @@
 import { Component, type ReactNode } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 
+import { announce } from '../platform/announce';
 import { addPadKeyListener, type PadKey } from '../platform/hardwareKeys';
 import { vibrate } from '../platform/vibration';
 import { DeleteKey } from './DeleteKey';
@@ -200,6 +201,7 @@ export class PinPad extends Component<PinPadProps, State> {
         t.show,
         () => {
           this.update({ showError: true, changeScreen: false });
+          this.announceError({ showError: true, attemptFailed: false });
           this.doShake();
         },
       ],
@@ -223,6 +225,7 @@ export class PinPad extends Component<PinPadProps, State> {
         t.show,
         () => {
           this.update({ showError: true, attemptFailed: true, changeScreen: false });
+          this.announceError({ showError: true, attemptFailed: true });
           this.doShake();
         },
       ],
@@ -249,9 +252,15 @@ export class PinPad extends Component<PinPadProps, State> {
     });
   }
 
-  private title(): string {
+  /** A screen reader hears the error as it appears, wherever its focus is. */
+  private announceError(shown: Pick<State, 'showError' | 'attemptFailed'>): void {
+    if (!this.mounted) return;
+    const subtitle = this.props.subtitleError;
+    announce(subtitle ? `${this.title(shown)}. ${subtitle}` : this.title(shown));
+  }
+
+  private title({ attemptFailed, showError }: Pick<State, 'showError' | 'attemptFailed'>): string {
     const p = this.props;
-    const { attemptFailed, showError } = this.state;
     if (attemptFailed && p.titleAttemptFailed) return p.titleAttemptFailed;
     if (showError && p.titleConfirmFailed) return p.titleConfirmFailed;
     if (showError && p.titleValidationFailed) return p.titleValidationFailed;
@@ -328,7 +337,7 @@ export class PinPad extends Component<PinPadProps, State> {
     return (
       <View testID={`pin-stage-${p.status}`} style={[styles.pad, p.styleMainContainer]}>
         <PinTitle
-          title={this.title()}
+          title={this.title(s)}
           subtitle={(errorShown ? p.subtitleError : p.subtitle) ?? ''}
           error={errorShown}
           hidden={s.changeScreen}

@@ -1,0 +1,29 @@
+// react-native-web's announceForAccessibility does nothing, so the page keeps a live region
+// of its own: screen readers speak whatever text is put into it.
+let region: HTMLElement | null = null;
+
+function liveRegion(): HTMLElement {
+  if (region?.isConnected) return region;
+  region = document.createElement('div');
+  region.setAttribute('aria-live', 'assertive');
+  region.setAttribute('aria-atomic', 'true');
+  region.setAttribute('data-testid', 'announcements');
+  // Read, never seen: off the layout without display:none, which would silence it.
+  Object.assign(region.style, {
+    position: 'absolute',
+    width: '1px',
+    height: '1px',
+    overflow: 'hidden',
+    clipPath: 'inset(50%)',
+    whiteSpace: 'nowrap',
+  });
+  document.body.appendChild(region);
+  return region;
+}
+
+export function announce(message: string): void {
+  const target = liveRegion();
+  // The same words twice in a row are a change only if the region was emptied between.
+  target.textContent = '';
+  setTimeout(() => (target.textContent = message), 50);
+}
