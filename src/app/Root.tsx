@@ -8,6 +8,7 @@ import { AlertHost } from '../platform/alert';
 import { addAppStateListener } from '../platform/appState';
 import { reopenApp, useAppClosed } from '../platform/exitApp';
 import { NoticeHost } from '../platform/notice';
+import { protectScreens } from '../platform/screenPrivacy';
 import { appIdentity } from './appIdentity';
 import { ClosedScreen } from './ClosedScreen';
 import { rootNavigation } from './rootNavigation';
@@ -24,6 +25,8 @@ export function Root() {
   const closed = useAppClosed();
   const databaseInUse = useDatabaseInUse();
   useBackKeyNavigation();
+  // For the whole run: the lock guards what the app shows, and no preview may show it instead.
+  useEffect(() => protectScreens(), []);
   // A closed app that comes back to the foreground starts over at the lock.
   useEffect(() => {
     if (!closed) return;
