@@ -49,7 +49,14 @@ async function inFreshPage(
   }
 }
 
-const SUITES = ['contract runner', 'SQLite connection', 'File store'];
+const SUITES = [
+  'contract runner',
+  'SQLite connection',
+  'File store',
+  'Credential store',
+  'Key-value store',
+  'Password hash',
+];
 
 for (const suite of SUITES) {
   test(`the web build in Chromium passes the ${suite} suite`, async ({ browser }) => {

@@ -1,7 +1,15 @@
+import { credentialStore } from '../../src/platform/credentials';
+import { credentialsContract } from '../../src/platform/credentials/credentialsContract';
+import * as kdf from '../../src/platform/crypto/kdf';
+import * as passwordHash from '../../src/platform/crypto/passwordHash';
+import { passwordHashContract } from '../../src/platform/crypto/passwordHashContract';
 import * as files from '../../src/platform/files';
 import { filesContract } from '../../src/platform/files/filesContract';
 import { openDatabase } from '../../src/platform/sqlite';
+import { keyValueStore } from '../../src/platform/keyValue';
+import { keyValueContract } from '../../src/platform/keyValue/keyValueContract';
 import { sqliteContract } from '../../src/platform/sqlite/sqliteContract';
+import { credentialProbe } from './credentialProbe';
 import { opfsProbe } from './opfsProbe';
 import { createRunner } from './runner';
 import { runnerSelfCheck } from './runnerSelfCheck';
@@ -12,6 +20,9 @@ const { runner, names, run } = createRunner();
 runnerSelfCheck(runner);
 sqliteContract(openDatabase, runner);
 filesContract(files, opfsProbe, runner);
+credentialsContract(credentialStore, credentialProbe, runner);
+keyValueContract(keyValueStore, runner);
+passwordHashContract({ ...kdf, ...passwordHash }, runner);
 
 window.contractTestNames = names;
 window.runContractTests = run;
