@@ -40,7 +40,7 @@ describe('PinLock', () => {
       const hidden = { includeHiddenElements: true };
       expect(screen.getByTestId(`pin-stage-${status}`, hidden)).toBeTruthy();
       expect(screen.queryByTestId(`pin-stage-${status}`)).toBeNull();
-      expect(screen.getByTestId('pin-stage-holder', hidden).props.inert).toBe(true);
+      expect(screen.getByTestId('pin-lock-stage', hidden).props.inert).toBe(true);
       const keys = screen.getAllByRole('button', { ...hidden, name: /^\d$|^delete$/ });
       expect(keys).toHaveLength(11);
       expect(keys.filter((key) => key.props.focusable !== false)).toEqual([]);

@@ -174,7 +174,7 @@ export class PinLock extends Component<PinLockProps, State> {
       <View style={styles.container}>
         {/* While locked, the stage stays in place with its state, but nothing in it can be
             reached: not by touch, pointer, keyboard focus or screen reader. */}
-        <InertView inert={locked} style={styles.stage} testID="pin-stage-holder">
+        <InertView inert={locked} style={styles.stage} testID="pin-lock-stage">
           <PadKeyboard.Provider value={this.props.keyboardEnabled !== false && !locked}>
             {this.renderStage()}
           </PadKeyboard.Provider>
