@@ -23,6 +23,11 @@ async function setUpPin(page: Page) {
   await expect(page.getByTestId('screen-browser')).toBeVisible();
 }
 
+/** The lock on top: older locks stay in the page, hidden under it, and come first. */
+async function expectTopLock(page: Page) {
+  await expect(page.getByText('Enter your PIN Code', { exact: true }).last()).toBeVisible();
+}
+
 /** Types on the hardware keyboard, as a person at a desk would. */
 async function typeOnKeyboard(page: Page, digits: string) {
   for (const digit of digits) await page.keyboard.press(digit);
@@ -130,8 +135,7 @@ test('a check that ends after the app was left keeps the new lock; the PIN then 
   await leaveAndReturn(page);
   await expect.poll(async () => (await lockState(page)).count, { timeout: 30_000 }).toBeNull();
 
-  // The older lock stays too, hidden under the new one, which is the last drawn.
-  await expect(page.getByText('Enter your PIN Code', { exact: true }).last()).toBeVisible();
+  await expectTopLock(page);
   await expect(page.getByTestId('screen-gallery')).not.toBeVisible();
   await typePin(page, PIN);
   await expect(page.getByTestId('screen-gallery')).toBeVisible({ timeout: 30_000 });
@@ -143,7 +147,15 @@ test('the page title names the app on every screen, and the keyboard unlocks', a
   await page.goto(appUrl());
   await title();
   await setUpPin(page);
+  await page.reload();
+  await expectStage(page, 'Enter your PIN Code');
+  await typeOnKeyboard(page, PIN);
+  await expect(page.getByTestId('screen-browser')).toBeVisible();
   await title();
+  // The first lock stays under the content, its entry still full; keys typed here must
+  // never reach its pad.
+  await page.keyboard.press('Backspace');
+  await typeOnKeyboard(page, '0');
   await page.getByRole('button', { name: 'Vault' }).tap();
   await expect(page.getByTestId('screen-vault')).toBeVisible();
   await title();
@@ -154,9 +166,10 @@ test('the page title names the app on every screen, and the keyboard unlocks', a
   await page.getByTestId('screen-gallery').locator('[data-testid^="gallery-tile-"]').first().tap();
   await expect(page.getByTestId('screen-viewer')).toBeVisible();
   await title();
+  expect(await lockState(page)).toEqual({ count: null, start: null });
 
   await leaveAndReturn(page);
-  await expectStage(page, 'Enter your PIN Code');
+  await expectTopLock(page);
   await title();
   await expect(page.getByRole('img', { name: '0 of 4' })).toBeVisible();
   await typeOnKeyboard(page, '13');
