@@ -142,6 +142,41 @@ test('a check that ends after the app was left keeps the new lock; the PIN then 
   await expect(page.getByRole('heading', { name: 'All' })).toBeVisible();
 });
 
+test('a new PIN stored after the app was left keeps the new lock, which asks for that PIN', async ({
+  page,
+}) => {
+  await page.clock.install({ time: new Date('2026-12-22T10:00:00Z') });
+  await page.goto(appUrl());
+  await expectStage(page, 'Setup a PIN Code');
+  // A slow phone's hashing: every derivation first does a few seconds of work of its own.
+  await page.evaluate(() => {
+    const subtle = crypto.subtle;
+    const derive = subtle.deriveBits.bind(subtle);
+    subtle.deriveBits = async (algorithm, key, length) => {
+      const params = algorithm as Pbkdf2Params;
+      await derive({ ...params, iterations: 3_000_000 }, key, length);
+      return derive(algorithm, key, length);
+    };
+  });
+  await typePin(page, PIN);
+  await page.clock.runFor(1000);
+  await expectStage(page, '2 - Confirm your PIN Code');
+  await typePin(page, PIN);
+  // The pad hands the PIN on after 900 ms; the store then hashes it, and the app is left.
+  await page.clock.runFor(900);
+  await leaveAndReturn(page);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('credential:pinCodeCredential')), {
+      timeout: 30_000,
+    })
+    .not.toBeNull();
+
+  await expectTopLock(page);
+  await expect(page.getByTestId('screen-browser')).not.toBeVisible();
+  await typePin(page, PIN);
+  await expect(page.getByTestId('screen-browser')).toBeVisible({ timeout: 30_000 });
+});
+
 test('the page title names the app on every screen, and the keyboard unlocks', async ({ page }) => {
   const title = () => expect(page).toHaveTitle('Velmarin');
   await page.goto(appUrl());
