@@ -69,7 +69,15 @@ async function inFreshPage(
   }
 }
 
-const SUITES = ['contract runner', 'SQLite connection', 'File store', 'Downloads'];
+const SUITES = [
+  'contract runner',
+  'SQLite connection',
+  'File store',
+  'Downloads',
+  'Credential store',
+  'Key-value store',
+  'Password hash',
+];
 
 for (const suite of SUITES) {
   test(`the web build in Chromium passes the ${suite} suite`, async ({ browser }) => {

@@ -17,7 +17,7 @@ test('setting up a PIN: a mismatch starts over, a matching pair opens the app', 
   await expectStage(page, '2 - Confirm your PIN Code');
   await typePin(page, '1398');
   await expectStage(page, 'Your entries did not match');
-  await expect(page.getByText('Please try again')).toBeVisible();
+  await expect(page.getByText('Please try again', { exact: true })).toBeVisible();
   await expectStage(page, 'Setup a PIN Code');
 
   await typePin(page, PIN);
@@ -45,7 +45,7 @@ test('wrong PINs: an error each, a lock-out at the fifth that survives a reload 
 
   await typePin(page, '0000');
   await expectStage(page, 'Incorrect PIN Code');
-  await expect(page.getByText('Please try again')).toBeVisible();
+  await expect(page.getByText('Please try again', { exact: true })).toBeVisible();
   await keepScreenshot(page, 'incorrect-pin');
   for (let i = 2; i <= 5; i++) {
     await page.clock.runFor(3600);

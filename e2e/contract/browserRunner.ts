@@ -1,8 +1,16 @@
+import { credentialStore } from '../../src/platform/credentials';
+import { credentialsContract } from '../../src/platform/credentials/credentialsContract';
+import * as kdf from '../../src/platform/crypto/kdf';
+import * as passwordHash from '../../src/platform/crypto/passwordHash';
+import { passwordHashContract } from '../../src/platform/crypto/passwordHashContract';
 import * as files from '../../src/platform/files';
 import { downloadContract } from '../../src/platform/files/downloadContract';
 import { filesContract } from '../../src/platform/files/filesContract';
 import { openDatabase } from '../../src/platform/sqlite';
+import { keyValueStore } from '../../src/platform/keyValue';
+import { keyValueContract } from '../../src/platform/keyValue/keyValueContract';
 import { sqliteContract } from '../../src/platform/sqlite/sqliteContract';
+import { credentialProbe } from './credentialProbe';
 import { opfsProbe } from './opfsProbe';
 import { createRunner } from './runner';
 import { runnerSelfCheck } from './runnerSelfCheck';
@@ -14,6 +22,9 @@ runnerSelfCheck(runner);
 sqliteContract(openDatabase, runner);
 filesContract(files, opfsProbe, runner);
 downloadContract(files, opfsProbe, (path) => new URL(path, window.contractSite).href, runner);
+credentialsContract(credentialStore, credentialProbe, runner);
+keyValueContract(keyValueStore, runner);
+passwordHashContract({ ...kdf, ...passwordHash }, runner);
 
 window.contractTestNames = names;
 window.runContractTests = run;

@@ -13,6 +13,8 @@ type Props = StackScreenProps<RootParamList, 'Lock'>;
 
 interface State {
   pinCodeStatus: PinStatus;
+  /** This lock is the top route, the one the person sees. */
+  onTop: boolean;
 }
 
 function pushLock(): void {
@@ -20,11 +22,17 @@ function pushLock(): void {
 }
 
 export class LockScreen extends Component<Props, State> {
-  state: State = { pinCodeStatus: 'enter' };
+  state: State = { pinCodeStatus: 'enter', onTop: this.props.navigation.isFocused() };
   private mounted = false;
+  private unsubscribe: (() => void)[] = [];
 
   componentDidMount(): void {
     this.mounted = true;
+    const { navigation } = this.props;
+    this.unsubscribe = [
+      navigation.addListener('focus', () => this.setState({ onTop: true })),
+      navigation.addListener('blur', () => this.setState({ onTop: false })),
+    ];
     installAppStateWatcher(pushLock);
     hasUserSetPinCode().then(
       (isSet) => {
@@ -38,12 +46,16 @@ export class LockScreen extends Component<Props, State> {
 
   componentWillUnmount(): void {
     this.mounted = false;
+    for (const unsubscribe of this.unsubscribe) unsubscribe();
   }
 
   // Returns to the content stack as it was left, dropping every lock above it;
-  // the first time, pushes it.
+  // the first time, pushes it. A check or a store can end after the app was left and a
+  // newer lock pushed over this one: that lock must stay, so only the top lock may finish.
   finishProcess = (): void => {
-    this.props.navigation.navigate('Content', undefined, { pop: true });
+    const { navigation } = this.props;
+    if (!navigation.isFocused()) return;
+    navigation.navigate('Content', undefined, { pop: true });
   };
 
   render() {
@@ -57,6 +69,7 @@ export class LockScreen extends Component<Props, State> {
           colorCircleButtons="lightgray"
           titleChoose="Setup a PIN Code"
           subtitleChoose="so that only you can access the app"
+          keyboardEnabled={this.state.onTop}
         />
       </View>
     );

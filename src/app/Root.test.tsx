@@ -22,16 +22,27 @@ import { rootNavigation } from './rootNavigation';
 jest.mock('../pin/PinSetup', () => mockStage('choose'));
 jest.mock('../pin/PinUnlock', () => mockStage('enter'));
 
+// Each stage's finish, in the order the stages were created, so a test can make one
+// arrive late, after its lock was covered by a newer one.
+const mockFinishes: ((pin: string) => void)[] = [];
+
 function mockStage(stage: string) {
   const { Button, View } = jest.requireActual('react-native');
+  const { useEffect } = jest.requireActual('react');
   return {
     [stage === 'choose' ? 'PinSetup' : 'PinUnlock']: (props: {
       finishProcess: (pin: string) => void;
-    }) => (
-      <View testID={`pin-stage-${stage}`}>
-        <Button title={`finish ${stage}`} onPress={() => props.finishProcess('1234')} />
-      </View>
-    ),
+    }) => {
+      const { finishProcess } = props;
+      useEffect(() => {
+        mockFinishes.push(finishProcess);
+      }, [finishProcess]);
+      return (
+        <View testID={`pin-stage-${stage}`}>
+          <Button title={`finish ${stage}`} onPress={() => props.finishProcess('1234')} />
+        </View>
+      );
+    },
   };
 }
 
@@ -62,6 +73,7 @@ async function finishTopLock(stage: 'choose' | 'enter') {
 beforeEach(() => {
   resetCredentialStore();
   takeLogs();
+  mockFinishes.length = 0;
 });
 
 describe('lock at start', () => {
@@ -137,6 +149,24 @@ describe('root stack', () => {
     await background('background');
     await finishTopLock('choose');
     expect(rootRoutes()).toEqual(['Lock', 'Lock', 'Content']);
+  });
+
+  it.each([
+    ['before the first finish', false],
+    ['from the content', true],
+  ])('keeps the newer lock when an older one finishes late, %s', async (_, fromContent) => {
+    await start();
+    if (fromContent) await finishTopLock('choose');
+    const before = rootRoutes();
+    // The app is left while the top lock is still checking or storing its PIN.
+    await background('background');
+    const late = mockFinishes[mockFinishes.length - 1];
+    await background('background');
+    await act(async () => late('1234'));
+    expect(rootRoutes()).toEqual([...before, 'Lock', 'Lock']);
+
+    await finishTopLock('choose');
+    expect(rootRoutes()).toEqual(fromContent ? before : [...before, 'Lock', 'Lock', 'Content']);
   });
 
   it('returns to the content screens as they were left', async () => {

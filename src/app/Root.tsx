@@ -8,17 +8,25 @@ import { AlertHost } from '../platform/alert';
 import { addAppStateListener } from '../platform/appState';
 import { reopenApp, useAppClosed } from '../platform/exitApp';
 import { NoticeHost } from '../platform/notice';
+import { protectScreens } from '../platform/screenPrivacy';
+import { appIdentity } from './appIdentity';
 import { ClosedScreen } from './ClosedScreen';
 import { rootNavigation } from './rootNavigation';
 import { RootStack } from './RootStack';
 import { useBackKeyNavigation } from './useBackKeyNavigation';
 import { useDatabaseInUse } from './useDatabaseInUse';
 
+// On the web the page title ends up in the tab strip, the history and the window switcher:
+// it names the app, never the screen or the album shown.
+const documentTitle = { formatter: () => appIdentity.displayName };
+
 /** The root screen: the two stacks, and the hosts of dialogs and notices. */
 export function Root() {
   const closed = useAppClosed();
   const databaseInUse = useDatabaseInUse();
   useBackKeyNavigation();
+  // For the whole run: the lock guards what the app shows, and no preview may show it instead.
+  useEffect(() => protectScreens(), []);
   // A closed app that comes back to the foreground starts over at the lock.
   useEffect(() => {
     if (!closed) return;
@@ -35,7 +43,7 @@ export function Root() {
         ) : closed ? (
           <ClosedScreen />
         ) : (
-          <NavigationContainer ref={rootNavigation}>
+          <NavigationContainer ref={rootNavigation} documentTitle={documentTitle}>
             <RootStack />
           </NavigationContainer>
         )}

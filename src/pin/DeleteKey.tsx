@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { BackspaceGlyph } from './BackspaceGlyph';
+import { useInsideInert } from '../platform/inert';
 import { padTimings } from './pinPadTimings';
 import { grid } from './theme';
 import { useTransition } from './useTransition';
@@ -35,6 +36,7 @@ export interface DeleteKeyProps {
 /** The keypad's delete key: a backspace symbol above its label, with no fill. */
 export function DeleteKey(props: DeleteKeyProps) {
   const { label, disabled, color, customBackSpaceIcon } = props;
+  const covered = useInsideInert();
   // Starts dimmed, as a new pad's entry is empty.
   const opacity = useTransition(props.dimmed ? 0.5 : 1, padTimings.deleteFade, 0.5);
   return (
@@ -44,6 +46,7 @@ export function DeleteKey(props: DeleteKeyProps) {
         accessibilityLabel={label}
         accessibilityState={disabled ? { disabled: true } : undefined}
         disabled={disabled}
+        focusable={!covered}
         onPress={props.onPress}
         onPressIn={props.onPressIn}
         onPressOut={props.onPressOut}

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
+import { takeAnnouncements } from '../platform/announce/announce.node';
 import { reopenApp, useAppClosed } from '../platform/exitApp';
 import { keyValueStore } from '../platform/keyValue';
 import { failKeyValueStore, resetKeyValueStore } from '../platform/keyValue/keyValueStore.node';
@@ -250,6 +251,18 @@ describe('LockoutPage taken away', () => {
     await wait(LOCKOUT_MS + 2_000);
     expect(setItem).not.toHaveBeenCalled();
     expect(changeStatus).not.toHaveBeenCalled();
+  });
+});
+
+describe('LockoutPage for screen readers', () => {
+  it('says once, as it comes up, why entry is locked', async () => {
+    takeAnnouncements();
+    await storeLockout(iso(NOW));
+    await showPage();
+    await wait(3_000);
+    expect(takeAnnouncements()).toEqual([
+      'Maximum attempts reached. To protect your information, access has been locked for 5 minutes.',
+    ]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { announce } from '../platform/announce';
 import { exitApp } from '../platform/exitApp';
 import { LockSymbol } from './LockSymbol';
 import type { LockoutPageLook } from './lockoutPageLook';
@@ -60,6 +61,9 @@ export function LockoutPage(props: LockoutPageProps) {
   const textButton = props.textButton || texts.textButtonLockedPage;
   const shownTime = timerText(timeDiff);
   const onPress = () => (props.onClickButton ?? exitApp)();
+  // The pad under the page just went out of reach; a screen reader is told why.
+  const heard = `${title}. ${description}`;
+  useEffect(() => announce(heard), [heard]);
 
   return (
     <View testID="lockout-page" style={[styles.page, props.styleMainContainerLockedPage]}>

@@ -100,16 +100,22 @@ export function PinDots(props: PinDotsProps) {
   const offset = useTransition(props.offsetX, padTimings.fade);
   const sizeEmpty = props.sizeEmpty ?? 4;
   const sizeFull = props.sizeFull ?? (pinCodeVisible ? 6 : 8);
+  const looks = Array.from({ length: props.passwordLength }, (_, index) => dotLook(index, props));
+  const filled = looks.filter((look) => look.filled).length;
   return (
     <Animated.View
       testID="pin-dots"
+      // Read as a whole, as it is seen: how many dots are filled, never which digits.
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={`${filled} of ${props.passwordLength}`}
       style={[styles.row, props.styleRowDots, { transform: [{ translateX: offset }] }]}
     >
-      {Array.from({ length: props.passwordLength }, (_, index) => (
+      {looks.map((look, index) => (
         <Dot
           key={index}
           index={index}
-          look={dotLook(index, props)}
+          look={look}
           digit={pinCodeVisible ? password[index] : undefined}
           sizeEmpty={sizeEmpty}
           sizeFull={sizeFull}

@@ -7,6 +7,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useInsideInert } from '../platform/inert';
 import { padTimings } from './pinPadTimings';
 import { colors, grid } from './theme';
 import { useTransition } from './useTransition';
@@ -31,6 +32,7 @@ export interface PinKeyProps {
 /** A round digit key of the keypad. */
 export function PinKey(props: PinKeyProps) {
   const { digit, disabled, selected } = props;
+  const covered = useInsideInert();
   const opacity = useTransition(props.dimmed ? 0.5 : 1, padTimings.fade);
   const fill = selected
     ? (props.numbersButtonOverlayColor ?? colors.turquoise)
@@ -44,6 +46,8 @@ export function PinKey(props: PinKeyProps) {
       accessibilityLabel={digit}
       accessibilityState={disabled ? { disabled: true } : undefined}
       disabled={disabled}
+      // Covered by the lock-out page, the key must not be reachable by keyboard either.
+      focusable={!covered}
       onPress={props.onPress}
       onPressIn={props.onPressIn}
       onPressOut={props.onPressOut}

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Text } from 'react-native';
 
+import { pressHardwareKey } from '../platform/hardwareKeys/hardwareKeys.node';
 import { failKeyValueStore, resetKeyValueStore } from '../platform/keyValue/keyValueStore.node';
 import { keyValueStore } from '../platform/keyValue';
 import { PinLock } from './PinLock';
@@ -34,13 +35,27 @@ describe('PinLock', () => {
       await keyValueStore.setItem('pinLockedTime', STORED_START);
       await showLock({ status });
       expect(lockoutShown()).toBe(true);
-      // The stage stays under the page, with its state, but out of reach.
-      expect(
-        screen.getByTestId(`pin-stage-${status}`, { includeHiddenElements: true }),
-      ).toBeTruthy();
+      // The stage stays under the page, with its state, but out of reach: inert, and no
+      // key of it takes keyboard focus.
+      const hidden = { includeHiddenElements: true };
+      expect(screen.getByTestId(`pin-stage-${status}`, hidden)).toBeTruthy();
       expect(screen.queryByTestId(`pin-stage-${status}`)).toBeNull();
+      expect(screen.getByTestId('pin-lock-stage', hidden).props.inert).toBe(true);
+      const keys = screen.getAllByRole('button', { ...hidden, name: /^\d$|^delete$/ });
+      expect(keys).toHaveLength(11);
+      expect(keys.filter((key) => key.props.focusable !== false)).toEqual([]);
     },
   );
+
+  it.each([
+    ['under the lock-out page', { pinStatus: 'locked' }],
+    ['when its owner turns the keyboard off', { keyboardEnabled: false }],
+  ] as const)('takes no hardware key %s', async (_, props) => {
+    await showLock({ status: 'enter', ...props });
+    for (const key of ['1', '2', '3', '4', 'Backspace'] as const) {
+      expect(pressHardwareKey(key)).toBe(false);
+    }
+  });
 
   it('reads the lock-out start under the name it is given', async () => {
     await keyValueStore.setItem('otherLockedTime', STORED_START);

@@ -3,7 +3,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { keyValueStore } from '../platform/keyValue';
 import { exitApp } from '../platform/exitApp';
+import { InertView } from '../platform/inert';
 import { LockoutPage } from './LockoutPage';
+import { PadKeyboard } from './padKeyboard';
 import { PinSetup } from './PinSetup';
 import { PinUnlock } from './PinUnlock';
 import { LOCKOUT_PAGE_LOOK_KEYS } from './lockoutPageLook';
@@ -134,6 +136,7 @@ export class PinLock extends Component<PinLockProps, State> {
             titleAttemptFailed={texts.titleAttemptFailed}
             titleConfirmFailed={texts.titleConfirmFailed}
             subtitleError={texts.subtitleError}
+            subtitleDamaged={texts.subtitleDamaged}
             buttonDeleteText={texts.buttonDeleteText}
           />
         );
@@ -169,14 +172,13 @@ export class PinLock extends Component<PinLockProps, State> {
     const locked = pinStatus === 'locked' || internalPinStatus === 'locked' || pinLocked;
     return (
       <View style={styles.container}>
-        {/* While locked, the stage stays in place but out of reach of screen readers too. */}
-        <View
-          style={styles.stage}
-          importantForAccessibility={locked ? 'no-hide-descendants' : 'auto'}
-          aria-hidden={locked}
-        >
-          {this.renderStage()}
-        </View>
+        {/* While locked, the stage stays in place with its state, but nothing in it can be
+            reached: not by touch, pointer, keyboard focus or screen reader. */}
+        <InertView inert={locked} style={styles.stage} testID="pin-lock-stage">
+          <PadKeyboard.Provider value={this.props.keyboardEnabled !== false && !locked}>
+            {this.renderStage()}
+          </PadKeyboard.Provider>
+        </InertView>
         {locked ? (
           // Covers the stage completely, so nothing under it can be touched.
           <View style={styles.lockout} testID="pin-lockout" accessibilityViewIsModal>

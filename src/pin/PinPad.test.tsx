@@ -1,7 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 
+import { takeAnnouncements } from '../platform/announce/announce.node';
+import type { PadKey } from '../platform/hardwareKeys';
+import { pressHardwareKey } from '../platform/hardwareKeys/hardwareKeys.node';
 import { takeVibrations } from '../platform/vibration/vibration.node';
+import { PadKeyboard } from './padKeyboard';
 import { PinPad, type PinPadProps } from './PinPad';
 import { padTimings } from './pinPadTimings';
 import { colors } from './theme';
@@ -127,6 +131,7 @@ const deleteOpacity = () =>
 beforeEach(() => {
   jest.useFakeTimers();
   takeVibrations();
+  takeAnnouncements();
 });
 
 afterEach(() => jest.useRealTimers());
@@ -470,5 +475,104 @@ describe('a failed attempt reported by the owner', () => {
 
     await wait(hold + end);
     expect(screen.getByLabelText('delete')).toBeDisabled();
+  });
+});
+
+describe('a hardware keyboard', () => {
+  async function press(keys: readonly PadKey[]): Promise<boolean[]> {
+    const used: boolean[] = [];
+    for (const key of keys) used.push(await act(async () => pressHardwareKey(key)));
+    return used;
+  }
+
+  it('types digits and deletes with Backspace exactly as taps do', async () => {
+    const { endProcess, getCurrentLength } = await showPad('enter');
+    getCurrentLength.mockClear();
+    expect(await press(['Backspace', '1', '2', 'Backspace', '3'])).toEqual([
+      false,
+      true,
+      true,
+      true,
+      true,
+    ]);
+    expect(getCurrentLength.mock.calls).toEqual([[1], [2], [1], [2]]);
+    await wait(FADED);
+    expect(dots()).toBe('●●○○');
+    await press(['4', '5']);
+    expect(endProcess).toHaveBeenCalledWith('1345');
+  });
+
+  it('types nothing while the digit keys are off, but deletes while the delete key is on', async () => {
+    const { endProcess } = await showPad('choose');
+    await type('1111');
+    await wait(errorDisplay.show);
+    expect(digitKeysDisabled()).toBe(true);
+    expect(await press(['7', 'Backspace'])).toEqual([false, true]);
+    await wait(FADED);
+    expect(dots()).toBe('●●●●');
+    expect(endProcess).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the keys are off', { keysOff: true }, true],
+    ['the pad may not take the keyboard', {}, false],
+  ])('types nothing when %s', async (_, props, keyboard) => {
+    const endProcess = jest.fn();
+    await render(
+      <PadKeyboard.Provider value={keyboard}>
+        <PinPad
+          {...stageProps.enter}
+          passwordLength={4}
+          pinCodeVisible={false}
+          buttonDeleteText="delete"
+          endProcess={endProcess}
+          {...props}
+        />
+      </PadKeyboard.Provider>,
+    );
+    expect(await press(['1', '2', '3', '4', 'Backspace'])).toEqual([
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
+    expect(endProcess).not.toHaveBeenCalled();
+  });
+
+  it('stops listening when the pad goes', async () => {
+    await showPad('enter');
+    await screen.unmount();
+    expect(await press(['1'])).toEqual([false]);
+  });
+});
+
+describe('screen readers', () => {
+  it('hear how many digits are entered, never which', async () => {
+    await showPad('enter', { pinCodeVisible: true });
+    expect(screen.getByRole('image', { name: '0 of 4' })).toBeTruthy();
+    await type('25');
+    await wait(FADED);
+    expect(screen.getByRole('image', { name: '2 of 4' })).toBeTruthy();
+  });
+
+  it.each([
+    ['choose', '1111', 'PIN code unsafe. Please try again'],
+    ['confirm', '1111', 'Your entries did not match. Please try again'],
+  ] as const)('hear the error of the %s stage when it appears', async (stage, pin, heard) => {
+    await showPad(stage);
+    await type(pin);
+    await wait(errorDisplay.show - 1);
+    expect(takeAnnouncements()).toEqual([]);
+    await wait(1);
+    expect(takeAnnouncements()).toEqual([heard]);
+  });
+
+  it('hear a failed attempt when its title appears', async () => {
+    const { report } = await showPad('enter');
+    await type('1111');
+    await report('failure');
+    await wait(failedAttempt.show);
+    expect(takeAnnouncements()).toEqual(['Incorrect PIN Code. Please try again']);
   });
 });

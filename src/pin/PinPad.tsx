@@ -1,9 +1,12 @@
 import { Component, type ReactNode } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 
+import { announce } from '../platform/announce';
+import { addPadKeyListener, type PadKey } from '../platform/hardwareKeys';
 import { vibrate } from '../platform/vibration';
 import { DeleteKey } from './DeleteKey';
 import { PinDots } from './PinDots';
+import { PadKeyboard } from './padKeyboard';
 import { PinKey } from './PinKey';
 import { PinTitle } from './PinTitle';
 import type { PinPadLook } from './pinPadLook';
@@ -22,6 +25,8 @@ export interface PinPadProps extends PinPadLook {
   validationRegex?: RegExp;
   /** Enter stage: the owner's current result. */
   pinCodeStatus?: PinResultStatus;
+  /** No key of the pad can be used, and any entry is dropped. */
+  keysOff?: boolean;
   getCurrentLength?: (length: number) => void;
   pinCodeVisible: boolean;
   sentenceTitle: string;
@@ -60,7 +65,9 @@ const DELETE_COLOR = 'rgb(211, 213, 218)';
 
 /** Where a PIN is typed: title, dots and keypad, with the error displays. */
 export class PinPad extends Component<PinPadProps, State> {
+  static contextType = PadKeyboard;
   private mounted = false;
+  private stopKeyboard: (() => void) | null = null;
   /**
    * The entry as last set, ahead of the redraw: a press or a timer may come
    * before React has applied the change before it.
@@ -84,10 +91,15 @@ export class PinPad extends Component<PinPadProps, State> {
 
   componentDidMount(): void {
     this.mounted = true;
+    this.stopKeyboard = addPadKeyListener(this.onHardwareKey);
     this.props.getCurrentLength?.(0);
   }
 
   componentDidUpdate(previous: PinPadProps): void {
+    if (this.props.keysOff && !previous.keysOff && this.entry !== '') {
+      this.update({ password: '' });
+      this.props.getCurrentLength?.(0);
+    }
     const { pinCodeStatus } = this.props;
     // Only a change counts: the owner sets "initial" before each test, so each failure is one.
     if (pinCodeStatus === previous.pinCodeStatus) return;
@@ -97,7 +109,29 @@ export class PinPad extends Component<PinPadProps, State> {
 
   componentWillUnmount(): void {
     this.mounted = false;
+    this.stopKeyboard?.();
   }
+
+  /** Whether the digit keys take a press, with `password` typed so far. */
+  private digitsEnabled(password: string): boolean {
+    const { showError, attemptFailed } = this.state;
+    if (this.props.keysOff) return false;
+    // During a failed attempt the user may already delete and retype.
+    return attemptFailed || (password.length < this.props.passwordLength && !showError);
+  }
+
+  /** A hardware key does exactly what a tap on its key would, and only when that key could be tapped. */
+  private onHardwareKey = (key: PadKey): boolean => {
+    if (this.context !== true || !this.mounted || this.props.keysOff) return false;
+    if (key === 'Backspace') {
+      if (this.entry.length === 0) return false;
+      this.onPressDelete();
+      return true;
+    }
+    if (!this.digitsEnabled(this.entry)) return false;
+    this.onPressButtonNumber(key);
+    return true;
+  };
 
   /** Timers outlive the pad, as a display always runs to its end; its redraws must not. */
   private update<K extends keyof State>(state: Pick<State, K>): void {
@@ -167,6 +201,7 @@ export class PinPad extends Component<PinPadProps, State> {
         t.show,
         () => {
           this.update({ showError: true, changeScreen: false });
+          this.announceError({ showError: true, attemptFailed: false });
           this.doShake();
         },
       ],
@@ -190,6 +225,7 @@ export class PinPad extends Component<PinPadProps, State> {
         t.show,
         () => {
           this.update({ showError: true, attemptFailed: true, changeScreen: false });
+          this.announceError({ showError: true, attemptFailed: true });
           this.doShake();
         },
       ],
@@ -216,9 +252,15 @@ export class PinPad extends Component<PinPadProps, State> {
     });
   }
 
-  private title(): string {
+  /** A screen reader hears the error as it appears, wherever its focus is. */
+  private announceError(shown: Pick<State, 'showError' | 'attemptFailed'>): void {
+    if (!this.mounted) return;
+    const subtitle = this.props.subtitleError;
+    announce(subtitle ? `${this.title(shown)}. ${subtitle}` : this.title(shown));
+  }
+
+  private title({ attemptFailed, showError }: Pick<State, 'showError' | 'attemptFailed'>): string {
     const p = this.props;
-    const { attemptFailed, showError } = this.state;
     if (attemptFailed && p.titleAttemptFailed) return p.titleAttemptFailed;
     if (showError && p.titleConfirmFailed) return p.titleConfirmFailed;
     if (showError && p.titleValidationFailed) return p.titleValidationFailed;
@@ -229,6 +271,7 @@ export class PinPad extends Component<PinPadProps, State> {
     const p = this.props;
     const s = this.state;
     const complete = s.password.length >= p.passwordLength;
+    const keysOff = p.keysOff === true;
     if (cell === 'empty') {
       return (
         <View key={cell} style={[styles.column, p.styleColumnButtons, p.styleEmptyColumn]}>
@@ -244,7 +287,7 @@ export class PinPad extends Component<PinPadProps, State> {
           ) : (
             <DeleteKey
               label={p.buttonDeleteText}
-              disabled={s.password.length === 0}
+              disabled={s.password.length === 0 || keysOff}
               dimmed={s.password.length === 0 || complete}
               color={s.colorDelete}
               onPress={this.onPressDelete}
@@ -269,9 +312,8 @@ export class PinPad extends Component<PinPadProps, State> {
         ) : (
           <PinKey
             digit={cell}
-            // During a failed attempt the user may already delete and retype.
-            disabled={(complete || s.showError) && !s.attemptFailed}
-            dimmed={s.showError && !s.attemptFailed}
+            disabled={!this.digitsEnabled(s.password)}
+            dimmed={keysOff || (s.showError && !s.attemptFailed)}
             selected={s.textButtonSelected === cell}
             onPress={press}
             onPressIn={() => this.setState({ textButtonSelected: cell })}
@@ -295,7 +337,7 @@ export class PinPad extends Component<PinPadProps, State> {
     return (
       <View testID={`pin-stage-${p.status}`} style={[styles.pad, p.styleMainContainer]}>
         <PinTitle
-          title={this.title()}
+          title={this.title(s)}
           subtitle={(errorShown ? p.subtitleError : p.subtitle) ?? ''}
           error={errorShown}
           hidden={s.changeScreen}

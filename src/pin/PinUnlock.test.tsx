@@ -1,8 +1,16 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { credentialStore } from '../platform/credentials';
-import { resetCredentialStore } from '../platform/credentials/credentialStore.node';
-import { hashPassword } from '../platform/crypto';
+import {
+  resetCredentialStore,
+  setRawCredentialEntry,
+} from '../platform/credentials/credentialStore.node';
+import {
+  encodePasswordHash,
+  hashPassword,
+  MAX_ITERATIONS,
+  MIN_ITERATIONS,
+} from '../platform/crypto';
 import { keyValueStore } from '../platform/keyValue';
 import { failKeyValueStore, resetKeyValueStore } from '../platform/keyValue/keyValueStore.node';
 import { PinLock } from './PinLock';
@@ -173,5 +181,100 @@ describe('unlocking', () => {
     failKeyValueStore(null);
     expect(await storedCount()).toBe('2');
     expect(finishProcess).not.toHaveBeenCalled();
+  });
+});
+
+describe('while a lock-out start is stored', () => {
+  // The start is written after the lock came up, as another run or a slow read would leave
+  // it: the page is not up yet, so only the controller stands between the PIN and the content.
+  it.each([
+    // An unparsable start is the lock-out page's to replace, by the moment it found it.
+    { what: 'a start', start: '2026-12-22T09:59:00.000Z', after: '2026-12-22T09:59:00.000Z' },
+    { what: 'an unparsable start', start: 'not a time', after: '2026-12-22T10:00:00.000Z' },
+  ])('with $what stored, the right PIN is not tested', async ({ start, after }) => {
+    await keyValueStore.setItem('pinAttemptCount', '3');
+    const finishProcess = await showUnlock();
+    await keyValueStore.setItem('pinLockedTime', start);
+    await tryPin(PIN);
+    expect(finishProcess).not.toHaveBeenCalled();
+    expect(await storedCount()).toBe('3');
+    expect(await storedStart()).toBe(after);
+    expect(screen.getByText('Maximum attempts reached')).toBeTruthy();
+  });
+
+  it('with no start stored, the right PIN opens', async () => {
+    await keyValueStore.setItem('pinAttemptCount', '3');
+    const finishProcess = await showUnlock();
+    await tryPin(PIN);
+    expect(finishProcess).toHaveBeenCalledWith(PIN);
+  });
+
+  it('counts no wrong PIN and moves no start', async () => {
+    const finishProcess = await showUnlock();
+    await keyValueStore.setItem('pinLockedTime', '2026-12-22T09:59:00.000Z');
+    await tryPin('1111');
+    expect(await storedCount()).toBeNull();
+    expect(await storedStart()).toBe('2026-12-22T09:59:00.000Z');
+    expect(finishProcess).not.toHaveBeenCalled();
+  });
+});
+
+describe('a damaged PIN entry', () => {
+  const zeros = (length: number) => new Uint8Array(length);
+  const entry = (password: string) => JSON.stringify({ username: 'pinCodeCredential', password });
+
+  it.each([
+    ['the PIN in the clear', entry(PIN)],
+    ['another scheme', entry('md5$1000$AAAA$AAAA')],
+    [
+      'a cost below what calibration writes',
+      entry(encodePasswordHash(MIN_ITERATIONS - 1, zeros(16), zeros(32))),
+    ],
+    [
+      'a cost above what calibration writes',
+      entry(encodePasswordHash(MAX_ITERATIONS + 1, zeros(16), zeros(32))),
+    ],
+    ['a nine-digit cost', entry(encodePasswordHash(999_999_999, zeros(16), zeros(32)))],
+    ['a short hash', entry(encodePasswordHash(MIN_ITERATIONS, zeros(16), zeros(16)))],
+    ['a short salt', entry(encodePasswordHash(MIN_ITERATIONS, zeros(4), zeros(32)))],
+    ['broken base64', entry('pbkdf2-sha256$20000$A$A')],
+    ['text that is not an entry', '{"user'],
+    ['an entry without a password', '{"username":"pinCodeCredential"}'],
+  ])('holding %s says so, tests nothing and counts nothing', async (_, raw) => {
+    setRawCredentialEntry('pinCodeCredential', raw);
+    await keyValueStore.setItem('pinAttemptCount', '2');
+    const finishProcess = await showUnlock();
+    expect(screen.getByText('The stored PIN cannot be read')).toBeTruthy();
+    expect(screen.getByText('Enter your PIN Code')).toBeTruthy();
+    await tryPin(PIN);
+    await tryPin('1111');
+    await wait(FAILED_DISPLAY_MS);
+    expect(finishProcess).not.toHaveBeenCalled();
+    expect(await storedCount()).toBe('2');
+    expect(await storedStart()).toBeNull();
+    expect(screen.queryByText('Incorrect PIN Code')).toBeNull();
+    // No way to choose a new PIN from here: that would open the vault to whoever damaged it.
+    expect(screen.queryByText(/Setup a PIN|Enter a PIN Code/)).toBeNull();
+  });
+
+  it('counts nothing for an entry typed before the damage was known', async () => {
+    setRawCredentialEntry('pinCodeCredential', entry('1234'));
+    let answer: () => void = () => {};
+    const realRead = credentialStore.getGenericPassword;
+    const read = jest
+      .spyOn(credentialStore, 'getGenericPassword')
+      .mockImplementationOnce(
+        (service) =>
+          new Promise(
+            (resolve, reject) => (answer = () => realRead(service).then(resolve, reject)),
+          ),
+      );
+    await showUnlock();
+    await tryPin('1234');
+    answer();
+    await settle();
+    expect(await storedCount()).toBeNull();
+    expect(screen.getByText('The stored PIN cannot be read')).toBeTruthy();
+    read.mockRestore();
   });
 });

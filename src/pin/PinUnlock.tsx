@@ -5,7 +5,7 @@ import { keyValueStore } from '../platform/keyValue';
 import { pickLook } from './pickLook';
 import { PinPad } from './PinPad';
 import { PIN_PAD_LOOK_KEYS, type PinPadLook } from './pinPadLook';
-import { readPinHash } from './pinStore';
+import { readStoredPin, type StoredPin } from './pinStore';
 import type { PinResultStatus } from './types';
 
 export const ON_FAIL_DELAY_MS = 1500;
@@ -31,12 +31,18 @@ export interface PinUnlockProps extends PinPadLook {
   titleAttemptFailed: string;
   titleConfirmFailed: string;
   subtitleError: string;
+  /** Shown instead of `subtitle` when the stored entry is not a PIN this app wrote. */
+  subtitleDamaged: string;
   buttonDeleteText: string;
 }
 
 interface State {
   pinCodeStatus: PinResultStatus;
+  /** The stored entry cannot be read as a PIN: nothing is tested or counted. */
+  damaged: boolean;
 }
+
+const NO_PIN: StoredPin = { kind: 'none' };
 
 function parseCount(stored: string | null): number {
   const count = stored === null ? 0 : Number.parseInt(stored, 10);
@@ -45,9 +51,9 @@ function parseCount(stored: string | null): number {
 
 /** Tests a typed PIN, counts failures across runs and locks entry at the limit. */
 export class PinUnlock extends Component<PinUnlockProps, State> {
-  state: State = { pinCodeStatus: 'initial' };
+  state: State = { pinCodeStatus: 'initial', damaged: false };
   private mounted = false;
-  private storedHash: Promise<string | null> | null = null;
+  private stored: Promise<StoredPin> = Promise.resolve(NO_PIN);
   // Tests run one after the other, so that two entries typed while the store
   // is still answering never count one failure twice or lose one.
   private tests: Promise<void> = Promise.resolve();
@@ -55,8 +61,11 @@ export class PinUnlock extends Component<PinUnlockProps, State> {
   componentDidMount(): void {
     this.mounted = true;
     if (this.props.storedPin === undefined) {
-      // An unreadable entry leaves no stored PIN: every entry then fails the test.
-      this.storedHash = readPinHash(this.props.pinCodeCredentialName).catch(() => null);
+      // An entry that cannot be read leaves no stored PIN: every entry then fails the test.
+      this.stored = readStoredPin(this.props.pinCodeCredentialName).catch(() => NO_PIN);
+      void this.stored.then((stored) => {
+        if (stored.kind === 'damaged' && this.mounted) this.setState({ damaged: true });
+      });
     }
   }
 
@@ -83,22 +92,34 @@ export class PinUnlock extends Component<PinUnlockProps, State> {
     this.tests = this.tests.then(() => this.test(pin));
   };
 
-  private async isCorrect(pin: string): Promise<boolean> {
+  private async isCorrect(pin: string, stored: StoredPin): Promise<boolean> {
     const { storedPin } = this.props;
     if (storedPin !== undefined) return storedPin !== '' && pin === storedPin;
-    // An entry typed before the stored PIN was read waits for the read.
-    const hash = await this.storedHash;
-    return hash !== null && verifyPassword(pin, hash);
+    return stored.kind === 'hash' && verifyPassword(pin, stored.hash);
   }
 
   private async test(pin: string): Promise<void> {
     const p = this.props;
+    // An entry typed before the stored PIN was read waits for the read. A damaged entry
+    // could match nothing, and counting its failures would lock out the rightful owner.
+    const stored = await this.stored;
+    if (stored.kind === 'damaged') return;
     p.handleResultEnterPin?.(pin);
     this.report('initial');
     const keys = [p.pinAttemptsStoreName, p.timePinLockedStoreName];
     try {
-      let count = parseCount(await keyValueStore.getItem(p.pinAttemptsStoreName));
-      if (await this.isCorrect(pin)) {
+      const [storedCount, lockoutStart] = await Promise.all([
+        keyValueStore.getItem(p.pinAttemptsStoreName),
+        keyValueStore.getItem(p.timePinLockedStoreName),
+      ]);
+      // While a lock-out start is stored no PIN is tested, whatever let the entry through:
+      // the count and the start stay as they are, and the lock-out page comes back.
+      if (lockoutStart) {
+        this.report('locked');
+        return;
+      }
+      let count = parseCount(storedCount);
+      if (await this.isCorrect(pin, stored)) {
         keyValueStore.multiRemove(keys).catch(() => {});
         this.report('success');
         p.finishProcess?.(pin);
@@ -129,12 +150,13 @@ export class PinUnlock extends Component<PinUnlockProps, State> {
         {...pickLook(p, PIN_PAD_LOOK_KEYS)}
         status="enter"
         pinCodeStatus={this.state.pinCodeStatus}
+        keysOff={this.state.damaged}
         passwordLength={p.passwordLength}
         pinCodeVisible={p.pinCodeVisible}
         getCurrentLength={p.getCurrentPinLength}
         buttonDeleteText={p.buttonDeleteText}
         sentenceTitle={p.title}
-        subtitle={p.subtitle}
+        subtitle={this.state.damaged ? p.subtitleDamaged : p.subtitle}
         titleAttemptFailed={p.titleAttemptFailed}
         titleConfirmFailed={p.titleConfirmFailed}
         subtitleError={p.subtitleError}

@@ -16,6 +16,8 @@ export interface PinLockTexts {
   titleConfirmFailed?: string;
   titleAttemptFailed?: string;
   subtitleError?: string;
+  /** Subtitle of the unlock stage when the stored entry is not a PIN this app wrote. */
+  subtitleDamaged?: string;
   buttonDeleteText?: string;
   textTitleLockedPage?: string;
   textDescriptionLockedPage?: string;
@@ -40,6 +42,8 @@ export interface PinLockProps extends PinLockTexts, PinPadLook, LockoutPageLook 
   endProcessFunction?: (pin: string) => void;
   getCurrentPinLength?: (length: number) => void;
   lockedPage?: () => ReactElement;
+  /** Whether a hardware keyboard may type on the pad (on unless off); never under the lock-out page. */
+  keyboardEnabled?: boolean;
   onClickButtonLockedPage?: () => void;
   pinCodeCredentialName?: string;
   pinAttemptsStoreName?: string;

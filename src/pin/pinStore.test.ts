@@ -3,6 +3,7 @@ import {
   failCredentialStore,
   rawCredentialEntry,
   resetCredentialStore,
+  setRawCredentialEntry,
 } from '../platform/credentials/credentialStore.node';
 import { keyValueStore } from '../platform/keyValue';
 import { failKeyValueStore, resetKeyValueStore } from '../platform/keyValue/keyValueStore.node';
@@ -12,6 +13,7 @@ import {
   hasPinCode,
   hasUserSetPinCode,
   isStoredPinCode,
+  readStoredPin,
   resetInternalStates,
   resetPinCodeInternalStates,
   saveUserPinCode,
@@ -51,9 +53,19 @@ describe('stored PIN', () => {
     expect(await isStoredPinCode('', 'pinCodeCredential')).toBe(false);
   });
 
-  it('never accepts a PIN against an entry that is not one of our hashes', async () => {
+  it('never accepts a PIN against an entry that is not one of our hashes, nor reads it as none', async () => {
     await credentialStore.setGenericPassword('u', '1234', 'pinCodeCredential');
     expect(await isStoredPinCode('1234', 'pinCodeCredential')).toBe(false);
+    expect(await readStoredPin('pinCodeCredential')).toEqual({ kind: 'damaged' });
+    expect(await hasUserSetPinCode()).toBe(true);
+    setRawCredentialEntry('pinCodeCredential', 'not json');
+    expect(await hasUserSetPinCode()).toBe(true);
+  });
+
+  it('lets a lock that starts while a new PIN is being stored find it', async () => {
+    const saving = saveUserPinCode('4711', 'pinCodeCredential');
+    expect(await hasUserSetPinCode()).toBe(true);
+    await saving;
   });
 
   it('deletes the entry of the name it is given', async () => {

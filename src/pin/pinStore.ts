@@ -1,20 +1,38 @@
 import { keyValueStore } from '../platform/keyValue';
-import { credentialStore } from '../platform/credentials';
-import { hashPassword, verifyPassword } from '../platform/crypto';
+import { credentialStore, DamagedCredentialError } from '../platform/credentials';
+import { hashPassword, isPasswordHash, verifyPassword } from '../platform/crypto';
 
 /** Where the lock keeps its state between runs. */
 export const PIN_CODE_CREDENTIAL = 'pinCodeCredential';
 export const PIN_ATTEMPT_COUNT = 'pinAttemptCount';
 export const PIN_LOCKED_TIME = 'pinLockedTime';
 
-/** The stored PIN's hash; null for a missing entry or an empty password, which mean no PIN. */
-export async function readPinHash(credentialName: string): Promise<string | null> {
-  const entry = await credentialStore.getGenericPassword(credentialName);
-  return entry?.password || null;
+/** What the credential entry holds: no PIN, one of our hashes, or something this app never writes. */
+export type StoredPin = { kind: 'none' } | { kind: 'hash'; hash: string } | { kind: 'damaged' };
+
+// A lock that starts while a new PIN is still being hashed or written reads it once it is
+// there, rather than finding none and offering to choose one again.
+const pendingWrites = new Map<string, Promise<unknown>>();
+
+export async function readStoredPin(credentialName: string): Promise<StoredPin> {
+  await pendingWrites.get(credentialName)?.catch(() => {});
+  let entry;
+  try {
+    entry = await credentialStore.getGenericPassword(credentialName);
+  } catch (error) {
+    if (error instanceof DamagedCredentialError) return { kind: 'damaged' };
+    throw error;
+  }
+  // An empty password means no PIN.
+  if (!entry?.password) return { kind: 'none' };
+  return isPasswordHash(entry.password)
+    ? { kind: 'hash', hash: entry.password }
+    : { kind: 'damaged' };
 }
 
+/** True when an entry is stored, readable or not: a damaged one must never read as none. */
 export async function hasPinCode(credentialName: string): Promise<boolean> {
-  return (await readPinHash(credentialName)) !== null;
+  return (await readStoredPin(credentialName)).kind !== 'none';
 }
 
 export function hasUserSetPinCode(credentialName = PIN_CODE_CREDENTIAL): Promise<boolean> {
@@ -42,11 +60,20 @@ export function resetPinCodeInternalStates(
 
 // The entry's password holds a salted slow hash of the PIN, never the PIN.
 export async function saveUserPinCode(pin: string, credentialName: string): Promise<void> {
-  await credentialStore.setGenericPassword(credentialName, await hashPassword(pin), credentialName);
+  const write = (async () => {
+    const hash = await hashPassword(pin);
+    await credentialStore.setGenericPassword(credentialName, hash, credentialName);
+  })();
+  pendingWrites.set(credentialName, write);
+  try {
+    await write;
+  } finally {
+    if (pendingWrites.get(credentialName) === write) pendingWrites.delete(credentialName);
+  }
 }
 
 /** True when `pin` is the one stored under `credentialName`. */
 export async function isStoredPinCode(pin: string, credentialName: string): Promise<boolean> {
-  const hash = await readPinHash(credentialName);
-  return hash !== null && verifyPassword(pin, hash);
+  const stored = await readStoredPin(credentialName);
+  return stored.kind === 'hash' && verifyPassword(pin, stored.hash);
 }

@@ -14,6 +14,7 @@ export function defaultTexts(timeLocked: number): Required<PinLockTexts> {
     titleConfirmFailed: 'Your entries did not match',
     titleAttemptFailed: 'Incorrect PIN Code',
     subtitleError: 'Please try again',
+    subtitleDamaged: 'The stored PIN cannot be read',
     buttonDeleteText: 'delete',
     textTitleLockedPage: 'Maximum attempts reached',
     textDescriptionLockedPage: `To protect your information, access has been locked for ${Math.ceil(

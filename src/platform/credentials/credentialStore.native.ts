@@ -1,14 +1,15 @@
 import * as SecureStore from 'expo-secure-store';
 
-import type { Credential, CredentialStore } from './index';
+import type { CredentialStore } from './index';
+import { decodeCredential, encodeCredential } from './storedCredential';
 
 export const credentialStore: CredentialStore = {
   async getGenericPassword(service) {
     const stored = await SecureStore.getItemAsync(service);
-    return stored === null ? null : (JSON.parse(stored) as Credential);
+    return stored === null ? null : decodeCredential(service, stored);
   },
   async setGenericPassword(username, password, service) {
-    await SecureStore.setItemAsync(service, JSON.stringify({ username, password }));
+    await SecureStore.setItemAsync(service, encodeCredential({ username, password }));
   },
   async resetGenericPassword(service) {
     await SecureStore.deleteItemAsync(service);

@@ -1,4 +1,5 @@
-import type { Credential, CredentialStore } from './index';
+import type { CredentialStore } from './index';
+import { decodeCredential, encodeCredential } from './storedCredential';
 
 const entries = new Map<string, string>();
 let failure: Error | null = null;
@@ -11,11 +12,11 @@ export const credentialStore: CredentialStore = {
   async getGenericPassword(service) {
     check();
     const stored = entries.get(service);
-    return stored === undefined ? null : (JSON.parse(stored) as Credential);
+    return stored === undefined ? null : decodeCredential(service, stored);
   },
   async setGenericPassword(username, password, service) {
     check();
-    entries.set(service, JSON.stringify({ username, password }));
+    entries.set(service, encodeCredential({ username, password }));
   },
   async resetGenericPassword(service) {
     check();
@@ -24,9 +25,13 @@ export const credentialStore: CredentialStore = {
   },
 };
 
-/** Test helpers: the raw stored text, a clean store, a store that fails. */
+/** Test helpers: the raw stored text, a raw text put in place, a clean store, a store that fails. */
 export function rawCredentialEntry(service: string): string | undefined {
   return entries.get(service);
+}
+
+export function setRawCredentialEntry(service: string, stored: string): void {
+  entries.set(service, stored);
 }
 
 export function resetCredentialStore(): void {

@@ -5,7 +5,10 @@ export interface Credential {
 }
 
 export interface CredentialStore {
-  /** The entry stored under `service`, or null when there is none. */
+  /**
+   * The entry stored under `service`, or null when there is none. Rejects with a
+   * `DamagedCredentialError` when an entry is there but cannot be read as one.
+   */
   getGenericPassword(service: string): Promise<Credential | null>;
   setGenericPassword(username: string, password: string, service: string): Promise<void>;
   /** Removes the entry; completes with true, also when there was none. */
@@ -13,3 +16,4 @@ export interface CredentialStore {
 }
 
 export { credentialStore } from './credentialStore';
+export { DamagedCredentialError } from './storedCredential';

@@ -9,7 +9,20 @@ const FORMAT = /^pbkdf2-sha256\$([1-9][0-9]{0,8})\$([A-Za-z0-9+/]+={0,2})\$([A-Z
 
 const TARGET_MS = 250;
 const PROBE_ITERATIONS = 20_000;
-const MAX_ITERATIONS = 2_000_000;
+
+/**
+ * The costs this build can write: what calibration can yield, and the fixed cost of a
+ * build that skips it. A stored cost outside them was not written by this app, and a huge
+ * one would make a check run for hours.
+ */
+export const MIN_ITERATIONS = Math.min(PROBE_ITERATIONS, FIXED_ITERATIONS ?? PROBE_ITERATIONS);
+export const MAX_ITERATIONS = 2_000_000;
+
+export interface PasswordHash {
+  iterations: number;
+  salt: Uint8Array;
+  hash: Uint8Array;
+}
 
 let calibrated: Promise<number> | null = null;
 
@@ -46,8 +59,26 @@ function iterationsForThisDevice(): Promise<number> {
   return calibrated;
 }
 
+/** The parts of a hash exactly as this app writes them, or null for anything else. */
+export function parsePasswordHash(text: string): PasswordHash | null {
+  const match = FORMAT.exec(text);
+  if (!match) return null;
+  const iterations = Number(match[1]);
+  if (iterations < MIN_ITERATIONS || iterations > MAX_ITERATIONS) return null;
+  let salt: Uint8Array;
+  let hash: Uint8Array;
+  try {
+    salt = fromBase64(match[2]);
+    hash = fromBase64(match[3]);
+  } catch {
+    return null;
+  }
+  if (salt.length !== SALT_BYTES || hash.length !== HASH_BYTES) return null;
+  return { iterations, salt, hash };
+}
+
 export function isPasswordHash(text: string): boolean {
-  return FORMAT.test(text);
+  return parsePasswordHash(text) !== null;
 }
 
 export function encodePasswordHash(iterations: number, salt: Uint8Array, hash: Uint8Array): string {
@@ -62,17 +93,8 @@ export async function hashPassword(password: string, iterations?: number): Promi
 
 /** False for a wrong password and for anything that is not one of our hashes. */
 export async function verifyPassword(password: string, encoded: string): Promise<boolean> {
-  const match = FORMAT.exec(encoded);
-  if (!match) return false;
-  let salt: Uint8Array;
-  let expected: Uint8Array;
-  try {
-    salt = fromBase64(match[2]);
-    expected = fromBase64(match[3]);
-  } catch {
-    return false;
-  }
-  if (expected.length < SALT_BYTES) return false;
-  const actual = await pbkdf2Sha256(password, salt, Number(match[1]), expected.length);
-  return equalInConstantTime(actual, expected);
+  const stored = parsePasswordHash(encoded);
+  if (!stored) return false;
+  const actual = await pbkdf2Sha256(password, stored.salt, stored.iterations, HASH_BYTES);
+  return equalInConstantTime(actual, stored.hash);
 }
