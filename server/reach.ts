@@ -1,6 +1,6 @@
 import type net from 'node:net';
 
-import { isLocalHost, isThisMachine } from './localAddresses.ts';
+import { isThisMachine } from './localAddresses.ts';
 
 export type Refusal = 'own-origin' | 'local-address';
 
@@ -9,12 +9,15 @@ export type Reach = {
   allowLocal: boolean;
   // The companion's own ports: never a target on this machine, however it is asked.
   ownPorts: ReadonlySet<number>;
+  // What counts as local (isLocalHost, but for tests that let a loopback address stand in for
+  // the web).
+  isLocal(host: string): boolean;
 };
 
 /** Why `host` (an address or a name) on `port` may not be reached, or undefined when it may. */
 export function refusalFor(host: string, port: number, reach: Reach): Refusal | undefined {
   if (reach.ownPorts.has(port) && isThisMachine(host)) return 'own-origin';
-  if (!reach.allowLocal && isLocalHost(host)) return 'local-address';
+  if (!reach.allowLocal && reach.isLocal(host)) return 'local-address';
   return undefined;
 }
 

@@ -46,6 +46,8 @@ export type UpstreamOptions = {
   deadlineMs?: number;
   // Name resolution, which tests replace so that no name needs a real DNS answer.
   lookup?: net.LookupFunction;
+  // What counts as a local address; tests let one loopback address stand in for the web.
+  isLocal?: (host: string) => boolean;
 };
 
 export type UpstreamRequest = {
@@ -91,6 +93,7 @@ export function createUpstream(options: UpstreamOptions): Upstream {
   const idleMs = options.idleTimeoutMs ?? 60000;
   const deadlineMs = options.deadlineMs ?? 60000;
   const lookup = options.lookup ?? (dns.lookup as net.LookupFunction);
+  const isLocal = options.isLocal ?? isLocalHost;
 
   function checkTarget(target: URL, hop: number, reach: Reach): UpstreamError | undefined {
     if (target.protocol !== 'http:' && target.protocol !== 'https:') {
@@ -175,13 +178,13 @@ export function createUpstream(options: UpstreamOptions): Upstream {
     }, deadlineMs);
     try {
       for (; ; hop++) {
-        const reach = { allowLocal, ownPorts };
+        const reach = { allowLocal, ownPorts, isLocal };
         const refused = checkTarget(target, hop, reach);
         if (refused) throw refused;
         const response = await requestOnce(target, hop, request, method, reach, (started) => {
           current = started;
         });
-        const local = isLocalHost(response.socket?.remoteAddress ?? '');
+        const local = isLocal(response.socket?.remoteAddress ?? '');
         const status = response.statusCode ?? 0;
         const location = response.headers.location;
         if (!redirectStatuses.has(status) || location === undefined) {
@@ -225,7 +228,7 @@ export function createUpstream(options: UpstreamOptions): Upstream {
   }
 
   return {
-    checkTarget: (target) => checkTarget(target, 0, { allowLocal: true, ownPorts }),
+    checkTarget: (target) => checkTarget(target, 0, { allowLocal: true, ownPorts, isLocal }),
     open,
   };
 }
