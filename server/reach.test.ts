@@ -4,10 +4,11 @@ import type { AddressInfo, LookupFunction } from 'node:net';
 
 import { isLocalHost } from './localAddresses.ts';
 import { guardedLookup } from './reach.ts';
+import type { Reply } from './testHttp.ts';
 import { pageState, startTestProxy, type TestProxy } from './testProxy.ts';
 
 // Names a page might use, and the local addresses a hostile resolver would give them.
-const localAnswers: Array<[string, string | string[]]> = [
+const localAnswers: [string, string | string[]][] = [
   ['loopback', '127.0.0.1'],
   ['loopback-elsewhere', '127.45.6.7'],
   ['mapped-loopback', '::ffff:127.0.0.1'],
@@ -58,7 +59,7 @@ function lookUp(lookup: LookupFunction, name: string): Promise<Error | string[]>
   return new Promise((resolve) => {
     lookup(name, { all: true }, (error, address) => {
       if (error) resolve(error);
-      else resolve((address as Array<{ address: string }>).map((entry) => entry.address));
+      else resolve((address as { address: string }[]).map((entry) => entry.address));
     });
   });
 }
@@ -87,8 +88,8 @@ beforeEach(() => {
   asked.length = 0;
 });
 
-function expectRefused(reply: { body: string }, bytes: { bytes: Buffer } & typeof reply) {
-  expect(pageState(bytes).error).toMatchObject({ code: -3 });
+function expectRefused(reply: Reply) {
+  expect(pageState(reply).error).toMatchObject({ code: -3 });
   expect(reply.body).toContain('local network');
 }
 
@@ -103,7 +104,7 @@ describe('a local address', () => {
     'reached through a name (%s) is refused to a page, after the name resolved',
     async (name) => {
       const reply = await proxy.load({ url: `http://${name}.test:${sitePort}/` });
-      expectRefused(reply, reply);
+      expectRefused(reply);
       expect(asked).toContain(`${name}.test`);
       expect(siteRequests).toEqual([]);
     },
@@ -127,7 +128,7 @@ describe('a local address', () => {
     '[fe80::1]',
   ])('spelled %s is refused to a page, before anything is sent', async (host) => {
     const reply = await proxy.load({ url: `http://${host}:${sitePort}/` });
-    expectRefused(reply, reply);
+    expectRefused(reply);
     expect(siteRequests).toEqual([]);
   });
 
@@ -146,7 +147,7 @@ describe('a local address', () => {
       method: 'POST',
       body: 'command=FLUSHALL',
     });
-    expectRefused(reply, reply);
+    expectRefused(reply);
     expect(siteRequests).toEqual([]);
   });
 });
@@ -241,7 +242,7 @@ describe('a page that leads on', () => {
     ],
   ])('may not when it came from %s', async (_what, from) => {
     const reply = await proxy.load({ url: `${local()}/`, from: await from() });
-    expectRefused(reply, reply);
+    expectRefused(reply);
     expect(siteRequests).toEqual([]);
   });
 
@@ -274,7 +275,7 @@ describe('a site on the web', () => {
       url: `${web()}/?to=${encodeURIComponent(to())}`,
       typed: true,
     });
-    expectRefused(reply, reply);
+    expectRefused(reply);
     expect(siteRequests).toHaveLength(1);
   });
 
@@ -282,6 +283,6 @@ describe('a site on the web', () => {
     const typed = await proxy.ticket({ url: `${web()}/`, typed: true });
     expect(pageState(await proxy.open(typed)).error).toBeNull();
     const reply = await proxy.load({ url: `http://ten.test/`, from: typed });
-    expectRefused(reply, reply);
+    expectRefused(reply);
   });
 });

@@ -9,7 +9,7 @@ export type LoadSlots = {
 /** At most `limit` loads at once; the rest wait their turn. */
 export function createLoadSlots(limit: number): LoadSlots {
   let running = 0;
-  const waiting: Array<() => void> = [];
+  const waiting: (() => void)[] = [];
 
   function release(): void {
     const next = waiting.shift();

@@ -6,7 +6,7 @@ import type { Upstream, UpstreamResponse } from '../upstream.ts';
 import { acceptedEncodings, decodedBody } from './decoding.ts';
 import { errorCodes, errorPage, fileNotShown, pageErrorFor, pageTooLarge } from './errorPage.ts';
 import { proxiedHeaders } from './headers.ts';
-import { injectIntoPage, type Injection, type PageError } from './injection.ts';
+import { injectIntoPage, type PageError } from './injection.ts';
 import { createLoadSlots } from './loadSlots.ts';
 import type { LocalPages } from './localPages.ts';
 import { isShownInFrame } from './shownInFrame.ts';
