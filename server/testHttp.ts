@@ -38,6 +38,8 @@ export function request(
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        // An answer cut off half-way never ends.
+        res.on('error', reject);
         res.on('end', () => {
           const bytes = Buffer.concat(chunks);
           resolve({
