@@ -59,7 +59,7 @@ async function expectStillServing(): Promise<void> {
 }
 
 describe('a status no browser could show', () => {
-  const statuses: Array<[string, string]> = [
+  const statuses: [string, string][] = [
     ['000', 'status 0'],
     ['099', 'status 99'],
     ['101 Switching Protocols', 'a switch nobody asked for'],

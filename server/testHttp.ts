@@ -14,6 +14,7 @@ export type RequestOptions = {
   headers?: http.OutgoingHttpHeaders;
   agent?: http.Agent;
   body?: string;
+  signal?: AbortSignal;
 };
 
 // node:http rather than fetch: fetch cleans up "/../x" before sending and will not set Host,
@@ -34,6 +35,7 @@ export function request(
         setHost: false,
         agent: options.agent ?? false,
         headers: { ...(host === null ? {} : { host }), ...options.headers },
+        signal: options.signal,
       },
       (res) => {
         const chunks: Buffer[] = [];
