@@ -79,8 +79,8 @@ export type Upstream = {
 };
 
 const refusalMessages = {
-  'own-origin': 'The app itself is not a target',
-  'local-address': 'A site on the web may not lead to a local address',
+  'own-origin': 'This address is Velmarin’s own.',
+  'local-address': 'A site on the web may not lead to this device or its network.',
 } as const;
 
 function portOf(target: URL): number {
@@ -97,10 +97,20 @@ export function createUpstream(options: UpstreamOptions): Upstream {
 
   function checkTarget(target: URL, hop: number, reach: Reach): UpstreamError | undefined {
     if (target.protocol !== 'http:' && target.protocol !== 'https:') {
-      return new UpstreamError('scheme', 'Only http and https addresses', target.href, hop);
+      return new UpstreamError(
+        'scheme',
+        'Only web addresses (http and https) can be opened.',
+        target.href,
+        hop,
+      );
     }
     if (target.username !== '' || target.password !== '') {
-      return new UpstreamError('credentials', 'No addresses with credentials', target.href, hop);
+      return new UpstreamError(
+        'credentials',
+        'An address with a user name or password in it cannot be opened.',
+        target.href,
+        hop,
+      );
     }
     // Names are checked again once they resolve, so no name that points inside gets through.
     const refusal = refusalFor(target.hostname, portOf(target), reach);

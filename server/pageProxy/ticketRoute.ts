@@ -36,7 +36,7 @@ function readBody(req: http.IncomingMessage): Promise<string> {
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       // The rest is let go unread: the answer closes the connection.
-      if (size > maxBodyBytes) reject(new BadTicketRequest('Request too large', 413));
+      if (size > maxBodyBytes) reject(new BadTicketRequest('The form is too large to send.', 413));
       else chunks.push(chunk);
     });
     req.once('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
@@ -95,7 +95,7 @@ function parseFetched(
   try {
     url = new URL(fields.url);
   } catch {
-    throw new BadTicketRequest('Not an address');
+    throw new BadTicketRequest('This is not a web address.');
   }
   // Names that only resolve to us are caught again, after DNS, when the page is fetched.
   const refused = upstream.checkTarget(url);
