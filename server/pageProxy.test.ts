@@ -529,6 +529,18 @@ describe('response headers', () => {
     });
   });
 
+  it('turn a Refresh into the page’s first meta refresh, which the runtime follows', async () => {
+    const reply = await probeWith({ Refresh: '5; url="/next?a=1&b=<2>"' });
+    expect(reply.headers.refresh).toBeUndefined();
+    const { injected } = splitInjection(reply.bytes);
+    const after = reply.body.slice(reply.body.indexOf(injected) + injected.length);
+    expect(
+      after.startsWith(
+        '<meta http-equiv="refresh" content="5; url=&quot;/next?a=1&amp;b=&lt;2&gt;&quot;">',
+      ),
+    ).toBe(true);
+  });
+
   it('carry the site’s policy rewritten for the proxy, and ours', async () => {
     const reply = await load(siteUrl('/strict-csp.html'));
     const origin = new URL(site.url).origin;
