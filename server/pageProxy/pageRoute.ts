@@ -205,7 +205,7 @@ export function createPageRoute(options: PageRouteOptions): Route {
       nonce: load.nonce,
       script: load.script,
       xml,
-      refresh: response.headers.refresh,
+      refresh: [response.headers.refresh].flat()[0],
     });
     if (!startAnswer(res, status, { ...outgoing, 'content-length': changed.length })) {
       sendError(res, load, url.href, pageErrorFor(undefined));
