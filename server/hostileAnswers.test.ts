@@ -7,7 +7,6 @@ import { pageState, startTestProxy, type TestProxy } from './testProxy.ts';
 const answers: Record<string, string | ((socket: net.Socket) => void)> = {};
 let site: net.Server;
 let siteUrl: (name: string) => string;
-let seen: string[] = [];
 
 function raw(status: string, type: string, body: string, extra = ''): string {
   return (
@@ -24,7 +23,6 @@ beforeAll(async () => {
       head += chunk.toString('latin1');
       if (!head.includes('\r\n\r\n')) return;
       const name = /^[A-Z]+ \/([^ ?#]*)/.exec(head)?.[1] ?? '';
-      seen.push(name);
       const answer = answers[decodeURIComponent(name).replace(/[?#].*$/, '')];
       if (typeof answer === 'function') answer(socket);
       else socket.end(answer ?? raw('404 Not Found', 'text/plain', 'none'), 'latin1');
@@ -37,10 +35,6 @@ beforeAll(async () => {
 });
 
 afterAll(() => new Promise((resolve) => site.close(resolve)));
-
-beforeEach(() => {
-  seen = [];
-});
 
 let proxy: TestProxy;
 beforeAll(async () => {
