@@ -356,16 +356,22 @@ test.describe('loads that fail', () => {
     await new Promise((resolve) => probe.close(resolve));
   });
 
-  const cases: { name: string; address: () => string; reported?: () => string }[] = [
+  const cases: {
+    name: string;
+    address: () => string;
+    reported?: () => string;
+    heading?: string;
+  }[] = [
     {
       name: 'a redirect to an .apk',
       address: () => at('redirect-apk'),
       reported: () => at('file.apk'),
+      heading: 'This file is not shown here',
     },
     { name: 'an unreachable address', address: () => `http://127.0.0.1:${closedPort}/` },
     { name: 'an address the companion will not fetch', address: () => 'ftp://127.0.0.1/file' },
   ];
-  for (const { name, address, reported = address } of cases) {
+  for (const { name, address, reported = address, heading = 'Webpage not available' } of cases) {
     test(`${name} ends in a load error with a code`, async ({ page }) => {
       await openHarness(page, { url: address() });
       const seen = await afterLoads(page, 1);
@@ -374,7 +380,9 @@ test.describe('loads that fail', () => {
       expect(error.errorCode).toBeLessThan(0);
       // The failure first, then the end that carries it.
       expect(seen.slice(-2)).toEqual([error, { ...error, type: 'loadEnd' }]);
-      await expect(page.frameLocator('iframe').getByText('Webpage not available')).toBeVisible();
+      await expect(
+        page.frameLocator('iframe').getByRole('heading', { name: heading }),
+      ).toBeVisible();
     });
   }
 });

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { createAppToken } from './appToken.ts';
 import { createFetchRoute } from './fetchRoute.ts';
 import { hostAuthority, isLoopbackAddress } from './loopback.ts';
+import { createLocalPages } from './pageProxy/localPages.ts';
 import { createPageRoute } from './pageProxy/pageRoute.ts';
 import { createTicketRoute } from './pageProxy/ticketRoute.ts';
 import { createTicketStore } from './pageProxy/tickets.ts';
@@ -61,14 +62,15 @@ export async function startCompanionServer(
   const token = createAppToken();
   const tickets = createTicketStore();
   const upstream = createUpstream({ ownOrigins: [appOrigin, pageOrigin] });
+  const localPages = createLocalPages();
 
   serve(server, () => closing, {
     expectedHost: authority,
     headers: securityHeaders(contentSecurityPolicy({ pageOrigin })),
     // Before the static files, so that no file in the build can stand in for them.
     routes: [
-      createFetchRoute({ appOrigin, pageOrigin, token }),
-      createTicketRoute({ appOrigin, pageOrigin, token, tickets, upstream }),
+      createFetchRoute({ appOrigin, pageOrigin, token, localPages }),
+      createTicketRoute({ appOrigin, pageOrigin, token, tickets, upstream, localPages }),
       createStaticRoute(distRoot),
     ],
   });
@@ -76,7 +78,7 @@ export async function startCompanionServer(
   serve(pageServer, () => closing, {
     expectedHost: `localhost:${port + 1}`,
     headers: { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' },
-    routes: [createPageRoute({ appOrigin, tickets, upstream })],
+    routes: [createPageRoute({ appOrigin, tickets, upstream, localPages })],
   });
   let closed: Promise<void> | undefined;
   return {

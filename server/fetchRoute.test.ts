@@ -51,6 +51,21 @@ function fetchVia(
   return request(server.port, `/fetch?url=${encodeURIComponent(target)}`, { headers, method });
 }
 
+// The app fetches what its shown page points at; an inline page stands for one here, typed by
+// the person (local addresses allowed) or not (a page from the web).
+async function showPage(typed: boolean): Promise<void> {
+  const ticket = await request(server.port, '/page-ticket', {
+    method: 'POST',
+    headers: { 'x-velmarin-token': token, 'content-type': 'application/json' },
+    body: JSON.stringify({ html: '<p>shown', script: '', nonce: 'shown-page-nonce-1234', typed }),
+  });
+  const { ticket: id } = JSON.parse(ticket.body) as { ticket: string };
+  const shown = await request(server.port + 1, `/page/${id}`, {
+    host: `localhost:${server.port + 1}`,
+  });
+  expect(shown.status).toBe(200);
+}
+
 beforeAll(async () => {
   workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmarin-fetch-'));
   fs.writeFileSync(path.join(workDir, 'index.html'), indexHtml);
@@ -62,6 +77,8 @@ beforeAll(async () => {
   });
   expect(reply.status).toBe(200);
   token = reply.body.trim();
+  // The fixture site is on this machine, like a site a person runs on their own.
+  await showPage(true);
 });
 
 beforeEach(() => {
@@ -226,6 +243,19 @@ describe('targets it refuses', () => {
     const reply = await fetchVia(`${siteBase}/to?where=${encodeURIComponent(where(server.port))}`);
     expect(reply.status).toBe(502);
     expect(reply.body).not.toContain(indexHtml);
+  });
+});
+
+describe('local addresses', () => {
+  afterEach(() => showPage(true));
+
+  it('are refused while the page shown came from the web, and the site never asked', async () => {
+    await showPage(false);
+    const reply = await fetchVia(`${siteBase}/picture.png`);
+    expect(reply.status).toBe(403);
+    expect(siteRequests).toEqual([]);
+    await showPage(true);
+    expect((await fetchVia(`${siteBase}/picture.png`)).status).toBe(200);
   });
 });
 

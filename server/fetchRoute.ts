@@ -3,7 +3,8 @@ import { pipeline } from 'node:stream/promises';
 
 import { sameToken, tokenHeader } from './appToken.ts';
 import { sendText, type Route } from './requestHandler.ts';
-import { createUpstream, UpstreamError } from './upstream.ts';
+import type { LocalPages } from './pageProxy/localPages.ts';
+import { createUpstream, UpstreamError, type UpstreamOptions } from './upstream.ts';
 
 const tokenPath = '/fetch/token';
 const fetchPath = '/fetch';
@@ -16,9 +17,10 @@ export type FetchRouteOptions = {
   // Where visited pages are shown; like the app itself, never a target.
   pageOrigin: string;
   token: string;
-  connectTimeoutMs?: number;
-  idleTimeoutMs?: number;
-};
+  // The app fetches what the page it shows points at: a local address only while that page is
+  // a local one.
+  localPages: LocalPages;
+} & Omit<UpstreamOptions, 'ownOrigins'>;
 
 // A failure that is ours to report, with the status the app gets for it.
 class RelayError extends Error {
@@ -41,17 +43,21 @@ export function createFetchRoute(options: FetchRouteOptions): Route {
     ownOrigins: [options.appOrigin, options.pageOrigin],
     connectTimeoutMs: options.connectTimeoutMs,
     idleTimeoutMs: options.idleTimeoutMs,
+    deadlineMs: options.deadlineMs,
+    lookup: options.lookup,
   });
 
   async function openUpstream(target: URL, signal: AbortSignal): Promise<http.IncomingMessage> {
     try {
-      return (await upstream.open({ url: target, signal })).response;
+      const mayReachLocal = options.localPages.showingLocal();
+      return (await upstream.open({ url: target, signal, mayReachLocal })).response;
     } catch (error) {
       if (!(error instanceof UpstreamError)) throw error;
       if (error.failure === 'timeout') throw new RelayError(504, error.message);
       // Only the address the app asked for is refused as such; a site that leads somewhere
       // refused is the site's failure.
-      const refusedAsAsked = error.failure === 'own-origin' && error.hop === 0;
+      const refusal = error.failure === 'own-origin' || error.failure === 'local-address';
+      const refusedAsAsked = refusal && error.hop === 0;
       throw new RelayError(refusedAsAsked ? 403 : 502, error.message);
     }
   }
@@ -105,14 +111,25 @@ export function createFetchRoute(options: FetchRouteOptions): Route {
       if (!abort.signal.aborted) sendRelayError(req, res, error, cors);
       return;
     }
-    res.statusCode = site.statusCode ?? 502;
-    for (const [name, value] of Object.entries(cors)) res.setHeader(name, value);
+    const headers: Record<string, string> = {
+      ...cors,
+      'Cache-Control': 'no-store',
+      [relayedHeader]: '1',
+    };
     const contentType = site.headers['content-type'];
-    if (contentType !== undefined) res.setHeader('Content-Type', contentType);
+    if (contentType !== undefined) headers['Content-Type'] = contentType;
     const encoding = site.headers['content-encoding'];
-    if (encoding !== undefined) res.setHeader('Content-Encoding', encoding);
-    res.setHeader('Cache-Control', 'no-store');
-    res.setHeader(relayedHeader, '1');
+    if (encoding !== undefined) headers['Content-Encoding'] = encoding;
+    // Out before any of the body, so that an answer Node will not repeat is refused as a whole
+    // rather than thrown from the middle of the stream.
+    try {
+      res.writeHead(site.statusCode ?? 502, headers);
+    } catch {
+      site.destroy();
+      for (const name of Object.keys(headers)) res.removeHeader(name);
+      sendText(req, res, 502, 'The site sent an answer that cannot be passed on', cors);
+      return;
+    }
     try {
       await pipeline(site, res);
     } catch {

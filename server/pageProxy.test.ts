@@ -15,6 +15,7 @@ import {
   type FixtureSite,
 } from '../e2e/fixtureSite/fixtureSite.ts';
 import { startCompanionServer, type CompanionServer } from './companionServer.ts';
+import { createLocalPages } from './pageProxy/localPages.ts';
 import { createPageRoute } from './pageProxy/pageRoute.ts';
 import { createTicketStore } from './pageProxy/tickets.ts';
 import { createRequestHandler } from './requestHandler.ts';
@@ -40,7 +41,14 @@ const appHost = () => `127.0.0.1:${server.port}`;
 const pageHost = () => `localhost:${server.port + 1}`;
 const siteUrl = (sitePath: string) => new URL(sitePath, site.url).href;
 
-type Load = { url: string; method?: 'GET' | 'POST'; body?: string; contentType?: string };
+type Load = {
+  url: string;
+  method?: 'GET' | 'POST';
+  body?: string;
+  contentType?: string;
+  typed?: boolean;
+  from?: string;
+};
 
 function askTicket(body: unknown, headers: http.OutgoingHttpHeaders = {}): Promise<Reply> {
   return request(server.port, '/page-ticket', {
@@ -58,7 +66,9 @@ function askTicket(body: unknown, headers: http.OutgoingHttpHeaders = {}): Promi
 }
 
 async function ticketFor(load: Load): Promise<string> {
-  const reply = await askTicket({ method: 'GET', script: runtime, nonce, ...load });
+  // The fixture site is on this machine: typed, as a person would open it, unless told otherwise.
+  const standing = load.from === undefined ? { typed: true } : {};
+  const reply = await askTicket({ method: 'GET', script: runtime, nonce, ...standing, ...load });
   expect(reply.status).toBe(200);
   const { ticket, pageUrl } = JSON.parse(reply.body) as { ticket: string; pageUrl: string };
   expect(pageUrl).toBe(`${server.pageOrigin}/page/${ticket}`);
@@ -519,6 +529,18 @@ describe('response headers', () => {
     });
   });
 
+  it('turn a Refresh into the page’s first meta refresh, which the runtime follows', async () => {
+    const reply = await probeWith({ Refresh: '5; url="/next?a=1&b=<2>"' });
+    expect(reply.headers.refresh).toBeUndefined();
+    const { injected } = splitInjection(reply.bytes);
+    const after = reply.body.slice(reply.body.indexOf(injected) + injected.length);
+    expect(
+      after.startsWith(
+        '<meta http-equiv="refresh" content="5; url=&quot;/next?a=1&amp;b=&lt;2&gt;&quot;">',
+      ),
+    ).toBe(true);
+  });
+
   it('carry the site’s policy rewritten for the proxy, and ours', async () => {
     const reply = await load(siteUrl('/strict-csp.html'));
     const origin = new URL(site.url).origin;
@@ -586,7 +608,14 @@ describe('failed loads', () => {
       createRequestHandler({
         expectedHost: 'localhost:2',
         headers: {},
-        routes: [createPageRoute({ appOrigin: ownOrigins[0], tickets, upstream })],
+        routes: [
+          createPageRoute({
+            appOrigin: ownOrigins[0],
+            tickets,
+            upstream,
+            localPages: createLocalPages(),
+          }),
+        ],
         isClosing: () => false,
       }),
     );
@@ -597,6 +626,7 @@ describe('failed loads', () => {
         method: 'GET',
         script: '',
         nonce,
+        mayReachLocal: true,
       });
       const reply = await request((pages.address() as AddressInfo).port, `/page/${ticket}`, {
         host: 'localhost:2',

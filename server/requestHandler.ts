@@ -37,6 +37,15 @@ export function createRequestHandler(
   options: RequestHandlerOptions,
 ): (req: IncomingMessage, res: ServerResponse) => void {
   return (req, res) => {
+    // Each request is a boundary of its own: whatever fails in it ends this one response and
+    // never the server. A stream error with no listener would be thrown at the process.
+    const fail = (error: unknown) => {
+      console.error('Request failed:', error);
+      if (!res.headersSent) sendText(req, res, 500, 'Internal server error');
+      else res.destroy();
+    };
+    req.on('error', () => res.destroy());
+    res.on('error', () => res.destroy());
     applyHeaders(res, options.headers);
     // Lets keep-alive clients go as soon as their response is out, so close() need not wait.
     if (options.isClosing()) res.setHeader('Connection', 'close');
@@ -62,10 +71,6 @@ export function createRequestHandler(
     }
     Promise.resolve()
       .then(() => route.handle(req, res, pathname))
-      .catch((error: unknown) => {
-        console.error('Request failed:', error);
-        if (!res.headersSent) sendText(req, res, 500, 'Internal server error');
-        else res.destroy();
-      });
+      .catch(fail);
   };
 }

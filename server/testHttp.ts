@@ -14,6 +14,7 @@ export type RequestOptions = {
   headers?: http.OutgoingHttpHeaders;
   agent?: http.Agent;
   body?: string;
+  signal?: AbortSignal;
 };
 
 // node:http rather than fetch: fetch cleans up "/../x" before sending and will not set Host,
@@ -34,10 +35,13 @@ export function request(
         setHost: false,
         agent: options.agent ?? false,
         headers: { ...(host === null ? {} : { host }), ...options.headers },
+        signal: options.signal,
       },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        // An answer cut off half-way never ends.
+        res.on('error', reject);
         res.on('end', () => {
           const bytes = Buffer.concat(chunks);
           resolve({

@@ -1,7 +1,10 @@
 import dns from 'node:dns';
 import http from 'node:http';
 import https from 'node:https';
-import net from 'node:net';
+import type net from 'node:net';
+
+import { isLocalHost } from './localAddresses.ts';
+import { guardedLookup, refusalFor, type Reach } from './reach.ts';
 
 const maxRedirects = 5;
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
@@ -12,9 +15,13 @@ export type UpstreamFailure =
   | 'credentials'
   // One of the companion's own listeners, however it is spelled.
   | 'own-origin'
+  // Loopback, private, link-local, carrier-grade NAT or multicast, for a request not allowed there.
+  | 'local-address'
   | 'timeout'
   | 'too-many-redirects'
-  | 'bad-redirect';
+  | 'bad-redirect'
+  // A final status outside 200–599: nothing a browser could show.
+  | 'bad-status';
 
 /** A failure decided here rather than by the network; system errors (ENOTFOUND…) pass as they are. */
 export class UpstreamError extends Error {
@@ -35,6 +42,12 @@ export type UpstreamOptions = {
   ownOrigins: readonly string[];
   connectTimeoutMs?: number;
   idleTimeoutMs?: number;
+  // From the first request to the last byte of the answer, redirects included.
+  deadlineMs?: number;
+  // Name resolution, which tests replace so that no name needs a real DNS answer.
+  lookup?: net.LookupFunction;
+  // What counts as a local address; tests let one loopback address stand in for the web.
+  isLocal?: (host: string) => boolean;
 };
 
 export type UpstreamRequest = {
@@ -44,6 +57,9 @@ export type UpstreamRequest = {
   contentType?: string;
   // Sent on every hop; nothing else of the caller's goes out (no cookies, no Referer).
   headers?: Readonly<Record<string, string>>;
+  // Whether the first address may be a local one. After a redirect, a local address may be
+  // reached only from one that was local itself: a site on the web never leads inside.
+  mayReachLocal?: boolean;
   signal: AbortSignal;
 };
 
@@ -52,28 +68,20 @@ export type UpstreamResponse = {
   // Where the answer came from, after any redirects.
   url: URL;
   redirected: boolean;
+  // The answer came from a local address.
+  local: boolean;
 };
 
 export type Upstream = {
-  /** The checks that need no network, for refusing an address before anything is sent. */
+  /** The checks that need neither the network nor the caller's standing. */
   checkTarget(target: URL): UpstreamError | undefined;
   open(request: UpstreamRequest): Promise<UpstreamResponse>;
 };
 
-// Addresses that reach this machine's own listeners, however the target spells them.
-const ownHosts = new net.BlockList();
-ownHosts.addSubnet('127.0.0.0', 8, 'ipv4');
-ownHosts.addAddress('0.0.0.0', 'ipv4');
-ownHosts.addAddress('::1', 'ipv6');
-ownHosts.addAddress('::', 'ipv6');
-
-function isOwnHost(address: string): boolean {
-  const family = net.isIP(address);
-  if (family !== 0) return ownHosts.check(address, family === 4 ? 'ipv4' : 'ipv6');
-  // Browsers and most resolvers answer these names from the machine itself.
-  const name = address.toLowerCase().replace(/\.$/, '');
-  return name === 'localhost' || name.endsWith('.localhost');
-}
+const refusalMessages = {
+  'own-origin': 'This address is Velmarin’s own.',
+  'local-address': 'A site on the web may not lead to this device or its network.',
+} as const;
 
 function portOf(target: URL): number {
   return Number(target.port || (target.protocol === 'https:' ? 443 : 80));
@@ -83,48 +91,42 @@ export function createUpstream(options: UpstreamOptions): Upstream {
   const ownPorts = new Set(options.ownOrigins.map((origin) => Number(new URL(origin).port)));
   const connectMs = options.connectTimeoutMs ?? 60000;
   const idleMs = options.idleTimeoutMs ?? 60000;
+  const deadlineMs = options.deadlineMs ?? 60000;
+  const lookup = options.lookup ?? (dns.lookup as net.LookupFunction);
+  const isLocal = options.isLocal ?? isLocalHost;
 
-  const isOwnOrigin = (address: string, port: number) => ownPorts.has(port) && isOwnHost(address);
-
-  function checkTarget(target: URL, hop = 0): UpstreamError | undefined {
+  function checkTarget(target: URL, hop: number, reach: Reach): UpstreamError | undefined {
     if (target.protocol !== 'http:' && target.protocol !== 'https:') {
-      return new UpstreamError('scheme', 'Only http and https addresses', target.href, hop);
+      return new UpstreamError(
+        'scheme',
+        'Only web addresses (http and https) can be opened.',
+        target.href,
+        hop,
+      );
     }
     if (target.username !== '' || target.password !== '') {
-      return new UpstreamError('credentials', 'No addresses with credentials', target.href, hop);
+      return new UpstreamError(
+        'credentials',
+        'An address with a user name or password in it cannot be opened.',
+        target.href,
+        hop,
+      );
     }
-    if (isOwnOrigin(target.hostname.replace(/^\[|\]$/g, ''), portOf(target))) {
-      return new UpstreamError('own-origin', 'The app itself is not a target', target.href, hop);
-    }
+    // Names are checked again once they resolve, so no name that points inside gets through.
+    const refusal = refusalFor(target.hostname, portOf(target), reach);
+    if (refusal) return new UpstreamError(refusal, refusalMessages[refusal], target.href, hop);
     return undefined;
   }
 
-  // Names are checked after they resolve, so no name that points here gets through.
-  function guardedLookup(target: URL, hop: number): net.LookupFunction {
-    const port = portOf(target);
-    return (hostname, lookupOptions, callback) => {
-      dns.lookup(hostname, lookupOptions, (error, address, family) => {
-        if (error) return callback(error, address, family);
-        const all = Array.isArray(address) ? address.map((entry) => entry.address) : [address];
-        if (all.some((one) => isOwnOrigin(one, port))) {
-          const refused = new UpstreamError(
-            'own-origin',
-            'The app itself is not a target',
-            target.href,
-            hop,
-          );
-          return callback(refused as NodeJS.ErrnoException, address);
-        }
-        callback(null, address, family);
-      });
-    };
-  }
+  type Hop = { request: http.ClientRequest; response?: http.IncomingMessage };
 
   function requestOnce(
     target: URL,
     hop: number,
     request: UpstreamRequest,
     method: 'GET' | 'POST',
+    reach: Reach,
+    onHop: (current: Hop) => void,
   ): Promise<http.IncomingMessage> {
     const client = target.protocol === 'https:' ? https : http;
     const headers: Record<string, string | number> = { ...request.headers };
@@ -134,19 +136,22 @@ export function createUpstream(options: UpstreamOptions): Upstream {
       headers['Content-Length'] = body.length;
     }
     return new Promise((resolve, reject) => {
+      const refuse = (refusal: keyof typeof refusalMessages) =>
+        new UpstreamError(refusal, refusalMessages[refusal], target.href, hop);
       // No agent and no cookie jar: nothing a site set ever goes back to it.
       const upstream = client.request(target.href, {
         method,
         headers,
         agent: false,
-        lookup: guardedLookup(target, hop),
+        lookup: guardedLookup(lookup, portOf(target), reach, refuse),
         signal: request.signal,
       });
-      let response: http.IncomingMessage | undefined;
+      const current: Hop = { request: upstream };
+      onHop(current);
       // Said on the body too, so that a reader half-way through a page learns why it ended.
       const timedOut = (message: string) => {
         const error = new UpstreamError('timeout', message, target.href, hop);
-        response?.destroy(error);
+        current.response?.destroy(error);
         upstream.destroy(error);
       };
       const connectTimer = setTimeout(() => timedOut('The site did not answer in time'), connectMs);
@@ -158,10 +163,13 @@ export function createUpstream(options: UpstreamOptions): Upstream {
         });
       });
       upstream.once('response', (answer) => {
-        response = answer;
+        // Whoever reads the body hears of its errors; one nobody reads must not throw.
+        answer.on('error', () => undefined);
+        current.response = answer;
         resolve(answer);
       });
-      upstream.once('error', reject);
+      // Not once: a second error (a time-out after a reset) must find a listener too.
+      upstream.on('error', reject);
       upstream.once('close', () => clearTimeout(connectTimer));
       upstream.end(body);
     });
@@ -170,35 +178,67 @@ export function createUpstream(options: UpstreamOptions): Upstream {
   async function open(request: UpstreamRequest): Promise<UpstreamResponse> {
     let target = request.url;
     let method = request.method ?? 'GET';
-    for (let hop = 0; ; hop++) {
-      const refused = checkTarget(target, hop);
-      if (refused) throw refused;
-      const response = await requestOnce(target, hop, request, method);
-      const status = response.statusCode ?? 0;
-      const location = response.headers.location;
-      if (!redirectStatuses.has(status) || location === undefined) {
-        return { response, url: target, redirected: hop > 0 };
+    let allowLocal = request.mayReachLocal ?? false;
+    let current: Hop | undefined;
+    let hop = 0;
+    const deadline = setTimeout(() => {
+      const error = new UpstreamError('timeout', 'The site took too long', target.href, hop);
+      current?.response?.destroy(error);
+      current?.request.destroy(error);
+    }, deadlineMs);
+    try {
+      for (; ; hop++) {
+        const reach = { allowLocal, ownPorts, isLocal };
+        const refused = checkTarget(target, hop, reach);
+        if (refused) throw refused;
+        const response = await requestOnce(target, hop, request, method, reach, (started) => {
+          current = started;
+        });
+        const local = isLocal(response.socket?.remoteAddress ?? '');
+        const status = response.statusCode ?? 0;
+        const location = response.headers.location;
+        if (!redirectStatuses.has(status) || location === undefined) {
+          if (status < 200 || status > 599) {
+            response.destroy();
+            throw new UpstreamError(
+              'bad-status',
+              `The site answered with status ${status}`,
+              target.href,
+              hop,
+            );
+          }
+          // The deadline holds until the body is read or let go.
+          response.once('close', () => clearTimeout(deadline));
+          return { response, url: target, redirected: hop > 0, local };
+        }
+        response.destroy();
+        if (hop === maxRedirects) {
+          throw new UpstreamError('too-many-redirects', 'Too many redirects', target.href, hop);
+        }
+        let next: URL;
+        try {
+          next = new URL(location, target);
+        } catch {
+          throw new UpstreamError(
+            'bad-redirect',
+            'The site redirected to an invalid address',
+            target.href,
+            hop,
+          );
+        }
+        // As browsers do: only 307 and 308 repeat a form's POST.
+        if (status !== 307 && status !== 308) method = 'GET';
+        allowLocal = local;
+        target = next;
       }
-      response.destroy();
-      if (hop === maxRedirects) {
-        throw new UpstreamError('too-many-redirects', 'Too many redirects', target.href, hop);
-      }
-      let next: URL;
-      try {
-        next = new URL(location, target);
-      } catch {
-        throw new UpstreamError(
-          'bad-redirect',
-          'The site redirected to an invalid address',
-          target.href,
-          hop,
-        );
-      }
-      // As browsers do: only 307 and 308 repeat a form's POST.
-      if (status !== 307 && status !== 308) method = 'GET';
-      target = next;
+    } catch (error) {
+      clearTimeout(deadline);
+      throw error;
     }
   }
 
-  return { checkTarget: (target) => checkTarget(target), open };
+  return {
+    checkTarget: (target) => checkTarget(target, 0, { allowLocal: true, ownPorts, isLocal }),
+    open,
+  };
 }

@@ -11,47 +11,99 @@ export const errorCodes = {
   timedOut: -8,
 } as const;
 
+// The title the app knows a failed load by: such a page is never recorded as a visit.
+const failedTitle = 'Webpage not available';
+
+const tookTooLong: PageError = {
+  code: errorCodes.timedOut,
+  description: 'The site took too long to answer.',
+};
+
 export function pageErrorFor(error: unknown): PageError {
   if (error instanceof UpstreamError) {
     switch (error.failure) {
       case 'timeout':
-        return { code: errorCodes.timedOut, description: 'timed out' };
+        return tookTooLong;
       case 'too-many-redirects':
-        return { code: errorCodes.other, description: 'too many redirects' };
+        return {
+          code: errorCodes.other,
+          description: 'The site passed the page on too many times.',
+        };
       case 'bad-redirect':
-        return { code: errorCodes.other, description: 'redirected to an invalid address' };
+        return {
+          code: errorCodes.other,
+          description: 'The site passed the page on to an address that does not work.',
+        };
+      case 'bad-status':
+        return {
+          code: errorCodes.other,
+          description: 'The site sent an answer that is not valid.',
+        };
       case 'scheme':
-        return { code: errorCodes.refused, description: 'unsupported scheme' };
+        return {
+          code: errorCodes.refused,
+          description: 'Only web addresses (http and https) can be opened here.',
+        };
+      case 'local-address':
+        return {
+          code: errorCodes.refused,
+          description:
+            'A site on the web tried to open an address on this device or its local network. ' +
+            'Type the address yourself to open it.',
+        };
       default:
-        return { code: errorCodes.refused, description: 'address refused' };
+        return { code: errorCodes.refused, description: 'This address cannot be opened here.' };
     }
   }
   if (error instanceof UnsupportedEncoding) {
-    return { code: errorCodes.other, description: 'unsupported content encoding' };
+    return {
+      code: errorCodes.other,
+      description: 'The site sent the page in a form that cannot be read.',
+    };
   }
   switch ((error as NodeJS.ErrnoException | undefined)?.code) {
     case 'ENOTFOUND':
     case 'EAI_AGAIN':
     case 'EAI_NODATA':
     case 'EAI_NONAME':
-      return { code: errorCodes.hostNotFound, description: 'host not found' };
+      return {
+        code: errorCodes.hostNotFound,
+        description: 'No site was found at this address. Check it for typing errors.',
+      };
     case 'ECONNREFUSED':
-      return { code: errorCodes.connectionRefused, description: 'connection refused' };
+      return {
+        code: errorCodes.connectionRefused,
+        description: 'The site is not taking connections. It may be down for now.',
+      };
     case 'ETIMEDOUT':
-      return { code: errorCodes.timedOut, description: 'timed out' };
+      return tookTooLong;
     case 'ECONNRESET':
-      return { code: errorCodes.other, description: 'connection reset' };
+      return { code: errorCodes.other, description: 'The connection to the site was cut off.' };
     default:
-      return { code: errorCodes.other, description: 'the page could not be loaded' };
+      return { code: errorCodes.other, description: 'The page could not be loaded.' };
   }
 }
 
-export const downloadRefused: PageError = {
+/** A response a frame would hand to a download, which the frame may not start. */
+export const fileNotShown: PageError = {
   code: errorCodes.refused,
-  description: 'download refused',
+  description: 'This address leads to a file to download, such as a document or an archive.',
 };
 
+export const pageTooLarge = (megabytes: number): PageError => ({
+  code: errorCodes.other,
+  description: `The page is larger than ${megabytes} MB, too large to show.`,
+});
+
+const headings = new Map<PageError, string>([[fileNotShown, 'This file is not shown here']]);
+
 const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (char) => `&#${char.charCodeAt(0)};`);
+
+// Words stay whole; only the address, one long word, may break anywhere.
+const style =
+  'body{font-family:system-ui,sans-serif;margin:2em 1.5em;color:#333;line-height:1.4;' +
+  'overflow-wrap:break-word;hyphens:none}h1{font-size:1.3em}' +
+  '.address{overflow-wrap:anywhere;color:#555}.code{color:#777;font-size:.9em}';
 
 /** Our page for a load that failed: the runtime runs in it and reports the error to the app. */
 export function errorPage(
@@ -59,17 +111,19 @@ export function errorPage(
   error: PageError,
   injection: { nonce: string; script: string },
 ): Buffer {
+  const heading = headings.get(error) ?? failedTitle;
   const page = Buffer.from(
     [
       '<!DOCTYPE html>',
       '<html><head><meta charset="utf-8">',
       '<meta name="viewport" content="width=device-width, initial-scale=1">',
-      '<title>Webpage not available</title>',
-      '<style>body{font-family:system-ui,sans-serif;margin:2em 1.5em;color:#333}' +
-        'h1{font-size:1.3em}p{word-break:break-all}</style>',
+      `<title>${failedTitle}</title>`,
+      `<style>${style}</style>`,
       '</head><body>',
-      '<h1>Webpage not available</h1>',
-      `<p>The webpage at <strong>${escapeHtml(url)}</strong> could not be loaded: ${escapeHtml(error.description)}.</p>`,
+      `<h1>${escapeHtml(heading)}</h1>`,
+      `<p>${escapeHtml(error.description)}</p>`,
+      `<p class="address">${escapeHtml(url)}</p>`,
+      `<p class="code">Error code ${error.code}</p>`,
       '</body></html>',
       '',
     ].join('\n'),

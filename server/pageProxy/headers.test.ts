@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { rewritePolicy } from './headers.ts';
+import { proxiedHeaders, rewritePolicy } from './headers.ts';
 
 const origin = 'http://site.example';
 const nonce = "'nonce-abcdefghijklmnop'";
@@ -43,5 +43,37 @@ describe('a site’s policy, served by the proxy', () => {
     ],
   ])('%s → %s', (policy, expected) => {
     expect(rewritePolicy(policy, origin, 'abcdefghijklmnop')).toBe(expected);
+  });
+});
+
+describe('a site’s headers, as the frame gets them', () => {
+  it('lose those that would act for the proxy’s origin, and keep the rest', () => {
+    const headers = proxiedHeaders(
+      {
+        link: '</sw.js>; rel=serviceworker, </app.js>; rel=preload',
+        'service-worker-allowed': '/',
+        'access-control-allow-origin': '*',
+        'access-control-allow-credentials': 'true',
+        'access-control-allow-headers': 'x-velmarin-token',
+        'access-control-allow-methods': 'POST',
+        'permissions-policy': 'camera=*',
+        'content-type': 'text/html',
+        'x-site-own': 'kept',
+      },
+      {
+        finalUrl: new URL('http://site.example/'),
+        nonce: 'abcdefghijklmnop',
+        appOrigin: 'http://127.0.0.1:8080',
+      },
+    );
+    expect(
+      Object.keys(headers).filter((name) => !name.startsWith('x-') || name === 'x-site-own'),
+    ).toEqual([
+      'content-type',
+      'x-site-own',
+      'content-security-policy',
+      'cache-control',
+      'referrer-policy',
+    ]);
   });
 });

@@ -1,7 +1,7 @@
 import type http from 'node:http';
 
 // What a site sends that would let it escape the frame, keep state in the browser, report on
-// the proxy's address, or describe a body we have changed.
+// the proxy's address, or describe a body we have changed. Access-Control-Allow-* goes too.
 const droppedHeaders = new Set([
   'x-frame-options',
   'set-cookie',
@@ -19,6 +19,11 @@ const droppedHeaders = new Set([
   'report-to',
   'reporting-endpoints',
   'nel',
+  // They would act for the proxy's origin, where every site's pages are shown: preloads and
+  // service workers there, or another site's reads of it.
+  'link',
+  'service-worker-allowed',
+  'permissions-policy',
   // Ours replace these.
   'cache-control',
   'expires',
@@ -104,7 +109,9 @@ export function proxiedHeaders(
 ): Record<string, string | string[]> {
   const headers: Record<string, string | string[]> = {};
   for (const [name, value] of Object.entries(site)) {
-    if (value !== undefined && !droppedHeaders.has(name)) headers[name] = value;
+    if (value === undefined || droppedHeaders.has(name)) continue;
+    if (name.startsWith('access-control-allow-')) continue;
+    headers[name] = value;
   }
   const policies = [`frame-ancestors ${options.appOrigin}`];
   const own = site['content-security-policy'];

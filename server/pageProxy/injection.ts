@@ -20,6 +20,9 @@ export type Injection = {
   xml?: boolean;
   // Inline HTML with no address of its own: there is nothing its links could resolve against.
   noBase?: boolean;
+  // The site's Refresh header, which the proxy cannot pass on: it becomes the page's first
+  // <meta http-equiv="refresh">, which the runtime follows through the app like the page's own.
+  refresh?: string;
 };
 
 const utf8Bom = '\xef\xbb\xbf';
@@ -184,13 +187,17 @@ function attributeText(value: string): string {
 export function injectionMarkup(injection: Injection, baseHref: string | undefined): string {
   const code = `window.__velmarinPage=${jsonText(injection.page)};\n${scriptText(injection.script)}\n`;
   const nonce = attributeText(injection.nonce);
+  const end = injection.xml ? '/>' : '>';
+  const refresh =
+    injection.refresh === undefined
+      ? ''
+      : `<meta http-equiv="refresh" content="${attributeText(injection.refresh)}"${end}`;
+  const base = baseHref === undefined ? '' : `<base href="${attributeText(baseHref)}"${end}`;
   if (injection.xml) {
-    const base = baseHref === undefined ? '' : `<base href="${attributeText(baseHref)}"/>`;
     const cdata = code.replace(/]]>/g, ']]]]><![CDATA[>');
-    return `${base}<script nonce="${nonce}">//<![CDATA[\n${cdata}//]]></script>`;
+    return `${base}<script nonce="${nonce}">//<![CDATA[\n${cdata}//]]></script>${refresh}`;
   }
-  const base = baseHref === undefined ? '' : `<base href="${attributeText(baseHref)}">`;
-  return `${base}<script nonce="${nonce}">${code}</script>`;
+  return `${base}<script nonce="${nonce}">${code}</script>${refresh}`;
 }
 
 /**

@@ -4,20 +4,27 @@ import { pipeline } from 'node:stream/promises';
 import type { Route } from '../requestHandler.ts';
 import type { Upstream, UpstreamResponse } from '../upstream.ts';
 import { acceptedEncodings, decodedBody } from './decoding.ts';
-import { downloadRefused, errorCodes, errorPage, pageErrorFor } from './errorPage.ts';
+import { errorCodes, errorPage, fileNotShown, pageErrorFor, pageTooLarge } from './errorPage.ts';
 import { proxiedHeaders } from './headers.ts';
-import { injectIntoPage, type Injection, type PageError } from './injection.ts';
+import { injectIntoPage, type PageError } from './injection.ts';
+import { createLoadSlots } from './loadSlots.ts';
+import type { LocalPages } from './localPages.ts';
+import { isShownInFrame } from './shownInFrame.ts';
 import { pagePathPrefix } from './ticketRoute.ts';
 import type { FetchedLoad, InlineLoad, PageLoad, TicketStore } from './tickets.ts';
-
-// A page is held whole while it is changed; beyond this it is not a page anyone reads.
-const maxPageBytes = 64 * 1024 * 1024;
 
 export type PageRouteOptions = {
   appOrigin: string;
   tickets: TicketStore;
   upstream: Upstream;
+  localPages: LocalPages;
+  // Pages fetched at once; more wait their turn.
+  maxLoads?: number;
+  // A page is held whole while it is changed; beyond this it is not a page anyone reads.
+  maxPageBytes?: number;
 };
+
+const megabyte = 1024 * 1024;
 
 // What the frame's own request may pass on: the site serves the browser it is shown in.
 const forwardedHeaders = ['user-agent', 'accept', 'accept-language'];
@@ -29,36 +36,33 @@ function isHtml(contentType: string | undefined): boolean {
   return type === 'text/html' || type === 'application/xhtml+xml';
 }
 
-// Frames may not download; a redirect that ends at a program is refused rather than shown.
-function isDownload(site: UpstreamResponse): boolean {
-  const disposition = site.response.headers['content-disposition'] ?? '';
-  if (/^\s*attachment\s*(;|$)/i.test(disposition)) return true;
-  return site.redirected && /\.(apk|bin|exe)$/i.test(site.url.pathname);
-}
-
-async function readWhole(body: NodeJS.ReadableStream): Promise<Buffer> {
+async function readWhole(body: NodeJS.ReadableStream, limit: number): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of body) {
     size += (chunk as Buffer).length;
-    if (size > maxPageBytes) throw new PageTooLarge('The page is too large');
+    if (size > limit) throw new PageTooLarge('The page is too large');
     chunks.push(chunk as Buffer);
   }
   return Buffer.concat(chunks);
 }
 
-function sendInjected(
+/**
+ * The status and headers go out before any of the body, here, so that a site's answer we cannot
+ * repeat (a header Node will not send) fails while our own page can still take its place.
+ */
+function startAnswer(
   res: http.ServerResponse,
   status: number,
-  headers: Record<string, string | string[]>,
-  page: Buffer,
-  injection: Injection,
-): void {
-  const changed = injectIntoPage(page, injection);
-  res.statusCode = status;
-  for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
-  res.setHeader('Content-Length', changed.length);
-  res.end(changed);
+  headers: Record<string, string | string[] | number>,
+): boolean {
+  try {
+    res.writeHead(status, headers);
+    return true;
+  } catch {
+    for (const name of Object.keys(headers)) res.removeHeader(name);
+    return false;
+  }
 }
 
 function sendOwnPage(
@@ -80,6 +84,9 @@ function sendOwnPage(
 
 /** `GET /page/<ticket>` on the page origin: the ticket's page, fetched here and made frameable. */
 export function createPageRoute(options: PageRouteOptions): Route {
+  const slots = createLoadSlots(options.maxLoads ?? 6);
+  const maxPageBytes = options.maxPageBytes ?? 20 * megabyte;
+
   const ownPolicy = (nonce?: string) =>
     [
       "default-src 'none'",
@@ -105,17 +112,22 @@ export function createPageRoute(options: PageRouteOptions): Route {
       { 'content-type': 'text/html; charset=utf-8' },
       { finalUrl: url, nonce: load.nonce, appOrigin: options.appOrigin },
     );
-    sendInjected(res, 200, headers, Buffer.from(load.html, 'utf8'), {
+    const page = injectIntoPage(Buffer.from(load.html, 'utf8'), {
       page: { url: url.href, status: 200, error: null },
       nonce: load.nonce,
       script: load.script,
       noBase: load.baseUrl === undefined,
     });
+    res.writeHead(200, { ...headers, 'content-length': page.length });
+    res.end(page);
   }
 
-  async function serve(req: http.IncomingMessage, res: http.ServerResponse, load: FetchedLoad) {
-    const abort = new AbortController();
-    res.once('close', () => abort.abort());
+  async function serve(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    load: FetchedLoad,
+    signal: AbortSignal,
+  ): Promise<boolean> {
     const headers: Record<string, string> = { 'Accept-Encoding': acceptedEncodings };
     for (const name of forwardedHeaders) {
       const value = req.headers[name];
@@ -130,19 +142,21 @@ export function createPageRoute(options: PageRouteOptions): Route {
         body: load.body,
         contentType: load.contentType,
         headers,
-        signal: abort.signal,
+        mayReachLocal: load.mayReachLocal,
+        signal,
       });
     } catch (error) {
-      if (abort.signal.aborted) return;
+      if (signal.aborted) return false;
       const failed = (error as { url?: string }).url ?? load.url.href;
       sendError(res, load, failed, pageErrorFor(error));
-      return;
+      return false;
     }
     const { response, url } = site;
-    if (isDownload(site)) {
+    const contentType = response.headers['content-type'];
+    if (!isShownInFrame(url, contentType, response.headers['content-disposition'])) {
       response.destroy();
-      sendError(res, load, url.href, downloadRefused);
-      return;
+      sendError(res, load, url.href, fileNotShown);
+      return false;
     }
     const status = response.statusCode ?? 502;
     const outgoing = proxiedHeaders(response.headers, {
@@ -157,40 +171,65 @@ export function createPageRoute(options: PageRouteOptions): Route {
     } catch (error) {
       response.destroy();
       sendError(res, load, url.href, pageErrorFor(error));
-      return;
+      return false;
     }
 
-    if (!isHtml(response.headers['content-type'])) {
-      res.statusCode = status;
-      for (const [name, value] of Object.entries(outgoing)) res.setHeader(name, value);
+    if (!isHtml(contentType)) {
+      if (!startAnswer(res, status, outgoing)) {
+        response.destroy();
+        sendError(res, load, url.href, pageErrorFor(undefined));
+        return false;
+      }
       try {
         await pipeline(body, res);
       } catch {
         // Cut mid-body, by either side: the frame sees the connection end early.
       }
-      return;
+      return site.local;
     }
 
     let page: Buffer;
     try {
-      page = await readWhole(body);
+      page = await readWhole(body, maxPageBytes);
     } catch (error) {
       response.destroy();
-      if (abort.signal.aborted) return;
+      if (signal.aborted) return false;
       const pageError =
-        error instanceof PageTooLarge
-          ? { code: errorCodes.other, description: 'the page is too large' }
-          : pageErrorFor(error);
+        error instanceof PageTooLarge ? pageTooLarge(maxPageBytes / megabyte) : pageErrorFor(error);
       sendError(res, load, url.href, pageError);
-      return;
+      return false;
     }
-    const xml = (response.headers['content-type'] ?? '').toLowerCase().includes('xhtml+xml');
-    sendInjected(res, status, outgoing, page, {
+    const xml = (contentType ?? '').toLowerCase().includes('xhtml+xml');
+    const changed = injectIntoPage(page, {
       page: { url: url.href, status, error: null },
       nonce: load.nonce,
       script: load.script,
       xml,
+      refresh: [response.headers.refresh].flat()[0],
     });
+    if (!startAnswer(res, status, { ...outgoing, 'content-length': changed.length })) {
+      sendError(res, load, url.href, pageErrorFor(undefined));
+      return false;
+    }
+    res.end(changed);
+    return site.local;
+  }
+
+  async function serveInTurn(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    load: FetchedLoad,
+  ): Promise<boolean> {
+    const abort = new AbortController();
+    res.once('close', () => abort.abort());
+    const release = await slots.take(abort.signal);
+    // The frame went away while the load waited its turn.
+    if (!release) return false;
+    try {
+      return await serve(req, res, load, abort.signal);
+    } finally {
+      release();
+    }
   }
 
   return {
@@ -206,7 +245,8 @@ export function createPageRoute(options: PageRouteOptions): Route {
         );
         return;
       }
-      const load = options.tickets.take(pathname.slice(pagePathPrefix.length));
+      const ticket = pathname.slice(pagePathPrefix.length);
+      const load = options.tickets.take(ticket);
       if (load === undefined) {
         const body = Buffer.from(
           '<!DOCTYPE html><title>Expired</title><p>This page has expired.</p>\n',
@@ -214,8 +254,13 @@ export function createPageRoute(options: PageRouteOptions): Route {
         sendOwnPage(res, 403, body, ownPolicy());
         return;
       }
-      if ('html' in load) serveInline(res, load);
-      else await serve(req, res, load);
+      if ('html' in load) {
+        // The app's own page: it leads where the person's own loads may.
+        options.localPages.served(ticket, load.mayReachLocal);
+        serveInline(res, load);
+      } else {
+        options.localPages.served(ticket, await serveInTurn(req, res, load));
+      }
     },
   };
 }

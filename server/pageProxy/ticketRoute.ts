@@ -3,6 +3,7 @@ import type http from 'node:http';
 import { sameToken, tokenHeader } from '../appToken.ts';
 import { sendText, type Route } from '../requestHandler.ts';
 import type { Upstream } from '../upstream.ts';
+import type { LocalPages } from './localPages.ts';
 import type { FetchedLoad, InlineLoad, PageLoad, TicketStore } from './tickets.ts';
 
 export const ticketPath = '/page-ticket';
@@ -17,6 +18,7 @@ export type TicketRouteOptions = {
   token: string;
   tickets: TicketStore;
   upstream: Upstream;
+  localPages: LocalPages;
 };
 
 class BadTicketRequest extends Error {
@@ -34,7 +36,7 @@ function readBody(req: http.IncomingMessage): Promise<string> {
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       // The rest is let go unread: the answer closes the connection.
-      if (size > maxBodyBytes) reject(new BadTicketRequest('Request too large', 413));
+      if (size > maxBodyBytes) reject(new BadTicketRequest('The form is too large to send.', 413));
       else chunks.push(chunk);
     });
     req.once('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
@@ -57,7 +59,9 @@ function webAddress(value: unknown): URL | undefined {
   }
 }
 
-function parseInline(fields: Record<string, unknown>): Omit<InlineLoad, 'script' | 'nonce'> {
+function parseInline(
+  fields: Record<string, unknown>,
+): Omit<InlineLoad, 'script' | 'nonce' | 'mayReachLocal'> {
   if (typeof fields.html !== 'string') throw new BadTicketRequest('html is a string');
   if (['method', 'body', 'contentType'].some((name) => fields[name] !== undefined)) {
     throw new BadTicketRequest('An inline page has no method, body or content type');
@@ -72,7 +76,7 @@ function parseInline(fields: Record<string, unknown>): Omit<InlineLoad, 'script'
 function parseFetched(
   fields: Record<string, unknown>,
   upstream: Upstream,
-): Omit<FetchedLoad, 'script' | 'nonce'> {
+): Omit<FetchedLoad, 'script' | 'nonce' | 'mayReachLocal'> {
   if (typeof fields.url !== 'string') throw new BadTicketRequest('Give a url');
   if (fields.baseUrl !== undefined) throw new BadTicketRequest('baseUrl goes with html');
   if (fields.method !== 'GET' && fields.method !== 'POST') {
@@ -91,7 +95,7 @@ function parseFetched(
   try {
     url = new URL(fields.url);
   } catch {
-    throw new BadTicketRequest('Not an address');
+    throw new BadTicketRequest('This is not a web address.');
   }
   // Names that only resolve to us are caught again, after DNS, when the page is fetched.
   const refused = upstream.checkTarget(url);
@@ -104,7 +108,28 @@ function parseFetched(
   };
 }
 
-function parseLoad(text: string, upstream: Upstream): PageLoad {
+// A local address may be reached by a load the person asked for (`typed`), or by one a page
+// asked for (`from`, the address the frame was given for that page) when that page came from
+// a local address itself. Anything else, a field left out included, counts as a site's.
+function parseStanding(
+  fields: Record<string, unknown>,
+  options: TicketRouteOptions,
+): { mayReachLocal: boolean } {
+  if (fields.typed !== undefined && typeof fields.typed !== 'boolean') {
+    throw new BadTicketRequest('typed is true or false');
+  }
+  if (fields.typed === true && fields.from !== undefined) {
+    throw new BadTicketRequest('A typed address comes from no page');
+  }
+  const pagePrefix = `${options.pageOrigin}${pagePathPrefix}`;
+  if (fields.from === undefined) return { mayReachLocal: fields.typed === true };
+  if (typeof fields.from !== 'string' || !fields.from.startsWith(pagePrefix)) {
+    throw new BadTicketRequest('from is the address of the page that asked');
+  }
+  return { mayReachLocal: options.localPages.wasLocal(fields.from.slice(pagePrefix.length)) };
+}
+
+function parseLoad(text: string, options: TicketRouteOptions): PageLoad {
   let body: unknown;
   try {
     body = JSON.parse(text);
@@ -120,9 +145,9 @@ function parseLoad(text: string, upstream: Upstream): PageLoad {
   if (typeof fields.nonce !== 'string' || !noncePattern.test(fields.nonce)) {
     throw new BadTicketRequest('Give a nonce of 16 or more base64 characters');
   }
-  const runtime = { script: fields.script, nonce: fields.nonce };
+  const runtime = { script: fields.script, nonce: fields.nonce, ...parseStanding(fields, options) };
   return fields.html === undefined
-    ? { ...parseFetched(fields, upstream), ...runtime }
+    ? { ...parseFetched(fields, options.upstream), ...runtime }
     : { ...parseInline(fields), ...runtime };
 }
 
@@ -156,7 +181,7 @@ export function createTicketRoute(options: TicketRouteOptions): Route {
       try {
         const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
         if (type !== 'application/json') throw new BadTicketRequest('Send JSON');
-        load = parseLoad(await readBody(req), options.upstream);
+        load = parseLoad(await readBody(req), options);
       } catch (error) {
         if (!(error instanceof BadTicketRequest)) throw error;
         if (error.status === 413) res.setHeader('Connection', 'close');

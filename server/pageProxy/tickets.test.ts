@@ -6,6 +6,7 @@ const load: PageLoad = {
   method: 'GET',
   script: '',
   nonce: 'abcdefghijklmnop',
+  mayReachLocal: false,
 };
 
 describe('tickets', () => {

@@ -6,15 +6,21 @@ type PageRuntime = {
   nonce: string;
 };
 
-export type FetchedLoad = PageRuntime & {
-  url: URL;
-  method: 'GET' | 'POST';
-  body?: string;
-  contentType?: string;
+type Standing = {
+  // Whether this load may reach a local address: the person asked for it, or a local page did.
+  mayReachLocal: boolean;
 };
 
+export type FetchedLoad = PageRuntime &
+  Standing & {
+    url: URL;
+    method: 'GET' | 'POST';
+    body?: string;
+    contentType?: string;
+  };
+
 /** A page the app already has, such as its start page; `baseUrl` is the address it stands for. */
-export type InlineLoad = PageRuntime & { html: string; baseUrl?: URL };
+export type InlineLoad = PageRuntime & Standing & { html: string; baseUrl?: URL };
 
 export type PageLoad = FetchedLoad | InlineLoad;
 

@@ -8,22 +8,43 @@ interface PageRuntime {
   nonce: string;
 }
 
+/**
+ * Who asked for a load, which decides whether it may reach this device or its local network:
+ * `typed` for a load the person asked for (an address typed, a bookmark, the app's own page);
+ * `from`, the page address the frame was given for the page that asked (a link, a form), for a
+ * load a page asked for. With neither, the load counts as one a site on the web asked for.
+ */
+interface LoadStanding {
+  typed?: boolean;
+  from?: string;
+}
+
 /** A page to fetch, or inline HTML served as if fetched from `baseUrl` (an http(s) address). */
 export type PageTicketRequest = PageRuntime &
+  LoadStanding &
   (
     | { url: string; method: 'GET' | 'POST'; body?: string; contentType?: string }
     | { html: string; baseUrl?: string }
   );
 
+const UNREACHABLE =
+  'Velmarin’s page server cannot be reached. Start it again, then reload the page.';
+
 async function askOnce(request: PageTicketRequest, signal: AbortSignal): Promise<Response> {
-  return fetch(TICKET_PATH, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', [TOKEN_HEADER]: await companionToken() },
-    body: JSON.stringify(request),
-    cache: 'no-store',
-    credentials: 'omit',
-    signal,
-  });
+  try {
+    return await fetch(TICKET_PATH, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', [TOKEN_HEADER]: await companionToken() },
+      body: JSON.stringify(request),
+      cache: 'no-store',
+      credentials: 'omit',
+      signal,
+    });
+  } catch (error) {
+    // An abandoned load is the caller's to drop; anything else is a server that is not there.
+    if (signal.aborted) throw error;
+    throw new Error(UNREACHABLE);
+  }
 }
 
 /**
@@ -42,12 +63,12 @@ export async function requestPageTicket(
     response = await askOnce(request, signal);
   }
   if (!response.ok) {
+    // The server's own reason is a sentence for a person when the address is at fault.
     const reason = (await response.text().catch(() => '')).trim();
-    throw new Error(`the companion server gave no page ticket: ${response.status} ${reason}`);
+    const refused = (response.status === 400 || response.status === 413) && reason !== '';
+    throw new Error(refused ? `This page cannot be opened. ${reason}` : UNREACHABLE);
   }
-  const { pageUrl } = (await response.json()) as { pageUrl?: unknown };
-  if (typeof pageUrl !== 'string' || !/^https?:\/\//.test(pageUrl)) {
-    throw new Error('the companion server answered without a page address');
-  }
+  const { pageUrl } = (await response.json().catch(() => ({}))) as { pageUrl?: unknown };
+  if (typeof pageUrl !== 'string' || !/^https?:\/\//.test(pageUrl)) throw new Error(UNREACHABLE);
   return pageUrl;
 }

@@ -1,0 +1,104 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { createFetchRoute } from './fetchRoute.ts';
+import { createLocalPages } from './pageProxy/localPages.ts';
+import { createPageRoute, type PageRouteOptions } from './pageProxy/pageRoute.ts';
+import { createTicketRoute } from './pageProxy/ticketRoute.ts';
+import { createTicketStore } from './pageProxy/tickets.ts';
+import { createRequestHandler } from './requestHandler.ts';
+import { request, type Reply } from './testHttp.ts';
+import { createUpstream, type UpstreamOptions } from './upstream.ts';
+
+export const testNonce = 'test-nonce-0123456789';
+const token = 'test-token';
+
+export type PageRequest = (
+  { url: string; method?: 'GET' | 'POST'; body?: string } | { html: string }
+) & {
+  typed?: boolean;
+  from?: string;
+};
+
+export type TestProxy = {
+  port: number;
+  /** The page address of a new ticket for `page`. */
+  ticket(page: PageRequest): Promise<string>;
+  load(page: PageRequest): Promise<Reply>;
+  open(pageUrl: string): Promise<Reply>;
+  fetch(url: string): Promise<Reply>;
+  close(): Promise<void>;
+};
+
+type Options = Omit<UpstreamOptions, 'ownOrigins'> &
+  Pick<PageRouteOptions, 'maxLoads' | 'maxPageBytes'>;
+
+/**
+ * The ticket, page and fetch routes on one loopback listener, with what a test needs to
+ * replace: name resolution, what counts as local, deadlines and bounds.
+ */
+export async function startTestProxy(options: Options = {}): Promise<TestProxy> {
+  const server = http.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  const origin = `http://127.0.0.1:${port}`;
+  const { maxLoads, maxPageBytes, ...upstreamOptions } = options;
+  const upstream = createUpstream({ ...upstreamOptions, ownOrigins: [origin] });
+  const tickets = createTicketStore();
+  const localPages = createLocalPages();
+  const shared = { appOrigin: origin, pageOrigin: origin, token, localPages };
+  server.on(
+    'request',
+    createRequestHandler({
+      expectedHost: `127.0.0.1:${port}`,
+      headers: {},
+      isClosing: () => false,
+      routes: [
+        createTicketRoute({ ...shared, tickets, upstream }),
+        createPageRoute({ ...shared, tickets, upstream, maxLoads, maxPageBytes }),
+        createFetchRoute({ ...shared, ...upstreamOptions }),
+      ],
+    }),
+  );
+
+  async function ticket(page: PageRequest): Promise<string> {
+    const reply = await request(port, '/page-ticket', {
+      method: 'POST',
+      headers: { 'x-velmarin-token': token, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        ...('url' in page ? { method: 'GET' } : {}),
+        script: '',
+        nonce: testNonce,
+        ...page,
+      }),
+    });
+    if (reply.status !== 200) throw new Error(`No ticket: ${reply.status} ${reply.body}`);
+    return (JSON.parse(reply.body) as { pageUrl: string }).pageUrl;
+  }
+  const open = (pageUrl: string) => request(port, new URL(pageUrl).pathname);
+  return {
+    port,
+    ticket,
+    open,
+    load: async (page) => open(await ticket(page)),
+    fetch: (url) =>
+      request(port, `/fetch?url=${encodeURIComponent(url)}`, {
+        headers: { 'x-velmarin-token': token },
+      }),
+    close: () => {
+      server.closeAllConnections();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+/** The load as the page runtime is told of it, read back out of the injected script. */
+export function pageState(reply: Reply): {
+  url: string;
+  status: number;
+  error: { code: number; description: string } | null;
+} {
+  const found = /window\.__velmarinPage=(\{.*?\});\n/.exec(reply.bytes.toString('latin1'));
+  if (!found) throw new Error(`No page state in: ${reply.body.slice(0, 200)}`);
+  return JSON.parse(found[1]);
+}
