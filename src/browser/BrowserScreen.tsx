@@ -153,7 +153,14 @@ export class BrowserScreen extends Component<Props, State> {
   };
 
   private onSubmit = (): void => {
-    this.urlDraft = submittedAddress(this.urlDraft);
+    const address = submittedAddress(this.urlDraft);
+    if (isRefusedDownload(address)) {
+      // Refused as a link to it would be: nothing loads, and the field shows the page again.
+      this.urlDraft = this.state.url;
+      this.setState({ showHistoryMatches: false });
+      return;
+    }
+    this.urlDraft = address;
     this.setState({ url: this.urlDraft, showHistoryMatches: false });
   };
 
@@ -203,6 +210,12 @@ export class BrowserScreen extends Component<Props, State> {
     this.pendingVisit = visit;
   };
 
+  // A page that names itself in its own load handlers is visited under that name.
+  private onTitleChange = (title: string): void => {
+    this.title = title;
+    if (this.pendingVisit) this.pendingVisit.title = title;
+  };
+
   private onError = (): void => {
     this.pendingVisit = null;
     this.title = '';
@@ -222,7 +235,9 @@ export class BrowserScreen extends Component<Props, State> {
 
   private onShouldStartLoad = ({ url }: { url: string }): boolean => !isRefusedDownload(url);
 
-  private onMessage = (data: string): void => {
+  private onMessage = (data: string, duringPress?: boolean): void => {
+    // A page's own messages, sent with no press of the person's, are no long press.
+    if (duringPress === false) return;
     log('long press: ' + data);
     const element = parsePressedElement(data);
     if (!element) return;
@@ -232,7 +247,8 @@ export class BrowserScreen extends Component<Props, State> {
 
   private sourceFor(url: string): WebViewSource {
     // The same object while the address stays, so a redraw is never a new load.
-    if (url === '') this.source = START_PAGE;
+    // The start page reports itself as the blank page: its bookmark opens it again.
+    if (url === '' || url === BLANK_PAGE) this.source = START_PAGE;
     else if (!('uri' in this.source) || this.source.uri !== url) this.source = { uri: url };
     return this.source;
   }
@@ -266,6 +282,7 @@ export class BrowserScreen extends Component<Props, State> {
                 onLoadStart={this.onLoadStart}
                 onLoadProgress={this.onLoadProgress}
                 onLoadEnd={this.onLoadEnd}
+                onTitleChange={this.onTitleChange}
                 onError={this.onError}
                 onShouldStartLoadWithRequest={this.onShouldStartLoad}
                 onPageSwipe={this.onSwipe}

@@ -31,6 +31,10 @@ const SILENT_FRAME_GRACE_MS = 200;
 // No allow-same-origin: the page runs in an opaque origin, away from the app's storage; and no
 // popups, top navigation or downloads.
 const SANDBOX = 'allow-scripts allow-forms';
+// Reported at once when a load starts, so the wait for a slow site shows from its first moment.
+const STARTED_PROGRESS = 0.1;
+const SHOWN_TITLE = 'Web page';
+const INCOMING_TITLE = 'Web page, loading';
 
 interface Navigation {
   nonce: string;
@@ -38,6 +42,10 @@ interface Navigation {
   abort: AbortController;
   /** The runtime has spoken, so its own end will come. */
   heard: boolean;
+  /** The address the runtime began under, the proxy's last; its end must name the same. */
+  pageUrl?: string | null;
+  /** Its frame is the one shown; until then the previous page stays. */
+  shown: boolean;
   ended: boolean;
   silentTimer?: ReturnType<typeof setTimeout>;
 }
@@ -47,6 +55,28 @@ interface Frame {
   src?: string;
   // Only for a ticket that never came: without the companion server no page origin answers.
   srcDoc?: string;
+}
+
+/** The page shown, and the one on its way, which takes its place once it begins to arrive. */
+interface Frames {
+  shown: Frame | null;
+  incoming: Frame | null;
+}
+
+const noFrames: Frames = { shown: null, incoming: null };
+
+function isWebAddress(address: string): boolean {
+  return /^https?:\/\//i.test(address);
+}
+
+// What takes the keyboard in the app: while one of these has focus the page may take none.
+function holdsAppFocus(target: EventTarget | null): boolean {
+  return (
+    target instanceof Element &&
+    target.localName !== 'iframe' &&
+    (target.matches('input, textarea, select, [contenteditable]:not([contenteditable="false"])') ||
+      target.closest('[aria-modal="true"]') !== null)
+  );
 }
 
 function newNonce(): string {
@@ -89,8 +119,9 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     latest.current = props;
   });
 
-  const [frame, setFrame] = useState<Frame | null>(null);
-  const frameElement = useRef<HTMLIFrameElement | null>(null);
+  const [frames, setFrames] = useState<Frames>(noFrames);
+  const frameElements = useRef(new Map<string, HTMLIFrameElement>());
+  const [inert, setInert] = useState(false);
   const active = useRef<Navigation | null>(null);
   const stack = useRef(emptyStack);
   // The address the web view is at, as it last reported it.
@@ -105,6 +136,16 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     latest.current.onLoadEnd?.(event);
   }, []);
 
+  const show = useCallback((navigation: Navigation) => {
+    if (navigation.shown || active.current !== navigation) return;
+    navigation.shown = true;
+    setFrames((current) =>
+      current.incoming?.nonce === navigation.nonce
+        ? { shown: current.incoming, incoming: null }
+        : current,
+    );
+  }, []);
+
   const start = useCallback(
     (load: PageLoad) => {
       const previous = active.current;
@@ -115,12 +156,14 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
         load,
         abort: new AbortController(),
         heard: false,
+        shown: false,
         ended: false,
       };
       active.current = navigation;
       const { nonce } = navigation;
       shownAddress.current = addressOf(load);
       latest.current.onLoadStart?.(addressOf(load));
+      latest.current.onLoadProgress?.(STARTED_PROGRESS);
 
       const script = pageScript(nonce, latest.current.injectedJavaScript);
       const request: PageTicketRequest =
@@ -129,13 +172,16 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
           : { ...load, script, nonce };
       requestPageTicket(request, navigation.abort.signal)
         .then((pageUrl) => {
-          // Until now the previous page stays, as in any browser; its messages no longer count.
-          if (active.current === navigation) setFrame({ nonce, src: pageUrl });
+          // The previous page stays until this one begins to arrive, as in any browser; its
+          // messages no longer count.
+          if (active.current !== navigation) return;
+          setFrames((current) => ({ shown: current.shown, incoming: { nonce, src: pageUrl } }));
         })
         .catch((error: unknown) => {
           if (active.current !== navigation) return;
           const errorDescription = error instanceof Error ? error.message : String(error);
-          setFrame({ nonce, srcDoc: errorDocument(errorDescription) });
+          navigation.shown = true;
+          setFrames({ shown: { nonce, srcDoc: errorDocument(errorDescription) }, incoming: null });
           finish(navigation, {
             url: addressOf(load),
             title: ERROR_TITLE,
@@ -147,12 +193,46 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     [finish],
   );
 
+  // A page's own request, or a load the frame began by itself and the app's policy stopped.
+  const requestLoad = useCallback(
+    (load: Exclude<PageLoad, { html: string }>, frameLeft: boolean) => {
+      const allowed = latest.current.onShouldStartLoadWithRequest?.({
+        url: load.url,
+        method: load.method,
+      });
+      if (allowed === false) {
+        // The frame shows the browser's error by now: the page it left comes back.
+        const entry = currentEntry(stack.current);
+        if (frameLeft && entry && !('method' in entry && entry.method === 'POST')) start(entry);
+        return;
+      }
+      stack.current = pushEntry(stack.current, load);
+      start(load);
+    },
+    [start],
+  );
+
   const handleMessage = useCallback(
     (navigation: Navigation, message: FrameMessage) => {
       const handlers = latest.current;
       switch (message.kind) {
+        case 'begin': {
+          if (navigation.pageUrl !== undefined) return;
+          navigation.pageUrl = message.url;
+          if ('html' in navigation.load || message.url === null) return;
+          // A redirect: from here on the page is the one at its last address, as on phones.
+          if (message.url !== shownAddress.current) {
+            shownAddress.current = message.url;
+            handlers.onLoadStart?.(message.url);
+            handlers.onLoadProgress?.(STARTED_PROGRESS);
+          }
+          return;
+        }
         case 'message':
-          handlers.onMessage?.(message.data);
+          handlers.onMessage?.(message.data, message.duringPress);
+          return;
+        case 'title':
+          if (navigation.ended) handlers.onTitleChange?.(message.title);
           return;
         case 'swipe':
           handlers.onPageSwipe?.(message.x0, message.dx, message.dy);
@@ -161,6 +241,8 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
           if (!navigation.ended) handlers.onLoadProgress?.(message.value);
           return;
         case 'end': {
+          // Only the address the proxy ended at, which the runtime named first, ends the load.
+          if (navigation.pageUrl === undefined || message.url !== navigation.pageUrl) return;
           // An inline page stands for the address it was given, even one the proxy could not use.
           const url =
             'html' in navigation.load
@@ -188,15 +270,14 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
         }
         case 'navigate': {
           const { url, method, body, contentType } = message;
-          if (handlers.onShouldStartLoadWithRequest?.({ url, method }) === false) return;
-          const load: PageLoad =
-            method === 'POST' ? { url, method, body, contentType } : { url, method };
-          stack.current = pushEntry(stack.current, load);
-          start(load);
+          requestLoad(
+            method === 'POST' ? { url, method, body, contentType } : { url, method },
+            false,
+          );
         }
       }
     },
-    [finish, start],
+    [finish, requestLoad],
   );
 
   useEffect(() => {
@@ -205,22 +286,53 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       if (!navigation) return;
       const message = acceptFrameMessage(
         event,
-        frameElement.current?.contentWindow,
+        frameElements.current.get(navigation.nonce)?.contentWindow,
         navigation.nonce,
       );
       if (!message) return;
       navigation.heard = true;
       clearTimeout(navigation.silentTimer);
+      show(navigation);
       handleMessage(navigation, message);
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
-  }, [handleMessage]);
+  }, [handleMessage, show]);
+
+  // A page can still send its frame elsewhere by script (location, a refresh the runtime
+  // missed); the app's policy blocks that load and names its address, which then asks the
+  // navigation test like any link. The shown frame is the only one whose page can have begun.
+  useEffect(() => {
+    const onViolation = (event: SecurityPolicyViolationEvent) => {
+      const navigation = active.current;
+      if (event.effectiveDirective !== 'frame-src' || !navigation?.shown) return;
+      if (isWebAddress(event.blockedURI)) {
+        requestLoad({ url: event.blockedURI, method: 'GET' }, true);
+      }
+    };
+    document.addEventListener('securitypolicyviolation', onViolation);
+    return () => document.removeEventListener('securitypolicyviolation', onViolation);
+  }, [requestLoad]);
+
+  // While the person types into the app or answers one of its dialogs, the page cannot take
+  // the focus (and the keys) away.
+  useEffect(() => {
+    const onFocusIn = (event: FocusEvent) => setInert(holdsAppFocus(event.target));
+    const onFocusOut = (event: FocusEvent) => setInert(holdsAppFocus(event.relatedTarget));
+    document.addEventListener('focusin', onFocusIn);
+    document.addEventListener('focusout', onFocusOut);
+    return () => {
+      document.removeEventListener('focusin', onFocusIn);
+      document.removeEventListener('focusout', onFocusOut);
+    };
+  }, []);
 
   const onFrameLoad = useCallback(
     (nonce: string) => {
       const navigation = active.current;
       if (!navigation || navigation.nonce !== nonce || navigation.ended || navigation.heard) return;
+      // Something the frame shows without a page of ours: a picture, a text file.
+      show(navigation);
       // The frame's load event comes before the runtime's last messages; only a frame that
       // never spoke has no runtime to wait for.
       navigation.silentTimer = setTimeout(() => {
@@ -228,7 +340,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
         finish(navigation, { url: addressOf(navigation.load), title: '' });
       }, SILENT_FRAME_GRACE_MS);
     },
-    [finish],
+    [finish, show],
   );
 
   const uri = 'uri' in source ? source.uri : undefined;
@@ -270,29 +382,45 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     return { goBack: () => go(-1), goForward: () => go(1) };
   }, [start]);
 
+  const frameOf = (frame: Frame, shown: boolean) =>
+    createElement('iframe', {
+      key: frame.nonce,
+      ref: (element: HTMLIFrameElement | null) => {
+        if (element) frameElements.current.set(frame.nonce, element);
+        else frameElements.current.delete(frame.nonce);
+      },
+      src: frame.src,
+      srcDoc: frame.srcDoc,
+      sandbox: SANDBOX,
+      // A frame of its own storage and no cookies, whatever the site sets.
+      credentialless: true,
+      referrerPolicy: 'no-referrer',
+      allow: 'fullscreen',
+      title: shown ? SHOWN_TITLE : INCOMING_TITLE,
+      inert: inert || !shown,
+      onLoad: () => onFrameLoad(frame.nonce),
+      // The one on its way lies under the one shown. Both keep their place among the
+      // children, since a frame moved in the document loads again.
+      style: { ...frameStyle, zIndex: shown ? 1 : 0 },
+    });
+
   return (
     <View style={[styles.container, style]}>
-      {frame
-        ? createElement('iframe', {
-            key: frame.nonce,
-            ref: frameElement,
-            src: frame.src,
-            srcDoc: frame.srcDoc,
-            sandbox: SANDBOX,
-            // A frame of its own storage and no cookies, whatever the site sets.
-            credentialless: true,
-            referrerPolicy: 'no-referrer',
-            allow: 'fullscreen',
-            title: 'Web page',
-            onLoad: () => onFrameLoad(frame.nonce),
-            style: frameStyle,
-          })
-        : null}
+      {frames.shown ? frameOf(frames.shown, true) : null}
+      {frames.incoming ? frameOf(frames.incoming, false) : null}
     </View>
   );
 });
 
-const frameStyle = { border: 0, display: 'block', width: '100%', height: '100%' } as const;
+const frameStyle = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  border: 0,
+  display: 'block',
+  width: '100%',
+  height: '100%',
+} as const;
 
 const styles = StyleSheet.create({
   container: { flex: 1, overflow: 'hidden', backgroundColor: '#fff' },
