@@ -40,7 +40,9 @@ async function openBrowser(page: Page): Promise<void> {
   await expect(pageFrame(page).getByRole('heading', { name: 'Velmarin' })).toBeVisible();
 }
 
-const pageFrame = (page: Page) => page.frameLocator('iframe');
+// The page shown; the next one loads beneath it until it begins to arrive.
+const SHOWN_FRAME = 'iframe[title="Web page"]';
+const pageFrame = (page: Page) => page.frameLocator(SHOWN_FRAME);
 const addressField = (page: Page) => page.getByLabel('Address', { exact: true });
 
 async function go(page: Page, address: string): Promise<void> {
@@ -166,7 +168,7 @@ test('back by the button, an edge swipe and the back key, forward by a swipe', a
 
 /** The frame element of the page shown, for reading the page itself. */
 async function shownFrame(page: Page): Promise<Frame> {
-  const handle = await page.locator('iframe').elementHandle();
+  const handle = await page.locator(SHOWN_FRAME).elementHandle();
   const frame = await handle?.contentFrame();
   if (!frame) throw new Error('the web view shows no frame');
   return frame;
@@ -503,7 +505,7 @@ test.describe('real-world pages', () => {
       await expect(addressField(page)).toHaveValue(address);
       await expect.poll(async () => (await progressLine(page)).color).toBe(IDLE);
       const frame = await shownFrame(page);
-      const frameBox = await page.locator('iframe').boundingBox();
+      const frameBox = await page.locator(SHOWN_FRAME).boundingBox();
       if (!frameBox) throw new Error('the web view shows no frame');
       const picture = await pressable(frame, 'picture');
       // The address the page's markup gives, resolved as on the site itself.

@@ -399,9 +399,9 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       title: shown ? SHOWN_TITLE : INCOMING_TITLE,
       inert: inert || !shown,
       onLoad: () => onFrameLoad(frame.nonce),
-      // The one on its way lies under the one shown. Both keep their place among the
+      // The one on its way waits unseen over the one shown. Both keep their place among the
       // children, since a frame moved in the document loads again.
-      style: { ...frameStyle, zIndex: shown ? 1 : 0 },
+      style: shown ? frameStyle : incomingFrameStyle,
     });
 
   return (
@@ -412,14 +412,13 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
   );
 });
 
-const frameStyle = {
+const frameStyle = { border: 0, display: 'block', width: '100%', height: '100%' } as const;
+const incomingFrameStyle = {
+  ...frameStyle,
   position: 'absolute',
   top: 0,
   left: 0,
-  border: 0,
-  display: 'block',
-  width: '100%',
-  height: '100%',
+  visibility: 'hidden',
 } as const;
 
 const styles = StyleSheet.create({
