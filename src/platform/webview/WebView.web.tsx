@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { guardAppFocus } from './appFocusGuard';
 import { acceptFrameMessage, type FrameMessage } from './frameMessages';
 import type { LoadEndEvent, WebViewHandle, WebViewProps } from './index';
 import {
@@ -65,18 +66,10 @@ interface Frames {
 
 const noFrames: Frames = { shown: null, incoming: null };
 
-function isWebAddress(address: string): boolean {
-  return /^https?:\/\//i.test(address);
-}
-
-// What takes the keyboard in the app: while one of these has focus the page may take none.
-function holdsAppFocus(target: EventTarget | null): boolean {
-  return (
-    target instanceof Element &&
-    target.localName !== 'iframe' &&
-    (target.matches('input, textarea, select, [contenteditable]:not([contenteditable="false"])') ||
-      target.closest('[aria-modal="true"]') !== null)
-  );
+// Inert or not, a frame of another process can still focus its own elements; its runtime holds
+// them back while told so. The word carries no secret, since the page can read it too.
+function holdPageFocus(frame: HTMLIFrameElement, held: boolean): void {
+  frame.contentWindow?.postMessage({ velmarinFocusHeld: held }, '*');
 }
 
 function newNonce(): string {
@@ -100,6 +93,12 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"]/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 
+// For the person reading the frame; the event keeps the technical reason.
+const NOT_OPENED = 'The browser could not open this page. Check the address and try again.';
+const LEFT_BY_SCRIPT =
+  'This page tried to open another page by itself, which this browser cannot follow. ' +
+  'Go back, or use the links on the page.';
+
 function errorDocument(description: string): string {
   return (
     `<!DOCTYPE html><meta charset="utf-8"><title>${ERROR_TITLE}</title>` +
@@ -122,6 +121,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
   const [frames, setFrames] = useState<Frames>(noFrames);
   const frameElements = useRef(new Map<string, HTMLIFrameElement>());
   const [inert, setInert] = useState(false);
+  const appHasFocus = useRef(false);
   const active = useRef<Navigation | null>(null);
   const stack = useRef(emptyStack);
   // The address the web view is at, as it last reported it.
@@ -181,7 +181,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
           if (active.current !== navigation) return;
           const errorDescription = error instanceof Error ? error.message : String(error);
           navigation.shown = true;
-          setFrames({ shown: { nonce, srcDoc: errorDocument(errorDescription) }, incoming: null });
+          setFrames({ shown: { nonce, srcDoc: errorDocument(NOT_OPENED) }, incoming: null });
           finish(navigation, {
             url: addressOf(load),
             title: ERROR_TITLE,
@@ -193,25 +193,6 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     [finish],
   );
 
-  // A page's own request, or a load the frame began by itself and the app's policy stopped.
-  const requestLoad = useCallback(
-    (load: Exclude<PageLoad, { html: string }>, frameLeft: boolean) => {
-      const allowed = latest.current.onShouldStartLoadWithRequest?.({
-        url: load.url,
-        method: load.method,
-      });
-      if (allowed === false) {
-        // The frame shows the browser's error by now: the page it left comes back.
-        const entry = currentEntry(stack.current);
-        if (frameLeft && entry && !('method' in entry && entry.method === 'POST')) start(entry);
-        return;
-      }
-      stack.current = pushEntry(stack.current, load);
-      start(load);
-    },
-    [start],
-  );
-
   const handleMessage = useCallback(
     (navigation: Navigation, message: FrameMessage) => {
       const handlers = latest.current;
@@ -219,6 +200,8 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
         case 'begin': {
           if (navigation.pageUrl !== undefined) return;
           navigation.pageUrl = message.url;
+          const element = frameElements.current.get(navigation.nonce);
+          if (appHasFocus.current && element) holdPageFocus(element, true);
           if ('html' in navigation.load || message.url === null) return;
           // A redirect: from here on the page is the one at its last address, as on phones.
           if (message.url !== shownAddress.current) {
@@ -270,14 +253,15 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
         }
         case 'navigate': {
           const { url, method, body, contentType } = message;
-          requestLoad(
-            method === 'POST' ? { url, method, body, contentType } : { url, method },
-            false,
-          );
+          if (handlers.onShouldStartLoadWithRequest?.({ url, method }) === false) return;
+          const load: PageLoad =
+            method === 'POST' ? { url, method, body, contentType } : { url, method };
+          stack.current = pushEntry(stack.current, load);
+          start(load);
         }
       }
     },
-    [finish, requestLoad],
+    [finish, start],
   );
 
   useEffect(() => {
@@ -300,32 +284,58 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
   }, [handleMessage, show]);
 
   // A page can still send its frame elsewhere by script (location, a refresh the runtime
-  // missed); the app's policy blocks that load and names its address, which then asks the
-  // navigation test like any link. The shown frame is the only one whose page can have begun.
+  // did not see). The app's policy blocks that load, which would leave the browser's blank
+  // error in the frame; its report names no more than the site it went for, too little to
+  // load it through the app. What the person gets instead is a page that says so, under the
+  // address of the page that left, whose entry stays for Back.
   useEffect(() => {
     const onViolation = (event: SecurityPolicyViolationEvent) => {
-      const navigation = active.current;
-      if (event.effectiveDirective !== 'frame-src' || !navigation?.shown) return;
-      if (isWebAddress(event.blockedURI)) {
-        requestLoad({ url: event.blockedURI, method: 'GET' }, true);
-      }
+      const left = active.current;
+      if (event.effectiveDirective !== 'frame-src' || !left?.shown) return;
+      left.abort.abort();
+      clearTimeout(left.silentTimer);
+      const navigation: Navigation = {
+        nonce: newNonce(),
+        load: left.load,
+        abort: new AbortController(),
+        heard: false,
+        shown: true,
+        ended: false,
+      };
+      active.current = navigation;
+      setFrames({
+        shown: { nonce: navigation.nonce, srcDoc: errorDocument(LEFT_BY_SCRIPT) },
+        incoming: null,
+      });
+      finish(navigation, {
+        url: shownAddress.current ?? addressOf(left.load),
+        title: ERROR_TITLE,
+        errorCode: OTHER_ERROR,
+        errorDescription: `the page left for ${event.blockedURI || 'another address'} by script`,
+      });
     };
     document.addEventListener('securitypolicyviolation', onViolation);
     return () => document.removeEventListener('securitypolicyviolation', onViolation);
-  }, [requestLoad]);
+  }, [finish]);
 
   // While the person types into the app or answers one of its dialogs, the page cannot take
-  // the focus (and the keys) away.
-  useEffect(() => {
-    const onFocusIn = (event: FocusEvent) => setInert(holdsAppFocus(event.target));
-    const onFocusOut = (event: FocusEvent) => setInert(holdsAppFocus(event.relatedTarget));
-    document.addEventListener('focusin', onFocusIn);
-    document.addEventListener('focusout', onFocusOut);
-    return () => {
-      document.removeEventListener('focusin', onFocusIn);
-      document.removeEventListener('focusout', onFocusOut);
-    };
-  }, []);
+  // the focus (and the keys) away. Set on the elements at once: a page that calls focus() in
+  // a loop would otherwise win the moment until the next redraw.
+  useEffect(
+    () =>
+      guardAppFocus(
+        (element) => [...frameElements.current.values()].includes(element as HTMLIFrameElement),
+        (held) => {
+          appHasFocus.current = held;
+          for (const element of frameElements.current.values()) {
+            element.inert = held || element.title !== SHOWN_TITLE;
+            holdPageFocus(element, held);
+          }
+          setInert(held);
+        },
+      ),
+    [],
+  );
 
   const onFrameLoad = useCallback(
     (nonce: string) => {

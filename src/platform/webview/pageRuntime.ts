@@ -32,6 +32,11 @@ var Observer = window.MutationObserver;
 var stopLoading = window.stop;
 var eventPrevented = Object.getOwnPropertyDescriptor(Event.prototype, 'defaultPrevented').get;
 var preventEvent = Event.prototype.preventDefault;
+var messageSource = Object.getOwnPropertyDescriptor(MessageEvent.prototype, 'source').get;
+var messageData = Object.getOwnPropertyDescriptor(MessageEvent.prototype, 'data').get;
+var focusElement = HTMLElement.prototype.focus;
+var blurElement = HTMLElement.prototype.blur;
+var focusWindow = window.focus;
 var ended = false;
 
 // Every message is a fresh literal: its members are its own, set without a look along the
@@ -198,6 +203,28 @@ window.ReactNativeWebView = {
     send({ velmarin: nonce, kind: 'message', data: toText(text), duringPress: duringPress });
   }
 };
+
+// While the person types into the app, the page may not take the focus (and the keys) from it:
+// the app says when, and nothing but the app can post from the parent.
+var focusHeld = false;
+window.addEventListener('message', function (event) {
+  if (apply(messageSource, event, []) !== host) return;
+  var data = apply(messageData, event, []);
+  if (data && typeof data.velmarinFocusHeld === 'boolean') focusHeld = data.velmarinFocusHeld;
+});
+HTMLElement.prototype.focus = function () {
+  if (!focusHeld) apply(focusElement, this, arguments);
+};
+window.focus = function () {
+  if (!focusHeld) apply(focusWindow, window, []);
+};
+// Focus taken some other way (a focus method of another window's making) is let go at once.
+window.addEventListener('focus', function (event) {
+  var target = event.target;
+  if (focusHeld && target && target !== window && target.nodeType === 1) {
+    try { apply(blurElement, target, []); } catch (e) {}
+  }
+}, true);
 
 window.addEventListener('click', follow);
 window.addEventListener('submit', function (event) {
