@@ -45,10 +45,22 @@ interface Navigation {
   heard: boolean;
   /** The address the runtime began under, the proxy's last; its end must name the same. */
   pageUrl?: string | null;
+  /** The address the frame is given for this load, once the ticket has come. */
+  frameUrl?: string;
   /** Its frame is the one shown; until then the previous page stays. */
   shown: boolean;
   ended: boolean;
   silentTimer?: ReturnType<typeof setTimeout>;
+}
+
+/**
+ * Who asked for a load, which decides whether the companion may reach this device or its
+ * network for it: `typed` for one the person asked for (an address, a bookmark, the app's own
+ * page), `from`, the address of the frame whose page asked, for one a page asked for.
+ */
+interface LoadStanding {
+  typed?: boolean;
+  from?: string;
 }
 
 interface Frame {
@@ -93,8 +105,6 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"]/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 
-// For the person reading the frame; the event keeps the technical reason.
-const NOT_OPENED = 'The browser could not open this page. Check the address and try again.';
 const LEFT_BY_SCRIPT =
   'This page tried to open another page by itself, which this browser cannot follow. ' +
   'Go back, or use the links on the page.';
@@ -124,6 +134,8 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
   const appHasFocus = useRef(false);
   const active = useRef<Navigation | null>(null);
   const stack = useRef(emptyStack);
+  // Who asked for each load of the stack, so that going back and forward asks as it did.
+  const standings = useRef(new WeakMap<PageLoad, LoadStanding>());
   // The address the web view is at, as it last reported it.
   const shownAddress = useRef<string | null>(null);
 
@@ -166,12 +178,14 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       latest.current.onLoadProgress?.(STARTED_PROGRESS);
 
       const script = pageScript(nonce, latest.current.injectedJavaScript);
-      const request: PageTicketRequest =
+      const standing = standings.current.get(load) ?? {};
+      const request: PageTicketRequest & LoadStanding =
         'html' in load
-          ? { html: load.html, baseUrl: servableBase(load.baseUrl), script, nonce }
-          : { ...load, script, nonce };
+          ? { html: load.html, baseUrl: servableBase(load.baseUrl), script, nonce, ...standing }
+          : { ...load, script, nonce, ...standing };
       requestPageTicket(request, navigation.abort.signal)
         .then((pageUrl) => {
+          navigation.frameUrl = pageUrl;
           // The previous page stays until this one begins to arrive, as in any browser; its
           // messages no longer count.
           if (active.current !== navigation) return;
@@ -181,7 +195,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
           if (active.current !== navigation) return;
           const errorDescription = error instanceof Error ? error.message : String(error);
           navigation.shown = true;
-          setFrames({ shown: { nonce, srcDoc: errorDocument(NOT_OPENED) }, incoming: null });
+          setFrames({ shown: { nonce, srcDoc: errorDocument(errorDescription) }, incoming: null });
           finish(navigation, {
             url: addressOf(load),
             title: ERROR_TITLE,
@@ -235,7 +249,9 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
           // Back and forward must not replay a redirect, least of all a form's.
           if (!message.error && url !== addressOf(navigation.load)) {
             if (currentEntry(stack.current) === navigation.load) {
-              stack.current = replaceEntry(stack.current, { url, method: 'GET' });
+              const replaced: PageLoad = { url, method: 'GET' };
+              standings.current.set(replaced, standings.current.get(navigation.load) ?? {});
+              stack.current = replaceEntry(stack.current, replaced);
             }
           }
           finish(
@@ -256,6 +272,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
           if (handlers.onShouldStartLoadWithRequest?.({ url, method }) === false) return;
           const load: PageLoad =
             method === 'POST' ? { url, method, body, contentType } : { url, method };
+          standings.current.set(load, navigation.frameUrl ? { from: navigation.frameUrl } : {});
           stack.current = pushEntry(stack.current, load);
           start(load);
         }
@@ -364,6 +381,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       uri === undefined || uri === 'about:blank'
         ? { html: html ?? '', baseUrl: uri ?? baseUrl }
         : { url: uri, method: 'GET' };
+    standings.current.set(load, { typed: true });
     stack.current = pushEntry(stack.current, load);
     start(load);
   }, [uri, html, baseUrl, start]);
