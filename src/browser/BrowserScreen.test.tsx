@@ -244,6 +244,16 @@ describe('the progress line', () => {
     await act(async () => jest.advanceTimersByTime(1));
     expect(progressLine()).toEqual({ width: '100%', color: 'dimgray' });
   });
+
+  it('stays with a load that starts before the last end has been cleared', async () => {
+    await renderBrowser();
+    await load({ url: 'https://first.example/', title: 'First' });
+    await act(async () => jest.advanceTimersByTime(200));
+    await act(async () => webView().onLoadStart?.('https://second.example/'));
+    await act(async () => webView().onLoadProgress?.(0.1));
+    await act(async () => jest.advanceTimersByTime(300));
+    expect(progressLine()).toEqual({ width: '10%', color: 'cornflowerblue' });
+  });
 });
 
 describe('the history of visits', () => {

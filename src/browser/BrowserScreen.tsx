@@ -86,6 +86,8 @@ export class BrowserScreen extends Component<Props, State> {
   // A phone's web view can end a failed load once as if it had succeeded before it reports
   // the failure, so a visit is written only once no failure followed its end.
   private pendingVisit: Visit | null = null;
+  // Counts load starts, so that the clear of an earlier end leaves a later load's line alone.
+  private loadsStarted = 0;
   private source: WebViewSource = START_PAGE;
   private unsubscribers: (() => void)[] = [];
 
@@ -190,6 +192,7 @@ export class BrowserScreen extends Component<Props, State> {
   private onLoadStart = (url: string): void => {
     // An error reported after the next load has begun is that load's, not the last one's.
     this.recordPendingVisit();
+    this.loadsStarted += 1;
     this.urlDraft = url;
     this.setState({ url, loadingProgress: 0 });
   };
@@ -201,9 +204,12 @@ export class BrowserScreen extends Component<Props, State> {
   private onLoadEnd = (event: LoadEndEvent): void => {
     // Each end starts its own clear and forgets the previous one, which still fires.
     const visit = this.visitOf(event);
+    const loadsStarted = this.loadsStarted;
     this.timer = setTimeout(() => {
       if (this.pendingVisit === visit) this.recordPendingVisit();
-      this.setState({ loadingProgress: null, loadingError: null });
+      if (this.loadsStarted === loadsStarted) {
+        this.setState({ loadingProgress: null, loadingError: null });
+      }
     }, CLEAR_PROGRESS_MS);
     this.title = event.title;
     this.recordPendingVisit();
