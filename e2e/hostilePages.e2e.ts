@@ -123,6 +123,11 @@ test('what is typed into the address field stays there beside a page that takes 
   await expect(addressField(page)).toBeFocused();
   await expect(addressField(page)).toHaveValue('typed beside a thief');
   await expect(pageFrame(page).getByLabel('Thief')).toHaveValue('');
+  // The page is still the person's to go to: a tap on it leaves the field.
+  const frameBox = await page.locator(SHOWN_FRAME).boundingBox();
+  if (!frameBox) throw new Error('the web view shows no frame');
+  await page.touchscreen.tap(frameBox.x + frameBox.width / 2, frameBox.y + frameBox.height / 2);
+  await expect(addressField(page)).not.toBeFocused();
   await addressField(page).fill(at('/'));
   await addressField(page).press('Enter');
   await expectPage(page, 'Home', at('/'));
