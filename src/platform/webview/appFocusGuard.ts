@@ -44,14 +44,23 @@ export function guardAppFocus(
     }
   };
 
+  // A focused element that leaves the document (a sheet that closes) says nothing of it.
+  const removals = new MutationObserver(() => {
+    if (holder && !holder.isConnected) settle(document.activeElement);
+  });
+
   const settle = (now: Element | null) => {
     if (holdsAppFocus(now)) {
-      if (holder === null) onChange(true);
+      if (holder === null) {
+        onChange(true);
+        removals.observe(document.body, { childList: true, subtree: true });
+      }
       holder = now;
     } else if (now !== null && isPageFrame(now) && holder?.isConnected) {
       giveBack(holder);
     } else if (holder !== null) {
       holder = null;
+      removals.disconnect();
       onChange(false);
     }
   };
@@ -71,6 +80,7 @@ export function guardAppFocus(
   document.addEventListener('focusin', onFocusIn);
   document.addEventListener('focusout', onFocusOut);
   return () => {
+    removals.disconnect();
     document.removeEventListener('focusin', onFocusIn);
     document.removeEventListener('focusout', onFocusOut);
   };
