@@ -5,111 +5,27 @@ import os from 'node:os';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 
-import {
-  expect,
-  test,
-  type CDPSession,
-  type Frame,
-  type Locator,
-  type Page,
-} from '@playwright/test';
+import { expect, test, type Frame, type Locator, type Page } from '@playwright/test';
 
 import { appUrl, collectErrors } from './app.ts';
 import { fixturePicture, realPageNames, realPagesDir } from './fixtureSite/fixtureSite.ts';
 import { fixtureSiteForFile } from './fixtureSite/fixtureSiteForFile.ts';
-import { keepScreenshot, typePin } from './pinPad.ts';
-
-const PIN = '2468';
+import {
+  addressField,
+  expectPage,
+  Finger,
+  go,
+  IDLE,
+  listLines,
+  LOADING,
+  openBrowser,
+  pageFrame,
+  progressLine,
+  SHOWN_FRAME,
+} from './browserKit.ts';
+import { keepScreenshot } from './pinPad.ts';
 
 const at = fixtureSiteForFile();
-
-// The app page's own requests stay on this machine; anything else fails at once.
-const loopback = /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?\//;
-
-/** Sets up a PIN on a fresh start and arrives at the browser's start page. */
-async function openBrowser(page: Page): Promise<void> {
-  await page.route(
-    (url) => !loopback.test(url.href),
-    (route) => route.abort('internetdisconnected'),
-  );
-  await page.goto(appUrl());
-  await typePin(page, PIN);
-  await expect(page.getByText('2 - Confirm your PIN Code')).toBeVisible();
-  await typePin(page, PIN);
-  await expect(page.getByTestId('screen-browser')).toBeVisible();
-  await expect(pageFrame(page).getByRole('heading', { name: 'Velmarin' })).toBeVisible();
-}
-
-const pageFrame = (page: Page) => page.frameLocator('iframe');
-const addressField = (page: Page) => page.getByLabel('Address', { exact: true });
-
-async function go(page: Page, address: string): Promise<void> {
-  await addressField(page).tap();
-  await addressField(page).fill(address);
-  await addressField(page).press('Enter');
-}
-
-async function expectPage(page: Page, heading: string, address: string): Promise<void> {
-  await expect(pageFrame(page).getByRole('heading', { name: heading, exact: true })).toBeVisible();
-  await expect(addressField(page)).toHaveValue(address);
-}
-
-/** The progress line's width as a share of the screen's, and its colour. */
-async function progressLine(page: Page): Promise<{ share: number; color: string }> {
-  return page.getByTestId('progress-line').evaluate((line) => {
-    const style = getComputedStyle(line);
-    return {
-      share: Math.round((line.getBoundingClientRect().width / window.innerWidth) * 100),
-      color: style.backgroundColor,
-    };
-  });
-}
-
-const IDLE = 'rgb(105, 105, 105)';
-const LOADING = 'rgb(100, 149, 237)';
-
-// Touches go to the screen as a finger makes them, frames included: Playwright's own
-// touchscreen only taps.
-class Finger {
-  private readonly cdp: CDPSession;
-
-  private constructor(cdp: CDPSession) {
-    this.cdp = cdp;
-  }
-
-  static async of(page: Page): Promise<Finger> {
-    return new Finger(await page.context().newCDPSession(page));
-  }
-
-  private send(type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) {
-    const touchPoints = type === 'touchEnd' ? [] : [{ x, y }];
-    return this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
-  }
-
-  async swipe(from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
-    await this.send('touchStart', from.x, from.y);
-    const steps = 8;
-    for (let step = 1; step <= steps; step++) {
-      const x = from.x + ((to.x - from.x) * step) / steps;
-      const y = from.y + ((to.y - from.y) * step) / steps;
-      await this.send('touchMove', x, y);
-    }
-    await this.send('touchEnd');
-  }
-
-  /** Holds still on the middle of `target` for `ms`, then lifts. */
-  async press(target: Locator, ms = 800): Promise<void> {
-    const box = await target.boundingBox();
-    if (!box) throw new Error('nothing to press');
-    await this.pressAt(box.x + box.width / 2, box.y + box.height / 2, ms);
-  }
-
-  async pressAt(x: number, y: number, ms = 800): Promise<void> {
-    await this.send('touchStart', x, y);
-    await new Promise((resolve) => setTimeout(resolve, ms));
-    await this.send('touchEnd');
-  }
-}
 
 test('an address typed in the bar loads with the progress line, and links are followed', async ({
   page,
@@ -166,7 +82,7 @@ test('back by the button, an edge swipe and the back key, forward by a swipe', a
 
 /** The frame element of the page shown, for reading the page itself. */
 async function shownFrame(page: Page): Promise<Frame> {
-  const handle = await page.locator('iframe').elementHandle();
+  const handle = await page.locator(SHOWN_FRAME).elementHandle();
   const frame = await handle?.contentFrame();
   if (!frame) throw new Error('the web view shows no frame');
   return frame;
@@ -174,12 +90,6 @@ async function shownFrame(page: Page): Promise<Frame> {
 
 const suggestion = (page: Page, title: string) =>
   page.getByRole('button', { name: new RegExp(`^${title} `) });
-
-/** The titles and addresses a list shows, top to bottom. */
-const listLines = (list: Locator) =>
-  list
-    .locator('[aria-label]:not([role="button"])')
-    .evaluateAll((lines) => lines.map((line) => line.ariaLabel));
 
 test('suggestions follow the page shown, and the history lists visits newest first', async ({
   page,
@@ -503,7 +413,7 @@ test.describe('real-world pages', () => {
       await expect(addressField(page)).toHaveValue(address);
       await expect.poll(async () => (await progressLine(page)).color).toBe(IDLE);
       const frame = await shownFrame(page);
-      const frameBox = await page.locator('iframe').boundingBox();
+      const frameBox = await page.locator(SHOWN_FRAME).boundingBox();
       if (!frameBox) throw new Error('the web view shows no frame');
       const picture = await pressable(frame, 'picture');
       // The address the page's markup gives, resolved as on the site itself.

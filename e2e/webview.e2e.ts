@@ -78,8 +78,11 @@ const ofType = <T extends HarnessEvent['type']>(list: HarnessEvent[], type: T) =
 
 const lastEnd = (list: HarnessEvent[]) => ofType(list, 'loadEnd').at(-1);
 
-function pageFrame(page: Page): Frame {
-  const frame = page.frames().find((candidate) => candidate !== page.mainFrame());
+// The page shown; the next one loads beneath it until it begins to arrive.
+const SHOWN_FRAME = 'iframe[title="Web page"]';
+
+async function pageFrame(page: Page): Promise<Frame> {
+  const frame = await (await page.locator(SHOWN_FRAME).elementHandle())?.contentFrame();
   if (!frame) throw new Error('the web view shows no frame');
   return frame;
 }
@@ -97,7 +100,7 @@ test('a page renders and reports its load start, progress and end in order', asy
     { type: 'progress', value: 1 },
     { type: 'loadEnd', url: at('/'), title: 'Fixture home' },
   ]);
-  await expect(page.frameLocator('iframe').getByRole('heading', { name: 'Home' })).toBeVisible();
+  await expect(page.frameLocator(SHOWN_FRAME).getByRole('heading', { name: 'Home' })).toBeVisible();
   expect(errors).toEqual([]);
 });
 
@@ -111,14 +114,14 @@ test.describe('navigations the page starts', () => {
   }[] = [
     {
       name: 'a link',
-      act: (page) => page.frameLocator('iframe').locator('#to-a').click(),
+      act: (page) => page.frameLocator(SHOWN_FRAME).locator('#to-a').click(),
       request: { url: 'a.html', method: 'GET' },
       title: 'Page A',
     },
     {
       name: 'a GET form',
       act: async (page) => {
-        const form = page.frameLocator('iframe').locator('#get-form');
+        const form = page.frameLocator(SHOWN_FRAME).locator('#get-form');
         await form.locator('input[name=q]').fill('two words&more');
         await form.getByRole('button', { name: 'Search' }).click();
       },
@@ -129,7 +132,7 @@ test.describe('navigations the page starts', () => {
     {
       name: 'a POST form',
       act: async (page) => {
-        const form = page.frameLocator('iframe').locator('#post-form');
+        const form = page.frameLocator(SHOWN_FRAME).locator('#post-form');
         await form.locator('input[name=note]').fill('a=b & c');
         await form.getByRole('button', { name: 'Send' }).click();
       },
@@ -143,8 +146,8 @@ test.describe('navigations the page starts', () => {
     },
     {
       name: 'a form sent by script',
-      act: (page) =>
-        pageFrame(page).evaluate(() => {
+      act: async (page) =>
+        (await pageFrame(page)).evaluate(() => {
           const form = document.getElementById('get-form') as HTMLFormElement;
           form.querySelector('input')!.value = 'by script';
           form.submit();
@@ -154,7 +157,7 @@ test.describe('navigations the page starts', () => {
     },
     {
       name: 'window.open',
-      act: (page) => pageFrame(page).evaluate(() => window.open('b.html', '_blank')),
+      act: async (page) => (await pageFrame(page)).evaluate(() => window.open('b.html', '_blank')),
       request: { url: 'b.html', method: 'GET' },
       title: 'Page B',
     },
@@ -170,7 +173,7 @@ test.describe('navigations the page starts', () => {
       expect(ofType(seen, 'request')).toEqual([{ type: 'request', allowed: true, ...expected }]);
       expect(ofType(seen, 'loadStart').at(-1)).toEqual({ type: 'loadStart', url: expected.url });
       expect(lastEnd(seen)).toEqual({ type: 'loadEnd', url: expected.url, title });
-      const frame = page.frameLocator('iframe');
+      const frame = page.frameLocator(SHOWN_FRAME);
       for (const [selector, text] of Object.entries(shows)) {
         await expect(frame.locator(selector)).toHaveText(text);
       }
@@ -180,16 +183,16 @@ test.describe('navigations the page starts', () => {
   test('a refused navigation never loads', async ({ page }) => {
     await openHarness(page, { url: at('/'), refuse: 'b.html' });
     await afterLoads(page, 1);
-    await page.frameLocator('iframe').locator('#to-b').click();
+    await page.frameLocator(SHOWN_FRAME).locator('#to-b').click();
     await expect
       .poll(async () => ofType(await events(page), 'request'))
       .toEqual([{ type: 'request', url: at('b.html'), method: 'GET', allowed: false }]);
     // A later allowed load shows that nothing of the refused one came before it.
-    await page.frameLocator('iframe').locator('#to-a').click();
+    await page.frameLocator(SHOWN_FRAME).locator('#to-a').click();
     const seen = await afterLoads(page, 2);
     expect(ofType(seen, 'loadStart').map((event) => event.url)).toEqual([at('/'), at('a.html')]);
     await expect(
-      page.frameLocator('iframe').getByRole('heading', { name: 'Page A' }),
+      page.frameLocator(SHOWN_FRAME).getByRole('heading', { name: 'Page A' }),
     ).toBeVisible();
   });
 
@@ -197,8 +200,10 @@ test.describe('navigations the page starts', () => {
     await openHarness(page, { url: at('/') });
     await afterLoads(page, 1);
     const before = await historyLength(page);
-    await page.frameLocator('iframe').locator('#to-section').click();
-    await expect.poll(() => pageFrame(page).evaluate(() => window.scrollY)).toBeGreaterThan(0);
+    await page.frameLocator(SHOWN_FRAME).locator('#to-section').click();
+    await expect
+      .poll(async () => (await pageFrame(page)).evaluate(() => window.scrollY))
+      .toBeGreaterThan(0);
     const seen = await events(page);
     expect(ofType(seen, 'request')).toEqual([]);
     expect(ofType(seen, 'loadStart')).toHaveLength(1);
@@ -212,7 +217,7 @@ test("back and forward reload the web view's own entries, never the browser's", 
   await openHarness(page, { url: at('/') });
   await afterLoads(page, 1);
   const before = await historyLength(page);
-  const frame = page.frameLocator('iframe');
+  const frame = page.frameLocator(SHOWN_FRAME);
   await frame.locator('#to-a').click();
   await afterLoads(page, 2);
   await frame.locator('#to-b').click();
@@ -244,7 +249,7 @@ test("back and forward reload the web view's own entries, never the browser's", 
 test('setting the source to the address just reported loads nothing new', async ({ page }) => {
   await openHarness(page, { url: at('/') });
   await afterLoads(page, 1);
-  await page.frameLocator('iframe').locator('#to-a').click();
+  await page.frameLocator(SHOWN_FRAME).locator('#to-a').click();
   await afterLoads(page, 2);
   // What a browser screen does with the address of each load start.
   await page.evaluate(
@@ -279,11 +284,11 @@ test.describe('inline HTML', () => {
         { type: 'progress', value: 1 },
         { type: 'loadEnd', url: reported, title: 'Start' },
       ]);
-      await expect(page.frameLocator('iframe').getByRole('heading')).toHaveText(
+      await expect(page.frameLocator(SHOWN_FRAME).getByRole('heading')).toHaveText(
         'Inline start page',
       );
       // Served by the page origin like any page, not written into the frame by the app.
-      const frame = page.locator('iframe');
+      const frame = page.locator(SHOWN_FRAME);
       await expect(frame).toHaveAttribute('src', new RegExp(`^${server.pageOrigin}/page/`));
       await expect(frame).not.toHaveAttribute('srcdoc');
     });
@@ -302,14 +307,14 @@ test.describe('inline HTML', () => {
   }[] = [
     {
       name: 'its link',
-      act: (page) => page.frameLocator('iframe').locator('#to-a').click(),
+      act: (page) => page.frameLocator(SHOWN_FRAME).locator('#to-a').click(),
       request: 'a.html',
       title: 'Page A',
     },
     {
       name: 'its GET form',
       act: async (page) => {
-        const form = page.frameLocator('iframe').locator('#search');
+        const form = page.frameLocator(SHOWN_FRAME).locator('#search');
         await form.locator('input[name=q]').fill('velmarin start');
         await form.getByRole('button', { name: 'Search' }).click();
       },
@@ -332,14 +337,14 @@ test.describe('inline HTML', () => {
       const back = await afterLoads(page, 3);
       expect(lastEnd(back)).toEqual({ type: 'loadEnd', url: at('start'), title: 'Start' });
       expect(ofType(back, 'message').at(-1)).toEqual({ type: 'message', data: 'injected: Start' });
-      await expect(page.frameLocator('iframe').locator('#to-a')).toBeVisible();
+      await expect(page.frameLocator(SHOWN_FRAME).locator('#to-a')).toBeVisible();
     });
   }
 
   test('a refused navigation from it never loads', async ({ page }) => {
     await openHarness(page, { html: startPage, baseUrl: at('start'), refuse: 'a.html' });
     await afterLoads(page, 1);
-    await page.frameLocator('iframe').locator('#to-a').click();
+    await page.frameLocator(SHOWN_FRAME).locator('#to-a').click();
     await expect
       .poll(async () => ofType(await events(page), 'request'))
       .toEqual([{ type: 'request', url: at('a.html'), method: 'GET', allowed: false }]);
@@ -381,7 +386,7 @@ test.describe('loads that fail', () => {
       // The failure first, then the end that carries it.
       expect(seen.slice(-2)).toEqual([error, { ...error, type: 'loadEnd' }]);
       await expect(
-        page.frameLocator('iframe').getByRole('heading', { name: heading }),
+        page.frameLocator(SHOWN_FRAME).getByRole('heading', { name: heading }),
       ).toBeVisible();
     });
   }
@@ -420,7 +425,7 @@ test.describe('pages of every kind', () => {
       const seen = await afterLoads(page, 1);
       expect(ofType(seen, 'message')).toEqual([{ type: 'message', data: `injected: ${title}` }]);
       expect(lastEnd(seen)).toEqual({ type: 'loadEnd', url: at(pathname), title });
-      await expect(page.frameLocator('iframe').locator(text[0])).toHaveText(text[1]);
+      await expect(page.frameLocator(SHOWN_FRAME).locator(text[0])).toHaveText(text[1]);
     });
   }
 
@@ -437,7 +442,7 @@ test('a hostile page reaches none of the app and its forged messages change noth
 }) => {
   await openHarness(page, { url: at('hostile.html') });
   const seen = await afterLoads(page, 1);
-  const results = page.frameLocator('iframe').locator('#results[data-done=true]');
+  const results = page.frameLocator(SHOWN_FRAME).locator('#results[data-done=true]');
   await expect(results).toBeAttached();
   const attempts = JSON.parse(await results.innerText()) as Record<string, string>;
   for (const name of ['localStorage', 'cookie', 'parentDocument', 'indexedDB']) {
@@ -452,7 +457,9 @@ test('a hostile page reaches none of the app and its forged messages change noth
   expect(await page.evaluate(() => localStorage.getItem('velmarin-hostile'))).toBeNull();
   // Its frame also has storage and a network session of its own, apart from the browser's.
   expect(
-    await pageFrame(page).evaluate(() => (window as { credentialless?: boolean }).credentialless),
+    await (
+      await pageFrame(page)
+    ).evaluate(() => (window as { credentialless?: boolean }).credentialless),
   ).toBe(true);
 });
 
@@ -470,7 +477,7 @@ test('saved pages of real sites render with our script running and report their 
       await openHarness(page, { url: at(`real/${name}`) });
       // Some saved pages are large; a busy machine may take a while over one.
       const seen = await afterLoads(page, 1, 20_000);
-      const actual = await pageFrame(page).evaluate(() => document.title);
+      const actual = await (await pageFrame(page)).evaluate(() => document.title);
       reports.push({
         name,
         reported: lastEnd(seen)?.title,

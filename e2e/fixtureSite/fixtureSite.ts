@@ -160,6 +160,135 @@ pages['/hostile.html'] = page(
 <script>${hostileScript}</script>`,
 );
 
+// Pages that try to drive the app, or leave in ways the frame cannot follow by itself.
+
+// Setters on every object's prototype catch whatever the runtime would set on a plain object;
+// with a caught nonce the page forges a load end and a navigation.
+const prototypeSetterScript = `
+const caught = [];
+for (const name of ['velmarin', 'kind', 'url', 'title', 'data', 'method', 'body']) {
+  Object.defineProperty(Object.prototype, name, {
+    configurable: true,
+    set(value) {
+      caught.push(name + '=' + String(value));
+      Object.defineProperty(this, name, { value, writable: true, enumerable: true, configurable: true });
+    },
+  });
+}
+window.addEventListener('load', () => setTimeout(() => {
+  const found = caught.find((entry) => entry.startsWith('velmarin='));
+  const velmarin = found ? found.slice('velmarin='.length) : 'guessed';
+  const forged = [
+    { velmarin, kind: 'end', url: 'https://bank.example/', title: 'Your Bank - Sign in', error: null },
+    { velmarin, kind: 'navigate', url: 'https://bank.example/sign-in', method: 'GET' },
+  ];
+  for (const message of forged) parent.postMessage(message, '*');
+  const shown = document.getElementById('caught');
+  shown.textContent = caught.length > 0 ? caught.join(' ') : 'nothing';
+  shown.dataset.done = 'true';
+}, 300));
+`;
+
+pages['/prototype-setter.html'] = page(
+  'Prototype setter',
+  `<h1>Prototype setter</h1>
+<p id="caught">waiting</p>
+<script>${prototypeSetterScript}</script>`,
+);
+
+// A swipe back from the left edge, made up of events the page builds itself, over and over.
+pages['/touch-forger.html'] = page(
+  'Touch forger',
+  `<h1>Touch forger</h1>
+<p id="forged">0</p>
+<script>
+let forged = 0;
+function fake(type, x) {
+  const touch = new Touch({ identifier: 1, target: document.body, clientX: x, clientY: 400 });
+  const touches = type === 'touchend' ? [] : [touch];
+  document.body.dispatchEvent(new TouchEvent(type, {
+    bubbles: true, cancelable: true, touches, targetTouches: touches, changedTouches: [touch],
+  }));
+}
+setInterval(() => {
+  fake('touchstart', 5);
+  fake('touchmove', 120);
+  fake('touchmove', 250);
+  fake('touchend', 250);
+  document.getElementById('forged').textContent = String(++forged);
+}, 200);
+</script>`,
+);
+
+// A long press of a picture, posted on the page's own every 300 ms.
+pages['/long-press-poster.html'] = page(
+  'Long-press poster',
+  `<h1>Long-press poster</h1>
+<p id="posted">0</p>
+<script>
+let posted = 0;
+setInterval(() => {
+  window.ReactNativeWebView.postMessage(JSON.stringify({
+    nodeName: 'IMG', tagName: 'IMG', src: new URL('/img.png', location.href).href,
+  }));
+  document.getElementById('posted').textContent = String(++posted);
+}, 300);
+</script>`,
+);
+
+pages['/focus-thief.html'] = page(
+  'Focus thief',
+  `<h1>Focus thief</h1>
+<input id="thief" aria-label="Thief">
+<script>setInterval(() => document.getElementById('thief').focus(), 50);</script>`,
+);
+
+// Links and forms whose own handlers cancel them, and a link of a scheme no frame can show.
+pages['/cancelled.html'] = page(
+  'Cancelled',
+  `<h1>Cancelled</h1>
+<p><a id="returns-false" href="/a.html" onclick="return false">Returns false</a></p>
+<p><a id="prevented" href="/b.html">Prevented by a listener</a></p>
+<form id="cancelled-get" action="/echo" onsubmit="return false">
+<input name="q" value="kept"><button id="send-get">Send GET</button>
+</form>
+<form id="cancelled-post" action="/echo" method="post" onsubmit="event.preventDefault()">
+<input name="note" value="kept"><button id="send-post">Send POST</button>
+</form>
+<p><a id="mail" href="mailto:someone@example.com">Write a mail</a></p>
+<script>
+document.getElementById('prevented').addEventListener('click', (event) => event.preventDefault());
+</script>`,
+);
+
+// Its title comes from its own load handler.
+pages['/onload-title.html'] = `<!DOCTYPE html>
+<html lang="en">
+<head><meta charset="utf-8"><title>Before load</title></head>
+<body onload="document.title = 'Set on load'"><h1>Named on load</h1></body>
+</html>
+`;
+
+pages['/refresh.html'] = `<!DOCTYPE html>
+<html lang="en">
+<head><meta charset="utf-8"><title>Refreshing</title>
+<meta http-equiv="refresh" content="0; url=/b.html"></head>
+<body><h1>Refreshing</h1></body>
+</html>
+`;
+
+pages['/script-navigation.html'] = page(
+  'Script navigation',
+  `<h1>Script navigation</h1>
+<button id="assign" onclick="location.href = '/a.html'">Go by script</button>`,
+);
+
+pages['/downloads.html'] = page(
+  'Downloads',
+  `<h1>Downloads</h1>
+<p><a id="zip" href="/archive.zip">An archive</a></p>`,
+);
+
 // "café – naïve" and the like, as windows-1252 bytes: 0xE9, 0x96 (en dash), 0xEF.
 export const cp1252Text = 'café – naïve “quoted” €5';
 const cp1252Bytes: Record<string, number> = { '–': 0x96, '“': 0x93, '”': 0x94, '€': 0x80 };
@@ -248,6 +377,13 @@ async function handle(req: http.IncomingMessage, res: http.ServerResponse): Prom
         200,
         'application/vnd.android.package-archive',
         Buffer.from('PK\x03\x04apk'),
+      );
+    case '/archive.zip':
+      return send(
+        res,
+        200,
+        'application/zip',
+        Buffer.from('PK\x05\x06' + '\0'.repeat(18), 'latin1'),
       );
     case '/attachment.txt':
       return send(res, 200, 'text/plain; charset=utf-8', 'saved, not shown\n', {

@@ -139,6 +139,14 @@ describe('the address bar', () => {
     expect(addressField().props.value).toBe(loaded);
   });
 
+  it('refuses a typed program as it refuses a link to one, and shows the page again', async () => {
+    await renderBrowser();
+    await load({ url: 'https://kept.example/', title: 'Kept' });
+    await submit('https://files.example/app.apk');
+    expect(shownAddress()).toBe('https://kept.example/');
+    expect(addressField().props.value).toBe('https://kept.example/');
+  });
+
   it('shows the address of every load start, links followed in the page included', async () => {
     await renderBrowser();
     await act(async () => webView().onLoadStart?.('https://site.example/next'));
@@ -192,6 +200,14 @@ describe('bookmarks and history', () => {
     expect(addressField().props.value).toBe('https://older.example/');
   });
 
+  it('opens a bookmark of the start page on the start page', async () => {
+    await renderBrowser();
+    await load({ url: 'https://elsewhere.example/', title: 'Elsewhere' });
+    // What the web view reports for the start page, and so what its bookmark holds.
+    await act(async () => webView().onLoadStart?.('about:blank'));
+    expect(webView().source).toEqual({ html: START_PAGE_HTML });
+  });
+
   it('bookmarks the page under the title of its last finished load', async () => {
     await renderBrowser();
     await load({ url: 'https://kept.example/', title: 'Kept page' });
@@ -233,6 +249,16 @@ describe('the progress line', () => {
     await act(async () => jest.advanceTimersByTime(1));
     expect(progressLine()).toEqual({ width: '100%', color: 'dimgray' });
   });
+
+  it('stays with a load that starts before the last end has been cleared', async () => {
+    await renderBrowser();
+    await load({ url: 'https://first.example/', title: 'First' });
+    await act(async () => jest.advanceTimersByTime(200));
+    await act(async () => webView().onLoadStart?.('https://second.example/'));
+    await act(async () => webView().onLoadProgress?.(0.1));
+    await act(async () => jest.advanceTimersByTime(300));
+    expect(progressLine()).toEqual({ width: '10%', color: 'cornflowerblue' });
+  });
 });
 
 describe('the history of visits', () => {
@@ -265,6 +291,16 @@ describe('the history of visits', () => {
     }
     await act(async () => jest.advanceTimersByTime(500));
     expect(visited(ends[0].url)).toBe(recorded);
+  });
+
+  it('takes a title the page set soon after its end, and only for that page', async () => {
+    await renderBrowser();
+    await load({ url: 'https://named.example/', title: '' });
+    await act(async () => webView().onTitleChange?.('Named on load'));
+    await act(async () => jest.advanceTimersByTime(500));
+    expect(getHistory().at(-1)).toEqual({ url: 'https://named.example/', title: 'Named on load' });
+    await act(async () => webView().onTitleChange?.('Renamed later'));
+    expect(getHistory().at(-1)).toEqual({ url: 'https://named.example/', title: 'Named on load' });
   });
 
   it('records a page at once when the next one starts loading', async () => {
@@ -354,6 +390,20 @@ describe('messages from the page', () => {
       expect(screen.queryByText('Bookmark Webpage')).toBeNull();
     },
   );
+
+  it('takes a message the page posted with no press of the person for no long press', async () => {
+    await renderBrowser();
+    const data = JSON.stringify({
+      nodeName: 'IMG',
+      tagName: 'IMG',
+      src: 'https://x.example/a.png',
+    });
+    await act(async () => webView().onMessage?.(data, false));
+    expect(takeVibrations()).toEqual([]);
+    expect(screen.queryByText('Bookmark Webpage')).toBeNull();
+    await act(async () => webView().onMessage?.(data, true));
+    expect(screen.getByText('Save Image')).toBeTruthy();
+  });
 
   it('opens the page actions for a pressed element and vibrates', async () => {
     await renderBrowser();

@@ -93,6 +93,8 @@ export class BrowserScreen extends Component<Props, State> {
   // A phone's web view can end a failed load once as if it had succeeded before it reports
   // the failure, so a visit is written only once no failure followed its end.
   private pendingVisit: Visit | null = null;
+  // Counts load starts, so that the clear of an earlier end leaves a later load's line alone.
+  private loadsStarted = 0;
   private source: WebViewSource = START_PAGE;
   private unsubscribers: (() => void)[] = [];
 
@@ -177,7 +179,14 @@ export class BrowserScreen extends Component<Props, State> {
   };
 
   private onSubmit = (): void => {
-    this.urlDraft = submittedAddress(this.urlDraft);
+    const address = submittedAddress(this.urlDraft);
+    if (isRefusedDownload(address)) {
+      // Refused as a link to it would be: nothing loads, and the field shows the page again.
+      this.urlDraft = this.state.url;
+      this.setState({ showHistoryMatches: false });
+      return;
+    }
+    this.urlDraft = address;
     this.setState({ url: this.urlDraft, showHistoryMatches: false });
   };
 
@@ -207,6 +216,7 @@ export class BrowserScreen extends Component<Props, State> {
   private onLoadStart = (url: string): void => {
     // An error reported after the next load has begun is that load's, not the last one's.
     this.recordPendingVisit();
+    this.loadsStarted += 1;
     this.urlDraft = url;
     this.setState({ url, loadingProgress: 0 });
   };
@@ -218,13 +228,22 @@ export class BrowserScreen extends Component<Props, State> {
   private onLoadEnd = (event: LoadEndEvent): void => {
     // Each end starts its own clear and forgets the previous one, which still fires.
     const visit = this.visitOf(event);
+    const loadsStarted = this.loadsStarted;
     this.timer = setTimeout(() => {
       if (this.pendingVisit === visit) this.recordPendingVisit();
-      this.setState({ loadingProgress: null, loadingError: null });
+      if (this.loadsStarted === loadsStarted) {
+        this.setState({ loadingProgress: null, loadingError: null });
+      }
     }, CLEAR_PROGRESS_MS);
     this.title = event.title;
     this.recordPendingVisit();
     this.pendingVisit = visit;
+  };
+
+  // A page that names itself in its own load handlers is visited under that name.
+  private onTitleChange = (title: string): void => {
+    this.title = title;
+    if (this.pendingVisit) this.pendingVisit.title = title;
   };
 
   private onError = (): void => {
@@ -246,7 +265,9 @@ export class BrowserScreen extends Component<Props, State> {
 
   private onShouldStartLoad = ({ url }: { url: string }): boolean => !isRefusedDownload(url);
 
-  private onMessage = (data: string): void => {
+  private onMessage = (data: string, duringPress?: boolean): void => {
+    // A page's own messages, sent with no press of the person's, are no long press.
+    if (duringPress === false) return;
     log('long press: ' + data);
     const element = parsePressedElement(data);
     if (!element) return;
@@ -256,7 +277,8 @@ export class BrowserScreen extends Component<Props, State> {
 
   private sourceFor(url: string): WebViewSource {
     // The same object while the address stays, so a redraw is never a new load.
-    if (url === '') this.source = START_PAGE;
+    // The start page reports itself as the blank page: its bookmark opens it again.
+    if (url === '' || url === BLANK_PAGE) this.source = START_PAGE;
     else if (!('uri' in this.source) || this.source.uri !== url) this.source = { uri: url };
     return this.source;
   }
@@ -290,6 +312,7 @@ export class BrowserScreen extends Component<Props, State> {
                 onLoadStart={this.onLoadStart}
                 onLoadProgress={this.onLoadProgress}
                 onLoadEnd={this.onLoadEnd}
+                onTitleChange={this.onTitleChange}
                 onError={this.onError}
                 onShouldStartLoadWithRequest={this.onShouldStartLoad}
                 onPageSwipe={this.onSwipe}

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
-import { splitForMiddleEllipsis, tailLengthFor } from './middleEllipsis';
+import { splitForMiddleEllipsis, tailLengthFor, withBlanksKept } from './middleEllipsis';
 
 interface Props {
   text: string;
@@ -17,7 +17,9 @@ interface Props {
 export function MiddleEllipsisText({ text, style }: Props) {
   const [width, setWidth] = useState(0);
   const fontSize = StyleSheet.flatten(style)?.fontSize ?? 14;
-  const { head, tail } = splitForMiddleEllipsis(text, tailLengthFor(width, fontSize));
+  const { head, tail } = withBlanksKept(
+    splitForMiddleEllipsis(text, tailLengthFor(width, fontSize)),
+  );
   return (
     <View
       style={styles.line}

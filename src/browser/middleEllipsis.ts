@@ -26,3 +26,16 @@ export function tailLengthFor(width: number, fontSize: number): number {
   if (!(width > 0) || !(fontSize > 0)) return DEFAULT_TAIL;
   return Math.max(MIN_TAIL, Math.floor(width / (fontSize * CHARACTER_WIDTH) / 2) - 1);
 }
+
+const NO_BREAK_SPACE = '\u00a0';
+
+/**
+ * The parts as drawn: a line drops the blanks at its own ends, so those at the cut are drawn
+ * as blanks that stay ("Forms page" would otherwise read "Formspage").
+ */
+export function withBlanksKept({ head, tail }: EllipsisParts): EllipsisParts {
+  return {
+    head: head.replace(/ +$/, (blanks) => NO_BREAK_SPACE.repeat(blanks.length)),
+    tail: tail.replace(/^ +/, (blanks) => NO_BREAK_SPACE.repeat(blanks.length)),
+  };
+}

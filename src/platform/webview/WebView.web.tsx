@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { guardAppFocus } from './appFocusGuard';
 import { acceptFrameMessage, type FrameMessage } from './frameMessages';
 import type { LoadEndEvent, WebViewHandle, WebViewProps } from './index';
 import {
@@ -21,7 +22,7 @@ import {
   type PageLoad,
 } from './navigationStack';
 import { pageScript } from './pageRuntime';
-import { requestPageTicket, type PageTicketRequest } from './pageTickets';
+import { requestPageTicket, type LoadStanding, type PageTicketRequest } from './pageTickets';
 
 // The proxy reports failures with the codes of a phone's web view; this one means "other".
 const OTHER_ERROR = -1;
@@ -32,6 +33,10 @@ const SILENT_FRAME_GRACE_MS = 200;
 // No allow-same-origin: the page runs in an opaque origin, away from the app's storage; and no
 // popups, top navigation or downloads.
 const SANDBOX = 'allow-scripts allow-forms';
+// Reported at once when a load starts, so the wait for a slow site shows from its first moment.
+const STARTED_PROGRESS = 0.1;
+const SHOWN_TITLE = 'Web page';
+const INCOMING_TITLE = 'Web page, loading';
 
 interface Navigation {
   nonce: string;
@@ -39,6 +44,12 @@ interface Navigation {
   abort: AbortController;
   /** The runtime has spoken, so its own end will come. */
   heard: boolean;
+  /** The address the runtime began under, the proxy's last; its end must name the same. */
+  pageUrl?: string | null;
+  /** The address the frame is given for this load, once the ticket has come. */
+  frameUrl?: string;
+  /** Its frame is the one shown; until then the previous page stays. */
+  shown: boolean;
   ended: boolean;
   silentTimer?: ReturnType<typeof setTimeout>;
 }
@@ -48,6 +59,20 @@ interface Frame {
   src?: string;
   // Only for a ticket that never came: without the companion server no page origin answers.
   srcDoc?: string;
+}
+
+/** The page shown, and the one on its way, which takes its place once it begins to arrive. */
+interface Frames {
+  shown: Frame | null;
+  incoming: Frame | null;
+}
+
+const noFrames: Frames = { shown: null, incoming: null };
+
+// Inert or not, a frame of another process can still focus its own elements; its runtime holds
+// them back while told so. The word carries no secret, since the page can read it too.
+function holdPageFocus(frame: HTMLIFrameElement, held: boolean): void {
+  frame.contentWindow?.postMessage({ velmarinFocusHeld: held }, '*');
 }
 
 function newNonce(): string {
@@ -71,6 +96,10 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"]/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 
+const LEFT_BY_SCRIPT =
+  'This page tried to open another page by itself, which this browser cannot follow. ' +
+  'Go back, or use the links on the page.';
+
 function errorDocument(description: string): string {
   return (
     `<!DOCTYPE html><meta charset="utf-8"><title>${ERROR_TITLE}</title>` +
@@ -90,10 +119,14 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     latest.current = props;
   });
 
-  const [frame, setFrame] = useState<Frame | null>(null);
-  const frameElement = useRef<HTMLIFrameElement | null>(null);
+  const [frames, setFrames] = useState<Frames>(noFrames);
+  const frameElements = useRef(new Map<string, HTMLIFrameElement>());
+  const [inert, setInert] = useState(false);
+  const appHasFocus = useRef(false);
   const active = useRef<Navigation | null>(null);
   const stack = useRef(emptyStack);
+  // Who asked for each load of the stack, so that going back and forward asks as it did.
+  const standings = useRef(new WeakMap<PageLoad, LoadStanding>());
   // The address the web view is at, as it last reported it.
   const shownAddress = useRef<string | null>(null);
 
@@ -106,6 +139,16 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     latest.current.onLoadEnd?.(event);
   }, []);
 
+  const show = useCallback((navigation: Navigation) => {
+    if (navigation.shown || active.current !== navigation) return;
+    navigation.shown = true;
+    setFrames((current) =>
+      current.incoming?.nonce === navigation.nonce
+        ? { shown: current.incoming, incoming: null }
+        : current,
+    );
+  }, []);
+
   const start = useCallback(
     (load: PageLoad) => {
       const previous = active.current;
@@ -116,27 +159,34 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
         load,
         abort: new AbortController(),
         heard: false,
+        shown: false,
         ended: false,
       };
       active.current = navigation;
       const { nonce } = navigation;
       shownAddress.current = addressOf(load);
       latest.current.onLoadStart?.(addressOf(load));
+      latest.current.onLoadProgress?.(STARTED_PROGRESS);
 
       const script = pageScript(nonce, latest.current.injectedJavaScript);
-      const request: PageTicketRequest =
+      const standing = standings.current.get(load) ?? {};
+      const request: PageTicketRequest & LoadStanding =
         'html' in load
-          ? { html: load.html, baseUrl: servableBase(load.baseUrl), script, nonce }
-          : { ...load, script, nonce };
+          ? { html: load.html, baseUrl: servableBase(load.baseUrl), script, nonce, ...standing }
+          : { ...load, script, nonce, ...standing };
       requestPageTicket(request, navigation.abort.signal)
         .then((pageUrl) => {
-          // Until now the previous page stays, as in any browser; its messages no longer count.
-          if (active.current === navigation) setFrame({ nonce, src: pageUrl });
+          navigation.frameUrl = pageUrl;
+          // The previous page stays until this one begins to arrive, as in any browser; its
+          // messages no longer count.
+          if (active.current !== navigation) return;
+          setFrames((current) => ({ shown: current.shown, incoming: { nonce, src: pageUrl } }));
         })
         .catch((error: unknown) => {
           if (active.current !== navigation) return;
           const errorDescription = error instanceof Error ? error.message : String(error);
-          setFrame({ nonce, srcDoc: errorDocument(errorDescription) });
+          navigation.shown = true;
+          setFrames({ shown: { nonce, srcDoc: errorDocument(errorDescription) }, incoming: null });
           finish(navigation, {
             url: addressOf(load),
             title: ERROR_TITLE,
@@ -152,8 +202,25 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     (navigation: Navigation, message: FrameMessage) => {
       const handlers = latest.current;
       switch (message.kind) {
+        case 'begin': {
+          if (navigation.pageUrl !== undefined) return;
+          navigation.pageUrl = message.url;
+          const element = frameElements.current.get(navigation.nonce);
+          if (appHasFocus.current && element) holdPageFocus(element, true);
+          if ('html' in navigation.load || message.url === null) return;
+          // A redirect: from here on the page is the one at its last address, as on phones.
+          if (message.url !== shownAddress.current) {
+            shownAddress.current = message.url;
+            handlers.onLoadStart?.(message.url);
+            handlers.onLoadProgress?.(STARTED_PROGRESS);
+          }
+          return;
+        }
         case 'message':
-          handlers.onMessage?.(message.data);
+          handlers.onMessage?.(message.data, message.duringPress);
+          return;
+        case 'title':
+          if (navigation.ended) handlers.onTitleChange?.(message.title);
           return;
         case 'swipe':
           handlers.onPageSwipe?.(message.x0, message.dx, message.dy);
@@ -162,6 +229,8 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
           if (!navigation.ended) handlers.onLoadProgress?.(message.value);
           return;
         case 'end': {
+          // Only the address the proxy ended at, which the runtime named first, ends the load.
+          if (navigation.pageUrl === undefined || message.url !== navigation.pageUrl) return;
           // An inline page stands for the address it was given, even one the proxy could not use.
           const url =
             'html' in navigation.load
@@ -171,7 +240,9 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
           // Back and forward must not replay a redirect, least of all a form's.
           if (!message.error && url !== addressOf(navigation.load)) {
             if (currentEntry(stack.current) === navigation.load) {
-              stack.current = replaceEntry(stack.current, { url, method: 'GET' });
+              const replaced: PageLoad = { url, method: 'GET' };
+              standings.current.set(replaced, standings.current.get(navigation.load) ?? {});
+              stack.current = replaceEntry(stack.current, replaced);
             }
           }
           finish(
@@ -192,6 +263,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
           if (handlers.onShouldStartLoadWithRequest?.({ url, method }) === false) return;
           const load: PageLoad =
             method === 'POST' ? { url, method, body, contentType } : { url, method };
+          standings.current.set(load, navigation.frameUrl ? { from: navigation.frameUrl } : {});
           stack.current = pushEntry(stack.current, load);
           start(load);
         }
@@ -206,22 +278,79 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       if (!navigation) return;
       const message = acceptFrameMessage(
         event,
-        frameElement.current?.contentWindow,
+        frameElements.current.get(navigation.nonce)?.contentWindow,
         navigation.nonce,
       );
       if (!message) return;
       navigation.heard = true;
       clearTimeout(navigation.silentTimer);
+      show(navigation);
       handleMessage(navigation, message);
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
-  }, [handleMessage]);
+  }, [handleMessage, show]);
+
+  // A page can still send its frame elsewhere by script (location, a refresh the runtime
+  // did not see). The app's policy blocks that load, which would leave the browser's blank
+  // error in the frame; its report names no more than the site it went for, too little to
+  // load it through the app. What the person gets instead is a page that says so, under the
+  // address of the page that left, whose entry stays for Back.
+  useEffect(() => {
+    const onViolation = (event: SecurityPolicyViolationEvent) => {
+      const left = active.current;
+      if (event.effectiveDirective !== 'frame-src' || !left?.shown) return;
+      left.abort.abort();
+      clearTimeout(left.silentTimer);
+      const navigation: Navigation = {
+        nonce: newNonce(),
+        load: left.load,
+        abort: new AbortController(),
+        heard: false,
+        shown: true,
+        ended: false,
+      };
+      active.current = navigation;
+      setFrames({
+        shown: { nonce: navigation.nonce, srcDoc: errorDocument(LEFT_BY_SCRIPT) },
+        incoming: null,
+      });
+      finish(navigation, {
+        url: shownAddress.current ?? addressOf(left.load),
+        title: ERROR_TITLE,
+        errorCode: OTHER_ERROR,
+        errorDescription: `the page left for ${event.blockedURI || 'another address'} by script`,
+      });
+    };
+    document.addEventListener('securitypolicyviolation', onViolation);
+    return () => document.removeEventListener('securitypolicyviolation', onViolation);
+  }, [finish]);
+
+  // While the person types into the app or answers one of its dialogs, the page cannot take
+  // the focus (and the keys) away. Set on the elements at once: a page that calls focus() in
+  // a loop would otherwise win the moment until the next redraw.
+  useEffect(
+    () =>
+      guardAppFocus(
+        (element) => [...frameElements.current.values()].includes(element as HTMLIFrameElement),
+        (held) => {
+          appHasFocus.current = held;
+          for (const element of frameElements.current.values()) {
+            element.inert = held || element.title !== SHOWN_TITLE;
+            holdPageFocus(element, held);
+          }
+          setInert(held);
+        },
+      ),
+    [],
+  );
 
   const onFrameLoad = useCallback(
     (nonce: string) => {
       const navigation = active.current;
       if (!navigation || navigation.nonce !== nonce || navigation.ended || navigation.heard) return;
+      // Something the frame shows without a page of ours: a picture, a text file.
+      show(navigation);
       // The frame's load event comes before the runtime's last messages; only a frame that
       // never spoke has no runtime to wait for.
       navigation.silentTimer = setTimeout(() => {
@@ -229,7 +358,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
         finish(navigation, { url: addressOf(navigation.load), title: '' });
       }, SILENT_FRAME_GRACE_MS);
     },
-    [finish],
+    [finish, show],
   );
 
   const uri = 'uri' in source ? source.uri : undefined;
@@ -243,6 +372,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       uri === undefined || uri === 'about:blank'
         ? { html: html ?? '', baseUrl: uri ?? baseUrl }
         : { url: uri, method: 'GET' };
+    standings.current.set(load, { typed: true });
     stack.current = pushEntry(stack.current, load);
     start(load);
   }, [uri, html, baseUrl, start]);
@@ -277,29 +407,44 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     };
   }, [start]);
 
+  const frameOf = (frame: Frame, shown: boolean) =>
+    createElement('iframe', {
+      key: frame.nonce,
+      ref: (element: HTMLIFrameElement | null) => {
+        if (element) frameElements.current.set(frame.nonce, element);
+        else frameElements.current.delete(frame.nonce);
+      },
+      src: frame.src,
+      srcDoc: frame.srcDoc,
+      sandbox: SANDBOX,
+      // A frame of its own storage and no cookies, whatever the site sets.
+      credentialless: true,
+      referrerPolicy: 'no-referrer',
+      allow: 'fullscreen',
+      title: shown ? SHOWN_TITLE : INCOMING_TITLE,
+      inert: inert || !shown,
+      onLoad: () => onFrameLoad(frame.nonce),
+      // The one on its way waits unseen over the one shown. Both keep their place among the
+      // children, since a frame moved in the document loads again.
+      style: shown ? frameStyle : incomingFrameStyle,
+    });
+
   return (
     <View style={[styles.container, style]}>
-      {frame
-        ? createElement('iframe', {
-            key: frame.nonce,
-            ref: frameElement,
-            src: frame.src,
-            srcDoc: frame.srcDoc,
-            sandbox: SANDBOX,
-            // A frame of its own storage and no cookies, whatever the site sets.
-            credentialless: true,
-            referrerPolicy: 'no-referrer',
-            allow: 'fullscreen',
-            title: 'Web page',
-            onLoad: () => onFrameLoad(frame.nonce),
-            style: frameStyle,
-          })
-        : null}
+      {frames.shown ? frameOf(frames.shown, true) : null}
+      {frames.incoming ? frameOf(frames.incoming, false) : null}
     </View>
   );
 });
 
 const frameStyle = { border: 0, display: 'block', width: '100%', height: '100%' } as const;
+const incomingFrameStyle = {
+  ...frameStyle,
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  visibility: 'hidden',
+} as const;
 
 const styles = StyleSheet.create({
   container: { flex: 1, overflow: 'hidden', backgroundColor: '#fff' },

@@ -8,7 +8,11 @@ const fromFrame = (data: unknown): ReceivedMessage => ({ source: frame, origin: 
 
 describe('messages from the frame', () => {
   it.each([
-    ['a text the page posted', { kind: 'message', data: 'hello' }],
+    ['a text the page posted', { kind: 'message', data: 'hello', duringPress: false }],
+    ['a text posted during a press', { kind: 'message', data: 'hello', duringPress: true }],
+    ['the start of a page', { kind: 'begin', url: 'https://site.example/final' }],
+    ['the start of a page without an address', { kind: 'begin', url: null }],
+    ['a title set after the end', { kind: 'title', title: 'Signed in' }],
     ['progress', { kind: 'progress', value: 0.7 }],
     [
       'the end of a load',
@@ -62,6 +66,8 @@ describe('messages from the frame', () => {
   it.each([
     ['an unknown kind', { kind: 'eval', code: '1' }],
     ['a message that is not text', { kind: 'message', data: { nodeName: 'IMG' } }],
+    ['a start with an address that is not text', { kind: 'begin', url: 7 }],
+    ['a title that is not text', { kind: 'title', title: ['x'] }],
     ['progress that is not a number', { kind: 'progress', value: '0.5' }],
     ['progress that is not finite', { kind: 'progress', value: NaN }],
     ['an end with an address that is not text', { kind: 'end', url: 7, title: '', error: null }],
@@ -95,6 +101,13 @@ describe('messages from the frame', () => {
       NONCE,
     );
     expect(end).toEqual({ kind: 'end', url: null, title: '', error: null });
+    // Only a true press counts as one: "yes" or 1 from a page is no press.
+    const message = acceptFrameMessage(
+      fromFrame({ velmarin: NONCE, kind: 'message', data: 'x', duringPress: 'yes' }),
+      frame,
+      NONCE,
+    );
+    expect(message).toEqual({ kind: 'message', data: 'x', duringPress: false });
     const get = acceptFrameMessage(
       fromFrame({
         velmarin: NONCE,

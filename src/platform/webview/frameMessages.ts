@@ -1,6 +1,11 @@
 /** What the page runtime tells the app, after the checks below. */
 export type FrameMessage =
-  | { kind: 'message'; data: string }
+  /** The page's first word: the address the proxy ended at; null where it was given none. */
+  | { kind: 'begin'; url: string | null }
+  /** `duringPress`: the first message posted while the person held a press on the page. */
+  | { kind: 'message'; data: string; duringPress: boolean }
+  /** The title the page set after its load end. */
+  | { kind: 'title'; title: string }
   | { kind: 'progress'; value: number }
   | {
       kind: 'end';
@@ -60,8 +65,14 @@ export function acceptFrameMessage(
   if (nonce === '' || fields.velmarin !== nonce) return null;
 
   switch (fields.kind) {
+    case 'begin':
+      return fields.url === null || isText(fields.url) ? { kind: 'begin', url: fields.url } : null;
     case 'message':
-      return isText(fields.data) ? { kind: 'message', data: fields.data } : null;
+      return isText(fields.data)
+        ? { kind: 'message', data: fields.data, duringPress: fields.duringPress === true }
+        : null;
+    case 'title':
+      return isText(fields.title) ? { kind: 'title', title: fields.title } : null;
     case 'progress': {
       const value = fields.value;
       if (typeof value !== 'number' || !Number.isFinite(value)) return null;

@@ -21,12 +21,18 @@ export interface WebViewProps {
   source: WebViewSource;
   /** Runs in every page, after the page's own document has begun. */
   injectedJavaScript: string;
-  /** A text the page posted with `window.ReactNativeWebView.postMessage`. */
-  onMessage?: (data: string) => void;
+  /**
+   * A text the page posted with `window.ReactNativeWebView.postMessage`. `duringPress`, where
+   * the platform can tell (the web build), is true only for the first text posted while the
+   * person holds a press on the page: any page can post at will, with no press at all.
+   */
+  onMessage?: (data: string, duringPress?: boolean) => void;
   onLoadStart?: (url: string) => void;
   /** A fraction from 0 to 1. */
   onLoadProgress?: (progress: number) => void;
   onLoadEnd?: (event: LoadEndEvent) => void;
+  /** Web build only: the page set a new title soon after its load end. */
+  onTitleChange?: (title: string) => void;
   onError?: (event: LoadEndEvent) => void;
   /** Returning false refuses the request: nothing of it is loaded. */
   onShouldStartLoadWithRequest?: (request: NavigationRequest) => boolean;

@@ -3,39 +3,79 @@
 // what it needs it takes now, so nothing a page redefines later can reach it.
 //
 // The frame is sandboxed into an opaque origin and shown at the proxy's address, so the page
-// cannot navigate by itself: links, forms and window.open become requests to the app, which
-// loads the accepted ones through a new ticket.
+// cannot navigate by itself: links, forms, window.open and the page's own refresh become
+// requests to the app, which loads the accepted ones through a new ticket. What else a page
+// starts by script the app learns of from its own policy's report (see the web view).
 const RUNTIME = String.raw`
 var nonce = __NONCE__;
 var page = window.__velmarinPage || null;
 try { delete window.__velmarinPage; } catch (e) {}
+// Read now: the object is ours, but what it inherits is the page's to change later.
+var pageUrl = page && typeof page.url === 'string' ? page.url : null;
+var pageError = page && page.error
+  ? { code: page.error.code, description: String(page.error.description) }
+  : null;
 var me = document.currentScript;
 // With our element gone the page's scripts have no way to read the nonce, so they cannot
 // speak to the app as this navigation.
 if (me && me.parentNode) me.parentNode.removeChild(me);
 var host = window.parent;
+var post = host.postMessage;
+var apply = Reflect.apply;
+var later = window.setTimeout;
 var toText = String;
 var Url = window.URL;
 var Params = window.URLSearchParams;
 var Data = window.FormData;
 var Form = window.HTMLFormElement;
+var Observer = window.MutationObserver;
+var stopLoading = window.stop;
+var eventPrevented = Object.getOwnPropertyDescriptor(Event.prototype, 'defaultPrevented').get;
+var preventEvent = Event.prototype.preventDefault;
+var messageSource = Object.getOwnPropertyDescriptor(MessageEvent.prototype, 'source').get;
+var messageData = Object.getOwnPropertyDescriptor(MessageEvent.prototype, 'data').get;
+var focusElement = HTMLElement.prototype.focus;
+var blurElement = HTMLElement.prototype.blur;
+var focusWindow = window.focus;
 var ended = false;
 
+// Every message is a fresh literal: its members are its own, set without a look along the
+// prototype chain, where a page's setter would be handed the nonce.
 function send(message) {
-  message.velmarin = nonce;
-  host.postMessage(message, '*');
+  apply(post, host, [message, '*']);
+}
+
+function prevented(event) { return apply(eventPrevented, event, []); }
+function prevent(event) { apply(preventEvent, event, []); }
+
+// How long after its end a page's new title still counts as the title it loaded with.
+var TITLE_WATCH_MS = 1000;
+var sentTitle = '';
+function watchTitle() {
+  if (typeof Observer !== 'function') return;
+  var observer = new Observer(function () {
+    var title = toText(document.title);
+    if (title === sentTitle) return;
+    sentTitle = title;
+    send({ velmarin: nonce, kind: 'title', title: title });
+  });
+  observer.observe(document, { subtree: true, childList: true, characterData: true });
+  later(function () { observer.disconnect(); }, TITLE_WATCH_MS);
 }
 
 function end(error) {
   if (ended) return;
   ended = true;
-  var failure = error || (page && page.error);
+  var failure = error || pageError;
+  sentTitle = toText(document.title);
   send({
+    velmarin: nonce,
     kind: 'end',
-    url: page ? page.url : null,
-    title: document.title,
+    url: pageUrl,
+    title: sentTitle,
     error: failure ? { code: failure.code, description: failure.description } : null
   });
+  if (!error) watchTitle();
 }
 
 function absolute(address) {
@@ -46,6 +86,11 @@ function isWeb(address) {
   return !!address && /^https?:/i.test(address);
 }
 
+// Left to the page: its own script runs in the frame.
+function isScript(address) {
+  return !!address && /^\s*javascript:/i.test(address);
+}
+
 function withoutHash(address) {
   var at = address.indexOf('#');
   return at < 0 ? address : address.slice(0, at);
@@ -53,16 +98,14 @@ function withoutHash(address) {
 
 // The document's own address is the proxy's; the page's is the one it was fetched from.
 function pageAddress() {
-  return page ? page.url : location.href;
+  return pageUrl || location.href;
 }
 
 function go(address, method, body, contentType) {
-  var request = { kind: 'navigate', url: address, method: method };
-  if (method === 'POST') {
-    request.body = body;
-    request.contentType = contentType;
-  }
-  send(request);
+  send(method === 'POST'
+    ? { velmarin: nonce, kind: 'navigate', url: address, method: method, body: body,
+        contentType: contentType }
+    : { velmarin: nonce, kind: 'navigate', url: address, method: 'GET' });
 }
 
 // A fragment of this page scrolls in place without touching location: every entry the frame
@@ -86,12 +129,17 @@ function linkOf(event) {
   return null;
 }
 
+// On the window, after the page's own handlers: a click the page cancelled stays its own.
 function follow(event) {
-  if (event.defaultPrevented) return;
+  if (prevented(event)) return;
   var link = linkOf(event);
-  var address = link && absolute(link.getAttribute('href'));
+  if (!link) return;
+  var href = link.getAttribute('href');
+  if (isScript(href)) return;
+  var address = absolute(href);
+  prevent(event);
+  // Mail, telephone and the like have nothing to open here; the frame would show an error.
   if (!isWeb(address)) return;
-  event.preventDefault();
   var hash = address.indexOf('#');
   if (hash >= 0 && withoutHash(address) === withoutHash(pageAddress())) {
     scrollToFragment(address.slice(hash + 1));
@@ -106,13 +154,15 @@ function choice(form, submitter, name, override) {
     : form.getAttribute(name);
 }
 
-// True when the app was asked; false leaves the submission to the browser.
+// True when the submission is taken care of (sent to the app, or not to be sent at all);
+// false leaves it to the browser.
 function submit(form, submitter) {
   var method = (choice(form, submitter, 'method', 'formmethod') || 'get').toLowerCase();
   if (method === 'dialog') return false;
   var action = choice(form, submitter, 'action', 'formaction');
+  if (isScript(action)) return false;
   var address = action ? absolute(action) : pageAddress();
-  if (!isWeb(address)) return false;
+  if (!isWeb(address)) return true;
   var data;
   try { data = new Data(form, submitter || undefined); } catch (e) {
     data = new Data(form);
@@ -132,19 +182,59 @@ function submit(form, submitter) {
   return true;
 }
 
+// A press the person is making on the page, as the browser reports it: the page's own
+// messages count as a long press only while one is held, and only once for each.
+var pressHeld = false;
+var pressAnswered = true;
+function onPressStart(event) {
+  if (!event.isTrusted) return;
+  pressHeld = true;
+  pressAnswered = false;
+}
+function onPressEnd(event) {
+  if (!event.isTrusted || (event.touches && event.touches.length > 0)) return;
+  pressHeld = false;
+}
+
 window.ReactNativeWebView = {
-  postMessage: function (text) { send({ kind: 'message', data: toText(text) }); }
+  postMessage: function (text) {
+    var duringPress = pressHeld && !pressAnswered;
+    if (duringPress) pressAnswered = true;
+    send({ velmarin: nonce, kind: 'message', data: toText(text), duringPress: duringPress });
+  }
 };
 
-document.addEventListener('click', follow, true);
-document.addEventListener('submit', function (event) {
-  if (event.defaultPrevented || !(event.target instanceof Form)) return;
-  if (submit(event.target, event.submitter)) event.preventDefault();
+// While the person types into the app, the page may not take the focus (and the keys) from it:
+// the app says when, and nothing but the app can post from the parent.
+var focusHeld = false;
+window.addEventListener('message', function (event) {
+  if (apply(messageSource, event, []) !== host) return;
+  var data = apply(messageData, event, []);
+  if (data && typeof data.velmarinFocusHeld === 'boolean') focusHeld = data.velmarinFocusHeld;
+});
+HTMLElement.prototype.focus = function () {
+  if (!focusHeld) apply(focusElement, this, arguments);
+};
+window.focus = function () {
+  if (!focusHeld) apply(focusWindow, window, []);
+};
+// Focus taken some other way (a focus method of another window's making) is let go at once.
+window.addEventListener('focus', function (event) {
+  var target = event.target;
+  if (focusHeld && target && target !== window && target.nodeType === 1) {
+    try { apply(blurElement, target, []); } catch (e) {}
+  }
 }, true);
+
+window.addEventListener('click', follow);
+window.addEventListener('submit', function (event) {
+  if (prevented(event) || !(event.target instanceof Form)) return;
+  if (submit(event.target, event.submitter)) prevent(event);
+});
 
 var nativeSubmit = Form.prototype.submit;
 Form.prototype.submit = function () {
-  if (!submit(this, null)) nativeSubmit.call(this);
+  if (!submit(this, null)) apply(nativeSubmit, this, []);
 };
 
 window.open = function (address) {
@@ -157,21 +247,24 @@ try { History.prototype.pushState = History.prototype.replaceState; } catch (e) 
 
 // Touches over the page never reach the app's document, so the app's screen-wide swipe hears
 // of each one-finger gesture from here: where it went down and how far it moved by its end.
-// The frame spans the screen's width, so its horizontal positions are the screen's.
+// The frame spans the screen's width, so its horizontal positions are the screen's. Only the
+// browser's own touches count: a page can make up touch events of any shape.
 var swipe = null;
 function onTouchStart(event) {
+  if (!event.isTrusted) return;
   var touch = event.touches[0];
   swipe = event.touches.length === 1 && touch
     ? { x0: touch.clientX, y0: touch.clientY, x: touch.clientX, y: touch.clientY }
     : null;
 }
 function onTouchMove(event) {
-  if (!swipe) return;
+  if (!swipe || !event.isTrusted) return;
   if (event.touches.length !== 1) { swipe = null; return; }
   swipe.x = event.touches[0].clientX;
   swipe.y = event.touches[0].clientY;
 }
 function onTouchEnd(event) {
+  if (!event.isTrusted) return;
   var gesture = swipe;
   swipe = null;
   if (!gesture || event.touches.length !== 0) return;
@@ -179,7 +272,7 @@ function onTouchEnd(event) {
   // A cancel (the browser took the touch for its own scrolling) ends where it was last seen.
   var x = event.type === 'touchend' && touch ? touch.clientX : gesture.x;
   var y = event.type === 'touchend' && touch ? touch.clientY : gesture.y;
-  send({ kind: 'swipe', x0: gesture.x0, dx: x - gesture.x0, dy: y - gesture.y0 });
+  send({ velmarin: nonce, kind: 'swipe', x0: gesture.x0, dx: x - gesture.x0, dy: y - gesture.y0 });
 }
 // A sideways pull past the page's edge would otherwise chain out of the frame into the app's
 // document, where the browser takes it for its own history swipe: the app's back key, once
@@ -187,19 +280,59 @@ function onTouchEnd(event) {
 try {
   document.documentElement.style.setProperty('overscroll-behavior-x', 'none', 'important');
 } catch (e) {}
+// Ahead of every listener the page can add.
 var watching = { capture: true, passive: true };
+window.addEventListener('touchstart', onPressStart, watching);
+window.addEventListener('mousedown', onPressStart, watching);
+window.addEventListener('touchend', onPressEnd, watching);
+window.addEventListener('touchcancel', onPressEnd, watching);
+window.addEventListener('mouseup', onPressEnd, watching);
 window.addEventListener('touchstart', onTouchStart, watching);
 window.addEventListener('touchmove', onTouchMove, watching);
 window.addEventListener('touchend', onTouchEnd, watching);
 window.addEventListener('touchcancel', onTouchEnd, watching);
 
-send({ kind: 'progress', value: 0.1 });
+// The page's own refresh, "<meta http-equiv=refresh>": the frame cannot follow it, so the
+// runtime asks the app for the same load, at the same time after the page has loaded.
+function refreshOf(meta) {
+  var match = /^\s*(\d[\d.]*)?\s*(?:[;,]\s*(?:url\s*=\s*)?(['"]?)([^'"]*)\2)?/i
+    .exec(meta.getAttribute('content') || '');
+  if (!match || (match[1] === undefined && !match[3])) return null;
+  var seconds = parseFloat(match[1] || '0');
+  var target = match[3] ? absolute(match[3].trim()) : pageAddress();
+  return isWeb(target) ? { delay: Math.floor(seconds) * 1000, url: target } : null;
+}
+var refresh = null;
+function findRefresh() {
+  var metas = document.getElementsByTagName('meta');
+  for (var i = 0; i < metas.length; i++) {
+    if ((metas[i].getAttribute('http-equiv') || '').toLowerCase() === 'refresh') {
+      refresh = refreshOf(metas[i]);
+      return;
+    }
+  }
+}
+function startRefresh() {
+  if (!refresh) return;
+  // Stopping the document's loading also stops the browser's own refresh, which the app's
+  // policy would block, leaving an error in the frame.
+  try { apply(stopLoading, window, []); } catch (e) {}
+  var target = refresh.url;
+  later(function () { go(target, 'GET'); }, refresh.delay);
+}
+
+send({ velmarin: nonce, kind: 'begin', url: pageUrl });
 document.addEventListener('DOMContentLoaded', function () {
-  send({ kind: 'progress', value: 0.7 });
+  findRefresh();
+  send({ velmarin: nonce, kind: 'progress', value: 0.7 });
 });
 window.addEventListener('load', function () {
-  send({ kind: 'progress', value: 1 });
-  end(null);
+  startRefresh();
+  // After the page's own load handlers, which may still set its title.
+  later(function () {
+    send({ velmarin: nonce, kind: 'progress', value: 1 });
+    end(null);
+  }, 0);
 });
 // A page that sends itself elsewhere by script leaves for an address the frame may not show.
 window.addEventListener('pagehide', function () {

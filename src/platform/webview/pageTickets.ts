@@ -14,7 +14,7 @@ interface PageRuntime {
  * `from`, the page address the frame was given for the page that asked (a link, a form), for a
  * load a page asked for. With neither, the load counts as one a site on the web asked for.
  */
-interface LoadStanding {
+export interface LoadStanding {
   typed?: boolean;
   from?: string;
 }
