@@ -20,6 +20,7 @@ import {
   LOADING,
   openBrowser,
   pageFrame,
+  pressInPage,
   progressLine,
   SHOWN_FRAME,
 } from './browserKit.ts';
@@ -51,7 +52,7 @@ test('an address typed in the bar loads with the progress line, and links are fo
     ]),
   ).toEqual([0, at('/').length]);
   await addressField(page).blur();
-  await pageFrame(page).locator('#to-a').tap();
+  await pressInPage(pageFrame(page).locator('#to-a'));
   await expectPage(page, 'Page A', at('/a.html'));
   expect(errors).toEqual([]);
 });
@@ -61,7 +62,9 @@ test('back by the button, an edge swipe and the back key, forward by a swipe', a
   const finger = await Finger.of(page);
   await go(page, at('/'));
   await expectPage(page, 'Home', at('/'));
-  for (const link of ['#to-a', '#to-b']) await pageFrame(page).locator(link).tap();
+  await pressInPage(pageFrame(page).locator('#to-a'));
+  await expectPage(page, 'Page A', at('/a.html'));
+  await pressInPage(pageFrame(page).locator('#to-b'));
   await expectPage(page, 'Page B', at('/b.html'));
 
   await page.getByRole('button', { name: 'Back', exact: true }).tap();
@@ -97,7 +100,9 @@ test('suggestions follow the page shown, and the history lists visits newest fir
   await openBrowser(page);
   await go(page, at('/'));
   await expectPage(page, 'Home', at('/'));
-  for (const link of ['#to-a', '#to-b']) await pageFrame(page).locator(link).tap();
+  await pressInPage(pageFrame(page).locator('#to-a'));
+  await expectPage(page, 'Page A', at('/a.html'));
+  await pressInPage(pageFrame(page).locator('#to-b'));
   await expectPage(page, 'Page B', at('/b.html'));
   for (let i = 0; i < 2; i++) await page.getByRole('button', { name: 'Back', exact: true }).tap();
   await expectPage(page, 'Home', at('/'));
@@ -135,13 +140,13 @@ test('searches go to the search endpoint, and the start page sends no empty sear
 }) => {
   await openBrowser(page);
   const startPage = pageFrame(page);
-  await startPage.getByRole('button', { name: 'Search' }).tap();
+  await pressInPage(startPage.getByRole('button', { name: 'Search' }));
   await page.waitForTimeout(300);
   await expect(startPage.getByRole('heading', { name: 'Velmarin' })).toBeVisible();
   await expect(addressField(page)).toHaveValue('about:blank');
 
   await startPage.getByPlaceholder(' Search in Google').fill('velmarin');
-  await startPage.getByRole('button', { name: 'Search' }).tap();
+  await pressInPage(startPage.getByRole('button', { name: 'Search' }));
   await expect(addressField(page)).toHaveValue('https://www.google.com/search?q=velmarin');
 
   await go(page, 'three little words');
@@ -211,7 +216,7 @@ test('bookmarks: added from the page, listed by title, removed one by one after 
   await expectPage(page, 'Home', at('/'));
   await bookmarkShownPage(page, finger);
   await bookmarkShownPage(page, finger);
-  await pageFrame(page).locator('#to-a').tap();
+  await pressInPage(pageFrame(page).locator('#to-a'));
   await expectPage(page, 'Page A', at('/a.html'));
   await bookmarkShownPage(page, finger);
 

@@ -26,6 +26,23 @@ export async function openBrowser(page: Page): Promise<void> {
 // The page shown; the next one loads beneath it until it begins to arrive.
 export const SHOWN_FRAME = 'iframe[title="Web page"]';
 export const pageFrame = (page: Page) => page.frameLocator(SHOWN_FRAME);
+/**
+ * Presses a link or button inside the page. Chromium 150 places the click that a touch tap
+ * makes inside a cross-origin frame off by the frame's own offset on the screen, so the finger
+ * goes down and is taken back (the page sees the press begin, as from a person), and the click
+ * itself is a mouse click on the target.
+ */
+export async function pressInPage(target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  const cdp = await target.page().context().newCDPSession(target.page());
+  const touchPoints = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+  await cdp.detach();
+  await target.click();
+}
+
 export const addressField = (page: Page) => page.getByLabel('Address', { exact: true });
 
 export async function go(page: Page, address: string): Promise<void> {

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { collectErrors, openApp } from './app.ts';
+import { addressField, expectPage, go, listLines, pageFrame } from './browserKit.ts';
 import { fixtureSiteForFile } from './fixtureSite/fixtureSiteForFile.ts';
 import { longPress } from './galleryKit.ts';
 import { keepScreenshot, typePin } from './pinPad.ts';
@@ -10,26 +11,7 @@ const PIN = '8642';
 const at = fixtureSiteForFile();
 
 const loopback = /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?\//;
-const pageFrame = (page: Page) => page.frameLocator('iframe');
-const addressField = (page: Page) => page.getByLabel('Address', { exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function go(page: Page, address: string): Promise<void> {
-  await addressField(page).tap();
-  await addressField(page).fill(address);
-  await addressField(page).press('Enter');
-}
-
-async function expectPage(page: Page, heading: string, address: string): Promise<void> {
-  await expect(pageFrame(page).getByRole('heading', { name: heading, exact: true })).toBeVisible();
-  await expect(addressField(page)).toHaveValue(address);
-}
-
-/** The titles and addresses a list shows, top to bottom. */
-const listLines = (list: Locator) =>
-  list
-    .locator('[aria-label]:not([role="button"])')
-    .evaluateAll((lines) => lines.map((line) => line.ariaLabel));
 
 async function bookmarkShownPage(page: Page): Promise<void> {
   await longPress(page, pageFrame(page).getByRole('heading').first());

@@ -257,6 +257,27 @@ describe('local addresses', () => {
     await showPage(true);
     expect((await fetchVia(`${siteBase}/picture.png`)).status).toBe(200);
   });
+
+  it("reach a local site's own pictures after the person opened one of its pages", async () => {
+    const ticket = await request(server.port, '/page-ticket', {
+      method: 'POST',
+      headers: { 'x-velmarin-token': token, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        url: `${siteBase}/picture.png`,
+        method: 'GET',
+        script: '',
+        nonce: 'local-site-nonce-1234',
+        typed: true,
+      }),
+    });
+    const { ticket: id } = JSON.parse(ticket.body) as { ticket: string };
+    await request(server.port + 1, `/page/${id}`, { host: `localhost:${server.port + 1}` });
+    // Another page shown since, from the web, or loading in another frame, changes nothing.
+    await showPage(false);
+    expect((await fetchVia(`${siteBase}/picture.png`)).status).toBe(200);
+    const otherLocalSite = `http://localhost:${(site.address() as AddressInfo).port}`;
+    expect((await fetchVia(`${otherLocalSite}/picture.png`)).status).toBe(403);
+  });
 });
 
 describe('origins', () => {

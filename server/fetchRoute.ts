@@ -18,7 +18,7 @@ export type FetchRouteOptions = {
   pageOrigin: string;
   token: string;
   // The app fetches what the page it shows points at: a local address only while that page is
-  // a local one.
+  // a local one, or when the picture is one of a local site the person opened.
   localPages: LocalPages;
 } & Omit<UpstreamOptions, 'ownOrigins'>;
 
@@ -49,7 +49,8 @@ export function createFetchRoute(options: FetchRouteOptions): Route {
 
   async function openUpstream(target: URL, signal: AbortSignal): Promise<http.IncomingMessage> {
     try {
-      const mayReachLocal = options.localPages.showingLocal();
+      const mayReachLocal =
+        options.localPages.showingLocal() || options.localPages.localSite(target.origin);
       return (await upstream.open({ url: target, signal, mayReachLocal })).response;
     } catch (error) {
       if (!(error instanceof UpstreamError)) throw error;

@@ -259,7 +259,7 @@ export function createPageRoute(options: PageRouteOptions): Route {
         options.localPages.served(ticket, load.mayReachLocal);
         serveInline(res, load);
       } else {
-        options.localPages.served(ticket, await serveInTurn(req, res, load));
+        options.localPages.served(ticket, await serveInTurn(req, res, load), load.url.origin);
       }
     },
   };
