@@ -10,7 +10,7 @@ import { pathToFileURL } from 'node:url';
 import type * as Expo from 'expo-file-system/legacy';
 import { Platform } from 'react-native';
 
-import { currentSandbox, demand, systemAllows, unchecked } from './sandbox';
+import { currentSandbox, demand, unchecked } from './sandbox';
 
 export enum FileSystemSessionType {
   BACKGROUND = 0,
