@@ -10,7 +10,7 @@ import { pathToFileURL } from 'node:url';
 import type * as Expo from 'expo-file-system/legacy';
 import { Platform } from 'react-native';
 
-import { currentSandbox, demand, unchecked } from './sandbox';
+import { currentSandbox, demand, unchecked, whenHalted } from './sandbox';
 
 export enum FileSystemSessionType {
   BACKGROUND = 0,
@@ -26,6 +26,15 @@ export const cacheDirectory: string | null = asUri(currentSandbox().caches);
 function pathOf(uri: string): string {
   if (!uri.startsWith('file://')) throw new Error(`Unsupported scheme for location '${uri}'.`);
   return decodeURIComponent(uri.slice('file://'.length)).replace(/(.)\/+$/, '$1');
+}
+
+/**
+ * A killed run does nothing more: its calls fail at once without touching the disk, and so
+ * do its downloads, so that what it had waiting on them winds down (its timers end).
+ */
+function unlessHalted<F extends (...args: never[]) => Promise<unknown>>(operation: F): F {
+  return ((...args: Parameters<F>) =>
+    whenHalted() ? Promise.reject(new Error('the app was killed')) : operation(...args)) as F;
 }
 
 // Errors of Node's own realm would fail `instanceof Error` in the test's sandbox.
@@ -44,7 +53,7 @@ function sizeOf(file: string, stat: fs.Stats): number {
 }
 
 /** Android checks it may read; iOS looks without asking. A missing file has no `uri`. */
-export const getInfoAsync: typeof Expo.getInfoAsync = async (fileUri) => {
+export const getInfoAsync = unlessHalted<typeof Expo.getInfoAsync>(async (fileUri) => {
   const file = pathOf(fileUri);
   if (android()) demand('getInfoAsync', 'read', file);
   else if (!unchecked('getInfoAsync', 'read', file)) return missing();
@@ -58,29 +67,31 @@ export const getInfoAsync: typeof Expo.getInfoAsync = async (fileUri) => {
     size: sizeOf(file, stat),
     modificationTime: stat.mtimeMs / 1000,
   };
-};
+});
 
 function missing(): Expo.FileInfo {
   return { exists: false, isDirectory: false } as Expo.FileInfo;
 }
 
-export const makeDirectoryAsync: typeof Expo.makeDirectoryAsync = async (fileUri, options) => {
-  const dir = pathOf(fileUri);
-  demand('makeDirectoryAsync', 'write', dir);
-  const intermediates = options?.intermediates ?? false;
-  await fs.promises
-    .mkdir(dir, { recursive: intermediates })
-    .catch(
-      failed(
-        android()
-          ? `Directory '${fileUri}' could not be created or already exists`
-          : `Could not create the directory '${dir}'`,
-      ),
-    );
-};
+export const makeDirectoryAsync = unlessHalted<typeof Expo.makeDirectoryAsync>(
+  async (fileUri, options) => {
+    const dir = pathOf(fileUri);
+    demand('makeDirectoryAsync', 'write', dir);
+    const intermediates = options?.intermediates ?? false;
+    await fs.promises
+      .mkdir(dir, { recursive: intermediates })
+      .catch(
+        failed(
+          android()
+            ? `Directory '${fileUri}' could not be created or already exists`
+            : `Could not create the directory '${dir}'`,
+        ),
+      );
+  },
+);
 
 // Both check that they may write the entry's directory ("<path>/..").
-export const deleteAsync: typeof Expo.deleteAsync = async (fileUri, options) => {
+export const deleteAsync = unlessHalted<typeof Expo.deleteAsync>(async (fileUri, options) => {
   const file = pathOf(fileUri);
   demand(
     'deleteAsync',
@@ -98,13 +109,13 @@ export const deleteAsync: typeof Expo.deleteAsync = async (fileUri, options) => 
     );
   }
   await fs.promises.rm(file, { recursive: true, force: true });
-};
+});
 
 /**
  * Both replace a file at the target. Android's commons-io copy makes the target's missing
  * directories; iOS's copy does not.
  */
-export const copyAsync: typeof Expo.copyAsync = async ({ from, to }) => {
+export const copyAsync = unlessHalted<typeof Expo.copyAsync>(async ({ from, to }) => {
   const source = pathOf(from);
   const target = pathOf(to);
   demand('copyAsync', 'read', source);
@@ -116,13 +127,13 @@ export const copyAsync: typeof Expo.copyAsync = async ({ from, to }) => {
   );
   if (android()) await fs.promises.mkdir(path.dirname(target), { recursive: true });
   await fs.promises.copyFile(source, target).catch(refused);
-};
+});
 
 /**
  * Both replace a file at the target: Android's `File.renameTo` is rename(2), and iOS
  * removes whatever is at the target before `moveItem`.
  */
-export const moveAsync: typeof Expo.moveAsync = async ({ from, to }) => {
+export const moveAsync = unlessHalted<typeof Expo.moveAsync>(async ({ from, to }) => {
   const source = pathOf(from);
   const target = pathOf(to);
   demand(
@@ -140,9 +151,9 @@ export const moveAsync: typeof Expo.moveAsync = async ({ from, to }) => {
   if (!fs.existsSync(source)) refused();
   await fs.promises.rm(target, { recursive: true, force: true });
   await fs.promises.rename(source, target).catch(refused);
-};
+});
 
-export const readDirectoryAsync: typeof Expo.readDirectoryAsync = async (fileUri) => {
+export const readDirectoryAsync = unlessHalted<typeof Expo.readDirectoryAsync>(async (fileUri) => {
   const dir = pathOf(fileUri);
   demand('readDirectoryAsync', 'read', dir);
   return fs.promises
@@ -154,7 +165,7 @@ export const readDirectoryAsync: typeof Expo.readDirectoryAsync = async (fileUri
           : `Could not read the directory '${dir}'`,
       ),
     );
-};
+});
 
 type Progress = Expo.DownloadProgressData;
 
@@ -364,7 +375,10 @@ export const createDownloadResumable: typeof Expo.createDownloadResumable = (
       listening = true;
       return new Promise((resolve, reject) => {
         let settled = false;
-        const later = (send: () => void) => setImmediate(send);
+        const later = (send: () => void) =>
+          setImmediate(() => {
+            if (!whenHalted()) send();
+          });
         const to: NativeTransfer = {
           progress: (data) => later(() => listening && callback?.(data)),
           done: (result) =>
@@ -385,6 +399,12 @@ export const createDownloadResumable: typeof Expo.createDownloadResumable = (
         native = android()
           ? androidDownload(uri, target, to)
           : iosDownload(uri, target, fileUri, to);
+        whenHalted(() => {
+          native?.cancel();
+          if (settled) return;
+          settled = true;
+          reject(new Error('the app was killed'));
+        });
       });
     },
     async cancelAsync() {

@@ -78,6 +78,25 @@ export function resumeSandbox(earlier: Sandbox): void {
   sandbox = earlier;
 }
 
+let halted = false;
+const onHalt: (() => void)[] = [];
+
+/**
+ * Test helper: the run is killed. The transfers it had going break off and nothing it asks
+ * for afterwards is done: its disk stays as the kill left it.
+ */
+export function haltSandbox(): void {
+  halted = true;
+  for (const stop of onHalt.splice(0)) stop();
+}
+
+/** Whether the run was killed; `stop` is called when it is, or at once if it was. */
+export function whenHalted(stop?: () => void): boolean {
+  if (stop && !halted) onHalt.push(stop);
+  else stop?.();
+  return halted;
+}
+
 /** Every request made so far, in order. */
 export function fileAttempts(): readonly Attempt[] {
   return attempts;
