@@ -1,7 +1,8 @@
-// What the app uses of expo-file-system's legacy API, over a phone sandbox in a temp dir and
-// with the phones' permission rule (see ./sandbox). Each call does what the platform's
-// native module does, down to its checks, its results' shapes and its messages; a download
-// is a real HTTP GET.
+// The native module under expo-file-system's legacy API (`ExponentFileSystem`), so that
+// Expo's own JavaScript runs above it as on a phone. It works over a phone sandbox in a
+// temp dir with the phones' permission rule (see ./sandbox), and each call does what the
+// platform's native module does, down to its checks, its results' shapes and its
+// messages. A download is a real HTTP GET.
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -12,16 +13,8 @@ import { Platform } from 'react-native';
 
 import { currentSandbox, demand, unchecked, whenHalted } from './sandbox';
 
-export enum FileSystemSessionType {
-  BACKGROUND = 0,
-  FOREGROUND = 1,
-}
-
 const android = () => Platform.OS === 'android';
 const asUri = (dir: string) => 'file://' + dir + '/';
-
-export const documentDirectory: string | null = asUri(currentSandbox().documents);
-export const cacheDirectory: string | null = asUri(currentSandbox().caches);
 
 function pathOf(uri: string): string {
   if (!uri.startsWith('file://')) throw new Error(`Unsupported scheme for location '${uri}'.`);
@@ -53,7 +46,7 @@ function sizeOf(file: string, stat: fs.Stats): number {
 }
 
 /** Android checks it may read; iOS looks without asking. A missing file has no `uri`. */
-export const getInfoAsync = unlessHalted<typeof Expo.getInfoAsync>(async (fileUri) => {
+const getInfoAsync = unlessHalted<typeof Expo.getInfoAsync>(async (fileUri) => {
   const file = pathOf(fileUri);
   if (android()) demand('getInfoAsync', 'read', file);
   else if (!unchecked('getInfoAsync', 'read', file)) return missing();
@@ -73,7 +66,7 @@ function missing(): Expo.FileInfo {
   return { exists: false, isDirectory: false } as Expo.FileInfo;
 }
 
-export const makeDirectoryAsync = unlessHalted<typeof Expo.makeDirectoryAsync>(
+const makeDirectoryAsync = unlessHalted<typeof Expo.makeDirectoryAsync>(
   async (fileUri, options) => {
     const dir = pathOf(fileUri);
     demand('makeDirectoryAsync', 'write', dir);
@@ -91,7 +84,7 @@ export const makeDirectoryAsync = unlessHalted<typeof Expo.makeDirectoryAsync>(
 );
 
 // Both check that they may write the entry's directory ("<path>/..").
-export const deleteAsync = unlessHalted<typeof Expo.deleteAsync>(async (fileUri, options) => {
+const deleteAsync = unlessHalted<typeof Expo.deleteAsync>(async (fileUri, options) => {
   const file = pathOf(fileUri);
   demand(
     'deleteAsync',
@@ -115,7 +108,7 @@ export const deleteAsync = unlessHalted<typeof Expo.deleteAsync>(async (fileUri,
  * Both replace a file at the target. Android's commons-io copy makes the target's missing
  * directories; iOS's copy does not.
  */
-export const copyAsync = unlessHalted<typeof Expo.copyAsync>(async ({ from, to }) => {
+const copyAsync = unlessHalted<typeof Expo.copyAsync>(async ({ from, to }) => {
   const source = pathOf(from);
   const target = pathOf(to);
   demand('copyAsync', 'read', source);
@@ -133,7 +126,7 @@ export const copyAsync = unlessHalted<typeof Expo.copyAsync>(async ({ from, to }
  * Both replace a file at the target: Android's `File.renameTo` is rename(2), and iOS
  * removes whatever is at the target before `moveItem`.
  */
-export const moveAsync = unlessHalted<typeof Expo.moveAsync>(async ({ from, to }) => {
+const moveAsync = unlessHalted<typeof Expo.moveAsync>(async ({ from, to }) => {
   const source = pathOf(from);
   const target = pathOf(to);
   demand(
@@ -153,7 +146,7 @@ export const moveAsync = unlessHalted<typeof Expo.moveAsync>(async ({ from, to }
   await fs.promises.rename(source, target).catch(refused);
 });
 
-export const readDirectoryAsync = unlessHalted<typeof Expo.readDirectoryAsync>(async (fileUri) => {
+const readDirectoryAsync = unlessHalted<typeof Expo.readDirectoryAsync>(async (fileUri) => {
   const dir = pathOf(fileUri);
   demand('readDirectoryAsync', 'read', dir);
   return fs.promises
@@ -351,67 +344,76 @@ function iosDownload(url: string, target: string, fileUri: string, to: NativeTra
   };
 }
 
+const PROGRESS_EVENT = 'expo-file-system.downloadProgress';
+type Listener = (event: { uuid: string; data: Progress }) => void;
+const listeners = new Map<string, Set<Listener>>();
+const running = new Map<string, NativeTask>();
+
+function addListener(eventName: string, listener: Listener) {
+  const set = listeners.get(eventName) ?? new Set<Listener>();
+  listeners.set(eventName, set);
+  set.add(listener);
+  return { remove: () => set.delete(listener) };
+}
+
 /**
- * The JavaScript task of expo-file-system over the native download: progress reaches the
- * callback only until `cancelAsync`, which takes the listener away first; native events
- * and results arrive on a later turn, in the order they were sent.
+ * Starts the download the JavaScript task `uuid` asked for. Events and the result reach
+ * JavaScript on a later turn, in the order they were sent; a cancelled task resolves with
+ * null.
  */
-export const createDownloadResumable: typeof Expo.createDownloadResumable = (
-  uri,
-  fileUri,
-  _options,
-  callback,
-) => {
-  let cancelled = false;
-  let listening = false;
-  let native: NativeTask | undefined;
-  const task = {
-    fileUri,
-    async downloadAsync(): Promise<Expo.FileSystemDownloadResult | undefined> {
-      if (cancelled) {
-        console.warn('This task was already canceled.');
-        return undefined;
-      }
-      listening = true;
-      return new Promise((resolve, reject) => {
-        let settled = false;
-        const later = (send: () => void) =>
-          setImmediate(() => {
-            if (!whenHalted()) send();
-          });
-        const to: NativeTransfer = {
-          progress: (data) => later(() => listening && callback?.(data)),
-          done: (result) =>
-            later(() => {
-              if (settled) return;
-              settled = true;
-              // Native code resolves a cancelled task with null.
-              resolve(result as Expo.FileSystemDownloadResult | undefined);
-            }),
-          failed: (message) =>
-            later(() => {
-              if (settled) return;
-              settled = true;
-              reject(new Error(message));
-            }),
-        };
-        const target = pathOf(fileUri);
-        native = android()
-          ? androidDownload(uri, target, to)
-          : iosDownload(uri, target, fileUri, to);
-        whenHalted(() => {
-          native?.cancel();
-          if (settled) return;
-          settled = true;
-          reject(new Error('the app was killed'));
-        });
+function downloadResumableStartAsync(
+  url: string,
+  fileUri: string,
+  uuid: string,
+): Promise<Expo.FileSystemDownloadResult | null> {
+  if (whenHalted()) return Promise.reject(new Error('the app was killed'));
+  return new Promise((resolve, reject) => {
+    let settled = false;
+    const later = (send: () => void) =>
+      setImmediate(() => {
+        if (!whenHalted()) send();
       });
-    },
-    async cancelAsync() {
-      listening = false;
-      cancelled = true;
-      native?.cancel();
-    },
-  };
-  return task as unknown as Expo.DownloadResumable;
+    const settle = (end: () => void) => {
+      if (settled) return;
+      settled = true;
+      running.delete(uuid);
+      end();
+    };
+    const to: NativeTransfer = {
+      progress: (data) =>
+        later(() => {
+          for (const listener of listeners.get(PROGRESS_EVENT) ?? []) listener({ uuid, data });
+        }),
+      done: (result) => later(() => settle(() => resolve(result))),
+      failed: (message) => later(() => settle(() => reject(new Error(message)))),
+    };
+    const target = pathOf(fileUri);
+    const task = android()
+      ? androidDownload(url, target, to)
+      : iosDownload(url, target, fileUri, to);
+    running.set(uuid, task);
+    whenHalted(() => {
+      task.cancel();
+      settle(() => reject(new Error('the app was killed')));
+    });
+  });
+}
+
+async function networkTaskCancelAsync(uuid: string): Promise<void> {
+  running.get(uuid)?.cancel();
+}
+
+export const nativeFileSystem = {
+  documentDirectory: asUri(currentSandbox().documents),
+  cacheDirectory: asUri(currentSandbox().caches),
+  bundleDirectory: android() ? 'asset:///' : null,
+  getInfoAsync,
+  makeDirectoryAsync,
+  deleteAsync,
+  copyAsync,
+  moveAsync,
+  readDirectoryAsync,
+  downloadResumableStartAsync,
+  networkTaskCancelAsync,
+  addListener,
 };
