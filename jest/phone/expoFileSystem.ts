@@ -216,7 +216,13 @@ function androidDownload(url: string, target: string, to: NativeTransfer): Nativ
       to.failed(`${target}: open failed: EACCES (Permission denied)`);
       return;
     }
-    fd = fs.openSync(target, 'w');
+    try {
+      fd = fs.openSync(target, 'w');
+    } catch (error) {
+      response.destroy();
+      to.failed(`${target}: open failed: ${(error as NodeJS.ErrnoException).code}`);
+      return;
+    }
     const expected = Number(response.headers['content-length'] ?? -1);
     let total = 0;
     let lastEvent = -1;
@@ -323,8 +329,14 @@ function iosDownload(url: string, target: string, fileUri: string, to: NativeTra
     response.on('end', () => {
       if (fd !== null) fs.closeSync(fd);
       fd = null;
-      fs.rmSync(target, { recursive: true, force: true });
-      fs.renameSync(own, target);
+      try {
+        fs.rmSync(target, { recursive: true, force: true });
+        fs.renameSync(own, target);
+      } catch (error) {
+        drop();
+        to.failed(`Unable to save file to local URI: '${(error as Error).message}'`);
+        return;
+      }
       const contentType = response.headers['content-type'];
       to.done({
         uri: fileUri,
