@@ -411,6 +411,11 @@ function downloadResumableStartAsync(
   });
 }
 
+/** Test helper: how many listeners wait for download progress. */
+export function progressListeners(): number {
+  return listeners.get(PROGRESS_EVENT)?.size ?? 0;
+}
+
 async function networkTaskCancelAsync(uuid: string): Promise<void> {
   running.get(uuid)?.cancel();
 }

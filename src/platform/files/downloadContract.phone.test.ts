@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { progressListeners } from '../../../jest/phone/expoFileSystem';
 import { currentSandbox, fileAttempts } from '../../../jest/phone/sandbox';
 import { startTestServer, type TestServer } from '../http/testServer.node';
 import { downloadContract } from './downloadContract';
@@ -18,6 +19,10 @@ afterAll(async () => {
 });
 
 downloadContract(files, nodeFileProbe, (sitePath) => site.url(sitePath), { describe, it, expect });
+
+it('leaves nothing listening for progress once its downloads ended', () => {
+  expect(progressListeners()).toBe(0);
+});
 
 afterAll(() => {
   // Every failure above was the downloader's own: the phone granted every request, and

@@ -116,6 +116,9 @@ async function runDownload(
     throw watch.reason ?? error;
   } finally {
     watch.stop();
+    // Expo's task stops listening for progress only when cancelled, so an ended task is
+    // cancelled too: its transfer is over already, and its listener goes.
+    task.cancelAsync().catch(() => undefined);
   }
 }
 
