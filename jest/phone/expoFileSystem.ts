@@ -209,58 +209,61 @@ function androidDownload(url: string, target: string, to: NativeTransfer): Nativ
     if (fd !== null) fs.closeSync(fd);
     fd = null;
   };
-  const request = http.get(url, (response) => {
-    if (cancelled) return;
-    if (!unchecked('downloadResumableStartAsync', 'write', target)) {
-      response.destroy();
-      to.failed(`${target}: open failed: EACCES (Permission denied)`);
-      return;
-    }
-    try {
-      fd = fs.openSync(target, 'w');
-    } catch (error) {
-      response.destroy();
-      to.failed(`${target}: open failed: ${(error as NodeJS.ErrnoException).code}`);
-      return;
-    }
-    const expected = Number(response.headers['content-length'] ?? -1);
-    let total = 0;
-    let lastEvent = -1;
-    const update = () => {
-      const time = Date.now();
-      if (time > lastEvent + MIN_EVENT_INTERVAL_MS || total === expected) {
-        lastEvent = time;
-        to.progress({ totalBytesWritten: total, totalBytesExpectedToWrite: expected });
+  const request = phoneGet(
+    url,
+    (response) => {
+      if (cancelled) return;
+      if (!unchecked('downloadResumableStartAsync', 'write', target)) {
+        response.destroy();
+        to.failed(`${target}: open failed: EACCES (Permission denied)`);
+        return;
       }
-    };
-    response.on('data', (chunk: Buffer) => {
-      for (let at = 0; at < chunk.length && fd !== null; at += SEGMENT) {
-        const segment = chunk.subarray(at, at + SEGMENT);
-        fs.writeSync(fd, segment);
-        total += segment.length;
+      try {
+        fd = fs.openSync(target, 'w');
+      } catch (error) {
+        response.destroy();
+        to.failed(`${target}: open failed: ${(error as NodeJS.ErrnoException).code}`);
+        return;
+      }
+      const expected = Number(response.headers['content-length'] ?? -1);
+      let total = 0;
+      let lastEvent = -1;
+      const update = () => {
+        const time = Date.now();
+        if (time > lastEvent + MIN_EVENT_INTERVAL_MS || total === expected) {
+          lastEvent = time;
+          to.progress({ totalBytesWritten: total, totalBytesExpectedToWrite: expected });
+        }
+      };
+      response.on('data', (chunk: Buffer) => {
+        for (let at = 0; at < chunk.length && fd !== null; at += SEGMENT) {
+          const segment = chunk.subarray(at, at + SEGMENT);
+          fs.writeSync(fd, segment);
+          total += segment.length;
+          update();
+        }
+      });
+      whenBroken(response, () => {
+        close();
+        if (cancelled) to.done(null);
+        else to.failed('unexpected end of stream');
+      });
+      response.on('end', () => {
         update();
-      }
-    });
-    whenBroken(response, () => {
+        close();
+        to.done({
+          uri: pathToFileURL(target).href,
+          status: response.statusCode ?? 0,
+          headers: headersOf(response, (name) => name),
+        } as Expo.FileSystemDownloadResult);
+      });
+    },
+    (error) => {
       close();
       if (cancelled) to.done(null);
-      else to.failed('unexpected end of stream');
-    });
-    response.on('end', () => {
-      update();
-      close();
-      to.done({
-        uri: pathToFileURL(target).href,
-        status: response.statusCode ?? 0,
-        headers: headersOf(response, (name) => name),
-      } as Expo.FileSystemDownloadResult);
-    });
-  });
-  request.on('error', (error) => {
-    close();
-    if (cancelled) to.done(null);
-    else to.failed(error.message);
-  });
+      else to.failed(error.message);
+    },
+  );
   return {
     cancel() {
       if (cancelled) return;
@@ -268,6 +271,41 @@ function androidDownload(url: string, target: string, to: NativeTransfer): Nativ
       request.destroy();
     },
   };
+}
+
+const REDIRECT = new Set([301, 302, 303, 307, 308]);
+// OkHttp gives up after 20 follow-ups; URLSession after 16.
+const maxFollowUps = () => (android() ? 20 : 16);
+
+/** A GET as the phone's HTTP stack makes it: redirects followed, the answer at the end. */
+function phoneGet(
+  url: string,
+  onResponse: (response: http.IncomingMessage) => void,
+  onError: (error: Error) => void,
+): { destroy(): void } {
+  let current: http.ClientRequest;
+  let followUps = 0;
+  const get = (target: string) => {
+    const request = http.get(target, { agent: false }, (response) => {
+      const location = response.headers.location;
+      if (!REDIRECT.has(response.statusCode ?? 0) || !location) {
+        onResponse(response);
+        return;
+      }
+      response.destroy();
+      if (++followUps > maxFollowUps()) {
+        onError(new Error(`Too many follow-up requests: ${followUps}`));
+        return;
+      }
+      get(new URL(location, target).href);
+    });
+    request.on('error', (error) => {
+      if (request === current) onError(error);
+    });
+    current = request;
+  };
+  get(url);
+  return { destroy: () => current.destroy() };
 }
 
 /** Calls `then` once if the body ends before it is complete, by a cut or a cancel. */
@@ -314,39 +352,42 @@ function iosDownload(url: string, target: string, fileUri: string, to: NativeTra
         'Unable to download file: Error Domain=NSURLErrorDomain Code=-1005 "The network connection was lost."',
       );
   };
-  const request = http.get(url, (response) => {
-    if (cancelled) return;
-    fd = fs.openSync(own, 'w');
-    const expected = Number(response.headers['content-length'] ?? -1);
-    let total = 0;
-    response.on('data', (chunk: Buffer) => {
-      if (fd === null) return;
-      fs.writeSync(fd, chunk);
-      total += chunk.length;
-      to.progress({ totalBytesWritten: total, totalBytesExpectedToWrite: expected });
-    });
-    whenBroken(response, lost);
-    response.on('end', () => {
-      if (fd !== null) fs.closeSync(fd);
-      fd = null;
-      try {
-        fs.rmSync(target, { recursive: true, force: true });
-        fs.renameSync(own, target);
-      } catch (error) {
-        drop();
-        to.failed(`Unable to save file to local URI: '${(error as Error).message}'`);
-        return;
-      }
-      const contentType = response.headers['content-type'];
-      to.done({
-        uri: fileUri,
-        status: response.statusCode ?? 0,
-        headers: headersOf(response, titleCase),
-        mimeType: contentType ? contentType.split(';')[0].trim().toLowerCase() : null,
+  const request = phoneGet(
+    url,
+    (response) => {
+      if (cancelled) return;
+      fd = fs.openSync(own, 'w');
+      const expected = Number(response.headers['content-length'] ?? -1);
+      let total = 0;
+      response.on('data', (chunk: Buffer) => {
+        if (fd === null) return;
+        fs.writeSync(fd, chunk);
+        total += chunk.length;
+        to.progress({ totalBytesWritten: total, totalBytesExpectedToWrite: expected });
       });
-    });
-  });
-  request.on('error', lost);
+      whenBroken(response, lost);
+      response.on('end', () => {
+        if (fd !== null) fs.closeSync(fd);
+        fd = null;
+        try {
+          fs.rmSync(target, { recursive: true, force: true });
+          fs.renameSync(own, target);
+        } catch (error) {
+          drop();
+          to.failed(`Unable to save file to local URI: '${(error as Error).message}'`);
+          return;
+        }
+        const contentType = response.headers['content-type'];
+        to.done({
+          uri: fileUri,
+          status: response.statusCode ?? 0,
+          headers: headersOf(response, titleCase),
+          mimeType: contentType ? contentType.split(';')[0].trim().toLowerCase() : null,
+        });
+      });
+    },
+    lost,
+  );
   return {
     cancel() {
       if (cancelled) return;
