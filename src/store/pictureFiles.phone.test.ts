@@ -108,10 +108,12 @@ afterEach(async () => {
 /** Resolves once the phone holds half of `/held.png`, wherever its platform keeps it. */
 async function halfReceived(): Promise<void> {
   const { documents, transfers } = app.disk.sandbox;
+  // iOS's own transfer files, or Android's temporaries among the pictures.
   const where = transfers ?? path.join(documents, 'asset');
   const bytesIn = () =>
     fs
       .readdirSync(where)
+      .filter((name) => transfers !== null || name.endsWith('.part'))
       .reduce((total, name) => total + fs.statSync(path.join(where, name)).size, 0);
   for (let tries = 0; bytesIn() < held.length / 2; tries++) {
     if (tries > 500) throw new Error('the first half never came');
