@@ -1,4 +1,9 @@
 // jest-expo stubs Expo's native modules with empty functions; the phone projects put fakes
-// in their place that do the work and keep the phones' rules.
-jest.mock('expo-file-system/legacy', () => jest.requireActual('./expoFileSystem'));
+// in their place that do the work and keep the phones' rules. Expo's own JavaScript of the
+// file system runs, over a fake of the native module it calls.
+jest.mock('expo-file-system/legacy', () => jest.requireActual('expo-file-system/legacy'));
+jest.mock('../../node_modules/expo-file-system/build/legacy/ExponentFileSystem', () => ({
+  __esModule: true,
+  default: jest.requireActual('./expoFileSystem').nativeFileSystem,
+}));
 jest.mock('expo-image-picker', () => jest.requireActual('./expoImagePicker'));

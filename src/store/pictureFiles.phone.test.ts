@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { Platform } from 'react-native';
+
 import type * as ImagePickerFake from '../../jest/phone/expoImagePicker';
 import type * as SandboxModule from '../../jest/phone/sandbox';
 import { startTestServer, type TestServer } from '../platform/http/testServer.node';
@@ -14,9 +16,19 @@ const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 4, 5, 6]);
 const heic = new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 7]);
 
-/** The app as a phone starts it: the store, the vault's imports, over a fresh sandbox. */
-function startApp() {
-  const databases = fs.mkdtempSync(path.join(os.tmpdir(), 'velmarin-phone-db-'));
+/** The disk a run of the app leaves behind: its sandbox and its databases. */
+interface Disk {
+  sandbox: SandboxModule.Sandbox;
+  databases: string;
+}
+
+/**
+ * The app as a phone starts it: the store, the vault's imports, over a fresh sandbox, or
+ * over the disk an earlier run left.
+ */
+function startApp(earlier?: Disk) {
+  const databases =
+    earlier?.databases ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velmarin-phone-db-'));
   let app!: {
     sqlite: typeof SqliteModule;
     sandbox: typeof SandboxModule;
@@ -27,17 +39,21 @@ function startApp() {
   jest.isolateModules(() => {
     const sqlite = require('../platform/sqlite/sqlite.node') as typeof SqliteModule;
     sqlite.setDatabaseDirectory(databases);
+    const sandbox = require('../../jest/phone/sandbox') as typeof SandboxModule;
+    if (earlier) sandbox.resumeSandbox(earlier.sandbox);
     app = {
       sqlite,
-      sandbox: require('../../jest/phone/sandbox') as typeof SandboxModule,
+      sandbox,
       picker: require('../../jest/phone/expoImagePicker') as typeof ImagePickerFake,
       store: require('./index') as typeof Store,
       vault: require('../vault/vaultImport') as typeof VaultImport,
     };
   });
-  const { documents, caches, root } = app.sandbox.currentSandbox();
+  const disk: Disk = { sandbox: app.sandbox.currentSandbox(), databases };
+  const { documents, caches, root } = disk.sandbox;
   return {
     ...app,
+    disk,
     pictures: path.join(documents, 'asset'),
     caches,
     rows: () => app.store.getRows('SELECT id, url, ext, size FROM assets ORDER BY id'),
@@ -47,8 +63,14 @@ function startApp() {
       await start(reload);
       expect(reload).toHaveBeenCalledTimes(1);
     },
+    /** The run ends as a kill ends it: nothing more happens, the disk stays. */
+    kill() {
+      app.sandbox.haltSandbox();
+      app.sqlite.closeAllDatabases();
+    },
     dispose() {
       app.sqlite.closeAllDatabases();
+      if (earlier) return;
       fs.rmSync(root, { recursive: true, force: true });
       fs.rmSync(databases, { recursive: true, force: true });
     },
@@ -56,19 +78,48 @@ function startApp() {
 }
 
 let app: ReturnType<typeof startApp>;
+/** Every run of the app in the test, the first one first. */
+let runs: ReturnType<typeof startApp>[];
 let site: TestServer;
+/** What `/held.png` sends: its first half at once, the rest once released. */
+const held = new Uint8Array(64 * 1024).map((_, i) => (i * 7) & 0xff);
+let release: () => void;
 
 beforeEach(async () => {
   app = startApp();
-  site = await startTestServer((_req, res) => {
-    res.writeHead(200, { 'Content-Type': 'image/png' }).end(Buffer.from(png));
+  runs = [app];
+  const released = new Promise<void>((resolve) => (release = resolve));
+  site = await startTestServer((req, res) => {
+    if (req.url !== '/held.png') {
+      res.writeHead(200, { 'Content-Type': 'image/png' }).end(Buffer.from(png));
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': String(held.length) });
+    res.write(held.subarray(0, held.length / 2));
+    void released.then(() => res.end(held.subarray(held.length / 2)));
   });
 });
 
 afterEach(async () => {
   await site.close();
-  app.dispose();
+  for (const run of runs) run.dispose();
 });
+
+/** Resolves once the phone holds half of `/held.png`, wherever its platform keeps it. */
+async function halfReceived(): Promise<void> {
+  const { documents, transfers } = app.disk.sandbox;
+  // iOS's own transfer files, or Android's temporaries among the pictures.
+  const where = transfers ?? path.join(documents, 'asset');
+  const bytesIn = () =>
+    fs
+      .readdirSync(where)
+      .filter((name) => transfers !== null || name.endsWith('.part'))
+      .reduce((total, name) => total + fs.statSync(path.join(where, name)).size, 0);
+  for (let tries = 0; bytesIn() < held.length / 2; tries++) {
+    if (tries > 500) throw new Error('the first half never came');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
 
 const fileIn = (dir: string, name: string) => fs.readFileSync(path.join(dir, name));
 
@@ -112,14 +163,66 @@ describe('pictures on a phone', () => {
     expect(fs.readdirSync(app.pictures)).toEqual([]);
   });
 
+  it('writes a download under a temporary name and gives it its final name once whole', async () => {
+    const asset = (await app.store.createAsset(site.url('/held.png'), 'img'))!;
+    const worker = app.store.download(asset);
+    await halfReceived();
+    // Android streams into the temporary name; iOS holds the body in a file of its own.
+    expect(fs.readdirSync(app.pictures)).toEqual(Platform.OS === 'android' ? ['1.png.part'] : []);
+
+    release();
+    await worker;
+    expect(fs.readdirSync(app.pictures)).toEqual(['1.png']);
+    expect(new Uint8Array(fileIn(app.pictures, '1.png'))).toEqual(held);
+  });
+
+  it('keeps no file of a picture deleted while its download runs', async () => {
+    const asset = (await app.store.createAsset(site.url('/held.png'), 'img'))!;
+    const worker = app.store.download(asset);
+    await halfReceived();
+    // As the vault deletes: the row, then the file.
+    await app.store.deleteAssets([asset.id]);
+    await asset.removeDownloadedFile();
+    release();
+    await worker;
+
+    expect(fs.readdirSync(app.pictures)).toEqual([]);
+    expect(await app.rows()).toEqual([]);
+  });
+
+  it('removes at start what a killed run left, and only that', async () => {
+    const [gone, kept, cut] = await Promise.all(
+      ['/gone.png', '/kept.png', '/held.png'].map(
+        async (sitePath) => (await app.store.createAsset(site.url(sitePath), 'img'))!,
+      ),
+    );
+    await app.store.download(gone);
+    await app.store.download(kept);
+    // Killed after a delete's commit, before its file went, and in the middle of a download.
+    await app.store.deleteAssets([gone.id]);
+    void app.store.download(cut);
+    await halfReceived();
+    app.kill();
+
+    app = startApp(app.disk);
+    runs.push(app);
+    expect(await app.store.whenVaultChecked()).toBe(true);
+    expect(fs.readdirSync(app.pictures)).toEqual([`${kept.id}.png`]);
+    expect(new Uint8Array(fileIn(app.pictures, `${kept.id}.png`))).toEqual(png);
+    expect((await app.rows()).map((row) => row.id)).toEqual([kept.id, cut.id]);
+  });
+
   afterEach(() => {
-    // Every request the app made of the phone's file system was granted, so each lay in the
-    // documents or the caches: nothing was lost to a refusal.
-    const { documents, caches } = app.sandbox.currentSandbox();
-    const inside = (file: string) =>
-      [documents, caches].some((dir) => file === dir || file.startsWith(dir + path.sep));
-    const attempts = app.sandbox.fileAttempts();
-    expect(attempts.length).toBeGreaterThan(0);
-    expect(attempts.filter((attempt) => !attempt.granted || !inside(attempt.path))).toEqual([]);
+    // Every request each run of the app made of the phone's file system was granted, and
+    // each lay in the documents or the caches: nothing was lost to a refusal, and nothing
+    // went where the phone's rule would have refused it.
+    for (const run of runs) {
+      const { documents, caches } = run.disk.sandbox;
+      const inside = (file: string) =>
+        [documents, caches].some((dir) => file === dir || file.startsWith(dir + path.sep));
+      const attempts = run.sandbox.fileAttempts();
+      expect(attempts.length).toBeGreaterThan(0);
+      expect(attempts.filter((attempt) => !attempt.granted || !inside(attempt.path))).toEqual([]);
+    }
   });
 });

@@ -49,6 +49,13 @@ export function downloadContract(
       expect(await probe.read(target)).toEqual(sitePicture());
     });
 
+    it('follows a redirect to the picture', async () => {
+      const target = await freshTarget();
+      const { statusCode } = await files.downloadFile(site('/moved'), target, BOUNDS).promise;
+      expect(statusCode).toBe(200);
+      expect(await probe.read(target)).toEqual(sitePicture());
+    });
+
     it('reports a status other than 200 and keeps no file', async () => {
       const target = await freshTarget();
       const { statusCode } = await files.downloadFile(site('/missing'), target, BOUNDS).promise;

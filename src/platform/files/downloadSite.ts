@@ -29,6 +29,9 @@ export function answerDownloadSite(req: http.IncomingMessage, res: http.ServerRe
     case '/picture':
       res.writeHead(200, { ...PNG, 'Content-Length': String(40 * 1024) }).end(sitePicture());
       return;
+    case '/moved':
+      res.writeHead(302, { Location: '/picture' }).end();
+      return;
     case '/missing':
       res.writeHead(404, { 'Content-Type': 'text/plain' }).end('no such picture');
       return;

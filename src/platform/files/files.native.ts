@@ -43,8 +43,9 @@ export function copyFile(from: string, to: string): Promise<void> {
   return copyAsync({ from: toFileUri(from), to: toFileUri(to) });
 }
 
-// Android's move is a rename, which replaces a file at the target; iOS refuses one. The
-// look first makes both refuse, and the app is the only writer of its own files.
+// Both phones' moves replace a file at the target (Android renames over it, iOS removes
+// it first), and neither offers a move that refuses. The look first makes both refuse;
+// the app is the only writer of its own files.
 export async function moveFile(from: string, to: string): Promise<void> {
   if ((await getInfoAsync(toFileUri(to))).exists) throw new Error(`a file is already at ${to}`);
   await moveAsync({ from: toFileUri(from), to: toFileUri(to) });
@@ -115,6 +116,9 @@ async function runDownload(
     throw watch.reason ?? error;
   } finally {
     watch.stop();
+    // Expo's task stops listening for progress only when cancelled, so an ended task is
+    // cancelled too: its transfer is over already, and its listener goes.
+    task.cancelAsync().catch(() => undefined);
   }
 }
 

@@ -70,10 +70,10 @@ describe('downloadFile', () => {
     expect(fs.existsSync(dir + '/2.png')).toBe(false);
   });
 
-  it('fails, writing nothing, for a target the phone does not let the app write', async () => {
-    const target = path.dirname(currentSandbox().caches) + '/3.png';
+  it('fails, writing nothing, for a target outside the app', async () => {
+    const target = path.dirname(currentSandbox().root) + '/3.png';
     await expect(files.downloadFile(site.url('/cat.png'), target, options).promise).rejects.toThrow(
-      /writable/,
+      /writable|EACCES/,
     );
     expect(fs.existsSync(target)).toBe(false);
   });
