@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 
 import { BrowserScreen } from '../browser/BrowserScreen';
@@ -17,7 +18,9 @@ export const collectionHeader: StackNavigationOptions = {
 
 export function ContentStack() {
   return (
-    <Stack.Navigator initialRouteName="Browser">
+    // Each card is held to the window, so a screen's own list scrolls inside it; a card
+    // left to its content's height would grow past the window on the web and nothing scrolls.
+    <Stack.Navigator initialRouteName="Browser" screenOptions={{ cardStyle: styles.card }}>
       <Stack.Screen name="Browser" component={BrowserScreen} options={{ headerShown: false }} />
       <Stack.Screen
         name="Vault"
@@ -38,3 +41,7 @@ export function ContentStack() {
     </Stack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  card: { flex: 1 },
+});
