@@ -17,6 +17,7 @@ import { type HeldCollection, storedAlbumOf, storedTagOf } from './gallerySql';
 import { GalleryTile } from './GalleryTile';
 import { SelectBar } from './SelectBar';
 import { TagSettingDialog } from './TagSettingDialog';
+import { albumsChanged } from './vaultCovers';
 
 type Props = StackScreenProps<ContentParamList, 'Gallery'>;
 
@@ -135,7 +136,9 @@ export class GalleryScreen extends Component<Props, State> {
       count: ids.length,
       canRemove: album !== undefined,
       onRemove: () => {
-        if (album) deleteAssetsFromAlbum(ids, album.id).then(this._loadData, ignore);
+        if (!album) return;
+        albumsChanged([album.id]);
+        deleteAssetsFromAlbum(ids, album.id).then(this._loadData, ignore);
       },
       onDeleteFiles: () => {
         deleteFiles(ids, this.state.assets).then(this._loadData, ignore);

@@ -16,13 +16,16 @@ import { takeVibrations } from '../platform/vibration/vibration.node';
 import {
   addAssetsToAlbums,
   applyAssetsWithTags,
+  type Asset,
   deleteAssets,
+  getAssets,
   getRows,
   insertAlbum,
   insertAsset,
   insertTag,
   pictureDirectory,
 } from '../store';
+import { deleteFiles } from './galleryDelete';
 import { VaultScreen } from './VaultScreen';
 
 // The picker and the camera are the phone's own screens; tests hand over what a person picked.
@@ -70,6 +73,10 @@ async function showVault() {
 const tile = (name: string) => screen.getByRole('button', { name });
 const cover = (name: string) => within(tile(name)).getByTestId('collection-cover');
 const picture = (name: string) => within(tile(name)).queryByTestId('collection-picture');
+async function everyPicture(): Promise<[number[], Asset[]]> {
+  const assets = await getAssets('SELECT id, type, ext FROM assets');
+  return [assets.map((asset) => asset.id), assets];
+}
 const fileOf = (id: number, ext = 'png') => path.join(pictureDirectory, `${id}.${ext}`);
 
 let raw: Awaited<ReturnType<typeof openDatabase>>;
@@ -159,11 +166,12 @@ describe('vault home tiles', () => {
   });
 
   it('drops the built-in covers once every picture is gone, at the next focus', async () => {
-    const id = await insertAsset('/new.png', 'img', 'png', '');
+    await insertAsset('/new.png', 'img', 'png', '');
     await showVault();
     expect(picture('All')).not.toBeNull();
     await fireEvent.press(tile('All'));
-    await deleteAssets([id]);
+    // As the gallery deletes them.
+    await deleteFiles(...(await everyPicture()));
     await act(async () => navigation.current?.goBack());
     await settle();
     expect(picture('All')).toBeNull();
@@ -191,6 +199,21 @@ describe('vault home tiles', () => {
       await drained();
       await raw.run('ALTER TABLE tags_away RENAME TO tags');
     }
+  });
+
+  it('asks covers only for the tiles drawn, and none again on a return with nothing changed', async () => {
+    for (let i = 1; i <= 200; i++) await insertAlbum('album ' + i, []);
+    const coverQueries = () => takeLogs().filter((line) => / limit 1$/.test(String(line))).length;
+    takeLogs();
+    await showVault();
+    const drawn = screen.getAllByTestId('collection-cover').length;
+    expect(drawn).toBeLessThan(100);
+    expect(coverQueries()).toBe(drawn);
+
+    await fireEvent.press(tile('All'));
+    await act(async () => navigation.current?.goBack());
+    await settle();
+    expect(coverQueries()).toBe(0);
   });
 
   const ALL_SQL = "select * from assets where type = 'img' order by created_at desc";

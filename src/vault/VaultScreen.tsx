@@ -16,9 +16,10 @@ import { RemoveSheet, type RemovableItem } from './RemoveSheet';
 import { smartAlbums } from './smartAlbums';
 import { TagSettingDialog } from './TagSettingDialog';
 import { importFromCamera, importFromLibrary } from './vaultImport';
+import { type CoverRecord, knownCover, picturesAdded, requestCover } from './vaultCovers';
 import { loadData } from './vaultLoad';
 import { gridShape, rowsOf, type GridShape } from './vaultGrid';
-import { vaultColors } from './vaultLook';
+import { COLLECTION_COVER_HEIGHT, vaultColors } from './vaultLook';
 
 type Props = StackScreenProps<ContentParamList, 'Vault'>;
 
@@ -29,6 +30,12 @@ interface State {
   showTagModal: boolean;
   /** The stored album or tag whose remove sheet is open. */
   activeItem: RemovableItem | null;
+}
+
+/** A fresh row drawn with the cover found at an earlier load, if nothing has changed it since. */
+function withKnownCover(row: AlbumRow | TagRow): void {
+  const path = knownCover(row);
+  if (path) row.coverPath = path;
 }
 
 type GridTile =
@@ -59,38 +66,64 @@ export class VaultScreen extends Component<Props, State> {
 
   // The window is measured once, when the screen is made.
   private readonly grid: GridShape = gridShape(Dimensions.get('window').width);
+  // Enough of the list's items (section headers and ends count as items) to fill the window.
+  private readonly firstItems =
+    Math.ceil(Dimensions.get('window').height / COLLECTION_COVER_HEIGHT) + 6;
   private stopFocusListener = () => {};
+  private live = true;
+  // The records of the tiles drawn now: only these ask for their covers.
+  private readonly drawn = new Set<CoverRecord>();
+  private coversOpen = false;
 
   componentDidMount() {
+    // The browser beneath may have saved pictures since the vault home was last shown.
+    picturesAdded();
     this._loadData();
     this.stopFocusListener = onReturnToFocus(this.props.navigation, () => this._loadData());
   }
 
   componentWillUnmount() {
+    this.live = false;
     this.stopFocusListener();
   }
 
   _loadData = (): void => {
     loadData({
-      onAlbums: (albums) => this.setState({ albums }),
-      onTags: (tags) => this.setState({ tags }),
-      onAlbumCover: (record, path) => {
-        if (isSmartAlbum(record)) {
-          // The built-in records are shared, so an emptied one must lose its old cover.
-          if (path) record.coverPath = path;
-          else delete record.coverPath;
-          this.forceUpdate();
-        } else if (path) {
-          record.coverPath = path;
-          if (this.state.albums.includes(record)) this.forceUpdate();
-        }
+      onAlbums: (albums) => {
+        // Tiles drawn from here on wait for the tags: a load that fails there asks no covers.
+        this.coversOpen = false;
+        albums.forEach(withKnownCover);
+        this.setState({ albums });
       },
-      onTagCover: (tag, path) => {
-        if (!path) return;
-        tag.coverPath = path;
-        if (this.state.tags.includes(tag)) this.forceUpdate();
+      onTags: (tags) => {
+        tags.forEach(withKnownCover);
+        this.setState({ tags });
+        this.coversOpen = true;
+        // The built-in tiles are not drawn anew at a load, their records being shared.
+        this.drawn.forEach((record) => requestCover(record, this._coverArrived));
       },
     }).catch(() => undefined);
+  };
+
+  _tileDrawn = (record: CoverRecord): (() => void) => {
+    this.drawn.add(record);
+    if (this.coversOpen) requestCover(record, this._coverArrived);
+    return () => this.drawn.delete(record);
+  };
+
+  _coverArrived = (record: CoverRecord, path: string): void => {
+    if (!this.live) return;
+    if ('sql' in record) {
+      // The built-in records are shared, so an emptied one must lose its old cover.
+      if (path) record.coverPath = path;
+      else delete record.coverPath;
+      this.forceUpdate();
+    } else if (path) {
+      record.coverPath = path;
+      // A cover for a row of an earlier load changes nothing that is shown.
+      const shown: CoverRecord[] = 'tag_ids' in record ? this.state.albums : this.state.tags;
+      if (shown.includes(record)) this.forceUpdate();
+    }
   };
 
   _openCollection = (record: AlbumRecord | TagRow): void => {
@@ -189,6 +222,7 @@ export class VaultScreen extends Component<Props, State> {
             width={width}
             onOpen={this._openCollection}
             onHold={this._holdAlbum}
+            onShown={this._tileDrawn}
           />
         );
       case 'tag':
@@ -202,6 +236,7 @@ export class VaultScreen extends Component<Props, State> {
             width={width}
             onOpen={this._openCollection}
             onHold={this._holdTag}
+            onShown={this._tileDrawn}
           />
         );
       case 'addAlbum':
@@ -240,6 +275,10 @@ export class VaultScreen extends Component<Props, State> {
             )}
             renderItem={({ item }) => <View style={styles.row}>{item.map(this._renderTile)}</View>}
             stickySectionHeadersEnabled={false}
+            // Rows a screen or two either side of the window: each drawn tile asks for its
+            // cover, so this is also how many covers a screenful costs.
+            initialNumToRender={this.firstItems}
+            windowSize={5}
             contentContainerStyle={styles.content}
           />
         </View>

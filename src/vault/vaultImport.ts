@@ -1,6 +1,7 @@
 import { pickPictures, takePhoto } from '../platform/imagePicker';
 import { log } from '../platform/log';
 import { importAsset } from '../store';
+import { picturesAdded } from './vaultCovers';
 
 const ignore = () => undefined;
 
@@ -14,6 +15,7 @@ export function importFromLibrary(reload: () => void): Promise<void> {
     .then(async (picked) => {
       if (picked === null) return;
       log(picked);
+      picturesAdded();
       await Promise.all(picked.map((picture) => importAsset(picture.path, 'img')));
       reload();
     })
@@ -26,6 +28,7 @@ export function importFromCamera(reload: () => void): Promise<void> {
     .then(async (photo) => {
       if (photo === null) return;
       log(photo);
+      picturesAdded();
       await importAsset(photo.path, 'img');
       reload();
     })
