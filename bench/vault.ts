@@ -4,16 +4,19 @@
 //
 //   npm run bench:vault        (Node 22: `node bench/vault.ts`)
 //
-// Rendering needs the React Native toolchain, which plain Node does not run, so this times
-// the vault home's own load (`loadData` of src/vault/vaultLoad.ts, with the cover requests it
-// starts) against the real store on real SQLite files. What the screen draws first, its tiles
-// with placeholders, waits for the albums and tags rows only; the covers follow.
+// First the vault home's own load and cover requests (src/vault/vaultLoad.ts and
+// vaultCovers.ts) against the real store on real SQLite files: what the store's side costs.
+// Then the real screen drawn under Jest (bench/vaultFirstTiles.time.tsx, one process per
+// size), since rendering needs the React Native toolchain that plain Node does not run: what
+// a person waits for, the first tiles and their covers. The goals are on the drawn figures.
 
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { registerHooks } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+
+import { runRendered } from './runRendered.ts';
 
 // The app's modules import without extensions and pick their platform twin by name, as Metro
 // and Jest do. Each vault is a whole app of its own: the query of the module that loaded it
@@ -295,12 +298,8 @@ console.log(
   [
     `vault home load, 10,000 pictures / 200 albums / 200 tags ÷ 100 / 5 / 5,`,
     `ms from the start of loadData, median of ${ROUNDS} rounds`,
-    line('first drawn tiles (albums + tags rows)', 'tiles', '   (goal ≤ 1.3×)'),
-    line(
-      `covers of the first screen (${FIRST_SCREEN_TILES} tiles)`,
-      'firstScreen',
-      '   (goal ≤ 1.5×)',
-    ),
+    line('albums + tags rows in hand', 'tiles'),
+    line(`covers of the first screen (${FIRST_SCREEN_TILES} tiles)`, 'firstScreen'),
     line('every cover (after scrolling to the end)', 'covers'),
     line('a return with nothing changed', 'returned'),
     `  ${'covers asked again at that return'.padEnd(44)} large ${samples.large[0].askedAtReturn}   small ${samples.small[0].askedAtReturn}`,
@@ -313,3 +312,30 @@ console.log(
 );
 drivers.forEach((driver) => driver.closeAllDatabases());
 directories.forEach((directory) => rmSync(directory, { recursive: true, force: true }));
+
+interface Drawn {
+  tiles: number;
+  firstCovers: number;
+  drawn: number;
+  asked: number;
+}
+
+/** The real vault home drawn under Jest, one process per size (bench/vaultFirstTiles.time.tsx). */
+function drawVault(sizes: Sizes): Drawn {
+  process.env.BENCH_COLLECTIONS = String(sizes.albums);
+  return runRendered<Drawn>('vaultFirstTiles.time.tsx', sizes.pictures);
+}
+
+const drawnSmall = drawVault(SMALL);
+const drawnLarge = drawVault(LARGE);
+const drawnLine = (name: string, key: 'tiles' | 'firstCovers', goal: string) =>
+  `  ${name.padEnd(44)} ${fixed(drawnLarge[key] / drawnSmall[key])}×   large ${fixed(drawnLarge[key])}   small ${fixed(drawnSmall[key])}${goal}`;
+console.log(
+  [
+    '',
+    "vault home drawn (Testing Library under Jest), same sizes, ms from the screen's creation",
+    drawnLine('first drawn tiles (12 collection tiles)', 'tiles', '   (goal ≤ 1.3×)'),
+    drawnLine('covers of the first screen (12 tiles)', 'firstCovers', '   (goal ≤ 1.5×)'),
+    `  ${'tiles drawn / covers asked at the first showing'.padEnd(44)} large ${drawnLarge.drawn} / ${drawnLarge.asked}   small ${drawnSmall.drawn} / ${drawnSmall.asked}`,
+  ].join('\n'),
+);
