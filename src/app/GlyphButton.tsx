@@ -30,7 +30,8 @@ export function GlyphButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      // The aria form reaches the page on the web as well as the phone's screen reader.
+      aria-disabled={disabled}
       onPress={disabled ? undefined : onPress}
       hitSlop={hitSlop}
       style={({ pressed }) => [style, pressed && !disabled && styles.pressed]}

@@ -1,6 +1,13 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { Component, createRef } from 'react';
-import { Dimensions, FlatList, type ListRenderItemInfo, StyleSheet, View } from 'react-native';
+import {
+  Dimensions,
+  FlatList,
+  type ListRenderItemInfo,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { EdgeSwipeView } from '../app/EdgeSwipeView';
 import { onReturnToFocus } from '../app/onReturnToFocus';
@@ -24,6 +31,8 @@ type Props = StackScreenProps<ContentParamList, 'Gallery'>;
 interface State {
   /** Handed to the viewer as it is, which takes deleted pictures out of it in place. */
   assets: Asset[];
+  /** Whether a load has completed, so an empty grid means an empty collection. */
+  loaded: boolean;
   mode: 'view' | 'select';
   selectedIds: ReadonlySet<number>;
   showAddModal: boolean;
@@ -38,6 +47,7 @@ const ignore = () => undefined;
 export class GalleryScreen extends Component<Props, State> {
   state: State = {
     assets: [],
+    loaded: false,
     mode: 'view',
     selectedIds: new Set(),
     showAddModal: false,
@@ -84,6 +94,7 @@ export class GalleryScreen extends Component<Props, State> {
       const shown = new Set(assets.map((asset) => asset.id));
       this.setState(({ selectedIds }) => ({
         assets,
+        loaded: true,
         selectedIds: new Set([...selectedIds].filter((id) => shown.has(id))),
       }));
     }, ignore);
@@ -170,6 +181,7 @@ export class GalleryScreen extends Component<Props, State> {
       <GalleryTile
         asset={item}
         index={index}
+        total={this.state.assets.length}
         width={this.grid.tileWidth}
         mark={mode === 'view' ? 'none' : selectedIds.has(item.id) ? 'selected' : 'unselected'}
         onPress={this._pressTile}
@@ -201,6 +213,7 @@ export class GalleryScreen extends Component<Props, State> {
             maxToRenderPerBatch={this.rowsOnScreen}
             windowSize={5}
             testID="gallery-grid"
+            ListEmptyComponent={this.state.loaded ? EmptyGallery : undefined}
           />
           {mode === 'select' ? (
             <SelectBar
@@ -251,6 +264,17 @@ export class GalleryScreen extends Component<Props, State> {
   }
 }
 
+/** One line where the grid would be; the settings button stays over it for a stored one. */
+function EmptyGallery() {
+  return (
+    <Text style={styles.empty} testID="gallery-empty">
+      {EMPTY_GALLERY_TEXT}
+    </Text>
+  );
+}
+
+export const EMPTY_GALLERY_TEXT = 'No pictures in this collection yet';
+
 const keyOf = (asset: Asset) => String(asset.id);
 
 // With several columns the list lays out rows, so an index here is a row's.
@@ -263,4 +287,11 @@ const rowLayout = (_data: ArrayLike<Asset> | null | undefined, index: number) =>
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: galleryColors.screen },
   grid: { flex: 1 },
+  empty: {
+    color: galleryColors.grey,
+    fontSize: 16,
+    textAlign: 'center',
+    marginTop: 48,
+    paddingHorizontal: 24,
+  },
 });

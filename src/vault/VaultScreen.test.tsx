@@ -360,6 +360,44 @@ describe('importing pictures', () => {
     );
   });
 
+  it('counts the files through while importing, then says how many it could not keep', async () => {
+    const files = ['a.png', 'b.webp', 'c.jpg', 'd.heic', 'e.gif'].map(picked);
+    mockPicker.pictures.mockResolvedValue(files);
+    await showVault();
+    await fireEvent.press(tile('Library'));
+    const seen = new Set<string>();
+    for (let step = 0; step < 12; step++) {
+      const status = screen.queryByTestId('import-status');
+      if (status) seen.add(within(status).getByText(/./).props.children as string);
+      await act(() => new Promise<void>((next) => setImmediate(next)));
+    }
+    const counts = [...seen].filter((text) => /^Importing [1-5] of 5$/.test(text));
+    expect(counts.length).toBeGreaterThan(1);
+    await settle();
+    const notice = screen.getByTestId('import-status');
+    expect(notice).toHaveTextContent('2 files are not in a picture format the vault keeps');
+    expect(await getRows('SELECT ext FROM assets ORDER BY id')).toEqual([
+      { ext: 'png' },
+      { ext: 'jpg' },
+      { ext: 'gif' },
+    ]);
+    await fireEvent.press(notice);
+    expect(screen.queryByTestId('import-status')).toBeNull();
+  });
+
+  it.each([
+    ['every file kept', null, ['only.png']],
+    ['one left out', '1 file is not in a picture format the vault keeps', ['only.webp']],
+  ])('after an import with %s the line says %j', async (_case, expected, names) => {
+    mockPicker.pictures.mockResolvedValue(names.map(picked));
+    await showVault();
+    await fireEvent.press(tile('Library'));
+    await settle();
+    const status = screen.queryByTestId('import-status');
+    if (expected === null) expect(status).toBeNull();
+    else expect(status).toHaveTextContent(expected);
+  });
+
   it('imports the photo from the camera and shows it in "All"', async () => {
     mockPicker.photo.mockResolvedValue(picked('photo.jpg'));
     await showVault();
@@ -406,5 +444,7 @@ describe('importing pictures', () => {
     expect(await getRows('SELECT url FROM assets ORDER BY id')).toHaveLength(2);
     expect(takeLogs()).not.toContain('getRows with sql: SELECT id, name, tag_ids FROM albums');
     expect(picture('All')).toBeNull();
+    // The count goes once every import is through, failed ones too.
+    expect(screen.queryByTestId('import-status')).toBeNull();
   });
 });
