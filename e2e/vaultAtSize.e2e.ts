@@ -1,7 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { collectErrors } from './app.ts';
-import { galleryTiles, openVault, pictureFiles, swipe } from './galleryKit.ts';
+import { galleryTiles, longPress, openVault, pictureFiles, swipe } from './galleryKit.ts';
+import { keepScreenshot } from './pinPad.ts';
 
 const WINDOW = { width: 390, height: 844 };
 
@@ -89,6 +90,7 @@ test('a vault of 40 pictures and 22 albums is reached by swiping alone', async (
   const top = await topOf(shownFirst);
   await swipeUp(page);
   await expect.poll(() => topOf(shownFirst).catch(() => -Infinity)).toBeLessThan(top - 100);
+  await keepScreenshot(page, 'gallery-scrolled');
 
   // The oldest picture, last in the grid, opens in the viewer once swiped to.
   const last = page.getByTestId('gallery-tile-1');
@@ -128,5 +130,77 @@ test('a gallery of 2,000 pictures keeps only a few screens of tiles in the page'
     expect(count).toBeGreaterThanOrEqual(30);
     expect(count).toBeLessThanOrEqual(250);
   }
+  expect(errors).toEqual([]);
+});
+
+/** Files as the chooser hands them over, under names whose endings the vault may not keep. */
+function namedFiles(names: string[]) {
+  const [picture] = pictureFiles(1);
+  return names.map((name) => ({ ...picture, name }));
+}
+
+test('an import counts its files on screen and says which it could not keep', async ({ page }) => {
+  test.setTimeout(120_000);
+  const errors = collectErrors(page);
+  await openVault(page);
+  const names = [
+    ...Array.from({ length: 447 }, (_, i) => `picture-${i}.png`),
+    'phone.heic',
+    'web.webp',
+    'scan.tiff',
+  ];
+  await importThroughLibrary(page, namedFiles(names));
+  const status = page.getByTestId('import-status');
+  await expect(status).toHaveText(/^Importing \d+ of 450$/, { timeout: 30_000 });
+  await keepScreenshot(page, 'import-progress');
+  await expect(status).toHaveText('3 files are not in a picture format the vault keeps', {
+    timeout: 60_000,
+  });
+  await keepScreenshot(page, 'import-skipped');
+  await expect(collection(page, 'All').locator('img')).toHaveCount(1);
+  // A tap puts the notice away.
+  await status.tap();
+  await expect(status).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('on the web a screen reader hears marked, checked and disabled states', async ({ page }) => {
+  test.setTimeout(90_000);
+  const errors = collectErrors(page);
+  await openVault(page);
+  await addAlbum(page, 'Empty');
+  await collection(page, 'Empty').tap();
+  await expect(page.getByText('No pictures in this collection yet')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+  await keepScreenshot(page, 'gallery-empty');
+  await swipe(page, { x: 10, y: 400 }, { x: 200, y: 405 });
+  await expect(vault(page)).toBeVisible();
+
+  await importThroughLibrary(page, pictureFiles(3));
+  await expect(collection(page, 'All').locator('img')).toHaveCount(1, { timeout: 30_000 });
+  await collection(page, 'All').tap();
+  await expect(galleryTiles(page)).toHaveCount(3);
+  await expect(page.getByRole('button', { name: 'Picture 1 of 3', exact: true })).toBeVisible();
+
+  await longPress(page, galleryTiles(page).first());
+  const bar = page.getByTestId('select-bar');
+  for (const name of ['Add', 'Tags', 'Delete']) {
+    await expect(bar.getByRole('button', { name, exact: true })).toBeDisabled();
+  }
+  await expect(bar.getByRole('button', { name: 'Close' })).toBeEnabled();
+  await page.getByRole('checkbox', { name: 'Picture 2 of 3, not marked' }).tap();
+  await expect(
+    page.getByRole('checkbox', { name: 'Picture 2 of 3, marked', checked: true }),
+  ).toBeVisible();
+  await expect(
+    page.getByRole('checkbox', { name: 'Picture 1 of 3, not marked', checked: false }),
+  ).toBeVisible();
+  await expect(bar.getByRole('button', { name: 'Add', exact: true })).toBeEnabled();
+
+  await bar.getByRole('button', { name: 'Add', exact: true }).tap();
+  const chip = page.getByRole('checkbox', { name: 'Empty' });
+  await expect(chip).toHaveAttribute('aria-checked', 'false');
+  await chip.tap();
+  await expect(chip).toHaveAttribute('aria-checked', 'true');
   expect(errors).toEqual([]);
 });
