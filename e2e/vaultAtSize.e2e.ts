@@ -188,12 +188,15 @@ test('on the web a screen reader hears marked, checked and disabled states', asy
     await expect(bar.getByRole('button', { name, exact: true })).toBeDisabled();
   }
   await expect(bar.getByRole('button', { name: 'Close' })).toBeEnabled();
-  await page.getByRole('checkbox', { name: 'Picture 2 of 3, not marked' }).tap();
+  await page.getByRole('button', { name: 'Picture 2 of 3, not marked' }).tap();
   await expect(
-    page.getByRole('checkbox', { name: 'Picture 2 of 3, marked', checked: true }),
+    page.getByRole('button', { name: 'Picture 2 of 3, marked', pressed: true }),
   ).toBeVisible();
   await expect(
-    page.getByRole('checkbox', { name: 'Picture 1 of 3, not marked', checked: false }),
+    page.getByRole('button', { name: 'Picture 1 of 3, marked', pressed: true }),
+  ).toHaveCount(0);
+  await expect(
+    page.getByRole('button', { name: 'Picture 1 of 3, not marked', pressed: false }),
   ).toBeVisible();
   await expect(bar.getByRole('button', { name: 'Add', exact: true })).toBeEnabled();
 

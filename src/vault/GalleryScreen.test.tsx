@@ -223,11 +223,11 @@ describe('selecting', () => {
     expect(within(tile(first)).getByTestId('mark-selected')).toBeTruthy();
     expect(within(tile(second)).getByTestId('mark-empty')).toBeTruthy();
     // What a screen reader hears: which picture, and whether it is marked.
-    expect(screen.getByRole('checkbox', { name: 'Picture 2 of 2, marked', checked: true })).toBe(
+    expect(screen.getByRole('button', { name: 'Picture 2 of 2, marked', selected: true })).toBe(
       tile(first),
     );
     expect(
-      screen.getByRole('checkbox', { name: 'Picture 1 of 2, not marked', checked: false }),
+      screen.getByRole('button', { name: 'Picture 1 of 2, not marked', selected: false }),
     ).toBe(tile(second));
     expect(screen.queryByTestId('screen-viewer')).toBeNull();
 

@@ -33,10 +33,13 @@ export const GalleryTile = memo(function GalleryTile({
   const uri = usePictureUri(asset.getDownloadPath());
   return (
     <Pressable
-      // In select mode a tile is marked or not, as a check box is; in view mode it opens.
-      accessibilityRole={mark === 'none' ? 'button' : 'checkbox'}
+      // A button in both modes: on the web another role is another element, and swapping it
+      // under a held finger loses the press. In select mode it toggles its mark, so the page
+      // hears it pressed or not and the phone's screen reader selected or not.
+      accessibilityRole="button"
       accessibilityLabel={tileLabel(index, total, mark)}
-      aria-checked={mark === 'none' ? undefined : mark === 'selected'}
+      aria-pressed={mark === 'none' ? undefined : mark === 'selected'}
+      aria-selected={mark === 'none' ? undefined : mark === 'selected'}
       testID={'gallery-tile-' + asset.id}
       onPress={() => onPress(asset, index)}
       // Always given, so a held press never also counts as a tap when released.
