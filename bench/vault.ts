@@ -307,7 +307,7 @@ console.log(
     `"All" cover, one request, ms`,
     `  ${'whole query, 10,000 ÷ 100 pictures'.padEnd(44)} ${fixed(wholeMs / median(allCover.smallWhole))}×   large ${fixed(wholeMs)}   small ${fixed(median(allCover.smallWhole))}`,
     `  ${'whole query ÷ same query with limit 1'.padEnd(44)} ${fixed(wholeMs / limitedMs)}×   whole ${fixed(wholeMs)}   limit 1 ${fixed(limitedMs)}`,
-    `  ${'share of every cover in the large vault'.padEnd(44)} ${fixed((100 * wholeMs) / coversMs, 1)}%`,
+    `  ${'whole query ÷ every cover now (large vault)'.padEnd(44)} ${fixed((100 * wholeMs) / coversMs, 1)}%`,
   ].join('\n'),
 );
 drivers.forEach((driver) => driver.closeAllDatabases());

@@ -88,8 +88,10 @@ test('a vault of 40 pictures and 22 albums is reached by swiping alone', async (
 
   const shownFirst = page.getByTestId(firstId!);
   const top = await topOf(shownFirst);
-  await swipeUp(page);
+  // A slow, short drag stops where the finger lifts: the grid half way down, for the picture.
+  await swipe(page, { x: 195, y: 600 }, { x: 195, y: 400 }, 25, 40);
   await expect.poll(() => topOf(shownFirst).catch(() => -Infinity)).toBeLessThan(top - 100);
+  await page.waitForTimeout(300);
   await keepScreenshot(page, 'gallery-scrolled');
 
   // The oldest picture, last in the grid, opens in the viewer once swiped to.
