@@ -9,6 +9,9 @@
 // so its heap is the floor of an empty page: the heap at the end says what the app's own code
 // and its list hold, the heap added by the scroll whether scrolling piles anything up.
 
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
@@ -129,25 +132,86 @@ const scrolledBy = (page: Page) => () =>
     return 0;
   });
 
+interface MetroApi {
+  loadConfig(options: { cwd: string; config: string }): Promise<unknown>;
+  runBuild(
+    config: unknown,
+    options: { entry: string; out: string; platform: string; minify: boolean; dev: boolean },
+  ): Promise<unknown>;
+}
+
+/** bench/bareList as one script, built by Metro with the app's own settings for the web. */
+async function bareListScript(): Promise<string> {
+  const root = path.resolve(import.meta.dirname, '..');
+  const metro = createRequire(import.meta.url)('metro') as MetroApi;
+  const dir = mkdtempSync(path.join(tmpdir(), 'velmarin-bare-'));
+  const out = path.join(dir, 'bare.js');
+  try {
+    process.env.NODE_ENV = 'production';
+    const config = await metro.loadConfig({
+      cwd: root,
+      config: path.join(root, 'metro.config.js'),
+    });
+    await metro.runBuild(config, {
+      entry: './bench/bareList/index.tsx',
+      out,
+      platform: 'web',
+      minify: true,
+      dev: false,
+    });
+    return readFileSync(out, 'utf8');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Blob addresses of the pictures, made in the page as the app's own are. */
+async function pictureUris(page: Page): Promise<void> {
+  const pngs = pictureFiles(PICTURES).map((file) => file.buffer.toString('base64'));
+  await page.evaluate((pictures) => {
+    (window as unknown as { __pictures: string[] }).__pictures = pictures.map((base64) => {
+      const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+      return URL.createObjectURL(new Blob([bytes], { type: 'image/png' }));
+    });
+  }, pngs);
+}
+
+/** The same pictures in react-native-web's own FlatList, with none of the app's code. */
+async function bareFlatList(browser: Browser, script: string): Promise<Scrolled> {
+  const page = await phonePage(browser);
+  await page.setContent(
+    `<!doctype html><body style="margin:0"><div id="root" style="display:flex;height:100vh"></div></body>`,
+  );
+  await page.addScriptTag({ content: script });
+  await pictureUris(page);
+  await page.evaluate(() => (window as unknown as { __start: () => void }).__start());
+  await page.locator('img').first().waitFor({ state: 'attached' });
+  await page.waitForTimeout(1000);
+  const scrolled = await scrollToEnd(page, scrolledBy(page));
+  const images = await page.locator('img').count();
+  await page.context().close();
+  console.log(`  (bare FlatList: ${images} images in the page at the end of the scroll)`);
+  return scrolled;
+}
+
 /** The same pictures as 2,000 plain images in a scrolling grid, five to a row, 150 tall. */
 async function bareList(browser: Browser): Promise<Scrolled> {
   const page = await phonePage(browser);
-  const pngs = pictureFiles(PICTURES).map((file) => file.buffer.toString('base64'));
   await page.setContent(
     `<!doctype html><body style="margin:0;height:100vh;overflow:hidden;background:#262626">
      <div id="list" style="height:100vh;overflow-y:auto;display:grid;
        grid-template-columns:repeat(5,1fr);grid-auto-rows:150px"></div></body>`,
   );
-  await page.evaluate((pictures) => {
+  await pictureUris(page);
+  await page.evaluate(() => {
     const list = document.getElementById('list')!;
-    for (const base64 of pictures) {
-      const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+    for (const uri of (window as unknown as { __pictures: string[] }).__pictures) {
       const image = document.createElement('img');
-      image.src = URL.createObjectURL(new Blob([bytes], { type: 'image/png' }));
+      image.src = uri;
       image.style.cssText = 'width:100%;height:100%;object-fit:cover;border:1px solid #1a1a1a';
       list.append(image);
     }
-  }, pngs);
+  });
   await page.waitForTimeout(1000);
   const scrolled = await scrollToEnd(page, scrolledBy(page));
   await page.context().close();
@@ -189,20 +253,30 @@ async function appGallery(browser: Browser, url: string): Promise<Scrolled> {
 const server = await startCompanionServer({ distDir: path.resolve('dist'), port: 0 });
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 try {
+  const flatList = await bareFlatList(browser, await bareListScript());
   const bare = await bareList(browser);
   const app = await appGallery(browser, server.url);
   const ratio = (a: number, b: number) => (b === 0 ? (a === 0 ? 1 : Infinity) : a / b);
   const row = (name: string, a: number, b: number, unit: string) =>
     `  ${name.padEnd(30)} ${ratio(a, b).toFixed(2).padStart(7)}×   app ${a.toFixed(1)}${unit}   bare ${b.toFixed(1)}${unit}`;
+  const block = (title: string, base: Scrolled) =>
+    [
+      title,
+      `(Chromium, touch swipes over CDP until the list stops; ${app.scrolledTo} and ${base.scrolledTo} points scrolled)`,
+      row('frames dropped', app.framesDropped, base.framesDropped, ''),
+      row('share of frames dropped', pct(app), pct(base), '%'),
+      row('JS heap at the end', app.heapMb, base.heapMb, ' MB'),
+      row('JS heap added by the scroll', app.heapGrowthMb, base.heapGrowthMb, ' MB'),
+      row('time to the end of the list', app.ms, base.ms, ' ms'),
+    ].join('\n');
   console.log(
     [
-      `Scrolling the whole gallery of ${PICTURES} pictures, web build ÷ a bare list`,
-      `(Chromium, touch swipes over CDP until the list stops; ${app.scrolledTo} and ${bare.scrolledTo} points scrolled)`,
-      row('frames dropped', app.framesDropped, bare.framesDropped, ''),
-      row('share of frames dropped', pct(app), pct(bare), '%'),
-      row('JS heap at the end', app.heapMb, bare.heapMb, ' MB'),
-      row('JS heap added by the scroll', app.heapGrowthMb, bare.heapGrowthMb, ' MB'),
-      row('time to the end of the list', app.ms, bare.ms, ' ms'),
+      block(
+        `Scrolling the whole gallery of ${PICTURES} pictures, web build ÷ react-native-web's bare FlatList`,
+        flatList,
+      ),
+      '',
+      block(`The same, web build ÷ ${PICTURES} plain images in a page with no script`, bare),
     ].join('\n'),
   );
 } finally {
