@@ -91,11 +91,10 @@ export class GalleryScreen extends Component<Props, State> {
     loadCollection(this.held).then(({ held, assets }) => {
       if (!this.live) return;
       this.held = held;
-      const shown = new Set(assets.map((asset) => asset.id));
       this.setState(({ selectedIds }) => ({
         assets,
         loaded: true,
-        selectedIds: new Set([...selectedIds].filter((id) => shown.has(id))),
+        selectedIds: stillShown(selectedIds, assets),
       }));
     }, ignore);
   };
@@ -274,6 +273,16 @@ function EmptyGallery() {
 }
 
 export const EMPTY_GALLERY_TEXT = 'No pictures in this collection yet';
+
+/** The marked ids whose pictures the grid still holds; no pass over the list with none marked. */
+function stillShown(
+  selectedIds: ReadonlySet<number>,
+  assets: readonly Asset[],
+): ReadonlySet<number> {
+  if (selectedIds.size === 0) return selectedIds;
+  const shown = new Set(assets.map((asset) => asset.id));
+  return new Set([...selectedIds].filter((id) => shown.has(id)));
+}
 
 const keyOf = (asset: Asset) => String(asset.id);
 
