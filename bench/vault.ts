@@ -4,10 +4,11 @@
 //
 //   npm run bench:vault        (Node 22: `node bench/vault.ts`)
 //
-// Rendering needs the React Native toolchain, which plain Node does not run, so this times
-// the vault home's own load (`loadData` of src/vault/vaultLoad.ts, with the cover requests it
-// starts) against the real store on real SQLite files. What the screen draws first, its tiles
-// with placeholders, waits for the albums and tags rows only; the covers follow.
+// First the vault home's own load and cover requests (src/vault/vaultLoad.ts and
+// vaultCovers.ts) against the real store on real SQLite files: what the store's side costs.
+// Then the real screen drawn under Jest (bench/vaultFirstTiles.time.tsx, one process per
+// size), since rendering needs the React Native toolchain that plain Node does not run: what
+// a person waits for, the first tiles and their covers. The goals are on the drawn figures.
 
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +16,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { registerAppModuleHooks } from '../scripts/appModuleHooks.ts';
+import { runRendered } from './runRendered.ts';
 
 const SRC = new URL('../src/', import.meta.url).href;
 registerAppModuleHooks();
@@ -42,9 +44,15 @@ interface VaultLoad {
   loadData(steps: {
     onAlbums(albums: Collection[]): void;
     onTags(tags: Collection[]): void;
-    onAlbumCover(record: Collection, path: string): void;
-    onTagCover(tag: Collection, path: string): void;
   }): Promise<void>;
+}
+
+interface Covers {
+  requestCover(record: Collection, onCover: (record: Collection, path: string) => void): void;
+  knownCover(record: Collection): string | undefined;
+  picturesAdded(): void;
+  albumsChanged(ids: readonly number[]): void;
+  tagsChanged(ids: readonly number[]): void;
 }
 
 interface Store {
@@ -57,6 +65,7 @@ interface Store {
 interface Vault {
   label: string;
   load: VaultLoad;
+  covers: Covers;
   store: Store;
   smartAlbums: Collection[];
 }
@@ -86,6 +95,7 @@ async function openVault(label: string, sizes: Sizes): Promise<Vault> {
   files.setFilesRoot(directory);
   const store = (await import(url('store/index.ts'))) as Store;
   const load = (await import(url('vault/vaultLoad.ts'))) as VaultLoad;
+  const covers = (await import(url('vault/vaultCovers.ts'))) as Covers;
   const { smartAlbums } = (await import(url('vault/smartAlbums.ts'))) as {
     smartAlbums: Collection[];
   };
@@ -123,52 +133,76 @@ async function openVault(label: string, sizes: Sizes): Promise<Vault> {
     ]);
   }
   await raw.run('COMMIT');
-  return { label, load, store, smartAlbums };
+  return { label, load, store, covers, smartAlbums };
 }
 
-/** Tiles that fill a 390 × 844 phone's first screen: the built-in albums and nine more. */
-const FIRST_SCREEN_ALBUMS = 12;
+/**
+ * The collection tiles a 390 × 844 phone shows first: rows of four under the import row, the
+ * built-in albums first. In the small vault the albums run out and the first tags fill it.
+ */
+const FIRST_SCREEN_TILES = 12;
 
 interface LoadTimes {
   /** Albums and tags rows in hand: every tile can be drawn, with placeholders. */
   tiles: number;
-  /** The covers of the albums on the first screen have arrived. */
+  /** The covers of the first screen's tiles have arrived. */
   firstScreen: number;
-  /** Every cover has arrived. */
+  /** Every cover has arrived, as after scrolling the whole vault home. */
   covers: number;
+  /** A return to the vault home with nothing changed: rows read, covers drawn from memory. */
+  returned: number;
+  /** Covers asked of the store at that return. */
+  askedAtReturn: number;
 }
 
-/** One load of the vault home, timed from its start in milliseconds. */
-function timeLoad(vault: Vault, sizes: Sizes): Promise<LoadTimes> {
-  return new Promise((resolve, reject) => {
-    const start = performance.now();
-    const times: Partial<LoadTimes> = {};
-    const shown = new Map<Collection, number>(vault.smartAlbums.map((album, i) => [album, i]));
-    let waitingFirstScreen = Math.min(FIRST_SCREEN_ALBUMS, 3 + sizes.albums);
-    let waiting = 3 + sizes.albums + sizes.tags;
-    const answered = () => {
-      if (--waiting === 0) {
-        times.covers = performance.now() - start;
-        resolve(times as LoadTimes);
-      }
-    };
-    vault.load
-      .loadData({
-        onAlbums: (albums) => albums.forEach((album, i) => shown.set(album, 3 + i)),
-        onTags: () => {
-          times.tiles = performance.now() - start;
-        },
-        onAlbumCover: (record) => {
-          const position = shown.get(record) ?? Infinity;
-          if (position < FIRST_SCREEN_ALBUMS && --waitingFirstScreen === 0) {
-            times.firstScreen = performance.now() - start;
-          }
-          answered();
-        },
-        onTagCover: answered,
-      })
-      .catch(reject);
+/** The album and tag rows of one load, and the milliseconds until they were in hand. */
+async function loadRows(vault: Vault): Promise<{ records: Collection[]; ms: number }> {
+  const start = performance.now();
+  const records: Collection[] = [...vault.smartAlbums];
+  await vault.load.loadData({
+    onAlbums: (albums) => records.push(...albums),
+    onTags: (tags) => records.push(...tags),
   });
+  return { records, ms: performance.now() - start };
+}
+
+/** Asks the covers of `records` in order, as drawn tiles do; resolves when all have answered. */
+function askCovers(vault: Vault, records: readonly Collection[]): Promise<void> {
+  return new Promise((resolve) => {
+    let waiting = records.length;
+    if (waiting === 0) resolve();
+    for (const record of records) {
+      vault.covers.requestCover(record, () => {
+        if (--waiting === 0) resolve();
+      });
+    }
+  });
+}
+
+/** One first showing of the vault home, then a scroll to its end, then a return. */
+async function timeLoad(vault: Vault, sizes: Sizes): Promise<LoadTimes> {
+  // Nothing kept from an earlier round: every collection counts as changed.
+  vault.covers.picturesAdded();
+  vault.covers.albumsChanged(Array.from({ length: sizes.albums }, (_, i) => i + 1));
+  vault.covers.tagsChanged(Array.from({ length: sizes.tags }, (_, i) => i + 1));
+  const start = performance.now();
+  const { records, ms: tiles } = await loadRows(vault);
+  await askCovers(vault, records.slice(0, FIRST_SCREEN_TILES));
+  const firstScreen = performance.now() - start;
+  await askCovers(vault, records.slice(FIRST_SCREEN_TILES));
+  const covers = performance.now() - start;
+
+  const again = performance.now();
+  const back = await loadRows(vault);
+  const unknown = back.records.filter((record) => vault.covers.knownCover(record) === undefined);
+  await askCovers(vault, unknown);
+  return {
+    tiles,
+    firstScreen,
+    covers,
+    returned: performance.now() - again,
+    askedAtReturn: unknown.length,
+  };
 }
 
 /** Milliseconds of one "All" cover request, reading its whole query or only its first row. */
@@ -244,15 +278,44 @@ console.log(
   [
     `vault home load, 10,000 pictures / 200 albums / 200 tags ÷ 100 / 5 / 5,`,
     `ms from the start of loadData, median of ${ROUNDS} rounds`,
-    line('first drawn tiles (albums + tags rows)', 'tiles', '   (goal ≤ 1.3×)'),
-    line(`covers of the first screen (${FIRST_SCREEN_ALBUMS} album tiles)`, 'firstScreen'),
-    line('every cover (all tiles complete)', 'covers'),
+    line('albums + tags rows in hand', 'tiles'),
+    line(`covers of the first screen (${FIRST_SCREEN_TILES} tiles)`, 'firstScreen'),
+    line('every cover (after scrolling to the end)', 'covers'),
+    line('a return with nothing changed', 'returned'),
+    `  ${'covers asked again at that return'.padEnd(44)} large ${samples.large[0].askedAtReturn}   small ${samples.small[0].askedAtReturn}`,
     '',
     `"All" cover, one request, ms`,
     `  ${'whole query, 10,000 ÷ 100 pictures'.padEnd(44)} ${fixed(wholeMs / median(allCover.smallWhole))}×   large ${fixed(wholeMs)}   small ${fixed(median(allCover.smallWhole))}`,
     `  ${'whole query ÷ same query with limit 1'.padEnd(44)} ${fixed(wholeMs / limitedMs)}×   whole ${fixed(wholeMs)}   limit 1 ${fixed(limitedMs)}`,
-    `  ${'share of every cover in the large vault'.padEnd(44)} ${fixed((100 * wholeMs) / coversMs, 1)}%`,
+    `  ${'whole query ÷ every cover now (large vault)'.padEnd(44)} ${fixed((100 * wholeMs) / coversMs, 1)}%`,
   ].join('\n'),
 );
 drivers.forEach((driver) => driver.closeAllDatabases());
 directories.forEach((directory) => rmSync(directory, { recursive: true, force: true }));
+
+interface Drawn {
+  tiles: number;
+  firstCovers: number;
+  drawn: number;
+  asked: number;
+}
+
+/** The real vault home drawn under Jest, one process per size (bench/vaultFirstTiles.time.tsx). */
+function drawVault(sizes: Sizes): Drawn {
+  process.env.BENCH_COLLECTIONS = String(sizes.albums);
+  return runRendered<Drawn>('vaultFirstTiles.time.tsx', sizes.pictures);
+}
+
+const drawnSmall = drawVault(SMALL);
+const drawnLarge = drawVault(LARGE);
+const drawnLine = (name: string, key: 'tiles' | 'firstCovers', goal: string) =>
+  `  ${name.padEnd(44)} ${fixed(drawnLarge[key] / drawnSmall[key])}×   large ${fixed(drawnLarge[key])}   small ${fixed(drawnSmall[key])}${goal}`;
+console.log(
+  [
+    '',
+    "vault home drawn (Testing Library under Jest), same sizes, ms from the screen's creation",
+    drawnLine('first drawn tiles (12 collection tiles)', 'tiles', '   (goal ≤ 1.3×)'),
+    drawnLine('covers of the first screen (12 tiles)', 'firstCovers', '   (goal ≤ 1.5×)'),
+    `  ${'tiles drawn / covers asked at the first showing'.padEnd(44)} large ${drawnLarge.drawn} / ${drawnLarge.asked}   small ${drawnSmall.drawn} / ${drawnSmall.asked}`,
+  ].join('\n'),
+);

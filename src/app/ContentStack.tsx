@@ -23,7 +23,12 @@ export function ContentStack() {
   // The check ends long before a person has typed a PIN; a test may be quicker.
   if (readable === undefined) return <View style={styles.waiting} />;
   return (
-    <Stack.Navigator initialRouteName={readable ? 'Browser' : 'VaultUnreadable'}>
+    // Each card is held to the window, so a screen's own list scrolls inside it; a card
+    // left to its content's height would grow past the window on the web and nothing scrolls.
+    <Stack.Navigator
+      initialRouteName={readable ? 'Browser' : 'VaultUnreadable'}
+      screenOptions={{ cardStyle: styles.card }}
+    >
       <Stack.Screen
         name="VaultUnreadable"
         component={VaultUnreadableScreen}
@@ -52,4 +57,5 @@ export function ContentStack() {
 
 const styles = StyleSheet.create({
   waiting: { flex: 1, backgroundColor: '#fff' },
+  card: { flex: 1 },
 });

@@ -30,7 +30,9 @@ export function GlyphButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      // Pressable's own flag is what reaches the page (aria-disabled) and the phone's screen
+      // reader; a state given beside it is dropped on the web.
+      disabled={disabled}
       onPress={disabled ? undefined : onPress}
       hitSlop={hitSlop}
       style={({ pressed }) => [style, pressed && !disabled && styles.pressed]}

@@ -9,6 +9,7 @@ import type { SqlConnection } from '../platform/sqlite';
 import type * as SqliteModule from '../platform/sqlite/sqlite.node';
 import type * as MetaDatabase from './metaDatabase';
 import { md5Hex } from './md5';
+import { SCHEMA_VERSION_1 } from './schema';
 
 interface Started {
   db: typeof MetaDatabase;
@@ -147,6 +148,40 @@ describe('opening meta.db', () => {
     const second = start();
     expect(await second.db.getRows('SELECT name FROM tags')).toEqual([{ name: 'kept' }]);
     expect(sessionLogs(second)).toEqual(['Database OPENED', 'current database version: 1']);
+  });
+
+  const indexNames =
+    "SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name";
+  const lookupIndexes = ['asset_album_map_album_id', 'asset_tag_map_tag_id', 'assets_created_at'];
+
+  it('gives a file of version 1 made without them the lookup indexes, rows untouched', async () => {
+    for (const statement of SCHEMA_VERSION_1) await prepareFile(statement);
+    await prepareFile("INSERT INTO tags (name) VALUES ('kept')");
+    await prepareFile('PRAGMA user_version = 1');
+
+    const app = start();
+    expect(await app.db.getRows('SELECT name FROM tags')).toEqual([{ name: 'kept' }]);
+    expect((await app.db.getRows(indexNames)).map((row) => row.name)).toEqual(lookupIndexes);
+    expect(sessionLogs(app)).toEqual(['Database OPENED', 'current database version: 1']);
+
+    const fresh = start(fs.mkdtempSync(path.join(os.tmpdir(), 'velmarin-meta-')));
+    expect((await fresh.db.getRows(indexNames)).map((row) => row.name)).toEqual(lookupIndexes);
+  });
+
+  it('still serves a file that cannot take the indexes, and says why once', async () => {
+    // A damaged file of version 1 without one of the link tables.
+    await prepareFile(SCHEMA_VERSION_1[0]);
+    await prepareFile('PRAGMA user_version = 1');
+
+    const app = start();
+    await expect(app.db.insertAsset('u', 'img', 'png')).resolves.toBe(1);
+    expect(await app.db.getRows(indexNames)).toEqual([]);
+    expect(sessionLogs(app)).toEqual([
+      'Database OPENED',
+      'current database version: 1',
+      expect.stringMatching(/^transaction error: .*asset_album_map/),
+      'asset insertion succeed',
+    ]);
   });
 
   it('retries a failed migration whole at the next start', async () => {

@@ -5,7 +5,7 @@ import { domainOf } from './domain';
 import { md5Hex } from './md5';
 import { pageTitle } from './pageTitle';
 import { sweepPictureDirectory } from './pictureSweep';
-import { READ_VERSION, SCHEMA_VERSION_1, SET_VERSION_1 } from './schema';
+import { INDEXES, READ_VERSION, SCHEMA_VERSION_1, SET_VERSION_1 } from './schema';
 import {
   createTransactionQueue,
   errorMessage,
@@ -36,15 +36,27 @@ async function migrate(connection: SqlConnection): Promise<void> {
     return;
   }
   log('current database version: ' + version);
-  if (version >= 1) return;
+  if (version >= 1) return addIndexes(connection);
   log('migrating database to version 1 ');
   try {
     // Tables and version in one transaction: a failed migration is retried whole.
     await inTransaction(connection, async (transaction) => {
       for (const statement of SCHEMA_VERSION_1) await transaction.run(statement);
+      for (const statement of INDEXES) await transaction.run(statement);
       await transaction.run(SET_VERSION_1);
     });
     log('migration succeed');
+  } catch (error) {
+    log('transaction error: ' + errorMessage(error));
+  }
+}
+
+/** A file made before the indexes gets them; one that cannot take them still works, slower. */
+async function addIndexes(connection: SqlConnection): Promise<void> {
+  try {
+    await inTransaction(connection, async (transaction) => {
+      for (const statement of INDEXES) await transaction.run(statement);
+    });
   } catch (error) {
     log('transaction error: ' + errorMessage(error));
   }

@@ -10,3 +10,14 @@ export const SCHEMA_VERSION_1 = [
 
 export const READ_VERSION = 'PRAGMA user_version';
 export const SET_VERSION_1 = 'PRAGMA user_version = 1';
+
+/**
+ * Lookups the collections make at every cover and gallery: the members of one album, the
+ * assets of one tag, and every picture newest first. An index changes no stored row, so a
+ * file of version 1 gets them at its next open without a new version.
+ */
+export const INDEXES = [
+  'CREATE INDEX IF NOT EXISTS asset_album_map_album_id ON asset_album_map (album_id);',
+  'CREATE INDEX IF NOT EXISTS asset_tag_map_tag_id ON asset_tag_map (tag_id);',
+  'CREATE INDEX IF NOT EXISTS assets_created_at ON assets (created_at);',
+] as const;

@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { addAssetsToAlbums, applyAssetsWithTags, insertAlbum, insertTag } from '../store';
 import { CollectionDialogFrame, dialogColors, dialogStyles } from './CollectionDialogFrame';
 import { CollectionPicker } from './CollectionPicker';
+import { albumsChanged, tagsChanged } from './vaultCovers';
 
 export interface ApplyCollectionsDialogProps {
   type: 'album' | 'tag';
@@ -65,7 +66,10 @@ export class ApplyCollectionsDialog extends Component<ApplyCollectionsDialogProp
       const insert = isAlbum ? insertAlbum(name, []) : insertTag(name);
       insert.then((id) => link(targets, [id])).catch(() => undefined);
     }
-    link(targets, this.picker.current?.getIds() ?? []).catch(() => undefined);
+    const picked = this.picker.current?.getIds() ?? [];
+    // New collections have no cover yet; the picked ones may get a newer one.
+    (isAlbum ? albumsChanged : tagsChanged)(picked);
+    link(targets, picked).catch(() => undefined);
     this._cancel();
   };
 

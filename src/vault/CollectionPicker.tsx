@@ -141,7 +141,7 @@ function Chip({
       {/* Only the name takes the tap, so a touch beside it starts a scroll and nothing else. */}
       <Text
         accessibilityRole="checkbox"
-        accessibilityState={{ checked: selected }}
+        aria-checked={selected}
         onPress={onToggle}
         style={[styles.name, { color }]}
       >

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { usePictureUri } from '../platform/files';
@@ -14,6 +14,11 @@ interface Props<T> {
   width: number;
   onOpen: (record: T) => void;
   onHold: (record: T) => void;
+  /**
+   * Told when the tile is drawn for a record, which is when its cover is worth finding; what
+   * it gives back is called when the tile stops showing that record.
+   */
+  onShown?: (record: T) => () => void;
 }
 
 /** A built-in album, stored album or tag: its cover, or its placeholder colour, over its name. */
@@ -25,8 +30,10 @@ function CollectionTileView<T>({
   width,
   onOpen,
   onHold,
+  onShown,
 }: Props<T>) {
   const uri = usePictureUri(coverPath);
+  useEffect(() => onShown?.(record), [onShown, record]);
   return (
     <TilePressable
       width={width}

@@ -21,7 +21,7 @@ import {
   whenDatabaseOpen,
 } from '../store';
 import type { AlbumRow, TagRow } from './collectionRecords';
-import { GalleryScreen } from './GalleryScreen';
+import { EMPTY_GALLERY_TEXT, GalleryScreen } from './GalleryScreen';
 import { smartAlbums } from './smartAlbums';
 
 type GalleryParams = ContentParamList['Gallery'];
@@ -183,6 +183,24 @@ describe('what each kind of collection offers', () => {
   );
 });
 
+describe('an empty collection', () => {
+  it('says so in one line once loaded, and a stored one keeps its settings button', async () => {
+    const bare = await album('Bare');
+    await openGallery({ title: 'Bare', album: bare });
+    expect(await screen.findByText(EMPTY_GALLERY_TEXT)).toBeTruthy();
+    expect(barButton('Settings')).toBeTruthy();
+    expect(screen.queryAllByTestId(/^gallery-tile-/)).toHaveLength(0);
+  });
+
+  it('draws no line while its pictures are on their way', async () => {
+    const only = await picture();
+    await openGallery({ title: 'All', album: smartAlbums[0], sql: smartAlbums[0].sql });
+    expect(screen.queryByTestId('gallery-empty')).toBeNull();
+    await waitFor(() => expect(tile(only)).toBeTruthy());
+    expect(screen.queryByTestId('gallery-empty')).toBeNull();
+  });
+});
+
 describe('selecting', () => {
   it('a long press starts an empty selection that taps change; held again it does nothing', async () => {
     const [first, second] = [await picture(), await picture()];
@@ -192,6 +210,7 @@ describe('selecting', () => {
     await showsExactly([second, first]);
     expect(screen.queryAllByTestId(/^mark-/)).toHaveLength(0);
 
+    expect(tile(second)).toHaveAccessibleName('Picture 1 of 2');
     await fireEvent(tile(first), 'longPress');
     expect(takeVibrations()).toEqual([20]);
     expect(screen.getAllByTestId('mark-empty')).toHaveLength(2);
@@ -203,6 +222,13 @@ describe('selecting', () => {
     expect(takeVibrations()).toEqual([20, 20, 20]);
     expect(within(tile(first)).getByTestId('mark-selected')).toBeTruthy();
     expect(within(tile(second)).getByTestId('mark-empty')).toBeTruthy();
+    // What a screen reader hears: which picture, and whether it is marked.
+    expect(screen.getByRole('button', { name: 'Picture 2 of 2, marked', selected: true })).toBe(
+      tile(first),
+    );
+    expect(
+      screen.getByRole('button', { name: 'Picture 1 of 2, not marked', selected: false }),
+    ).toBe(tile(second));
     expect(screen.queryByTestId('screen-viewer')).toBeNull();
 
     await fireEvent(tile(second), 'longPress');

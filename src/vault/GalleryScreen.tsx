@@ -1,6 +1,13 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { Component, createRef } from 'react';
-import { Dimensions, FlatList, type ListRenderItemInfo, StyleSheet, View } from 'react-native';
+import {
+  Dimensions,
+  FlatList,
+  type ListRenderItemInfo,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { EdgeSwipeView } from '../app/EdgeSwipeView';
 import { onReturnToFocus } from '../app/onReturnToFocus';
@@ -17,12 +24,15 @@ import { type HeldCollection, storedAlbumOf, storedTagOf } from './gallerySql';
 import { GalleryTile } from './GalleryTile';
 import { SelectBar } from './SelectBar';
 import { TagSettingDialog } from './TagSettingDialog';
+import { albumsChanged } from './vaultCovers';
 
 type Props = StackScreenProps<ContentParamList, 'Gallery'>;
 
 interface State {
   /** Handed to the viewer as it is, which takes deleted pictures out of it in place. */
   assets: Asset[];
+  /** Whether a load has completed, so an empty grid means an empty collection. */
+  loaded: boolean;
   mode: 'view' | 'select';
   selectedIds: ReadonlySet<number>;
   showAddModal: boolean;
@@ -37,6 +47,7 @@ const ignore = () => undefined;
 export class GalleryScreen extends Component<Props, State> {
   state: State = {
     assets: [],
+    loaded: false,
     mode: 'view',
     selectedIds: new Set(),
     showAddModal: false,
@@ -80,10 +91,10 @@ export class GalleryScreen extends Component<Props, State> {
     loadCollection(this.held).then(({ held, assets }) => {
       if (!this.live) return;
       this.held = held;
-      const shown = new Set(assets.map((asset) => asset.id));
       this.setState(({ selectedIds }) => ({
         assets,
-        selectedIds: new Set([...selectedIds].filter((id) => shown.has(id))),
+        loaded: true,
+        selectedIds: stillShown(selectedIds, assets),
       }));
     }, ignore);
   };
@@ -135,7 +146,9 @@ export class GalleryScreen extends Component<Props, State> {
       count: ids.length,
       canRemove: album !== undefined,
       onRemove: () => {
-        if (album) deleteAssetsFromAlbum(ids, album.id).then(this._loadData, ignore);
+        if (!album) return;
+        albumsChanged([album.id]);
+        deleteAssetsFromAlbum(ids, album.id).then(this._loadData, ignore);
       },
       onDeleteFiles: () => {
         deleteFiles(ids, this.state.assets).then(this._loadData, ignore);
@@ -167,6 +180,7 @@ export class GalleryScreen extends Component<Props, State> {
       <GalleryTile
         asset={item}
         index={index}
+        total={this.state.assets.length}
         width={this.grid.tileWidth}
         mark={mode === 'view' ? 'none' : selectedIds.has(item.id) ? 'selected' : 'unselected'}
         onPress={this._pressTile}
@@ -198,6 +212,7 @@ export class GalleryScreen extends Component<Props, State> {
             maxToRenderPerBatch={this.rowsOnScreen}
             windowSize={5}
             testID="gallery-grid"
+            ListEmptyComponent={this.state.loaded ? EmptyGallery : undefined}
           />
           {mode === 'select' ? (
             <SelectBar
@@ -248,6 +263,27 @@ export class GalleryScreen extends Component<Props, State> {
   }
 }
 
+/** One line where the grid would be; the settings button stays over it for a stored one. */
+function EmptyGallery() {
+  return (
+    <Text style={styles.empty} testID="gallery-empty">
+      {EMPTY_GALLERY_TEXT}
+    </Text>
+  );
+}
+
+export const EMPTY_GALLERY_TEXT = 'No pictures in this collection yet';
+
+/** The marked ids whose pictures the grid still holds; no pass over the list with none marked. */
+function stillShown(
+  selectedIds: ReadonlySet<number>,
+  assets: readonly Asset[],
+): ReadonlySet<number> {
+  if (selectedIds.size === 0) return selectedIds;
+  const shown = new Set(assets.map((asset) => asset.id));
+  return new Set([...selectedIds].filter((id) => shown.has(id)));
+}
+
 const keyOf = (asset: Asset) => String(asset.id);
 
 // With several columns the list lays out rows, so an index here is a row's.
@@ -260,4 +296,11 @@ const rowLayout = (_data: ArrayLike<Asset> | null | undefined, index: number) =>
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: galleryColors.screen },
   grid: { flex: 1 },
+  empty: {
+    color: galleryColors.grey,
+    fontSize: 16,
+    textAlign: 'center',
+    marginTop: 48,
+    paddingHorizontal: 24,
+  },
 });

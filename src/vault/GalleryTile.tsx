@@ -12,6 +12,8 @@ export type TileMark = 'none' | 'selected' | 'unselected';
 interface Props {
   asset: Asset;
   index: number;
+  /** How many pictures the grid holds, so a tile can say where it stands. */
+  total: number;
   width: number;
   mark: TileMark;
   onPress: (asset: Asset, index: number) => void;
@@ -22,6 +24,7 @@ interface Props {
 export const GalleryTile = memo(function GalleryTile({
   asset,
   index,
+  total,
   width,
   mark,
   onPress,
@@ -30,9 +33,13 @@ export const GalleryTile = memo(function GalleryTile({
   const uri = usePictureUri(asset.getDownloadPath());
   return (
     <Pressable
+      // A button in both modes: on the web another role is another element, and swapping it
+      // under a held finger loses the press. In select mode it toggles its mark, so the page
+      // hears it pressed or not and the phone's screen reader selected or not.
       accessibilityRole="button"
-      accessibilityLabel="Picture"
-      accessibilityState={mark === 'none' ? undefined : { selected: mark === 'selected' }}
+      accessibilityLabel={tileLabel(index, total, mark)}
+      aria-pressed={mark === 'none' ? undefined : mark === 'selected'}
+      aria-selected={mark === 'none' ? undefined : mark === 'selected'}
       testID={'gallery-tile-' + asset.id}
       onPress={() => onPress(asset, index)}
       // Always given, so a held press never also counts as a tap when released.
@@ -53,6 +60,13 @@ export const GalleryTile = memo(function GalleryTile({
     </Pressable>
   );
 });
+
+/** "Picture 3 of 40", and in select mode whether it is marked. */
+export function tileLabel(index: number, total: number, mark: TileMark): string {
+  const name = 'Picture ' + (index + 1) + ' of ' + total;
+  if (mark === 'none') return name;
+  return name + (mark === 'selected' ? ', marked' : ', not marked');
+}
 
 const styles = StyleSheet.create({
   tile: {

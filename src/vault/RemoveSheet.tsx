@@ -4,6 +4,7 @@ import { showAlert } from '../platform/alert';
 import { ModalSheet } from '../platform/modal';
 import { deleteAlbum, deleteTag } from '../store';
 import type { AlbumRow, TagRow } from './collectionRecords';
+import { tagsChanged } from './vaultCovers';
 
 /** A stored album or tag that a long press picked, with the section it came from. */
 export type RemovableItem = { kind: 'albums'; record: AlbumRow } | { kind: 'tags'; record: TagRow };
@@ -21,6 +22,12 @@ function removalMessage(item: RemovableItem): string {
     : 'This will remove tag "' + item.record.name + '" (but not tagged files)';
 }
 
+/** A removed tag's pictures leave the albums that gathered them through it. */
+function removeTag(tagId: number): Promise<void> {
+  tagsChanged([tagId]);
+  return deleteTag(tagId);
+}
+
 /** The sheet a long press opens over the vault home, still visible behind it. */
 export function RemoveSheet({ item, onClose, onRemoved }: Props) {
   const confirm = (chosen: RemovableItem) =>
@@ -34,7 +41,7 @@ export function RemoveSheet({ item, onClose, onRemoved }: Props) {
             const removal =
               chosen.kind === 'albums'
                 ? deleteAlbum(chosen.record.id)
-                : deleteTag(chosen.record.id);
+                : removeTag(chosen.record.id);
             removal.then(onRemoved, () => undefined);
           },
         },

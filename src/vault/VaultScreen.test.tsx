@@ -16,13 +16,16 @@ import { takeVibrations } from '../platform/vibration/vibration.node';
 import {
   addAssetsToAlbums,
   applyAssetsWithTags,
+  type Asset,
   deleteAssets,
+  getAssets,
   getRows,
   insertAlbum,
   insertAsset,
   insertTag,
   pictureDirectory,
 } from '../store';
+import { deleteFiles } from './galleryDelete';
 import { VaultScreen } from './VaultScreen';
 
 // The picker and the camera are the phone's own screens; tests hand over what a person picked.
@@ -71,6 +74,10 @@ async function showVault() {
 const tile = (name: string) => screen.getByRole('button', { name });
 const cover = (name: string) => within(tile(name)).getByTestId('collection-cover');
 const picture = (name: string) => within(tile(name)).queryByTestId('collection-picture');
+async function everyPicture(): Promise<[number[], Asset[]]> {
+  const assets = await getAssets('SELECT id, type, ext FROM assets');
+  return [assets.map((asset) => asset.id), assets];
+}
 const fileOf = (id: number, ext = 'png') => path.join(pictureDirectory, `${id}.${ext}`);
 
 let raw: Awaited<ReturnType<typeof openDatabase>>;
@@ -160,11 +167,12 @@ describe('vault home tiles', () => {
   });
 
   it('drops the built-in covers once every picture is gone, at the next focus', async () => {
-    const id = await insertAsset('/new.png', 'img', 'png', '');
+    await insertAsset('/new.png', 'img', 'png', '');
     await showVault();
     expect(picture('All')).not.toBeNull();
     await fireEvent.press(tile('All'));
-    await deleteAssets([id]);
+    // As the gallery deletes them.
+    await deleteFiles(...(await everyPicture()));
     await act(async () => navigation.current?.goBack());
     await settle();
     expect(picture('All')).toBeNull();
@@ -192,6 +200,21 @@ describe('vault home tiles', () => {
       await drained();
       await raw.run('ALTER TABLE tags_away RENAME TO tags');
     }
+  });
+
+  it('asks covers only for the tiles drawn, and none again on a return with nothing changed', async () => {
+    for (let i = 1; i <= 200; i++) await insertAlbum('album ' + i, []);
+    const coverQueries = () => takeLogs().filter((line) => / limit 1$/.test(String(line))).length;
+    takeLogs();
+    await showVault();
+    const drawn = screen.getAllByTestId('collection-cover').length;
+    expect(drawn).toBeLessThan(100);
+    expect(coverQueries()).toBe(drawn);
+
+    await fireEvent.press(tile('All'));
+    await act(async () => navigation.current?.goBack());
+    await settle();
+    expect(coverQueries()).toBe(0);
   });
 
   const ALL_SQL = "select * from assets where type = 'img' order by created_at desc";
@@ -338,6 +361,44 @@ describe('importing pictures', () => {
     );
   });
 
+  it('counts the files through while importing, then says how many it could not keep', async () => {
+    const files = ['a.png', 'b.webp', 'c.jpg', 'd.heic', 'e.gif'].map(picked);
+    mockPicker.pictures.mockResolvedValue(files);
+    await showVault();
+    await fireEvent.press(tile('Library'));
+    const seen = new Set<string>();
+    for (let step = 0; step < 12; step++) {
+      const status = screen.queryByTestId('import-status');
+      if (status) seen.add(within(status).getByText(/./).props.children as string);
+      await act(() => new Promise<void>((next) => setImmediate(next)));
+    }
+    const counts = [...seen].filter((text) => /^Importing [1-5] of 5$/.test(text));
+    expect(counts.length).toBeGreaterThan(1);
+    await settle();
+    const notice = screen.getByTestId('import-status');
+    expect(notice).toHaveTextContent('2 files are not in a picture format the vault keeps');
+    expect(await getRows('SELECT ext FROM assets ORDER BY id')).toEqual([
+      { ext: 'png' },
+      { ext: 'jpg' },
+      { ext: 'gif' },
+    ]);
+    await fireEvent.press(notice);
+    expect(screen.queryByTestId('import-status')).toBeNull();
+  });
+
+  it.each([
+    ['every file kept', null, ['only.png']],
+    ['one left out', '1 file is not in a picture format the vault keeps', ['only.webp']],
+  ])('after an import with %s the line says %j', async (_case, expected, names) => {
+    mockPicker.pictures.mockResolvedValue(names.map(picked));
+    await showVault();
+    await fireEvent.press(tile('Library'));
+    await settle();
+    const status = screen.queryByTestId('import-status');
+    if (expected === null) expect(status).toBeNull();
+    else expect(status).toHaveTextContent(expected);
+  });
+
   it('imports the photo from the camera and shows it in "All"', async () => {
     mockPicker.photo.mockResolvedValue(picked('photo.jpg'));
     await showVault();
@@ -384,5 +445,7 @@ describe('importing pictures', () => {
     expect(await getRows('SELECT url FROM assets ORDER BY id')).toHaveLength(2);
     expect(takeLogs()).not.toContain('getRows with sql: SELECT id, name, tag_ids FROM albums');
     expect(picture('All')).toBeNull();
+    // The count goes once every import is through, failed ones too.
+    expect(screen.queryByTestId('import-status')).toBeNull();
   });
 });

@@ -15,10 +15,12 @@ import { ImportTile } from './ImportTile';
 import { RemoveSheet, type RemovableItem } from './RemoveSheet';
 import { smartAlbums } from './smartAlbums';
 import { TagSettingDialog } from './TagSettingDialog';
-import { importFromCamera, importFromLibrary } from './vaultImport';
+import { type ImportFeedback, importFromCamera, importFromLibrary } from './vaultImport';
+import { type ImportState, ImportStatus } from './ImportStatus';
+import { type CoverRecord, knownCover, picturesAdded, requestCover } from './vaultCovers';
 import { loadData } from './vaultLoad';
 import { gridShape, rowsOf, type GridShape } from './vaultGrid';
-import { vaultColors } from './vaultLook';
+import { COLLECTION_COVER_HEIGHT, GRID_PADDING, vaultColors } from './vaultLook';
 
 type Props = StackScreenProps<ContentParamList, 'Vault'>;
 
@@ -29,7 +31,17 @@ interface State {
   showTagModal: boolean;
   /** The stored album or tag whose remove sheet is open. */
   activeItem: RemovableItem | null;
+  importState: ImportState;
 }
+
+/** A fresh row drawn with the cover found at an earlier load, if nothing has changed it since. */
+function withKnownCover(row: AlbumRow | TagRow): void {
+  const path = knownCover(row);
+  if (path) row.coverPath = path;
+}
+
+/** Long enough to read the one sentence, short enough not to linger over the grid. */
+const SKIPPED_NOTICE_MS = 6000;
 
 type GridTile =
   | { key: string; kind: 'library' | 'camera' }
@@ -55,43 +67,100 @@ export class VaultScreen extends Component<Props, State> {
     showAlbumModal: false,
     showTagModal: false,
     activeItem: null,
+    importState: null,
   };
 
   // The window is measured once, when the screen is made.
   private readonly grid: GridShape = gridShape(Dimensions.get('window').width);
+  // Enough of the list's items to fill the window: the import section's three (header, row,
+  // end), the albums' header, then rows of collection tiles.
+  private readonly firstItems =
+    4 + Math.ceil(Dimensions.get('window').height / (COLLECTION_COVER_HEIGHT + 2 * GRID_PADDING));
   private stopFocusListener = () => {};
+  private live = true;
+  // The records of the tiles drawn now: only these ask for their covers.
+  private readonly drawn = new Set<CoverRecord>();
+  private coversOpen = false;
+  private noticeTimer: ReturnType<typeof setTimeout> | undefined;
+
+  private readonly importFeedback: ImportFeedback = {
+    onProgress: (done, total) => {
+      if (this.live) this.setState({ importState: { kind: 'importing', done, total } });
+    },
+    onFinished: (skipped) => {
+      if (!this.live) return;
+      if (this.noticeTimer !== undefined) clearTimeout(this.noticeTimer);
+      if (skipped === 0) {
+        this.setState({ importState: null });
+        return;
+      }
+      this.setState({ importState: { kind: 'skipped', skipped } });
+      this.noticeTimer = setTimeout(this._dismissImportState, SKIPPED_NOTICE_MS);
+    },
+  };
 
   componentDidMount() {
+    // The browser beneath may have saved pictures since the vault home was last shown.
+    picturesAdded();
     this._loadData();
     this.stopFocusListener = onReturnToFocus(this.props.navigation, () => this._loadData());
   }
 
   componentWillUnmount() {
+    this.live = false;
+    if (this.noticeTimer !== undefined) clearTimeout(this.noticeTimer);
     this.stopFocusListener();
   }
 
   _loadData = (): void => {
     loadData({
-      onAlbums: (albums) => this.setState({ albums }),
-      onTags: (tags) => this.setState({ tags }),
-      onAlbumCover: (record, path) => {
-        if (isSmartAlbum(record)) {
-          // The built-in records are shared, so an emptied one must lose its old cover.
-          if (path) record.coverPath = path;
-          else delete record.coverPath;
-          this.forceUpdate();
-        } else if (path) {
-          record.coverPath = path;
-          if (this.state.albums.includes(record)) this.forceUpdate();
-        }
+      onAlbums: (albums) => {
+        // Tiles drawn from here on wait for the tags: a load that fails there asks no covers.
+        this.coversOpen = false;
+        albums.forEach(withKnownCover);
+        this.setState({ albums });
       },
-      onTagCover: (tag, path) => {
-        if (!path) return;
-        tag.coverPath = path;
-        if (this.state.tags.includes(tag)) this.forceUpdate();
+      onTags: (tags) => {
+        tags.forEach(withKnownCover);
+        this.setState({ tags });
+        this.coversOpen = true;
+        // The built-in tiles are not drawn anew at a load, their records being shared.
+        this.drawn.forEach((record) => requestCover(record, this._coverArrived));
       },
     }).catch(() => undefined);
   };
+
+  _tileDrawn = (record: CoverRecord): (() => void) => {
+    this.drawn.add(record);
+    if (this.coversOpen) requestCover(record, this._coverArrived);
+    return () => this.drawn.delete(record);
+  };
+
+  _coverArrived = (record: CoverRecord, path: string): void => {
+    if (!this.live) return;
+    if ('sql' in record) {
+      // The built-in records are shared, so an emptied one must lose its old cover.
+      if (path) record.coverPath = path;
+      else delete record.coverPath;
+      this._redrawTiles();
+    } else if (path) {
+      record.coverPath = path;
+      // A cover for a row of an earlier load changes nothing that is shown.
+      const shown: CoverRecord[] = 'tag_ids' in record ? this.state.albums : this.state.tags;
+      if (shown.includes(record)) this._redrawTiles();
+    }
+  };
+
+  _dismissImportState = (): void => {
+    if (this.noticeTimer !== undefined) clearTimeout(this.noticeTimer);
+    this.noticeTimer = undefined;
+    if (this.live) this.setState({ importState: null });
+  };
+
+  _redrawTiles(): void {
+    this.coversArrived++;
+    this.forceUpdate();
+  }
 
   _openCollection = (record: AlbumRecord | TagRow): void => {
     const { navigation } = this.props;
@@ -132,7 +201,20 @@ export class VaultScreen extends Component<Props, State> {
     this.setState({ showTagModal: false });
   };
 
+  // Built again only when the rows change: a cover arriving changes a record in place and
+  // redraws the tiles drawn now, never the whole list's structure.
+  private built: { albums: AlbumRow[]; tags: TagRow[]; sections: GridSection[] } | null = null;
+  private coversArrived = 0;
+
   _sections(): GridSection[] {
+    const { albums, tags } = this.state;
+    if (this.built?.albums !== albums || this.built.tags !== tags) {
+      this.built = { albums, tags, sections: this._buildSections() };
+    }
+    return this.built.sections;
+  }
+
+  _buildSections(): GridSection[] {
     const { columns } = this.grid;
     const albums: GridTile[] = [...smartAlbums, ...this.state.albums].map((record, position) => ({
       key: isSmartAlbum(record) ? 'smart-' + record.name : 'album-' + record.id,
@@ -165,7 +247,7 @@ export class VaultScreen extends Component<Props, State> {
             name="Library"
             glyph="photo-library"
             width={width}
-            onPress={() => importFromLibrary(this._loadData)}
+            onPress={() => void importFromLibrary(this._loadData, this.importFeedback)}
           />
         );
       case 'camera':
@@ -175,7 +257,7 @@ export class VaultScreen extends Component<Props, State> {
             name="Camera"
             glyph="photo-camera"
             width={width}
-            onPress={() => importFromCamera(this._loadData)}
+            onPress={() => void importFromCamera(this._loadData, this.importFeedback)}
           />
         );
       case 'album':
@@ -189,6 +271,7 @@ export class VaultScreen extends Component<Props, State> {
             width={width}
             onOpen={this._openCollection}
             onHold={this._holdAlbum}
+            onShown={this._tileDrawn}
           />
         );
       case 'tag':
@@ -202,6 +285,7 @@ export class VaultScreen extends Component<Props, State> {
             width={width}
             onOpen={this._openCollection}
             onHold={this._holdTag}
+            onShown={this._tileDrawn}
           />
         );
       case 'addAlbum':
@@ -232,6 +316,7 @@ export class VaultScreen extends Component<Props, State> {
         <View style={styles.screen} testID="screen-vault">
           <SectionList
             sections={this._sections()}
+            extraData={this.coversArrived}
             keyExtractor={(row) => row[0].key}
             renderSectionHeader={({ section }) => (
               <Text accessibilityRole="header" style={styles.sectionHeader}>
@@ -240,8 +325,13 @@ export class VaultScreen extends Component<Props, State> {
             )}
             renderItem={({ item }) => <View style={styles.row}>{item.map(this._renderTile)}</View>}
             stickySectionHeadersEnabled={false}
+            // Rows a screen or two either side of the window: each drawn tile asks for its
+            // cover, so this is also how many covers a screenful costs.
+            initialNumToRender={this.firstItems}
+            windowSize={5}
             contentContainerStyle={styles.content}
           />
+          <ImportStatus state={this.state.importState} onDismiss={this._dismissImportState} />
         </View>
         <AlbumSettingDialog
           isVisible={showAlbumModal}

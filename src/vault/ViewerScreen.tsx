@@ -8,6 +8,7 @@ import { deleteAssets } from '../store';
 import { ApplyCollectionsDialog } from './ApplyCollectionsDialog';
 import { ViewerEditBar } from './ViewerEditBar';
 import { ViewerPicture } from './ViewerPicture';
+import { picturesDeleted } from './vaultCovers';
 import {
   draggedX,
   getDefaultX,
@@ -187,6 +188,7 @@ export class ViewerScreen extends Component<Props, State> {
     if (!asset) return;
     deleteAssets([asset.id]).then(
       () => {
+        picturesDeleted([asset]);
         void asset.removeDownloadedFile();
         const assets = this.assets;
         const removedAt = assets.indexOf(asset);

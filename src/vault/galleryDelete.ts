@@ -1,5 +1,6 @@
 import { showAlert } from '../platform/alert';
 import { type Asset, deleteAssets } from '../store';
+import { picturesDeleted } from './vaultCovers';
 
 interface Choices {
   count: number;
@@ -30,7 +31,7 @@ export function confirmDelete({ count, canRemove, onRemove, onDeleteFiles }: Cho
 export async function deleteFiles(ids: readonly number[], shown: readonly Asset[]): Promise<void> {
   await deleteAssets(ids);
   const chosen = new Set(ids);
-  for (const asset of shown) {
-    if (chosen.has(asset.id)) void asset.removeDownloadedFile();
-  }
+  const deleted = shown.filter((asset) => chosen.has(asset.id));
+  picturesDeleted(deleted);
+  for (const asset of deleted) void asset.removeDownloadedFile();
 }
