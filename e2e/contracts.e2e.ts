@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { type Browser, expect, test } from '@playwright/test';
+import { type Browser, expect, type Page, test } from '@playwright/test';
 
 import { type CompanionServer, startCompanionServer } from '../server/companionServer.ts';
 import { collectErrors } from './app.ts';
@@ -54,6 +54,7 @@ async function inFreshPage(
     const seen = collectErrors(page);
     await page.goto(server.url);
     await page.waitForFunction(() => typeof window.runContractTests === 'function');
+    if (only.some((name) => name.startsWith('Downloads › '))) await openAsTyped(page, siteUrl);
     const outcome = await page.evaluate(
       async ({ chosen, at }) => {
         window.contractSite = at;
@@ -67,6 +68,36 @@ async function inFreshPage(
   } finally {
     await context.close();
   }
+}
+
+/**
+ * Opens `address` in a frame as a page the person typed. The companion reaches a site on this
+ * machine only for the pictures of one opened so, as a person opens a page before saving its
+ * pictures; the download site is such a site.
+ */
+async function openAsTyped(page: Page, address: string): Promise<void> {
+  await page.evaluate(async (at) => {
+    const token = (await (await fetch('/fetch/token')).text()).trim();
+    const reply = await fetch('/page-ticket', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Velmarin-Token': token },
+      body: JSON.stringify({
+        url: at,
+        method: 'GET',
+        script: '',
+        nonce: 'contract-download-site',
+        typed: true,
+      }),
+    });
+    const { pageUrl } = (await reply.json()) as { pageUrl: string };
+    const frame = document.createElement('iframe');
+    await new Promise((resolve) => {
+      frame.onload = resolve;
+      frame.src = pageUrl;
+      document.body.append(frame);
+    });
+    frame.remove();
+  }, address);
 }
 
 const SUITES = [
