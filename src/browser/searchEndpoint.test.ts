@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- each build-time value needs fresh modules, loaded inside jest.isolateModules */
 type Modules = {
   addressBar: typeof import('./addressBar');
   startPage: typeof import('./startPage');
