@@ -8,6 +8,7 @@ module.exports = {
     'react-native-gesture-handler/jestSetup.js',
     '<rootDir>/jest/setup.ts',
   ],
+  setupFilesAfterEnv: ['<rootDir>/jest/failOnConsoleError.ts'],
   testMatch: ['<rootDir>/{src,server,scripts}/**/*.test.ts?(x)'],
   // Shared build machines are noisy; a slow run is not a failure.
   testTimeout: 30_000,

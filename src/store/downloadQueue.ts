@@ -1,5 +1,5 @@
 import { cachesDirectory, downloadFile, makeDirectory } from '../platform/files';
-import { log } from '../platform/log';
+import { log, logError } from '../platform/log';
 import { pictureDirectoryFor } from './assetPath';
 
 /** What the queue needs of an asset; kept apart from `Asset` so neither imports the other. */
@@ -19,7 +19,7 @@ export const pictureDirectory = pictureDirectoryFor(cachesDirectory());
 
 // Nobody waits for this: the first download is far off, and a directory that is already
 // there is no failure.
-makeDirectory(pictureDirectory).catch((error: unknown) => console.error(error));
+makeDirectory(pictureDirectory).catch(logError);
 
 const waiting: DownloadTarget[] = [];
 let idle = true;

@@ -24,6 +24,7 @@ import {
   pictureDirectory,
 } from '../store';
 import { VaultScreen } from './VaultScreen';
+import { fakeScreenTimers, waitForEventLoop } from '../../jest/screenTimers';
 
 // The picker and the camera are the phone's own screens; tests hand over what a person picked.
 const mockPicker = {
@@ -79,6 +80,8 @@ beforeAll(async () => {
   await drained(); // the schema is in place
   raw = await openDatabase('meta.db');
 });
+
+fakeScreenTimers();
 
 beforeEach(async () => {
   await drained();
@@ -332,7 +335,7 @@ describe('importing pictures', () => {
     ]);
     expect(takeLogs()).toContain(pictures);
     expect(fs.readFileSync(fileOf(rows[1].id, 'jpg'), 'utf8')).toBe('second.jpg');
-    await waitFor(() =>
+    await waitForEventLoop(() =>
       expect(picture('All')?.props.source).toEqual({ uri: 'file://' + fileOf(rows[1].id, 'jpg') }),
     );
   });

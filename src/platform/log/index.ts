@@ -1,1 +1,1 @@
-export { log } from './log';
+export { log, logError } from './log';

@@ -2,3 +2,8 @@
 export function log(message: unknown): void {
   if (__DEV__) console.log(message);
 }
+
+/** A failure nobody waits for, reported where a developer looks; dropped like `log`. */
+export function logError(error: unknown): void {
+  if (__DEV__) console.error(error);
+}
