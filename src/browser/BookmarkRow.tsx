@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../platform/icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Bookmark } from './bookmarkList';

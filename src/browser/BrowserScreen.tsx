@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../platform/icons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { Component, type ComponentRef, createRef } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';

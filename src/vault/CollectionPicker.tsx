@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '../platform/icons';
 import { Component } from 'react';
 import { type DimensionValue, ScrollView, StyleSheet, Text, View } from 'react-native';
 

@@ -1,6 +1,6 @@
 import type { ComponentProps } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import type Ionicons from '@expo/vector-icons/Ionicons';
+import type { Ionicons } from '../icons';
 
 export type FloatingButtonGlyph = ComponentProps<typeof Ionicons>['name'];
 
