@@ -34,9 +34,8 @@ export function bytesBySource(code: string, map: IndexMap): Map<string, number> 
   const bySource = new Map<string, number>();
   map.sections.forEach((section, index) => {
     const text = code.slice(starts[index], starts[index + 1] ?? code.length);
-    // Sources are relative to the map's folder in the export; what follows the climb is the
-    // path from the project root.
-    const name = section.map.sources[0]?.replace(/^(\.\.\/)+\/*/, '') ?? '(bundle prelude)';
+    // Metro names sources from the project root, with a leading slash.
+    const name = section.map.sources[0]?.replace(/^\//, '') ?? '(bundle prelude)';
     bySource.set(name, (bySource.get(name) ?? 0) + Buffer.byteLength(text));
   });
   if (starts[0] > 0) bySource.set('(bundle prelude)', Buffer.byteLength(code.slice(0, starts[0])));
