@@ -12,4 +12,6 @@ export {
 } from './browsingHistory';
 export { AlbumQueries } from './albumQueries';
 export { TagQueries } from './tagQueries';
+export { now } from './clock';
+export { sqlId } from './sqlId';
 export { OPEN_IN_ANOTHER_TAB } from '../platform/sqlite';

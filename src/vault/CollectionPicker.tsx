@@ -3,8 +3,7 @@ import { Component } from 'react';
 import { type DimensionValue, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { vibrate } from '../platform/vibration';
-import { getRows } from '../store';
-import { sqlId } from '../store/sqlId';
+import { getRows, sqlId } from '../store';
 import { includedTagIds } from './collectionRecords';
 
 /** Feedback for a chip, lighter than the click given for actions. */

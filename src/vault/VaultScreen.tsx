@@ -165,7 +165,7 @@ export class VaultScreen extends Component<Props, State> {
             name="Library"
             glyph="photo-library"
             width={width}
-            onPress={() => importFromLibrary(this._loadData)}
+            onPress={() => void importFromLibrary(this._loadData)}
           />
         );
       case 'camera':
@@ -175,7 +175,7 @@ export class VaultScreen extends Component<Props, State> {
             name="Camera"
             glyph="photo-camera"
             width={width}
-            onPress={() => importFromCamera(this._loadData)}
+            onPress={() => void importFromCamera(this._loadData)}
           />
         );
       case 'album':
