@@ -27,7 +27,7 @@ function isExecutable(file: string): boolean {
 }
 
 /** The first Chromium on `searchPath`, if any. */
-export function chromiumOnPath(searchPath: string): string | undefined {
+function chromiumOnPath(searchPath: string): string | undefined {
   for (const dir of searchPath.split(path.delimiter)) {
     if (!dir) continue;
     for (const name of NAMES) {
@@ -88,7 +88,7 @@ function unpackInto(binDir: string, target: string): void {
  * The headless Chromium that a dev dependency ships, unpacked once per version under
  * node_modules/.cache (never into the work tree), or `undefined` if the package is absent.
  */
-export function packagedChromium(root = process.cwd()): string | undefined {
+function packagedChromium(root = process.cwd()): string | undefined {
   const require = createRequire(path.join(root, 'package.json'));
   let packageDir: string;
   try {

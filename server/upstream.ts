@@ -37,7 +37,7 @@ export type UpstreamOptions = {
   idleTimeoutMs?: number;
 };
 
-export type UpstreamRequest = {
+type UpstreamRequest = {
   url: URL;
   method?: 'GET' | 'POST';
   body?: string;

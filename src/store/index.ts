@@ -3,7 +3,7 @@
 export * from './metaDatabase';
 export { Asset } from './asset';
 export { createAsset, importAsset, getAssets } from './assetStore';
-export { download, pictureDirectory } from './downloadQueue';
+export { pictureDirectory } from './downloadQueue';
 export {
   addVisitedUrl,
   getHistory,

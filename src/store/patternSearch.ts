@@ -239,7 +239,7 @@ const GROUP_NAME = /^[$_\p{ID_Start}][$\u200c\u200d\p{ID_Continue}]*$/u;
 const BRACED_QUANTIFIER = /\{(\d+)(,(\d*))?\}/y;
 
 /** RE2 text with the meaning JavaScript gives `source`, or null when it cannot be run. */
-export function toRe2(source: string): string | null {
+function toRe2(source: string): string | null {
   const groups = scanGroups(source);
   let out = '';
   let depth = 0;

@@ -20,7 +20,7 @@ export interface CollectionPickerProps {
   height?: DimensionValue;
 }
 
-export interface PickerItem {
+interface PickerItem {
   id: number;
   name: string;
 }

@@ -7,7 +7,7 @@ import type { Asset } from '../store';
 import { GALLERY_TILE_HEIGHT, galleryColors, MARK_SIZE } from './galleryLook';
 
 /** What a tile carries in its corner: nothing in view mode, a selected or an empty circle. */
-export type TileMark = 'none' | 'selected' | 'unselected';
+type TileMark = 'none' | 'selected' | 'unselected';
 
 interface Props {
   asset: Asset;

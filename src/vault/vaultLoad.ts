@@ -36,7 +36,7 @@ export async function loadData(steps: VaultLoadSteps): Promise<void> {
  * One request per tile, all started at once; the store runs them in this order, so the tiles
  * at the top get theirs first. A failed request leaves its tile as it was.
  */
-export function fetchCovers(
+function fetchCovers(
   albums: readonly AlbumRow[],
   tags: readonly TagRow[],
   steps: Pick<VaultLoadSteps, 'onAlbumCover' | 'onTagCover'>,

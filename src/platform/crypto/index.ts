@@ -1,3 +1,1 @@
-/** PBKDF2 with HMAC-SHA-256: `length` bytes derived from `password` and `salt`. */
-export { pbkdf2Sha256, randomBytes } from './kdf';
 export { encodePasswordHash, isPasswordHash, hashPassword, verifyPassword } from './passwordHash';

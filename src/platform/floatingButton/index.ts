@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import type { Ionicons } from '../icons';
 
-export type FloatingButtonGlyph = ComponentProps<typeof Ionicons>['name'];
+type FloatingButtonGlyph = ComponentProps<typeof Ionicons>['name'];
 
 export interface FloatingButtonProps {
   /** An Ionicons glyph name, drawn in the middle of the circle. */

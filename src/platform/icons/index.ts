@@ -1,5 +1,4 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
-import type { ComponentProps } from 'react';
 
 import iconGlyphs from './glyphs.json';
 
@@ -23,7 +22,3 @@ export const MaterialCommunityIcons = createIconSet(
   'velmarin-material-community',
   require('../../../assets/fonts/MaterialCommunityIcons-subset.ttf'),
 );
-
-export type IoniconName = ComponentProps<typeof Ionicons>['name'];
-export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
-export type MaterialCommunityIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];

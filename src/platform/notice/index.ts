@@ -1,2 +1,2 @@
 /** A short on-screen notice showing a picture, drawn by `NoticeHost`. */
-export { showNotice, NoticeHost, NOTICE_DURATION_MS } from './notice';
+export { showNotice, NoticeHost } from './notice';

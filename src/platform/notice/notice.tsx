@@ -12,7 +12,7 @@ import { createSharedValue } from '../sharedValue';
 
 // No platform toast can show a picture, so every platform draws this one: a picture on a
 // rounded grey plate in the middle of the screen, faded in, held briefly and faded out.
-export const NOTICE_DURATION_MS = 100;
+const NOTICE_DURATION_MS = 100;
 const FADE_MS = 150;
 
 interface Notice {
