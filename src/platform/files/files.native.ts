@@ -10,7 +10,7 @@ import {
 } from 'expo-file-system/legacy';
 
 import { fromFileUri, toFileUri } from './fileUri';
-import type { DownloadJob, DownloadOptions, DownloadResult } from './index';
+import type { DownloadJob, DownloadOptions, DownloadResult, FilesService } from './index';
 
 // The legacy API is the one that reports a download's HTTP status; the newer File API
 // turns any status but 2xx into an error without it.
@@ -98,3 +98,5 @@ async function runDownload(
 function removeQuietly(fileUri: string): Promise<void> {
   return deleteAsync(fileUri, { idempotent: true }).catch(() => undefined);
 }
+
+({ cachesDirectory, makeDirectory, deleteFile, copyFile, downloadFile }) satisfies FilesService;

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
 import { nodeGet } from '../http/nodeGet';
-import type { DownloadJob, DownloadOptions } from './index';
+import type { DownloadJob, DownloadOptions, FilesService } from './index';
 
 let root: string | null = null;
 
@@ -62,3 +62,5 @@ async function runDownload(jobId: number, url: string, file: string, options: Do
   if (statusCode !== 200) await fs.promises.rm(file, { force: true });
   return { statusCode, bytesWritten: out.bytesWritten };
 }
+
+({ cachesDirectory, makeDirectory, deleteFile, copyFile, downloadFile }) satisfies FilesService;

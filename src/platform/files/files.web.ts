@@ -1,5 +1,5 @@
 import { companionFetch } from '../http/companionFetch';
-import type { DownloadJob, DownloadOptions, DownloadResult } from './index';
+import type { DownloadJob, DownloadOptions, DownloadResult, FilesService } from './index';
 import { fileHandle, makeDirectories, readFile, removeFile, writeFile } from './opfs';
 
 // Mirrors a phone's sandbox layout, so the data root is this directory's parent.
@@ -80,3 +80,5 @@ async function runDownload(
     clearTimeout(timer);
   }
 }
+
+({ cachesDirectory, makeDirectory, deleteFile, copyFile, downloadFile }) satisfies FilesService;

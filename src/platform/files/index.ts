@@ -27,6 +27,21 @@ export interface DownloadJob {
  * Paths here are plain paths ("/a/b/c.png"), never `file://` addresses. A source given
  * to `copyFile` may also be an address the platform handed out, such as a picker's result.
  */
+/** What every files twin provides. */
+export interface FilesService {
+  cachesDirectory(): string;
+  makeDirectory(path: string): Promise<void>;
+  deleteFile(path: string): Promise<void>;
+  copyFile(from: string, to: string): Promise<void>;
+  downloadFile(url: string, path: string, options: DownloadOptions): DownloadJob;
+}
+
+/** What every picture-address twin provides. */
+export interface PictureUriService {
+  /** The address an image can show the file at `path` by; `undefined` until there is one. */
+  usePictureUri(path: string | null | undefined): string | undefined;
+}
+
 export { cachesDirectory, copyFile, deleteFile, downloadFile, makeDirectory } from './files';
 
 /**

@@ -6,7 +6,7 @@ import {
 } from 'expo-image-picker';
 
 import { fromFileUri } from '../files/fileUri';
-import type { PickedPicture } from './index';
+import type { PickedPicture, ImagePickerService } from './index';
 import { CAMERA_OPTIONS, LIBRARY_OPTIONS, pickedPictures } from './pickerOptions';
 
 // The picker leaves its copies in the app's own cache under names that keep the picture's
@@ -25,3 +25,5 @@ export async function takePhoto(): Promise<PickedPicture | null> {
   const photos = await pickedPictures(await launchCameraAsync(CAMERA_OPTIONS), pathOf);
   return photos?.[0] ?? null;
 }
+
+({ pickPictures, takePhoto }) satisfies ImagePickerService;

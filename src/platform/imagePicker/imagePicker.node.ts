@@ -1,4 +1,4 @@
-import type { PickedPicture } from './index';
+import type { PickedPicture, ImagePickerService } from './index';
 
 // Tests say what the user will pick before the screen opens the picker. An empty queue
 // answers as a cancelled picker.
@@ -40,3 +40,5 @@ export function pickedPicture(path: string): PickedPicture {
     mimeType: null,
   };
 }
+
+({ pickPictures, takePhoto }) satisfies ImagePickerService;

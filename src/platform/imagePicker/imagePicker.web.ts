@@ -6,7 +6,7 @@ import {
 
 import { cachesDirectory } from '../files';
 import { makeDirectories, writeFile } from '../files/opfs';
-import type { PickedPicture } from './index';
+import type { PickedPicture, ImagePickerService } from './index';
 import { CAMERA_OPTIONS, LIBRARY_OPTIONS, pickedPictures } from './pickerOptions';
 
 // A picked file on the web is only a blob in memory, with no path and no extension to go
@@ -51,3 +51,5 @@ export async function takePhoto(): Promise<PickedPicture | null> {
   const photos = await readied(() => launchCameraAsync(CAMERA_OPTIONS));
   return photos?.[0] ?? null;
 }
+
+({ pickPictures, takePhoto }) satisfies ImagePickerService;

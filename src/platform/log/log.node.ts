@@ -1,3 +1,5 @@
+import type { LogService } from './index';
+
 const captured: unknown[] = [];
 const capturedErrors: unknown[] = [];
 
@@ -18,3 +20,5 @@ export function takeLogs(): unknown[] {
 export function takeErrors(): unknown[] {
   return capturedErrors.splice(0, capturedErrors.length);
 }
+
+({ log, logError }) satisfies LogService;

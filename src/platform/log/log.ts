@@ -1,3 +1,5 @@
+import type { LogService } from './index';
+
 // Addresses, titles and picker results pass through the log, so release builds drop it.
 export function log(message: unknown): void {
   if (__DEV__) console.log(message);
@@ -7,3 +9,5 @@ export function log(message: unknown): void {
 export function logError(error: unknown): void {
   if (__DEV__) console.error(error);
 }
+
+({ log, logError }) satisfies LogService;

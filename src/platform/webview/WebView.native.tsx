@@ -5,7 +5,7 @@ import type {
   WebViewNavigationEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import type { LoadEndEvent, WebViewHandle, WebViewProps } from './index';
+import type { LoadEndEvent, WebViewHandle, WebViewProps, WebViewService } from './index';
 
 function loadEndOf({ nativeEvent }: WebViewNavigationEvent | WebViewErrorEvent): LoadEndEvent {
   const ended: LoadEndEvent = { url: nativeEvent.url, title: nativeEvent.title };
@@ -59,3 +59,5 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     />
   );
 });
+
+({ WebView }) satisfies WebViewService;

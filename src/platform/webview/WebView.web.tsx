@@ -10,7 +10,7 @@ import {
 import { StyleSheet, View } from 'react-native';
 
 import { acceptFrameMessage, type FrameMessage } from './frameMessages';
-import type { LoadEndEvent, WebViewHandle, WebViewProps } from './index';
+import type { LoadEndEvent, WebViewHandle, WebViewProps, WebViewService } from './index';
 import {
   currentEntry,
   emptyStack,
@@ -297,3 +297,5 @@ const frameStyle = { border: 0, display: 'block', width: '100%', height: '100%' 
 const styles = StyleSheet.create({
   container: { flex: 1, overflow: 'hidden', backgroundColor: '#fff' },
 });
+
+({ WebView }) satisfies WebViewService;

@@ -1,3 +1,4 @@
+import type { ComponentType, RefAttributes } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 /** What to show: an address, or inline HTML reported under `baseUrl`. */
@@ -42,6 +43,11 @@ export interface WebViewProps {
 export interface WebViewHandle {
   goBack(): void;
   goForward(): void;
+}
+
+/** What every web-view twin provides. */
+export interface WebViewService {
+  WebView: ComponentType<WebViewProps & RefAttributes<WebViewHandle>>;
 }
 
 export { WebView } from './WebView';
