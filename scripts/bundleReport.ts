@@ -68,8 +68,14 @@ async function main(): Promise<void> {
   try {
     await runExpoExport(root, { ...appOutput, dir: outDir }, ['--source-maps']);
     const jsDir = path.join(outDir, '_expo', 'static', 'js', 'web');
-    const main = fs.readdirSync(jsDir).find((name) => /^index-.*\.js$/.test(name));
-    if (!main) throw new Error(`no main script in ${jsDir}`);
+    // The page loads the main script; the ones split off (import()) come later, on demand.
+    const page = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+    const main = /_expo\/static\/js\/web\/(index-[^"/]+\.js)/.exec(page)?.[1];
+    if (!main) throw new Error(`no main script in ${path.join(outDir, 'index.html')}`);
+    const later = fs
+      .readdirSync(jsDir)
+      .filter((name) => name.endsWith('.js') && name !== main)
+      .map((name) => `${name} ${fs.statSync(path.join(jsDir, name)).size.toLocaleString('en')} B`);
     const code = fs.readFileSync(path.join(jsDir, main), 'utf8');
     const map = JSON.parse(fs.readFileSync(path.join(jsDir, `${main}.map`), 'utf8')) as IndexMap;
     const size = Buffer.byteLength(code);
@@ -83,6 +89,7 @@ async function main(): Promise<void> {
         '',
         `main JS: ${size.toLocaleString('en')} B (gzip ${gzipSync(code).length.toLocaleString('en')} B)`,
         `ratio to a blank Expo app's ${BLANK_APP_MAIN_JS_BYTES.toLocaleString('en')} B: ${(size / BLANK_APP_MAIN_JS_BYTES).toFixed(3)}×`,
+        `loaded later: ${later.join(', ') || 'nothing'}`,
         '',
         ...table('largest packages:', byPackage, size),
         '',

@@ -17,7 +17,13 @@ import {
   type WebViewHandle,
   type WebViewSource,
 } from '../platform/webview';
-import { addVisitedUrl, getHistory, getRelevantHistory, type HistoryEntry } from '../store';
+import {
+  addVisitedUrl,
+  getHistory,
+  getRelevantHistory,
+  type HistoryEntry,
+  loadSearchPatterns,
+} from '../store';
 import { submittedAddress } from './addressBar';
 import { BAR_COLOR, BAR_HEIGHT, BAR_ICON_COLOR } from './barLook';
 import { BookmarksPanel } from './BookmarksPanel';
@@ -88,6 +94,8 @@ export class BrowserScreen extends Component<Props, State> {
   private pendingVisit: Visit | null = null;
   private source: WebViewSource = START_PAGE;
   private unsubscribers: (() => void)[] = [];
+  private mounted = false;
+  private searchPatternsLoaded = false;
 
   constructor(props: Props) {
     super(props);
@@ -95,6 +103,7 @@ export class BrowserScreen extends Component<Props, State> {
   }
 
   componentDidMount() {
+    this.mounted = true;
     const { navigation } = this.props;
     this.unsubscribers.push(
       navigation.addListener('focus', () => {
@@ -108,6 +117,7 @@ export class BrowserScreen extends Component<Props, State> {
   }
 
   componentWillUnmount() {
+    this.mounted = false;
     for (const unsubscribe of this.unsubscribers) unsubscribe();
     this.unsubscribers = [];
     clearTimeout(this.timer);
@@ -150,6 +160,13 @@ export class BrowserScreen extends Component<Props, State> {
   private onChangeText = (text: string): void => {
     this.urlDraft = text;
     this.setState({ showHistoryMatches: true });
+    // The suggestions' pattern engine comes with the first letter; they show once it is here.
+    if (!this.searchPatternsLoaded) {
+      void loadSearchPatterns().then((loaded) => {
+        this.searchPatternsLoaded = loaded;
+        if (loaded && this.mounted) this.forceUpdate();
+      });
+    }
   };
 
   private onSubmit = (): void => {

@@ -7,11 +7,13 @@ import type * as LogModule from '../platform/log/log.node';
 import type * as SqliteModule from '../platform/sqlite/sqlite.node';
 import type * as History from './browsingHistory';
 import type * as MetaDatabase from './metaDatabase';
+import type * as PatternSearch from './patternSearch';
 import { md5Hex } from './md5';
 
 interface App {
   history: typeof History;
   db: typeof MetaDatabase;
+  patterns: typeof PatternSearch;
   takeLogs: () => unknown[];
 }
 
@@ -43,6 +45,7 @@ function start(directory = dir): App {
     app = {
       history: require('./browsingHistory') as typeof History,
       db: require('./metaDatabase') as typeof MetaDatabase,
+      patterns: require('./patternSearch') as typeof PatternSearch,
       takeLogs,
     };
   });
@@ -185,6 +188,7 @@ describe('getRelevantHistory', () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmarin-history-'));
     app = start();
     await settled(app);
+    await app.patterns.loadSearchPatterns();
     // Oldest first.
     app.history.addVisitedUrl('https://news.example.com/today', 'Daily News');
     app.history.addVisitedUrl('https://shop.example.org/cart', 'Your Basket');
@@ -224,6 +228,15 @@ describe('getRelevantHistory', () => {
     ['nothing for a lookahead, which has no linear-time form', 'cats(?!x)', []],
   ])('finds %s', (_, text, expected) => {
     expect(urls(app.history.getRelevantHistory(text))).toEqual(expected);
+  });
+
+  it('finds nothing until its pattern engine is loaded, then finds at once', async () => {
+    const fresh = start();
+    await settled(fresh);
+    fresh.history.addVisitedUrl('https://video.example.com/watch', 'Cats');
+    expect(fresh.history.getRelevantHistory('cats')).toEqual([]);
+    expect(await fresh.patterns.loadSearchPatterns()).toBe(true);
+    expect(urls(fresh.history.getRelevantHistory('cats'))).toEqual([video]);
   });
 
   it('returns over a long title with a pattern that backtracks for ever elsewhere', () => {

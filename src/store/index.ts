@@ -13,5 +13,6 @@ export {
 export { AlbumQueries } from './albumQueries';
 export { TagQueries } from './tagQueries';
 export { now } from './clock';
+export { loadSearchPatterns } from './patternSearch';
 export { sqlId } from './sqlId';
 export { OPEN_IN_ANOTHER_TAB } from '../platform/sqlite';
