@@ -14,6 +14,8 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 
+import { isEntryScript } from '../server/entryScript.ts';
+
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 const PACKAGE = '@sparticuz/chromium';
 
@@ -130,3 +132,7 @@ export const CHROMIUM_ARGS = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+// `node e2e/chromium.ts` prints the packaged Chromium's path (unpacking it first), or nothing
+// where the package has none, so CI can pin the browser to the lock file's.
+if (isEntryScript('e2e/chromium.ts')) console.log(packagedChromium() ?? '');
