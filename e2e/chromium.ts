@@ -14,8 +14,6 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 
-import { isEntryScript } from '../server/entryScript.ts';
-
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 const PACKAGE = '@sparticuz/chromium';
 
@@ -90,7 +88,7 @@ function unpackInto(binDir: string, target: string): void {
  * The headless Chromium that a dev dependency ships, unpacked once per version under
  * node_modules/.cache (never into the work tree), or `undefined` if the package is absent.
  */
-function packagedChromium(root = process.cwd()): string | undefined {
+export function packagedChromium(root = process.cwd()): string | undefined {
   const require = createRequire(path.join(root, 'package.json'));
   let packageDir: string;
   try {
@@ -132,7 +130,3 @@ export const CHROMIUM_ARGS = [
   '--disable-component-update',
   '--disable-sync',
 ];
-
-// `node e2e/chromium.ts` prints the packaged Chromium's path (unpacking it first), or nothing
-// where the package has none, so CI can pin the browser to the lock file's.
-if (isEntryScript('e2e/chromium.ts')) console.log(packagedChromium() ?? '');
