@@ -1,4 +1,3 @@
-import { Ionicons } from '../platform/icons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { Component, type ComponentRef, createRef } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
@@ -8,6 +7,7 @@ import { EdgeSwipeView } from '../app/EdgeSwipeView';
 import { edgeSwipe } from '../app/edgeSwipe';
 import type { ContentParamList } from '../app/routes';
 import { addBackKeyListener } from '../platform/backKey';
+import { Ionicons } from '../platform/icons';
 import { log } from '../platform/log';
 import { showNotice } from '../platform/notice';
 import { vibrate, vibrationClickLength } from '../platform/vibration';

@@ -1,7 +1,7 @@
-import { MaterialCommunityIcons } from '../platform/icons';
 import { Component } from 'react';
 import { type DimensionValue, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialCommunityIcons } from '../platform/icons';
 import { vibrate } from '../platform/vibration';
 import { getRows, sqlId } from '../store';
 import { includedTagIds } from './collectionRecords';

@@ -1,8 +1,8 @@
-import { Ionicons } from '../platform/icons';
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { usePictureUri } from '../platform/files';
+import { Ionicons } from '../platform/icons';
 import type { Asset } from '../store';
 import { GALLERY_TILE_HEIGHT, galleryColors, MARK_SIZE } from './galleryLook';
 

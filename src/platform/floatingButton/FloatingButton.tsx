@@ -1,6 +1,6 @@
-import { Ionicons } from '../icons';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { Ionicons } from '../icons';
 import type { FloatingButtonProps } from './index';
 
 export function FloatingButton({

@@ -1,6 +1,6 @@
 import type { ComponentProps } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
 import type { Ionicons } from '../icons';
+import type { StyleProp, ViewStyle } from 'react-native';
 
 type FloatingButtonGlyph = ComponentProps<typeof Ionicons>['name'];
 
