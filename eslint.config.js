@@ -77,6 +77,17 @@ module.exports = defineConfig([
     },
   },
   {
+    // Tests may reach into the store for fixtures; the platform stays behind its services.
+    files: ['src/**/*.test.{ts,tsx}', 'src/**/*TestKit.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [wrappedReactNative], patterns: platformLibraries },
+      ],
+    },
+  },
+  {
     // The store may use its own modules, and still only platform services.
     files: ['src/store/**/*.{ts,tsx}'],
     rules: {

@@ -62,6 +62,12 @@ describe('the import boundaries', () => {
     ['a screen', 'src/vault/Fixture.tsx', "import X from '@expo/vector-icons/Ionicons';", /icons/],
     ['a screen', 'src/vault/Fixture.tsx', "import { sqlId } from '../store/sqlId';", /src\/store/],
     ['the store', 'src/store/Fixture.ts', "import * as SQLite from 'expo-sqlite';", /Expo modules/],
+    [
+      'a screen test',
+      'src/vault/Fixture.test.tsx',
+      "import { Alert } from 'react-native';",
+      /alert/,
+    ],
   ])('%s (%s) may not: %s', async (_who, file, source, message) => {
     const errors = await boundaryErrors(file, `${source}\n`);
     expect(errors).toHaveLength(1);
@@ -73,6 +79,11 @@ describe('the import boundaries', () => {
     ['a screen', 'src/vault/Fixture.tsx', "import { getRows, sqlId } from '../store';"],
     ['a screen', 'src/vault/Fixture.tsx', "import { MaterialIcons } from '../platform/icons';"],
     ['the store', 'src/store/Fixture.ts', "import { sqlId } from './sqlId';"],
+    [
+      'a screen test',
+      'src/vault/Fixture.test.tsx',
+      "import { loadAssetModules } from '../store/assetTestKit';",
+    ],
     [
       'a platform service',
       'src/platform/sqlite/Fixture.ts',
