@@ -5,6 +5,7 @@ const transformIgnorePatterns = [
 ];
 // Shared build machines are noisy; a slow run is not a failure.
 const testTimeout = 30_000;
+const setupFilesAfterEnv = ['<rootDir>/jest/failOnConsoleError.ts'];
 const phoneTests = '<rootDir>/src/**/*.phone.test.ts?(x)';
 
 /**
@@ -17,6 +18,7 @@ function phoneProject(preset, displayName) {
     displayName,
     resolver: '<rootDir>/jest/phoneResolver.js',
     setupFiles: ['<rootDir>/jest/setup.ts', '<rootDir>/jest/phone/setup.ts'],
+    setupFilesAfterEnv,
     testMatch: [phoneTests],
     testTimeout,
     transformIgnorePatterns,
@@ -34,6 +36,7 @@ module.exports = {
         'react-native-gesture-handler/jestSetup.js',
         '<rootDir>/jest/setup.ts',
       ],
+      setupFilesAfterEnv,
       testMatch: ['<rootDir>/{src,server,scripts}/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '\\.phone\\.test\\.tsx?$'],
       testTimeout,

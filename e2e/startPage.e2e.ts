@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { appSource } from './appSource.ts';
+import { keepScreenshot } from './pinPad.ts';
 
 const { SEARCH_ENDPOINT } = await appSource<{ SEARCH_ENDPOINT: string }>(
   'browser/searchEndpoint.ts',
@@ -35,7 +36,7 @@ test('the start page shows its title, icon, search field and hints', async ({ pa
   await expect(page.locator('input[name="q"]')).toHaveAttribute('placeholder', ' Search in Google');
   await expect(page.getByText('\u2139\uFE0F Long-press images to save / download')).toBeVisible();
   await expect(page.getByText('\u2139\uFE0F Long-press anywhere to bookmark page')).toBeVisible();
-  await page.screenshot({ path: 'docs/screenshots/start-page.png' });
+  await keepScreenshot(page, 'start-page');
 });
 
 test('the start page sends no empty search, and a word as the q field', async ({ page }) => {

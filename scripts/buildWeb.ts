@@ -84,13 +84,17 @@ export async function webBuildFingerprint(
   return hash.digest('hex');
 }
 
-export function runExpoExport(root: string, output: WebOutput = appOutput): Promise<void> {
+export function runExpoExport(
+  root: string,
+  output: WebOutput = appOutput,
+  extraArgs: readonly string[] = [],
+): Promise<void> {
   const nodeDir = path.dirname(process.execPath);
   const expoCli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      [expoCli, 'export', '--platform', 'web', '--output-dir', output.dir],
+      [expoCli, 'export', '--platform', 'web', '--output-dir', output.dir, ...extraArgs],
       {
         cwd: root,
         stdio: 'inherit',

@@ -10,12 +10,10 @@ import { createRequestHandler } from './requestHandler.ts';
 import { request, type Reply } from './testHttp.ts';
 import { createUpstream, type UpstreamOptions } from './upstream.ts';
 
-export const testNonce = 'test-nonce-0123456789';
+const testNonce = 'test-nonce-0123456789';
 const token = 'test-token';
 
-export type PageRequest = (
-  { url: string; method?: 'GET' | 'POST'; body?: string } | { html: string }
-) & {
+type PageRequest = ({ url: string; method?: 'GET' | 'POST'; body?: string } | { html: string }) & {
   typed?: boolean;
   from?: string;
 };

@@ -50,7 +50,7 @@ export type UpstreamOptions = {
   isLocal?: (host: string) => boolean;
 };
 
-export type UpstreamRequest = {
+type UpstreamRequest = {
   url: URL;
   method?: 'GET' | 'POST';
   body?: string;

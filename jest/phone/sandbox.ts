@@ -72,6 +72,7 @@ export function currentSandbox(): Sandbox {
 /**
  * Test helper: this run of the app starts on the disk an earlier run left, as a phone's
  * app does after a kill. Call before anything asks for the sandbox.
+ * @public
  */
 export function resumeSandbox(earlier: Sandbox): void {
   if (sandbox !== null) throw new Error('this run has its sandbox already');
@@ -84,6 +85,7 @@ const onHalt: (() => void)[] = [];
 /**
  * Test helper: the run is killed. The transfers it had going break off and nothing it asks
  * for afterwards is done: its disk stays as the kill left it.
+ * @public
  */
 export function haltSandbox(): void {
   halted = true;
@@ -108,7 +110,7 @@ const within = (dir: string, file: string) => file === dir || file.startsWith(di
  * What the operating system lets the app do, whatever Expo checks: everything inside its
  * own container (Android's app data, iOS's container) is the app's, and nothing outside.
  */
-export function systemAllows(file: string): boolean {
+function systemAllows(file: string): boolean {
   return within(currentSandbox().root, path.resolve(file));
 }
 

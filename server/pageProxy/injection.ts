@@ -4,7 +4,7 @@
 
 export type PageError = { code: number; description: string };
 
-export type PageState = {
+type PageState = {
   // The address the load ended at, after redirects.
   url: string;
   status: number;
@@ -113,7 +113,7 @@ function decodeAttribute(value: string): string {
 }
 
 /** The href of the page's first `<base href>`, which is the one browsers use; undefined when none. */
-export function documentBaseHref(text: string): string | undefined {
+function documentBaseHref(text: string): string | undefined {
   let href: string | undefined;
   eachStartTag(text, (tag) => {
     if (tag.name !== 'base' || !tag.attributes.has('href')) return false;
@@ -204,7 +204,7 @@ export function injectionMarkup(injection: Injection, baseHref: string | undefin
  * The address our `<base>` must carry so that the page's links resolve as on the site itself,
  * or undefined when the page's own `<base>` already does that.
  */
-export function neededBase(text: string, pageUrl: string): string | undefined {
+function neededBase(text: string, pageUrl: string): string | undefined {
   const own = documentBaseHref(text);
   if (own === undefined) return pageUrl;
   let absolute = true;

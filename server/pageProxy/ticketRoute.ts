@@ -6,7 +6,7 @@ import type { Upstream } from '../upstream.ts';
 import type { LocalPages } from './localPages.ts';
 import type { FetchedLoad, InlineLoad, PageLoad, TicketStore } from './tickets.ts';
 
-export const ticketPath = '/page-ticket';
+const ticketPath = '/page-ticket';
 export const pagePathPrefix = '/page/';
 
 // Room for the page runtime and a form's fields, or for an inline page such as the start page.

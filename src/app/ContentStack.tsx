@@ -12,7 +12,7 @@ import { VaultUnreadableScreen } from './VaultUnreadableScreen';
 const Stack = createStackNavigator<ContentParamList>();
 
 /** The look shared by the vault and gallery headers. */
-export const collectionHeader: StackNavigationOptions = {
+const collectionHeader: StackNavigationOptions = {
   headerStyle: { height: 50, backgroundColor: 'dimgray' },
   headerTintColor: 'floralwhite',
   headerTitleStyle: { color: 'floralwhite', fontWeight: 'bold' },

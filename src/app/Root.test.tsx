@@ -14,6 +14,7 @@ import {
   resetCredentialStore,
 } from '../platform/credentials/credentialStore.node';
 import { takeLogs } from '../platform/log/log.node';
+import { runTimers, fakeScreenTimers } from '../../jest/screenTimers';
 import { Root } from './Root';
 import { rootNavigation } from './rootNavigation';
 
@@ -56,19 +57,23 @@ const contentRoutes = () => contentRoute()?.state?.routes.map((route) => route.n
 
 async function start() {
   await render(<Root />);
-  await act(async () => {});
+  await runTimers();
 }
 
 async function background(...states: string[]) {
   for (const state of states) await act(async () => emitAppStateChange(state));
+  await runTimers();
 }
 
 /** Finishes the lock on top of the root stack. */
 async function finishTopLock(stage: 'choose' | 'enter') {
   const buttons = screen.getAllByText(`finish ${stage}`);
   await fireEvent.press(buttons[buttons.length - 1]);
-  await act(async () => {});
+  await runTimers();
 }
+
+// The stacks' screen transitions run on timers, moved on by the tests instead of waited for.
+fakeScreenTimers();
 
 beforeEach(() => {
   resetCredentialStore();

@@ -2,9 +2,9 @@
 export type EdgeSwipe = 'back' | 'forward' | null;
 
 /** Sideways movement after which a screen takes a moving touch over from the views under it. */
-export const TAKE_OVER_DX = 20;
+const TAKE_OVER_DX = 20;
 /** …as long as the touch has moved less than this vertically. */
-export const TAKE_OVER_MAX_DY = 50;
+const TAKE_OVER_MAX_DY = 50;
 
 const BACK_MAX_X0 = 50;
 const FORWARD_MIN_X0 = 350;

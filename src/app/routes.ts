@@ -1,6 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-import type { Asset } from '../store/asset';
+import type { Asset } from '../store';
 import type { AlbumRecord, TagRow } from '../vault/collectionRecords';
 
 export type ContentParamList = {

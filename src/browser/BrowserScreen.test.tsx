@@ -65,7 +65,7 @@ async function renderBrowser() {
   const result = await render(
     <>
       <NavigationContainer ref={navigation}>
-        <Stack.Navigator>
+        <Stack.Navigator screenOptions={{ animation: 'none' }}>
           <Stack.Screen name="Browser" component={BrowserScreen} />
           <Stack.Screen name="Vault" component={VaultStandIn} />
         </Stack.Navigator>
@@ -76,6 +76,15 @@ async function renderBrowser() {
   );
   await act(async () => {});
   return result;
+}
+
+/** Presses the back key as a person would, letting what it shows render; true if it was taken. */
+async function pressBack(): Promise<boolean> {
+  let taken = false;
+  await act(() => {
+    taken = pressBackKey();
+  });
+  return taken;
 }
 
 const addressField = () => screen.getByLabelText('Address');
@@ -341,17 +350,17 @@ describe('going back and forward', () => {
 
   it('takes the back key while shown, even with nowhere to go, and not under the vault', async () => {
     await renderBrowser();
-    expect(pressBackKey()).toBe(true);
+    expect(await pressBack()).toBe(true);
     expect(mockWebView.goBack).toHaveBeenCalledTimes(1);
     expect(takeVibrations()).toEqual([20]);
 
     await fireEvent.press(screen.getByLabelText('Vault'));
     expect(screen.getByText('vault stand-in')).toBeTruthy();
-    expect(pressBackKey()).toBe(false);
+    expect(await pressBack()).toBe(false);
     expect(mockWebView.goBack).toHaveBeenCalledTimes(1);
 
     await act(async () => navigation.current?.goBack());
-    expect(pressBackKey()).toBe(true);
+    expect(await pressBack()).toBe(true);
     expect(mockWebView.goBack).toHaveBeenCalledTimes(2);
   });
 
@@ -359,7 +368,7 @@ describe('going back and forward', () => {
     const { unmount } = await renderBrowser();
     await load({ url: 'https://closing.example/', title: 'Closing' });
     await unmount();
-    expect(pressBackKey()).toBe(false);
+    expect(await pressBack()).toBe(false);
     expect(getHistory().at(-1)).toEqual({ url: 'https://closing.example/', title: 'Closing' });
   });
 });

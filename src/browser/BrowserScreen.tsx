@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { Component, type ComponentRef, createRef } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
@@ -8,6 +7,7 @@ import { EdgeSwipeView } from '../app/EdgeSwipeView';
 import { edgeSwipe } from '../app/edgeSwipe';
 import type { ContentParamList } from '../app/routes';
 import { addBackKeyListener } from '../platform/backKey';
+import { Ionicons } from '../platform/icons';
 import { log } from '../platform/log';
 import { showNotice, showTextNotice } from '../platform/notice';
 import { vibrate, vibrationClickLength } from '../platform/vibration';
@@ -23,6 +23,7 @@ import {
   getHistory,
   getRelevantHistory,
   type HistoryEntry,
+  loadSearchPatterns,
 } from '../store';
 import { submittedAddress } from './addressBar';
 import { BAR_COLOR, BAR_HEIGHT, BAR_ICON_COLOR } from './barLook';
@@ -97,6 +98,8 @@ export class BrowserScreen extends Component<Props, State> {
   private loadsStarted = 0;
   private source: WebViewSource = START_PAGE;
   private unsubscribers: (() => void)[] = [];
+  private mounted = false;
+  private searchPatternsLoaded = false;
 
   constructor(props: Props) {
     super(props);
@@ -104,6 +107,7 @@ export class BrowserScreen extends Component<Props, State> {
   }
 
   componentDidMount() {
+    this.mounted = true;
     const { navigation } = this.props;
     this.unsubscribers.push(
       navigation.addListener('focus', () => {
@@ -117,6 +121,7 @@ export class BrowserScreen extends Component<Props, State> {
   }
 
   componentWillUnmount() {
+    this.mounted = false;
     for (const unsubscribe of this.unsubscribers) unsubscribe();
     this.unsubscribers = [];
     clearTimeout(this.timer);
@@ -176,6 +181,13 @@ export class BrowserScreen extends Component<Props, State> {
   private onChangeText = (text: string): void => {
     this.urlDraft = text;
     this.setState({ showHistoryMatches: true });
+    // The suggestions' pattern engine comes with the first letter; they show once it is here.
+    if (!this.searchPatternsLoaded) {
+      void loadSearchPatterns().then((loaded) => {
+        this.searchPatternsLoaded = loaded;
+        if (loaded && this.mounted) this.forceUpdate();
+      });
+    }
   };
 
   private onSubmit = (): void => {

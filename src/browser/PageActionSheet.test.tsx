@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { startTestServer, type TestServer } from '../platform/http/testServer.node';
 import { takeLogs } from '../platform/log/log.node';
@@ -146,9 +146,7 @@ describe('the page action sheet', () => {
 
   it('saves nothing and stays still for a picture whose type cannot be told', async () => {
     await showSheet({ nodeName: 'IMG', tagName: 'IMG', src: site.url('/page.html') });
-    await act(async () => {
-      fireEvent.press(screen.getByText('Save Image'));
-    });
+    await fireEvent.press(screen.getByText('Save Image'));
     await waitFor(() => expect(takeLogs()).toContain('failed recognize content-type: text/html'));
     expect(await assetRows()).toEqual([]);
     expect(takeVibrations()).toEqual([]);

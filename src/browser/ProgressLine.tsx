@@ -12,7 +12,7 @@ const LOADING_COLOR = 'cornflowerblue';
 const FAILED_COLOR = 'yellow';
 
 /** The thin line under the address bar: idle, loading or failed. */
-export function progressLook({ loadingProgress, loadingError }: Props) {
+function progressLook({ loadingProgress, loadingError }: Props) {
   if (loadingProgress === null) return { width: '100%', backgroundColor: BAR_COLOR } as const;
   const width = `${Math.min(100, Math.max(0, loadingProgress))}%` as const;
   return { width, backgroundColor: loadingError ? FAILED_COLOR : LOADING_COLOR } as const;

@@ -10,8 +10,7 @@ export interface Bookmark {
 
 // The literal is in single quotes: the SQLite builds of the web and of the tests read a
 // double-quoted "webpage" as a column name and fail the query.
-export const BOOKMARK_QUERY =
-  "select id, url, title from assets where type = 'webpage' order by title";
+const BOOKMARK_QUERY = "select id, url, title from assets where type = 'webpage' order by title";
 
 /** The bookmark list in the query's order; fails (logged by the database) when the query does. */
 export async function loadBookmarks(): Promise<Bookmark[]> {

@@ -33,7 +33,7 @@ export interface DotLook {
 }
 
 /** How dot `index` is drawn in the pad's current state. */
-export function dotLook(index: number, props: PinDotsProps): DotLook {
+function dotLook(index: number, props: PinDotsProps): DotLook {
   const { password, showError, attemptFailed, changeScreen } = props;
   const filled = !attemptFailed && ((password.length > index && !changeScreen) || showError);
   const colorPassword = props.colorPassword ?? colors.turquoise;

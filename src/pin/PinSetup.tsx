@@ -103,7 +103,7 @@ export class PinSetup extends Component<PinSetupProps, State> {
         subtitle={p.subtitleConfirm}
         titleConfirmFailed={p.titleConfirmFailed}
         titleAttemptFailed={p.titleAttemptFailed}
-        endProcess={this.endProcessConfirm}
+        endProcess={(pin) => void this.endProcessConfirm(pin)}
       />
     );
   }

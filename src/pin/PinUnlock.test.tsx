@@ -266,7 +266,7 @@ describe('a damaged PIN entry', () => {
       .mockImplementationOnce(
         (service) =>
           new Promise(
-            (resolve, reject) => (answer = () => realRead(service).then(resolve, reject)),
+            (resolve, reject) => (answer = () => void realRead(service).then(resolve, reject)),
           ),
       );
     await showUnlock();

@@ -8,7 +8,7 @@ import { PIN_PAD_LOOK_KEYS, type PinPadLook } from './pinPadLook';
 import { readStoredPin, type StoredPin } from './pinStore';
 import type { PinResultStatus } from './types';
 
-export const ON_FAIL_DELAY_MS = 1500;
+const ON_FAIL_DELAY_MS = 1500;
 
 export interface PinUnlockProps extends PinPadLook {
   changeInternalStatus: (status: PinResultStatus) => void;

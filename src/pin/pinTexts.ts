@@ -1,6 +1,6 @@
 import type { PinLockTexts } from './pinLockProps';
 
-export const MINUTE_MS = 60_000;
+const MINUTE_MS = 60_000;
 
 export function defaultTexts(timeLocked: number): Required<PinLockTexts> {
   return {

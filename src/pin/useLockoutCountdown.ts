@@ -29,7 +29,7 @@ function fireAndForget(write: () => Promise<unknown>): void {
  * be had. A failed read is retried on every tick until one succeeds, and a start
  * that is missing or unparsable is replaced by that moment, so a restart keeps it.
  */
-export function startLockoutCountdown(
+function startLockoutCountdown(
   options: () => LockoutCountdownOptions,
   showTimeLeft: (timeDiff: number) => void,
 ): () => void {

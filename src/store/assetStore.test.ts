@@ -119,13 +119,9 @@ describe('createAsset', () => {
     const closed = await startTestServer(() => undefined);
     const url = closed.url('/nowhere');
     await closed.close();
-    const reported = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    try {
-      await expect(kit.store.createAsset(url, 'img')).resolves.toBeUndefined();
-      expect(reported).toHaveBeenCalled();
-    } finally {
-      reported.mockRestore();
-    }
+    kit.takeErrors();
+    await expect(kit.store.createAsset(url, 'img')).resolves.toBeUndefined();
+    expect(kit.takeErrors()).toHaveLength(1);
     expect(await kit.rows()).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { copyFile } from '../platform/files';
 import { getContentType } from '../platform/http';
-import { log } from '../platform/log';
+import { log, logError } from '../platform/log';
 import { Asset } from './asset';
 import { extensionForContentType, extensionOf, importedExtensionOf } from './assetPath';
 import { getRows, insertAsset } from './metaDatabase';
@@ -26,7 +26,7 @@ export async function createAsset(
     log('find asset ext:' + ext);
     return ext === '' ? undefined : await inserted(url, type, ext, title);
   } catch (error) {
-    console.error(error);
+    logError(error);
     return undefined;
   }
 }

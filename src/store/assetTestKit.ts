@@ -23,6 +23,7 @@ export function loadAssetModules(
   let loaded!: {
     sqlite: typeof SqliteModule;
     takeLogs: typeof LogModule.takeLogs;
+    takeErrors: typeof LogModule.takeErrors;
     queue: typeof DownloadQueue;
     store: typeof AssetStore;
     clock: typeof Clock;
@@ -35,7 +36,9 @@ export function loadAssetModules(
     (require('../platform/files/files.node') as typeof FilesModule).setFilesRoot(root);
     loaded = {
       sqlite,
-      takeLogs: (require('../platform/log/log.node') as typeof LogModule).takeLogs,
+      ...(({ takeLogs, takeErrors }) => ({ takeLogs, takeErrors }))(
+        require('../platform/log/log.node') as typeof LogModule,
+      ),
       queue: require('./downloadQueue') as typeof DownloadQueue,
       store: require('./assetStore') as typeof AssetStore,
       clock: require('./clock') as typeof Clock,

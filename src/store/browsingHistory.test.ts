@@ -7,11 +7,13 @@ import type * as LogModule from '../platform/log/log.node';
 import type * as SqliteModule from '../platform/sqlite/sqlite.node';
 import type * as History from './browsingHistory';
 import type * as MetaDatabase from './metaDatabase';
+import type * as PatternSearch from './patternSearch';
 import { md5Hex } from './md5';
 
 interface App {
   history: typeof History;
   db: typeof MetaDatabase;
+  patterns: typeof PatternSearch;
   takeLogs: () => unknown[];
 }
 
@@ -43,6 +45,7 @@ function start(directory = dir): App {
     app = {
       history: require('./browsingHistory') as typeof History,
       db: require('./metaDatabase') as typeof MetaDatabase,
+      patterns: require('./patternSearch') as typeof PatternSearch,
       takeLogs,
     };
   });
@@ -181,6 +184,7 @@ describe('addVisitedUrl', () => {
     ['an object', { text: 'x' }],
   ])('takes a title of %s as no title, in memory and stored', async (_what, title) => {
     const app = start();
+    await app.patterns.loadSearchPatterns();
     await settled(app);
     app.history.addVisitedUrl('https://untitled.example/', title as string);
     app.history.addVisitedUrl('https://titled.example/', 'Titled');
@@ -206,6 +210,7 @@ describe('addVisitedUrl', () => {
     drivers.pop()?.closeAllDatabases();
 
     const app = start();
+    await app.patterns.loadSearchPatterns();
     await settled(app);
     expect(app.history.getHistory()).toEqual([{ url: 'https://blob.example/' }]);
     expect(urls(app.history.getRelevantHistory('blob'))).toEqual(['https://blob.example/']);
@@ -220,6 +225,7 @@ describe('getRelevantHistory', () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmarin-history-'));
     app = start();
     await settled(app);
+    await app.patterns.loadSearchPatterns();
     // Oldest first.
     app.history.addVisitedUrl('https://news.example.com/today', 'Daily News');
     app.history.addVisitedUrl('https://shop.example.org/cart', 'Your Basket');
@@ -261,6 +267,15 @@ describe('getRelevantHistory', () => {
     expect(urls(app.history.getRelevantHistory(text))).toEqual(expected);
   });
 
+  it('finds nothing until its pattern engine is loaded, then finds at once', async () => {
+    const fresh = start();
+    await settled(fresh);
+    fresh.history.addVisitedUrl('https://video.example.com/watch', 'Cats');
+    expect(fresh.history.getRelevantHistory('cats')).toEqual([]);
+    expect(await fresh.patterns.loadSearchPatterns()).toBe(true);
+    expect(urls(fresh.history.getRelevantHistory('cats'))).toEqual([video]);
+  });
+
   it('returns over a long title with a pattern that backtracks for ever elsewhere', () => {
     app.history.addVisitedUrl('https://aaa.example/', 'a'.repeat(50_000) + '!');
     expect(app.history.getRelevantHistory('(a+)+$')).toEqual([]);
@@ -299,6 +314,7 @@ describe('clearHistory', () => {
       { url: 'https://older.example/', title: 'Older', visitedAt: past - 1 },
     ]);
     const app = start();
+    await app.patterns.loadSearchPatterns();
     app.history.addVisitedUrl('https://new.example/', 'New');
     const bookmark = await app.db.insertAsset('https://new.example/', 'webpage', '', 'New');
     const picture = await app.db.insertAsset('https://new.example/a.png', 'img', 'png');

@@ -3,7 +3,7 @@
 export * from './metaDatabase';
 export { Asset } from './asset';
 export { createAsset, importAsset, getAssets } from './assetStore';
-export { download, pictureDirectory } from './downloadQueue';
+export { pictureDirectory } from './downloadQueue';
 export {
   addVisitedUrl,
   clearHistory,
@@ -11,8 +11,12 @@ export {
   getRelevantHistory,
   type HistoryEntry,
 } from './browsingHistory';
+export { importedExtensionOf } from './assetPath';
 export { pageTitle } from './pageTitle';
 export { AlbumQueries } from './albumQueries';
 export { TagQueries } from './tagQueries';
+export { now } from './clock';
+export { loadSearchPatterns } from './patternSearch';
+export { sqlId } from './sqlId';
 export { OPEN_IN_ANOTHER_TAB } from '../platform/sqlite';
 export { VAULT_UNREADABLE } from './vaultCheck';

@@ -311,7 +311,7 @@ describe('completion points', () => {
     const { db } = app;
     const id = await db.insertAsset('https://a.example/1.png', 'img', 'png');
     let settled = false;
-    db.updateAssetDownloaded({ id, size: 2048, cached_at: 5 }).finally(() => (settled = true));
+    void db.updateAssetDownloaded({ id, size: 2048, cached_at: 5 }).finally(() => (settled = true));
     await drained(app);
     expect(settled).toBe(false);
     expect(await db.getRows(`SELECT size, cached_at FROM assets WHERE id = ${id}`)).toEqual([

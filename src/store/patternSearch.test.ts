@@ -1,4 +1,6 @@
-import { compileSearchPattern } from './patternSearch';
+import { compileSearchPattern, loadSearchPatterns } from './patternSearch';
+
+beforeAll(() => loadSearchPatterns());
 
 // The meaning users know is JavaScript's: the native engine is the reference.
 function nativeFinds(pattern: string, text: string): boolean | 'invalid' {

@@ -1,4 +1,4 @@
-import { RE2JS } from 're2js';
+import type { RE2JS } from 're2js';
 
 /**
  * The user types patterns as JavaScript writes them (`new RegExp(text, 'i')`), but
@@ -239,7 +239,7 @@ const GROUP_NAME = /^[$_\p{ID_Start}][$\u200c\u200d\p{ID_Continue}]*$/u;
 const BRACED_QUANTIFIER = /\{(\d+)(,(\d*))?\}/y;
 
 /** RE2 text with the meaning JavaScript gives `source`, or null when it cannot be run. */
-export function toRe2(source: string): string | null {
+function toRe2(source: string): string | null {
   const groups = scanGroups(source);
   let out = '';
   let depth = 0;
@@ -337,16 +337,38 @@ export function toRe2(source: string): string | null {
   return depth === 0 ? out : null;
 }
 
+let engine: typeof RE2JS | undefined;
+let loading: Promise<boolean> | undefined;
+
+/**
+ * Loads the pattern engine, which only the address bar's suggestions use: the web build then
+ * fetches its 150 kB when the first letter is typed, not before the PIN pad shows. Resolves
+ * to whether it is loaded; a failed load is tried again at the next call.
+ */
+export function loadSearchPatterns(): Promise<boolean> {
+  loading ??= import('re2js').then(
+    (module) => {
+      engine = module.RE2JS;
+      return true;
+    },
+    () => {
+      loading = undefined;
+      return false;
+    },
+  );
+  return loading;
+}
+
 /**
  * A test that finds `pattern` anywhere in a text regardless of case, or null when
- * the pattern is not valid.
+ * the pattern is not valid or the engine is not loaded yet (`loadSearchPatterns`).
  */
 export function compileSearchPattern(pattern: string): TextTest | null {
   const re2 = toRe2(pattern);
-  if (re2 === null) return null;
+  if (re2 === null || engine === undefined) return null;
   let compiled: RE2JS;
   try {
-    compiled = RE2JS.compile(re2, RE2JS.CASE_INSENSITIVE);
+    compiled = engine.compile(re2, engine.CASE_INSENSITIVE);
   } catch {
     // Beyond RE2's limits, such as a repeat count over 1000.
     return null;

@@ -10,6 +10,7 @@ import type * as SandboxModule from '../../jest/phone/sandbox';
 import { startTestServer, type TestServer } from '../platform/http/testServer.node';
 import type * as SqliteModule from '../platform/sqlite/sqlite.node';
 import type * as VaultImport from '../vault/vaultImport';
+import type * as DownloadQueue from './downloadQueue';
 import type * as Store from './index';
 
 const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
@@ -34,6 +35,7 @@ function startApp(earlier?: Disk) {
     sandbox: typeof SandboxModule;
     picker: typeof ImagePickerFake;
     store: typeof Store;
+    queue: typeof DownloadQueue;
     vault: typeof VaultImport;
   };
   jest.isolateModules(() => {
@@ -46,6 +48,7 @@ function startApp(earlier?: Disk) {
       sandbox,
       picker: require('../../jest/phone/expoImagePicker') as typeof ImagePickerFake,
       store: require('./index') as typeof Store,
+      queue: require('./downloadQueue') as typeof DownloadQueue,
       vault: require('../vault/vaultImport') as typeof VaultImport,
     };
   });
@@ -153,7 +156,7 @@ describe('pictures on a phone', () => {
 
   it('downloads a saved picture into <documents>/asset and removes it again', async () => {
     const asset = await app.store.createAsset(site.url('/cat.png'), 'img');
-    await app.store.download(asset!);
+    await app.queue.download(asset!);
 
     expect(asset!.getDownloadPath()).toBe(path.join(app.pictures, '1.png'));
     expect(new Uint8Array(fileIn(app.pictures, '1.png'))).toEqual(png);
@@ -165,7 +168,7 @@ describe('pictures on a phone', () => {
 
   it('writes a download under a temporary name and gives it its final name once whole', async () => {
     const asset = (await app.store.createAsset(site.url('/held.png'), 'img'))!;
-    const worker = app.store.download(asset);
+    const worker = app.queue.download(asset);
     await halfReceived();
     // Android streams into the temporary name; iOS holds the body in a file of its own.
     expect(fs.readdirSync(app.pictures)).toEqual(Platform.OS === 'android' ? ['1.png.part'] : []);
@@ -178,7 +181,7 @@ describe('pictures on a phone', () => {
 
   it('keeps no file of a picture deleted while its download runs', async () => {
     const asset = (await app.store.createAsset(site.url('/held.png'), 'img'))!;
-    const worker = app.store.download(asset);
+    const worker = app.queue.download(asset);
     await halfReceived();
     // As the vault deletes: the row, then the file.
     await app.store.deleteAssets([asset.id]);
@@ -196,11 +199,11 @@ describe('pictures on a phone', () => {
         async (sitePath) => (await app.store.createAsset(site.url(sitePath), 'img'))!,
       ),
     );
-    await app.store.download(gone);
-    await app.store.download(kept);
+    await app.queue.download(gone);
+    await app.queue.download(kept);
     // Killed after a delete's commit, before its file went, and in the middle of a download.
     await app.store.deleteAssets([gone.id]);
-    void app.store.download(cut);
+    void app.queue.download(cut);
     await halfReceived();
     app.kill();
 

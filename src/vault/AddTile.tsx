@@ -1,7 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { MaterialIcons } from '../platform/icons';
 import { TilePressable } from './TilePressable';
 import { COLLECTION_COVER_HEIGHT, GLYPH_SIZE, vaultColors } from './vaultLook';
 

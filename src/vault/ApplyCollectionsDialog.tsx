@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Component, createRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { MaterialCommunityIcons } from '../platform/icons';
 import { addAssetsToAlbums, applyAssetsWithTags, insertAlbum, insertTag } from '../store';
 import { CollectionDialogFrame, dialogColors, dialogStyles } from './CollectionDialogFrame';
 import { CollectionPicker } from './CollectionPicker';

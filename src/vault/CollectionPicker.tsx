@@ -1,10 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Component } from 'react';
 import { type DimensionValue, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialCommunityIcons } from '../platform/icons';
 import { vibrate } from '../platform/vibration';
-import { getRows } from '../store';
-import { sqlId } from '../store/sqlId';
+import { getRows, sqlId } from '../store';
 import { includedTagIds } from './collectionRecords';
 
 /** Feedback for a chip, lighter than the click given for actions. */
@@ -21,7 +20,7 @@ export interface CollectionPickerProps {
   height?: DimensionValue;
 }
 
-export interface PickerItem {
+interface PickerItem {
   id: number;
   name: string;
 }

@@ -23,6 +23,7 @@ import {
 import type { AlbumRow, TagRow } from './collectionRecords';
 import { EMPTY_GALLERY_TEXT, GalleryScreen } from './GalleryScreen';
 import { smartAlbums } from './smartAlbums';
+import { fakeScreenTimers, waitForEventLoop } from '../../jest/screenTimers';
 
 type GalleryParams = ContentParamList['Gallery'];
 type ViewerParams = ContentParamList['Viewer'];
@@ -84,7 +85,9 @@ const tile = (asset: Asset) => screen.getByTestId('gallery-tile-' + asset.id);
 const sorted = (ids: number[]) => [...ids].sort((a, b) => a - b);
 
 async function showsExactly(assets: Asset[]) {
-  await waitFor(() => expect(sorted(shownIds())).toEqual(sorted(assets.map((asset) => asset.id))));
+  await waitForEventLoop(() =>
+    expect(sorted(shownIds())).toEqual(sorted(assets.map((asset) => asset.id))),
+  );
 }
 
 async function select(...assets: Asset[]) {
@@ -111,6 +114,8 @@ beforeAll(async () => {
   await whenDatabaseOpen();
   fs.mkdirSync(pictureDirectory, { recursive: true });
 });
+
+fakeScreenTimers();
 
 beforeEach(() => {
   viewerVisit = null;
@@ -163,6 +168,8 @@ describe('what each kind of collection offers', () => {
         expect(await screen.findByText(settingsTitle)).toBeTruthy();
         await fireEvent.press(screen.getByText('Cancel'));
         await waitFor(() => expect(screen.queryByText(settingsTitle)).toBeNull());
+        // Closing the dialog reloads the grid.
+        await settled();
       }
 
       await select(older, newer);
@@ -398,7 +405,7 @@ describe('settings', () => {
 
     await fireEvent.press(barButton('Settings'));
     await fireEvent.press(await screen.findByText('Extra'));
-    fireEvent.changeText(screen.getByDisplayValue('Grows'), 'Renamed');
+    await fireEvent.changeText(screen.getByDisplayValue('Grows'), 'Renamed');
     await fireEvent.press(screen.getByText('OK'));
 
     await showsExactly([tagged, member]);

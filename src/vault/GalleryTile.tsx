@@ -1,13 +1,13 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { usePictureUri } from '../platform/files';
+import { Ionicons } from '../platform/icons';
 import type { Asset } from '../store';
 import { GALLERY_TILE_HEIGHT, galleryColors, MARK_SIZE } from './galleryLook';
 
 /** What a tile carries in its corner: nothing in view mode, a selected or an empty circle. */
-export type TileMark = 'none' | 'selected' | 'unselected';
+type TileMark = 'none' | 'selected' | 'unselected';
 
 interface Props {
   asset: Asset;
@@ -62,7 +62,7 @@ export const GalleryTile = memo(function GalleryTile({
 });
 
 /** "Picture 3 of 40", and in select mode whether it is marked. */
-export function tileLabel(index: number, total: number, mark: TileMark): string {
+function tileLabel(index: number, total: number, mark: TileMark): string {
   const name = 'Picture ' + (index + 1) + ' of ' + total;
   if (mark === 'none') return name;
   return name + (mark === 'selected' ? ', marked' : ', not marked');

@@ -1,7 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { MaterialIcons } from '../platform/icons';
 import { TilePressable } from './TilePressable';
 import { GLYPH_SIZE, IMPORT_TILE_HEIGHT, tileStyles, vaultColors } from './vaultLook';
 

@@ -1,8 +1,7 @@
 import { Component, type ReactNode } from 'react';
 import { type StyleProp, Text, TextInput, View, type ViewStyle } from 'react-native';
 
-import { getRows } from '../store';
-import { sqlId } from '../store/sqlId';
+import { getRows, sqlId } from '../store';
 import { CollectionDialogFrame, dialogStyles } from './CollectionDialogFrame';
 
 export interface NameSettingDialogProps {

@@ -1,6 +1,6 @@
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -27,6 +27,7 @@ import {
 } from '../store';
 import { deleteFiles } from './galleryDelete';
 import { VaultScreen } from './VaultScreen';
+import { fakeScreenTimers, waitForEventLoop } from '../../jest/screenTimers';
 
 // The picker and the camera are the phone's own screens; tests hand over what a person picked.
 const mockPicker = {
@@ -54,6 +55,12 @@ const drained = () => deleteAssets([]);
 /** Lets a load run its three steps (albums, tags, covers) to the end. */
 async function settle() {
   for (let step = 0; step < 4; step++) await act(() => drained());
+}
+
+/** Waits for an import to end: its count gives way to nothing, or to the notice. */
+async function importEnded() {
+  await settle();
+  await waitForEventLoop(() => expect(screen.queryByText(/^Importing /)).toBeNull());
 }
 
 async function showVault() {
@@ -87,6 +94,8 @@ beforeAll(async () => {
   await drained(); // the schema is in place
   raw = await openDatabase('meta.db');
 });
+
+fakeScreenTimers();
 
 beforeEach(async () => {
   await drained();
@@ -346,8 +355,8 @@ describe('importing pictures', () => {
     await showVault();
     takeLogs();
     await fireEvent.press(tile('Library'));
-    await settle();
-    const rows = (await getRows('SELECT id, url, ext FROM assets ORDER BY id')) as {
+    await importEnded();
+    const rows = (await act(() => getRows('SELECT id, url, ext FROM assets ORDER BY id'))) as {
       id: number;
     }[];
     expect(rows).toMatchObject([
@@ -356,9 +365,10 @@ describe('importing pictures', () => {
     ]);
     expect(takeLogs()).toContain(pictures);
     expect(fs.readFileSync(fileOf(rows[1].id, 'jpg'), 'utf8')).toBe('second.jpg');
-    await waitFor(() =>
+    await waitForEventLoop(() =>
       expect(picture('All')?.props.source).toEqual({ uri: 'file://' + fileOf(rows[1].id, 'jpg') }),
-    );
+    ); // The other covers asked for after the reload arrive too.
+    await settle();
   });
 
   it('counts the files through while importing, then says how many it could not keep', async () => {
@@ -393,21 +403,23 @@ describe('importing pictures', () => {
     mockPicker.pictures.mockResolvedValue(names.map(picked));
     await showVault();
     await fireEvent.press(tile('Library'));
-    await settle();
+    await importEnded();
     const status = screen.queryByTestId('import-status');
     if (expected === null) expect(status).toBeNull();
     else expect(status).toHaveTextContent(expected);
+    await screen.unmount();
   });
 
   it('imports the photo from the camera and shows it in "All"', async () => {
     mockPicker.photo.mockResolvedValue(picked('photo.jpg'));
     await showVault();
     await fireEvent.press(tile('Camera'));
-    await settle();
-    const [{ id }] = (await getRows('SELECT id FROM assets')) as { id: number }[];
-    await waitFor(() =>
+    await importEnded();
+    const [{ id }] = (await act(() => getRows('SELECT id FROM assets'))) as { id: number }[];
+    await waitForEventLoop(() =>
       expect(picture('All')?.props.source).toEqual({ uri: 'file://' + fileOf(id, 'jpg') }),
     );
+    await screen.unmount();
   });
 
   it.each([

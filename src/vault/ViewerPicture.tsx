@@ -5,7 +5,7 @@ import { usePictureUri } from '../platform/files';
 import { ZoomableImage } from '../platform/zoomableImage';
 import type { Asset } from '../store';
 
-export interface ViewerPictureHandlers {
+interface ViewerPictureHandlers {
   onSingleTap: () => void;
   onMove: (scale: number) => void;
   onHorizontalOverflow: (offset: number) => void;

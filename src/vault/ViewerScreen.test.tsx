@@ -122,6 +122,9 @@ describe('the viewer', () => {
     expect(opened.redraw.mock.invocationCallOrder[0]).toBeLessThan(
       opened.goBack.mock.invocationCallOrder[0],
     );
+    // The stand-in navigation leaves the viewer mounted, its swipe still easing back; leave now,
+    // as the real back does, so no frame of it lands after the test.
+    await screen.unmount();
   });
 });
 

@@ -1,5 +1,5 @@
 /** The placeholder colours of collection tiles without a cover, by position in their section. */
-export const COLLECTION_PALETTE = [
+const COLLECTION_PALETTE = [
   '#1abc9c',
   '#2ecc71',
   '#3498db',

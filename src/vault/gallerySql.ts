@@ -1,5 +1,4 @@
-import { AlbumQueries, TagQueries } from '../store';
-import { sqlId } from '../store/sqlId';
+import { AlbumQueries, sqlId, TagQueries } from '../store';
 import { type AlbumRecord, includedTagIds, isSmartAlbum, type TagRow } from './collectionRecords';
 
 /** The collection a gallery shows, as its parameters gave it and its loads refresh it. */

@@ -51,7 +51,7 @@ export function knownCover(record: CoverRecord): string | undefined {
  * A built-in album's own query ends in its ordering, over the index on `created_at`; its first
  * row is the cover, so reading one row finds the same picture as reading them all.
  */
-export function smartCoverQuery(album: SmartAlbum): string {
+function smartCoverQuery(album: SmartAlbum): string {
   return album.sql + ' limit 1';
 }
 

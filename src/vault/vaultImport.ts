@@ -5,9 +5,8 @@ import {
   takePhoto,
 } from '../platform/imagePicker';
 import { log } from '../platform/log';
-import { importAsset } from '../store';
 // The store's own rule for a usable extension, so the count of skipped files is the store's.
-import { importedExtensionOf } from '../store/assetPath';
+import { importAsset, importedExtensionOf } from '../store';
 import { picturesAdded } from './vaultCovers';
 
 const ignore = () => undefined;

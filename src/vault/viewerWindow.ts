@@ -1,7 +1,7 @@
 /** A quick enough horizontal flick changes the picture however short the drag, in points per ms. */
-export const FLICK_VELOCITY = 0.7;
+const FLICK_VELOCITY = 0.7;
 /** A drag beyond a picture's edge that changes the picture whatever its speed, in points. */
-export const MOVE_DISTANCE = 50;
+const MOVE_DISTANCE = 50;
 export const MOVE_DURATION_MS = 100;
 export const SPRING_BACK_DURATION_MS = 150;
 

@@ -1,6 +1,6 @@
 import { Alert } from 'react-native';
 
-import type { AlertButton, AlertOptions } from './index';
+import type { AlertButton, AlertOptions, AlertService } from './index';
 
 export function showAlert(
   title: string,
@@ -15,3 +15,5 @@ export function showAlert(
 export function AlertHost(): null {
   return null;
 }
+
+({ showAlert, AlertHost }) satisfies AlertService;

@@ -4,7 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { addBackKeyListener } from '../backKey';
 
 import { createSharedValue } from '../sharedValue';
-import type { AlertButton, AlertOptions } from './index';
+import type { AlertButton, AlertOptions, AlertService } from './index';
 
 // react-native-web's Alert does nothing, so the web build draws its own.
 interface ShownAlert {
@@ -112,3 +112,5 @@ const styles = StyleSheet.create({
   buttonText: { fontSize: 15, fontWeight: '600', color: '#00796b', textTransform: 'uppercase' },
   destructive: { color: '#c62828' },
 });
+
+({ showAlert, AlertHost }) satisfies AlertService;

@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+
 export interface AlertButton {
   text: string;
   style?: 'default' | 'cancel' | 'destructive';
@@ -8,6 +10,13 @@ export interface AlertOptions {
   /** A tap beside the dialog closes it and calls `onDismiss`. */
   cancelable?: boolean;
   onDismiss?: () => void;
+}
+
+/** What every alert twin provides. */
+export interface AlertService {
+  showAlert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void;
+  /** Draws the alerts where a platform has no native ones; renders nothing where it has. */
+  AlertHost: () => ReactNode;
 }
 
 /** The platform's alert dialog: a title, a message and up to three buttons, in order. */

@@ -1,6 +1,6 @@
 import { AppState, Platform } from 'react-native';
 
-import type { AppStateName, Unsubscribe } from './index';
+import type { AppStateName, Unsubscribe, AppStateService } from './index';
 
 export function addAppStateListener(listener: (state: AppStateName) => void): Unsubscribe {
   const subscription = AppState.addEventListener('change', listener);
@@ -13,3 +13,5 @@ export function addBlurListener(listener: () => void): Unsubscribe | null {
   const subscription = AppState.addEventListener('blur', listener);
   return () => subscription.remove();
 }
+
+({ addAppStateListener, addBlurListener }) satisfies AppStateService;

@@ -1,4 +1,4 @@
-import type { AppStateName, Unsubscribe } from './index';
+import type { AppStateName, Unsubscribe, AppStateService } from './index';
 
 const stateListeners = new Set<(state: AppStateName) => void>();
 const blurListeners = new Set<() => void>();
@@ -37,3 +37,5 @@ export function resetAppState(): void {
   blurListeners.clear();
   blurSupported = true;
 }
+
+({ addAppStateListener, addBlurListener }) satisfies AppStateService;

@@ -1,4 +1,4 @@
-import type { AppStateName, Unsubscribe } from './index';
+import type { AppStateName, Unsubscribe, AppStateService } from './index';
 
 // A hidden tab is the browser's "background"; losing window focus is the blur notice.
 export function addAppStateListener(listener: (state: AppStateName) => void): Unsubscribe {
@@ -11,3 +11,5 @@ export function addBlurListener(listener: () => void): Unsubscribe | null {
   window.addEventListener('blur', listener);
   return () => window.removeEventListener('blur', listener);
 }
+
+({ addAppStateListener, addBlurListener }) satisfies AppStateService;

@@ -1,8 +1,10 @@
 import { BackHandler } from 'react-native';
 
-import type { BackKeyHandler } from './index';
+import type { BackKeyHandler, BackKeyService } from './index';
 
 export function addBackKeyListener(handler: BackKeyHandler): () => void {
   const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
   return () => subscription.remove();
 }
+
+({ addBackKeyListener }) satisfies BackKeyService;

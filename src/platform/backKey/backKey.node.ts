@@ -1,5 +1,5 @@
 import { createBackKeyHandlers } from './backKeyHandlers';
-import type { BackKeyHandler } from './index';
+import type { BackKeyHandler, BackKeyService } from './index';
 
 const handlers = createBackKeyHandlers();
 
@@ -11,3 +11,5 @@ export function addBackKeyListener(handler: BackKeyHandler): () => void {
 export function pressBackKey(): boolean {
   return handlers.dispatch();
 }
+
+({ addBackKeyListener }) satisfies BackKeyService;

@@ -1,5 +1,5 @@
 import { createBackKeyHandlers } from './backKeyHandlers';
-import type { BackKeyHandler } from './index';
+import type { BackKeyHandler, BackKeyService } from './index';
 
 // The browser's Back button stands in for the hardware key. The app keeps one
 // history entry of its own above the page's: Back pops that entry (same
@@ -30,3 +30,5 @@ export function addBackKeyListener(handler: BackKeyHandler): () => void {
   if (!installed) install();
   return handlers.add(handler);
 }
+
+({ addBackKeyListener }) satisfies BackKeyService;

@@ -1,3 +1,4 @@
+import type { KeyDerivation } from './index';
 import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { getRandomBytes } from 'expo-crypto';
@@ -21,3 +22,5 @@ export function randomBytes(length: number): Uint8Array {
 }
 
 export const FIXED_ITERATIONS: number | undefined = undefined;
+
+({ pbkdf2Sha256, randomBytes, FIXED_ITERATIONS }) satisfies KeyDerivation;

@@ -1,3 +1,4 @@
+import type { KeyDerivation } from './index';
 import * as nodeCrypto from 'node:crypto';
 
 export function pbkdf2Sha256(
@@ -19,3 +20,5 @@ export function randomBytes(length: number): Uint8Array {
 
 // Tests hash often and on frozen clocks, so they skip the calibration.
 export const FIXED_ITERATIONS: number | undefined = 1000;
+
+({ pbkdf2Sha256, randomBytes, FIXED_ITERATIONS }) satisfies KeyDerivation;

@@ -1,3 +1,5 @@
+import type { KeyDerivation } from './index';
+
 const encoder = new TextEncoder();
 
 export async function pbkdf2Sha256(
@@ -22,3 +24,5 @@ export function randomBytes(length: number): Uint8Array {
 }
 
 export const FIXED_ITERATIONS: number | undefined = undefined;
+
+({ pbkdf2Sha256, randomBytes, FIXED_ITERATIONS }) satisfies KeyDerivation;

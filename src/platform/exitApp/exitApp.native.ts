@@ -1,3 +1,4 @@
+import type { ExitAppService } from './index';
 import { BackHandler, Platform } from 'react-native';
 
 import { closeInPlace } from './closedState';
@@ -6,3 +7,5 @@ export function exitApp(): void {
   if (Platform.OS === 'android') BackHandler.exitApp();
   else closeInPlace();
 }
+
+({ exitApp }) satisfies ExitAppService;

@@ -17,7 +17,7 @@ export function sitePicture(): Uint8Array {
 }
 
 /** Larger than the cap the contract sets, smaller than anything slow to send. */
-export const OVERSIZED = 256 * 1024;
+const OVERSIZED = 256 * 1024;
 
 const PNG = { 'Content-Type': 'image/png' };
 

@@ -14,7 +14,7 @@ import {
 
 import { checkAnswer, watchDownload } from './downloadWatch';
 import { fromFileUri, toFileUri } from './fileUri';
-import type { DownloadJob, DownloadOptions, DownloadResult } from './index';
+import type { DownloadJob, DownloadOptions, DownloadResult, FilesService } from './index';
 
 // The legacy API is the one that reports a download's HTTP status; the newer File API
 // turns any status but 2xx into an error without it.
@@ -131,3 +131,14 @@ function headerOf(headers: Record<string, string>, name: string): string | null 
 function removeQuietly(fileUri: string): Promise<void> {
   return deleteAsync(fileUri, { idempotent: true }).catch(() => undefined);
 }
+
+({
+  cachesDirectory,
+  dataDirectory,
+  makeDirectory,
+  deleteFile,
+  copyFile,
+  moveFile,
+  listFiles,
+  downloadFile,
+}) satisfies FilesService;

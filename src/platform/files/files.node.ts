@@ -6,7 +6,7 @@ import { pipeline } from 'node:stream/promises';
 
 import { nodeGet } from '../http/nodeGet';
 import { checkAnswer, watchDownload } from './downloadWatch';
-import type { DownloadJob, DownloadOptions, DownloadResult } from './index';
+import type { DownloadJob, DownloadOptions, DownloadResult, FilesService } from './index';
 
 let root: string | null = null;
 
@@ -125,3 +125,14 @@ async function runDownload(
     watch.stop();
   }
 }
+
+({
+  cachesDirectory,
+  dataDirectory,
+  makeDirectory,
+  deleteFile,
+  copyFile,
+  moveFile,
+  listFiles,
+  downloadFile,
+}) satisfies FilesService;

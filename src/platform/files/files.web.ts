@@ -1,6 +1,6 @@
 import { companionFetch } from '../http/companionFetch';
 import { checkAnswer, watchDownload } from './downloadWatch';
-import type { DownloadJob, DownloadOptions, DownloadResult } from './index';
+import type { DownloadJob, DownloadOptions, DownloadResult, FilesService } from './index';
 import {
   fileHandle,
   fileNames,
@@ -105,3 +105,14 @@ async function runDownload(
     watch.stop();
   }
 }
+
+({
+  cachesDirectory,
+  dataDirectory,
+  makeDirectory,
+  deleteFile,
+  copyFile,
+  moveFile,
+  listFiles,
+  downloadFile,
+}) satisfies FilesService;

@@ -38,6 +38,24 @@ export interface DownloadJob {
  * `listFiles(dir)` gives the names of the files (not directories) in `dir`, none when `dir`
  * is missing.
  */
+/** What every files twin provides. */
+export interface FilesService {
+  cachesDirectory(): string;
+  dataDirectory(): string;
+  makeDirectory(path: string): Promise<void>;
+  deleteFile(path: string): Promise<void>;
+  copyFile(from: string, to: string): Promise<void>;
+  moveFile(from: string, to: string): Promise<void>;
+  listFiles(dir: string): Promise<string[]>;
+  downloadFile(url: string, path: string, options: DownloadOptions): DownloadJob;
+}
+
+/** What every picture-address twin provides. */
+export interface PictureUriService {
+  /** The address an image can show the file at `path` by; `undefined` until there is one. */
+  usePictureUri(path: string | null | undefined): string | undefined;
+}
+
 export {
   cachesDirectory,
   copyFile,

@@ -1,3 +1,4 @@
+import type { PictureUriService } from './index';
 import { useEffect, useState } from 'react';
 
 import { readFile } from './opfs';
@@ -29,3 +30,5 @@ export function usePictureUri(path: string | null | undefined): string | undefin
   }, [path]);
   return uri;
 }
+
+({ usePictureUri }) satisfies PictureUriService;

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { Ionicons } from '../icons';
 import type { FloatingButtonProps } from './index';
 
 export function FloatingButton({

@@ -1,8 +1,8 @@
 import type { ComponentProps } from 'react';
+import type { Ionicons } from '../icons';
 import type { StyleProp, ViewStyle } from 'react-native';
-import type Ionicons from '@expo/vector-icons/Ionicons';
 
-export type FloatingButtonGlyph = ComponentProps<typeof Ionicons>['name'];
+type FloatingButtonGlyph = ComponentProps<typeof Ionicons>['name'];
 
 export interface FloatingButtonProps {
   /** An Ionicons glyph name, drawn in the middle of the circle. */

@@ -1,3 +1,5 @@
+import type { HttpService } from './index';
+
 // React Native's fetch completes only once the whole body is in; XMLHttpRequest reports the
 // headers first, so the picture is not transferred just to read one of them.
 const TIMEOUT_MS = 60000;
@@ -19,3 +21,5 @@ export function getContentType(url: string): Promise<string | null> {
     request.send();
   });
 }
+
+({ getContentType }) satisfies HttpService;

@@ -1,3 +1,4 @@
+import type { HttpService } from './index';
 import { nodeGet } from './nodeGet';
 
 const TIMEOUT_MS = 60000;
@@ -7,3 +8,5 @@ export async function getContentType(url: string): Promise<string | null> {
   response.destroy();
   return response.headers['content-type'] ?? null;
 }
+
+({ getContentType }) satisfies HttpService;

@@ -1,3 +1,4 @@
+import type { HttpService } from './index';
 import { companionFetch } from './companionFetch';
 
 const TIMEOUT_MS = 60000;
@@ -7,3 +8,5 @@ export async function getContentType(url: string): Promise<string | null> {
   await response.body?.cancel();
   return response.headers.get('content-type');
 }
+
+({ getContentType }) satisfies HttpService;

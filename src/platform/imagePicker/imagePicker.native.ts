@@ -7,7 +7,7 @@ import {
 
 import { cachesDirectory, deleteFile } from '../files';
 import { fromFileUri } from '../files/fileUri';
-import type { PickedPicture } from './index';
+import type { PickedPicture, ImagePickerService } from './index';
 import { CAMERA_OPTIONS, LIBRARY_OPTIONS, pickedPictures } from './pickerOptions';
 
 // The picker leaves its copies in the app's own cache under names that keep the picture's
@@ -32,3 +32,5 @@ export async function releasePicked(picture: PickedPicture): Promise<void> {
   if (!picture.path.startsWith(cachesDirectory() + '/')) return;
   await deleteFile(picture.path).catch(() => undefined);
 }
+
+({ pickPictures, takePhoto, releasePicked }) satisfies ImagePickerService;

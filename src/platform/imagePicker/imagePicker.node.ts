@@ -1,4 +1,4 @@
-import type { PickedPicture } from './index';
+import type { PickedPicture, ImagePickerService } from './index';
 
 // Tests say what the user will pick before the screen opens the picker. An empty queue
 // answers as a cancelled picker.
@@ -43,3 +43,5 @@ export function pickedPicture(path: string): PickedPicture {
 
 // Tests pick files of their own making, which stay theirs to remove.
 export async function releasePicked(_picture: PickedPicture): Promise<void> {}
+
+({ pickPictures, takePhoto, releasePicked }) satisfies ImagePickerService;

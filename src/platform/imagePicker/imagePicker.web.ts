@@ -1,7 +1,7 @@
 import { cachesDirectory } from '../files';
 import { makeDirectories, removeDirectory, writeFile } from '../files/opfs';
 import { chooseFiles } from './fileInput';
-import type { PickedPicture } from './index';
+import type { ImagePickerService, PickedPicture } from './index';
 
 // A picked file on the web is only a blob in memory, with no path to import from, so each is
 // first written into the caches directory under its own name, in a folder of its own: two
@@ -71,3 +71,5 @@ export async function releasePicked(picture: PickedPicture): Promise<void> {
   if (!folder.startsWith(pickedDirectory() + '/')) return;
   await removeDirectory(folder).catch(() => undefined);
 }
+
+({ pickPictures, takePhoto, releasePicked }) satisfies ImagePickerService;

@@ -17,6 +17,13 @@ export interface PickedPicture {
  * pictures in the picker's order, or null when the user cancelled; fails when the picker
  * could not be opened or a picked file could not be made ready.
  */
+/** What every picker twin provides; `null` when the person cancels. */
+export interface ImagePickerService {
+  pickPictures(): Promise<PickedPicture[] | null>;
+  takePhoto(): Promise<PickedPicture | null>;
+  releasePicked(picture: PickedPicture): Promise<void>;
+}
+
 export { pickPictures } from './imagePicker';
 
 /**

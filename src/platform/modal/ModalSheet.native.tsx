@@ -1,6 +1,6 @@
 import { Modal } from 'react-native';
 
-import type { ModalSheetProps } from './index';
+import type { ModalSheetProps, ModalService } from './index';
 import { ModalLayer } from './ModalLayer';
 
 // Android hands the back key to the open modal window, not to the screen's handlers.
@@ -17,3 +17,5 @@ export function ModalSheet({ visible, onBackKey, ...layer }: ModalSheetProps) {
     </Modal>
   );
 }
+
+({ ModalSheet }) satisfies ModalService;

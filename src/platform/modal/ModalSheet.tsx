@@ -2,7 +2,7 @@ import { useEffect, useEffectEvent } from 'react';
 import { Modal } from 'react-native';
 
 import { addBackKeyListener } from '../backKey';
-import type { ModalSheetProps } from './index';
+import type { ModalSheetProps, ModalService } from './index';
 import { ModalLayer } from './ModalLayer';
 
 // The browser's Back button and Escape reach the app through the back-key service, so the
@@ -23,3 +23,5 @@ export function ModalSheet({ visible, onBackKey, ...layer }: ModalSheetProps) {
     </Modal>
   );
 }
+
+({ ModalSheet }) satisfies ModalService;

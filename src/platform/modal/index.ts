@@ -18,5 +18,10 @@ export interface ModalSheetProps {
   testID?: string;
 }
 
+/** What every modal twin provides. */
+export interface ModalService {
+  ModalSheet: (props: ModalSheetProps) => ReactNode;
+}
+
 /** A modal dialog or sheet over a backdrop, above every screen. */
 export { ModalSheet } from './ModalSheet';

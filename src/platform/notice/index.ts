@@ -1,8 +1,2 @@
 /** A short on-screen notice showing a picture or a line of text, drawn by `NoticeHost`. */
-export {
-  showNotice,
-  showTextNotice,
-  NoticeHost,
-  NOTICE_DURATION_MS,
-  TEXT_NOTICE_DURATION_MS,
-} from './notice';
+export { showNotice, showTextNotice, NoticeHost } from './notice';

@@ -13,9 +13,9 @@ import { createSharedValue } from '../sharedValue';
 
 // No platform toast can show a picture, so every platform draws this one: a picture on a
 // rounded grey plate in the middle of the screen, faded in, held briefly and faded out.
-export const NOTICE_DURATION_MS = 100;
+const NOTICE_DURATION_MS = 100;
 // A line of text must stay long enough to be read.
-export const TEXT_NOTICE_DURATION_MS = 2000;
+const TEXT_NOTICE_DURATION_MS = 2000;
 const FADE_MS = 150;
 
 type Notice = { id: number } & ({ image: ImageSourcePropType } | { text: string });

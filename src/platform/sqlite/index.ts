@@ -22,6 +22,12 @@ export interface SqlConnection {
   close(): Promise<void>;
 }
 
+/** What every SQLite twin provides. */
+export interface SqliteService {
+  /** Rejects with `OPEN_IN_ANOTHER_TAB` where another tab holds the database. */
+  openDatabase(name: string): Promise<SqlConnection>;
+}
+
 /** Opens (or creates) the database `name` in the platform's place for databases. */
 export { openDatabase } from './sqlite';
 

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { setImmediate } from 'node:timers';
 
-import type { SqlConnection, SqlResult, SqlRow, SqlValue } from './index';
+import type { SqlConnection, SqlResult, SqlRow, SqlValue, SqliteService } from './index';
 
 let directory: string | null = null;
 const open = new Set<DatabaseSync>();
@@ -76,3 +76,5 @@ export function openDatabase(name: string): Promise<SqlConnection> {
     };
   });
 }
+
+({ openDatabase }) satisfies SqliteService;

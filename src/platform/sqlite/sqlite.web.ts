@@ -1,7 +1,7 @@
 import { openDatabaseAsync } from 'expo-sqlite';
 
 import { expoConnection } from './expoConnection';
-import type { SqlConnection } from './index';
+import type { SqlConnection, SqliteService } from './index';
 import { OPEN_IN_ANOTHER_TAB } from './openInAnotherTab';
 
 // The browser's file handles admit one tab at a time. A tab claims the database
@@ -40,3 +40,5 @@ export async function openDatabase(name: string): Promise<SqlConnection> {
     throw error;
   }
 }
+
+({ openDatabase }) satisfies SqliteService;

@@ -1,3 +1,8 @@
+/** What every vibration twin provides. */
+export interface VibrationService {
+  vibrate(durationMs: number): void;
+}
+
 /** Vibrates for `durationMs` where the device can. */
 export { vibrate } from './vibration';
 

@@ -1,3 +1,5 @@
+import type { VibrationService } from './index';
+
 const vibrations: number[] = [];
 
 export function vibrate(durationMs: number): void {
@@ -8,3 +10,5 @@ export function vibrate(durationMs: number): void {
 export function takeVibrations(): number[] {
   return vibrations.splice(0, vibrations.length);
 }
+
+({ vibrate }) satisfies VibrationService;

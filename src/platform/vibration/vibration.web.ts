@@ -1,3 +1,7 @@
+import type { VibrationService } from './index';
+
 export function vibrate(durationMs: number): void {
   navigator.vibrate?.(durationMs);
 }
+
+({ vibrate }) satisfies VibrationService;

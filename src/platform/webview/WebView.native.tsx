@@ -6,7 +6,13 @@ import type {
   WebViewNavigationEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import type { LoadEndEvent, WebViewHandle, WebViewProps, WebViewSource } from './index';
+import type {
+  LoadEndEvent,
+  WebViewHandle,
+  WebViewProps,
+  WebViewService,
+  WebViewSource,
+} from './index';
 
 function loadEndOf({ nativeEvent }: WebViewNavigationEvent | WebViewErrorEvent): LoadEndEvent {
   const ended: LoadEndEvent = { url: nativeEvent.url, title: nativeEvent.title };
@@ -108,3 +114,5 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     />
   );
 });
+
+({ WebView }) satisfies WebViewService;

@@ -11,7 +11,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { guardAppFocus } from './appFocusGuard';
 import { acceptFrameMessage, type FrameMessage } from './frameMessages';
-import type { LoadEndEvent, WebViewHandle, WebViewProps } from './index';
+import type { LoadEndEvent, WebViewHandle, WebViewProps, WebViewService } from './index';
 import {
   currentEntry,
   emptyStack,
@@ -449,3 +449,5 @@ const incomingFrameStyle = {
 const styles = StyleSheet.create({
   container: { flex: 1, overflow: 'hidden', backgroundColor: '#fff' },
 });
+
+({ WebView }) satisfies WebViewService;

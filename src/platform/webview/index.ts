@@ -1,3 +1,4 @@
+import type { ComponentType, RefAttributes } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 /** What to show: an address, or inline HTML reported under `baseUrl`. */
@@ -53,6 +54,11 @@ export interface WebViewHandle {
    * them shows the page again in a fresh view, and that load is reported only if it fails.
    */
   clearHistory(): void;
+}
+
+/** What every web-view twin provides. */
+export interface WebViewService {
+  WebView: ComponentType<WebViewProps & RefAttributes<WebViewHandle>>;
 }
 
 export { WebView } from './WebView';

@@ -50,4 +50,15 @@ export interface ZoomableImageProps {
  * gestures belong to the view alone; what a tap, an overflow or a release means is left to the
  * screen that reads the reports.
  */
+/** A wheel step over the view: `pinch` when it comes from a trackpad pinch. */
+export type WheelZoom = (deltaY: number, pageX: number, pageY: number, pinch: boolean) => void;
+
+/** What the view's two platform twins provide it (`touchDrags`, `wheelZoom`). */
+export interface ZoomableImageTwins {
+  /** Keeps the platform's own scrolling out of drags the view follows; returns the undo. */
+  claimTouchDrags(view: unknown): () => void;
+  /** Calls `onWheel` for each wheel step over the view; returns the undo. */
+  attachWheelZoom(view: unknown, onWheel: WheelZoom): () => void;
+}
+
 export { ZoomableImage } from './ZoomableImage';

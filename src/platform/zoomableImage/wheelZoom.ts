@@ -1,7 +1,8 @@
+import type { WheelZoom, ZoomableImageTwins } from './index';
+
 // Phones zoom by pinching alone.
-export function attachWheelZoom(
-  _view: unknown,
-  _onWheel: (deltaY: number, pageX: number, pageY: number, pinch: boolean) => void,
-): () => void {
+export function attachWheelZoom(_view: unknown, _onWheel: WheelZoom): () => void {
   return () => undefined;
 }
+
+({ attachWheelZoom }) satisfies Pick<ZoomableImageTwins, 'attachWheelZoom'>;

@@ -1,5 +1,4 @@
-/** A wheel step over the view: `pinch` when it comes from a trackpad pinch. */
-export type WheelZoom = (deltaY: number, pageX: number, pageY: number, pinch: boolean) => void;
+import type { WheelZoom, ZoomableImageTwins } from './index';
 
 /** The mouse wheel zooms at the pointer; a trackpad pinch arrives as a wheel with control held. */
 export function attachWheelZoom(view: unknown, onWheel: WheelZoom): () => void {
@@ -14,3 +13,5 @@ export function attachWheelZoom(view: unknown, onWheel: WheelZoom): () => void {
   node.addEventListener('wheel', listener, { passive: false });
   return () => node.removeEventListener('wheel', listener);
 }
+
+({ attachWheelZoom }) satisfies Pick<ZoomableImageTwins, 'attachWheelZoom'>;

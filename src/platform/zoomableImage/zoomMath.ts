@@ -10,7 +10,7 @@ export const RESTING: Placement = { x: 0, y: 0, scale: 1 };
 /** Movement under which a touch still counts as a tap rather than a drag. */
 export const TAP_SLOP = 10;
 export const LONG_PRESS_MS = 500;
-export const DOUBLE_TAP_SCALE = 2;
+const DOUBLE_TAP_SCALE = 2;
 /** How long a picture takes to settle back after a gesture. */
 export const SETTLE_MS = 150;
 

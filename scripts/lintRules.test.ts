@@ -1,0 +1,100 @@
+/** @jest-environment node */
+import path from 'node:path';
+
+import { ESLint } from 'eslint';
+
+// The project's boundary rules, run on small sources placed where a file would sit. Type-aware
+// rules need the whole program and are left out here; they are plain typescript-eslint rules.
+const root = path.resolve(__dirname, '..');
+// ESLint would load its config by a dynamic import, which Jest's module system refuses.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- see above
+const projectConfig = require('../eslint.config.js') as ESLint.Options['baseConfig'];
+const eslint = new ESLint({
+  cwd: root,
+  overrideConfigFile: true,
+  baseConfig: projectConfig,
+  overrideConfig: {
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: { parserOptions: { project: null } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'off',
+      '@typescript-eslint/no-misused-promises': 'off',
+    },
+  },
+});
+
+async function boundaryErrors(file: string, source: string): Promise<string[]> {
+  const [result] = await eslint.lintText(source, { filePath: path.join(root, file) });
+  return result.messages
+    .filter((message) => message.ruleId === 'no-restricted-imports')
+    .map((message) => message.message);
+}
+
+describe('the import boundaries', () => {
+  it.each([
+    ['a screen', 'src/vault/Fixture.tsx', "import * as SQLite from 'expo-sqlite';", /Expo modules/],
+    ['a screen', 'src/vault/Fixture.tsx', "import { Alert } from 'react-native';", /alert/],
+    [
+      'a screen',
+      'src/browser/Fixture.tsx',
+      "import { BackHandler } from 'react-native';",
+      /backKey/,
+    ],
+    ['the shell', 'src/app/Fixture.tsx', "import { AppState } from 'react-native';", /appState/],
+    [
+      'a screen',
+      'src/browser/Fixture.tsx',
+      "import WebView from 'react-native-webview';",
+      /web view/,
+    ],
+    [
+      'a screen',
+      'src/pin/Fixture.ts',
+      "import Storage from '@react-native-async-storage/async-storage';",
+      /keyValue/,
+    ],
+    [
+      'a screen',
+      'src/vault/Fixture.tsx',
+      "import { MaterialIcons } from '@expo/vector-icons';",
+      /icons/,
+    ],
+    ['a screen', 'src/vault/Fixture.tsx', "import X from '@expo/vector-icons/Ionicons';", /icons/],
+    ['a screen', 'src/vault/Fixture.tsx', "import { sqlId } from '../store/sqlId';", /src\/store/],
+    ['the store', 'src/store/Fixture.ts', "import * as SQLite from 'expo-sqlite';", /Expo modules/],
+    [
+      'a screen test',
+      'src/vault/Fixture.test.tsx',
+      "import { Alert } from 'react-native';",
+      /alert/,
+    ],
+  ])('%s (%s) may not: %s', async (_who, file, source, message) => {
+    const errors = await boundaryErrors(file, `${source}\n`);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatch(message);
+  });
+
+  it.each([
+    ['a screen', 'src/vault/Fixture.tsx', "import { Text, View } from 'react-native';"],
+    ['a screen', 'src/vault/Fixture.tsx', "import { getRows, sqlId } from '../store';"],
+    ['a screen', 'src/vault/Fixture.tsx', "import { MaterialIcons } from '../platform/icons';"],
+    ['the store', 'src/store/Fixture.ts', "import { sqlId } from './sqlId';"],
+    [
+      'a screen test',
+      'src/vault/Fixture.test.tsx',
+      "import { loadAssetModules } from '../store/assetTestKit';",
+    ],
+    [
+      'a platform service',
+      'src/platform/sqlite/Fixture.ts',
+      "import * as SQLite from 'expo-sqlite';",
+    ],
+    [
+      'a platform service',
+      'src/platform/alert/Fixture.ts',
+      "import { Alert } from 'react-native';",
+    ],
+  ])('%s (%s) may: %s', async (_who, file, source) => {
+    expect(await boundaryErrors(file, `${source}\n`)).toEqual([]);
+  });
+});
