@@ -12,8 +12,8 @@ import { Dimensions } from 'react-native';
 import type { ContentParamList } from '../src/app/routes';
 import { openDatabase } from '../src/platform/sqlite/sqlite.node';
 import { getRows } from '../src/store';
-import { GALLERY_TILE_HEIGHT, galleryGrid } from '../src/vault/galleryLook';
-import { GalleryScreen } from '../src/vault/GalleryScreen';
+import { GALLERY_TILE_HEIGHT, galleryGrid } from '../src/vault/gallery/galleryLook';
+import { GalleryScreen } from '../src/vault/gallery/GalleryScreen';
 import { smartAlbums } from '../src/vault/smartAlbums';
 
 const pictures = Number(process.env.BENCH_PICTURES ?? 100);

@@ -4,7 +4,7 @@
 //
 //   npm run bench:vault        (Node 22: `node bench/vault.ts`)
 //
-// First the vault home's own load and cover requests (src/vault/vaultLoad.ts and
+// First the vault home's own load and cover requests (src/vault/home/vaultLoad.ts and
 // vaultCovers.ts) against the real store on real SQLite files: what the store's side costs.
 // Then the real screen drawn under Jest (bench/vaultFirstTiles.time.tsx, one process per
 // size), since rendering needs the React Native toolchain that plain Node does not run: what
@@ -94,7 +94,7 @@ async function openVault(label: string, sizes: Sizes): Promise<Vault> {
   };
   files.setFilesRoot(directory);
   const store = (await import(url('store/index.ts'))) as Store;
-  const load = (await import(url('vault/vaultLoad.ts'))) as VaultLoad;
+  const load = (await import(url('vault/home/vaultLoad.ts'))) as VaultLoad;
   const covers = (await import(url('vault/vaultCovers.ts'))) as Covers;
   const { smartAlbums } = (await import(url('vault/smartAlbums.ts'))) as {
     smartAlbums: Collection[];

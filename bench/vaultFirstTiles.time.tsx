@@ -14,7 +14,7 @@ import { takeLogs } from '../src/platform/log/log.node';
 import { openDatabase } from '../src/platform/sqlite/sqlite.node';
 import { getRows } from '../src/store';
 import { albumsChanged, picturesAdded, tagsChanged } from '../src/vault/vaultCovers';
-import { VaultScreen } from '../src/vault/VaultScreen';
+import { VaultScreen } from '../src/vault/home/VaultScreen';
 
 const pictures = Number(process.env.BENCH_PICTURES ?? 100);
 const collections = Number(process.env.BENCH_COLLECTIONS ?? 5);

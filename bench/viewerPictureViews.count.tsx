@@ -6,7 +6,7 @@ import { act, screen } from '@testing-library/react-native';
 import fs from 'node:fs';
 
 import { Asset } from '../src/store';
-import { finger, openViewer, row, shownView } from '../src/vault/viewerTestKit';
+import { finger, openViewer, row, shownView } from '../src/vault/viewer/viewerTestKit';
 
 const pictures = Number(process.env.BENCH_PICTURES ?? 1000);
 const out = process.env.BENCH_OUT;

@@ -2,9 +2,9 @@ import { createStackNavigator, type StackNavigationOptions } from '@react-naviga
 import { StyleSheet, View } from 'react-native';
 
 import { BrowserScreen } from '../browser/BrowserScreen';
-import { GalleryScreen } from '../vault/GalleryScreen';
-import { VaultScreen } from '../vault/VaultScreen';
-import { ViewerScreen } from '../vault/ViewerScreen';
+import { GalleryScreen } from '../vault/gallery/GalleryScreen';
+import { VaultScreen } from '../vault/home/VaultScreen';
+import { ViewerScreen } from '../vault/viewer/ViewerScreen';
 import type { ContentParamList } from './routes';
 import { useVaultReadable } from './useVaultReadable';
 import { VaultUnreadableScreen } from './VaultUnreadableScreen';

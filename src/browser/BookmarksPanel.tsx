@@ -6,6 +6,7 @@ import { deleteAssets, type HistoryEntry } from '../store';
 import type { Bookmark } from './bookmarkList';
 import { BookmarkRow } from './BookmarkRow';
 import { HistoryRow } from './HistoryRow';
+import { ignore } from '../lib/ignore';
 
 export interface BookmarksPanelProps {
   visible: boolean;
@@ -29,7 +30,6 @@ export interface BookmarksPanelProps {
 const FIRST_ROWS = 30;
 
 // A failed removal leaves the row where it is; the database has logged why.
-const ignore = (): void => {};
 
 function confirmRemoval(bookmark: Bookmark, onRemoved: () => Promise<unknown>): void {
   showAlert(

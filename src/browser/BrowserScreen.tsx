@@ -3,8 +3,8 @@ import { Component, type ComponentRef, createRef } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { EdgeSwipeView } from '../app/EdgeSwipeView';
-import { edgeSwipe } from '../app/edgeSwipe';
+import { EdgeSwipeView } from '../ui/EdgeSwipeView';
+import { edgeSwipe } from '../ui/edgeSwipe';
 import type { ContentParamList } from '../app/routes';
 import { addBackKeyListener } from '../platform/backKey';
 import { Ionicons } from '../platform/icons';

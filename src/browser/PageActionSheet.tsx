@@ -5,6 +5,7 @@ import { ModalSheet } from '../platform/modal';
 import { vibrate, vibrationClickLength } from '../platform/vibration';
 import { createAsset } from '../store';
 import { canSaveImage, type PressedElement } from './pageMessage';
+import { ignore } from '../lib/ignore';
 
 export interface PageActionSheetProps {
   /** The element of the last long press; the sheet is shown while it is set. */
@@ -19,7 +20,6 @@ export interface PageActionSheetProps {
 }
 
 // A failure has been logged by the store; the user sees nothing and feels no vibration.
-const ignore = (): void => {};
 
 function bookmarkPage(url: string, title: string, onBookmarked: () => unknown): void {
   log('bookmark page: ' + JSON.stringify(url));

@@ -4,6 +4,7 @@ import { assetFilePath } from './assetPath';
 import { now } from './clock';
 import { download, pictureDirectory } from './downloadQueue';
 import { updateAssetDownloaded } from './metaDatabase';
+import { errorMessage } from '../lib/errorMessage';
 
 export interface AssetFields {
   id: number;
@@ -63,14 +64,7 @@ export class Asset implements AssetFields {
       await deleteFile(path);
       log(path + ' removed');
     } catch (error) {
-      log('failed to remove ' + path + ': ' + messageOf(error));
+      log('failed to remove ' + path + ': ' + errorMessage(error));
     }
   }
-}
-
-// Errors from the platform may come from another realm, where `instanceof Error` fails.
-function messageOf(error: unknown): string {
-  return typeof error === 'object' && error !== null && 'message' in error
-    ? String(error.message)
-    : String(error);
 }

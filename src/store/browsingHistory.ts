@@ -4,6 +4,7 @@ import { md5Hex } from './md5';
 import { deleteBrowserHistory, getRows, upsertVisitedUrl } from './metaDatabase';
 import { pageTitle } from './pageTitle';
 import { compileSearchPattern } from './patternSearch';
+import { ignore } from '../lib/ignore';
 
 export interface HistoryEntry {
   url: string;
@@ -20,8 +21,6 @@ const keys = new Set<string>();
 // One set per clear still waiting for its commit: the addresses visited since it began. Their
 // rows are written after its DELETE, in queue order, so they outlive it, here as there.
 const visitedDuringClear = new Set<Set<string>>();
-
-const ignore = (): void => {};
 
 function append(key: string, url: string, title: string | undefined): void {
   keys.add(key);

@@ -9,7 +9,7 @@ import type * as ImagePickerFake from '../../jest/phone/expoImagePicker';
 import type * as SandboxModule from '../../jest/phone/sandbox';
 import { startTestServer, type TestServer } from '../platform/http/testServer.node';
 import type * as SqliteModule from '../platform/sqlite/sqlite.node';
-import type * as VaultImport from '../vault/vaultImport';
+import type * as VaultImport from '../vault/home/vaultImport';
 import type * as DownloadQueue from './downloadQueue';
 import type * as Store from './index';
 
@@ -49,7 +49,7 @@ function startApp(earlier?: Disk) {
       picker: require('../../jest/phone/expoImagePicker') as typeof ImagePickerFake,
       store: require('./index') as typeof Store,
       queue: require('./downloadQueue') as typeof DownloadQueue,
-      vault: require('../vault/vaultImport') as typeof VaultImport,
+      vault: require('../vault/home/vaultImport') as typeof VaultImport,
     };
   });
   const disk: Disk = { sandbox: app.sandbox.currentSandbox(), databases };

@@ -1,18 +1,14 @@
 import { log } from '../platform/log';
 import type { SqlConnection } from '../platform/sqlite';
+import { errorMessage } from '../lib/errorMessage';
+import { ignore } from '../lib/ignore';
 
 /** What an operation's body may do: run statements inside its transaction. */
 export type Transaction = Pick<SqlConnection, 'run'>;
 
 type Body<T> = (transaction: Transaction) => Promise<T>;
 
-const ignore = (): void => {};
-
-export function errorMessage(error: unknown): string {
-  if (typeof error === 'object' && error !== null && 'message' in error)
-    return String(error.message);
-  return String(error);
-}
+export { errorMessage };
 
 /** Runs `body` between BEGIN and COMMIT; any failure, the commit's included, rolls back. */
 export async function inTransaction(connection: Transaction, body: Body<void>): Promise<void> {

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { filesUnder, installPrivateFileSystem, putFile } from '../../../jest/web/opfs';
 import type * as SqliteModule from '../sqlite/sqlite.node';
-import type * as VaultImport from '../../vault/vaultImport';
+import type * as VaultImport from '../../vault/home/vaultImport';
 import type * as Store from '../../store';
 import type * as FileInput from './fileInput.web';
 import type * as Picker from './imagePicker.web';
@@ -43,7 +43,7 @@ beforeEach(() => {
       >,
       picker: require('./imagePicker.web') as typeof Picker,
       store: require('../../store') as typeof Store,
-      vault: require('../../vault/vaultImport') as typeof VaultImport,
+      vault: require('../../vault/home/vaultImport') as typeof VaultImport,
     };
   });
 });

@@ -3,6 +3,7 @@ import { openDatabaseAsync } from 'expo-sqlite';
 import { expoConnection } from './expoConnection';
 import type { SqlConnection, SqliteService } from './index';
 import { OPEN_IN_ANOTHER_TAB } from './openInAnotherTab';
+import { errorMessage } from '../../lib/errorMessage';
 
 // The browser's file handles admit one tab at a time. A tab claims the database
 // with a Web Lock that lives as long as the tab, so a second tab is refused with a
@@ -35,7 +36,7 @@ export async function openDatabase(name: string): Promise<SqlConnection> {
   try {
     return expoConnection(await openDatabaseAsync(name));
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorMessage(error);
     if (LOCKED_FILES.test(message)) throw new Error(`${OPEN_IN_ANOTHER_TAB} (${message})`);
     throw error;
   }

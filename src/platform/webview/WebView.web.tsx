@@ -23,6 +23,7 @@ import {
 } from './navigationStack';
 import { pageScript } from './pageRuntime';
 import { requestPageTicket, type LoadStanding, type PageTicketRequest } from './pageTickets';
+import { errorMessage } from '../../lib/errorMessage';
 
 // The proxy reports failures with the codes of a phone's web view; this one means "other".
 const OTHER_ERROR = -1;
@@ -184,7 +185,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
         })
         .catch((error: unknown) => {
           if (active.current !== navigation) return;
-          const errorDescription = error instanceof Error ? error.message : String(error);
+          const errorDescription = errorMessage(error);
           navigation.shown = true;
           setFrames({ shown: { nonce, srcDoc: errorDocument(errorDescription) }, incoming: null });
           finish(navigation, {

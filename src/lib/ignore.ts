@@ -1,0 +1,2 @@
+/** Takes a result or failure nobody waits for; the reason sits at each call. */
+export function ignore(): void {}

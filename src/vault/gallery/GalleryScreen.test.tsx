@@ -1,0 +1,416 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import fs from 'node:fs';
+import { View } from 'react-native';
+
+import type { ContentParamList } from '../../app/routes';
+import { AlertHost } from '../../platform/alert';
+import { openDatabase } from '../../platform/sqlite/sqlite.node';
+import { takeVibrations } from '../../platform/vibration/vibration.node';
+import {
+  addAssetsToAlbums,
+  applyAssetsWithTags,
+  Asset,
+  deleteAssets,
+  getRows,
+  insertAlbum,
+  insertAsset,
+  insertTag,
+  pictureDirectory,
+  whenDatabaseOpen,
+} from '../../store';
+import type { AlbumRow, TagRow } from '../collectionRecords';
+import { EMPTY_GALLERY_TEXT, GalleryScreen } from './GalleryScreen';
+import { smartAlbums } from '../smartAlbums';
+import { fakeScreenTimers, waitForEventLoop } from '../../../jest/screenTimers';
+
+type GalleryParams = ContentParamList['Gallery'];
+type ViewerParams = ContentParamList['Viewer'];
+
+const Stack = createStackNavigator<ContentParamList>();
+
+// The viewer's part of a visit: what it was handed, and a way to change the list and leave.
+let viewerVisit: ((params: ViewerParams, goBack: () => void) => void) | null = null;
+
+function ViewerProbe({ route, navigation }: StackScreenProps<ContentParamList, 'Viewer'>) {
+  viewerVisit?.(route.params, () => navigation.goBack());
+  return <View testID="screen-viewer" />;
+}
+
+async function openGallery(params: GalleryParams) {
+  await render(
+    <>
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen
+            name="Gallery"
+            component={GalleryScreen}
+            initialParams={params}
+            options={({ route }) => ({ title: route.params.title })}
+          />
+          <Stack.Screen name="Viewer" component={ViewerProbe} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <AlertHost />
+    </>,
+  );
+}
+
+/** A picture with its file on disk. */
+async function picture(): Promise<Asset> {
+  const id = await insertAsset('https://example.test/p.png', 'img', 'png');
+  const asset = new Asset({ id, url: '', type: 'img', ext: 'png' });
+  fs.writeFileSync(asset.getDownloadPath(), 'picture ' + id);
+  return asset;
+}
+
+async function album(name: string, tagIds: number[] = []): Promise<AlbumRow> {
+  const id = await insertAlbum(name, tagIds);
+  return { id, name, tag_ids: JSON.stringify(tagIds) };
+}
+
+async function tag(name: string): Promise<TagRow> {
+  return { id: await insertTag(name), name };
+}
+
+const shownIds = () =>
+  screen
+    .queryAllByTestId(/^gallery-tile-/)
+    .map((tile) => Number(String(tile.props.testID).slice('gallery-tile-'.length)));
+
+const tile = (asset: Asset) => screen.getByTestId('gallery-tile-' + asset.id);
+
+// Pictures made in one millisecond share `created_at`, so their order is the database's.
+const sorted = (ids: number[]) => [...ids].sort((a, b) => a - b);
+
+async function showsExactly(assets: Asset[]) {
+  await waitForEventLoop(() =>
+    expect(sorted(shownIds())).toEqual(sorted(assets.map((asset) => asset.id))),
+  );
+}
+
+async function select(...assets: Asset[]) {
+  await fireEvent(tile(assets[0]), 'longPress');
+  for (const asset of assets) await fireEvent.press(tile(asset));
+}
+
+const barButton = (label: string) => screen.getByRole('button', { name: label });
+// The alert's buttons are the only ones named by their text alone.
+const alertButtons = () =>
+  screen
+    .getAllByRole('button')
+    .filter((button) => button.props.accessibilityLabel === undefined)
+    .map((button) => within(button).getByText(/.+/).props.children as string);
+const alertButton = (text: string) => screen.getByRole('button', { name: text });
+
+const linkRows = async (table: 'asset_album_map' | 'asset_tag_map', ids: number[]) =>
+  getRows(`SELECT * FROM ${table} WHERE asset_id IN (${ids.join(',')})`);
+
+/** Resolves once every store operation started so far has finished. */
+const settled = () => act(async () => void (await getRows('SELECT 1')));
+
+beforeAll(async () => {
+  await whenDatabaseOpen();
+  fs.mkdirSync(pictureDirectory, { recursive: true });
+});
+
+fakeScreenTimers();
+
+beforeEach(() => {
+  viewerVisit = null;
+  takeVibrations();
+});
+
+describe('what each kind of collection offers', () => {
+  it.each([
+    {
+      kind: 'a built-in album',
+      name: 'All',
+      settingsTitle: null,
+      buttons: ['Delete Files', 'Cancel'],
+    },
+    {
+      kind: 'a stored album',
+      name: 'Trips',
+      settingsTitle: 'Album Setting',
+      buttons: ['Remove', 'Delete Files', 'Cancel'],
+    },
+    {
+      kind: 'a tag',
+      name: 'Sunny',
+      settingsTitle: 'Tag Setting',
+      buttons: ['Delete Files', 'Cancel'],
+    },
+  ] as const)(
+    '$kind: the settings button and the delete confirmation offer what it allows',
+    async ({ kind, name, settingsTitle, buttons }) => {
+      const [older, newer] = [await picture(), await picture()];
+      let params: GalleryParams;
+      if (kind === 'a built-in album') {
+        params = { title: name, album: smartAlbums[0], sql: smartAlbums[0].sql };
+      } else if (kind === 'a stored album') {
+        const trips = await album(name);
+        await addAssetsToAlbums([older.id, newer.id], [trips.id]);
+        params = { title: name, album: trips };
+      } else {
+        const sunny = await tag(name);
+        await applyAssetsWithTags([older.id, newer.id], [sunny.id]);
+        params = { title: name, tag: sunny };
+      }
+      await openGallery(params);
+      await waitFor(() => expect(shownIds()).toEqual(expect.arrayContaining([newer.id, older.id])));
+
+      if (settingsTitle === null) {
+        expect(screen.queryByRole('button', { name: 'Settings' })).toBeNull();
+      } else {
+        await fireEvent.press(barButton('Settings'));
+        expect(await screen.findByText(settingsTitle)).toBeTruthy();
+        await fireEvent.press(screen.getByText('Cancel'));
+        await waitFor(() => expect(screen.queryByText(settingsTitle)).toBeNull());
+        // Closing the dialog reloads the grid.
+        await settled();
+      }
+
+      await select(older, newer);
+      expect(screen.queryByRole('button', { name: 'Settings' })).toBeNull();
+      await fireEvent.press(barButton('Delete'));
+      expect(screen.getByText('Confirm to Remove')).toBeTruthy();
+      expect(screen.getByText('This will remove 2 selected files from this album')).toBeTruthy();
+      expect(alertButtons()).toEqual(buttons);
+
+      await fireEvent.press(alertButton('Cancel'));
+      await settled();
+      expect(screen.queryByText('Confirm to Remove')).toBeNull();
+      expect(
+        await getRows(`SELECT id FROM assets WHERE id IN (${older.id},${newer.id})`),
+      ).toHaveLength(2);
+      expect(screen.getByTestId('selected-count')).toHaveTextContent('2');
+    },
+  );
+});
+
+describe('an empty collection', () => {
+  it('says so in one line once loaded, and a stored one keeps its settings button', async () => {
+    const bare = await album('Bare');
+    await openGallery({ title: 'Bare', album: bare });
+    expect(await screen.findByText(EMPTY_GALLERY_TEXT)).toBeTruthy();
+    expect(barButton('Settings')).toBeTruthy();
+    expect(screen.queryAllByTestId(/^gallery-tile-/)).toHaveLength(0);
+  });
+
+  it('draws no line while its pictures are on their way', async () => {
+    const only = await picture();
+    await openGallery({ title: 'All', album: smartAlbums[0], sql: smartAlbums[0].sql });
+    expect(screen.queryByTestId('gallery-empty')).toBeNull();
+    await waitFor(() => expect(tile(only)).toBeTruthy());
+    expect(screen.queryByTestId('gallery-empty')).toBeNull();
+  });
+});
+
+describe('selecting', () => {
+  it('a long press starts an empty selection that taps change; held again it does nothing', async () => {
+    const [first, second] = [await picture(), await picture()];
+    const box = await album('Box');
+    await addAssetsToAlbums([first.id, second.id], [box.id]);
+    await openGallery({ title: 'Box', album: box });
+    await showsExactly([second, first]);
+    expect(screen.queryAllByTestId(/^mark-/)).toHaveLength(0);
+
+    expect(tile(second)).toHaveAccessibleName('Picture 1 of 2');
+    await fireEvent(tile(first), 'longPress');
+    expect(takeVibrations()).toEqual([20]);
+    expect(screen.getAllByTestId('mark-empty')).toHaveLength(2);
+    expect(screen.getByTestId('selected-count')).toHaveTextContent('0');
+
+    await fireEvent.press(tile(first));
+    await fireEvent.press(tile(second));
+    await fireEvent.press(tile(second));
+    expect(takeVibrations()).toEqual([20, 20, 20]);
+    expect(within(tile(first)).getByTestId('mark-selected')).toBeTruthy();
+    expect(within(tile(second)).getByTestId('mark-empty')).toBeTruthy();
+    // What a screen reader hears: which picture, and whether it is marked.
+    expect(screen.getByRole('button', { name: 'Picture 2 of 2, marked', selected: true })).toBe(
+      tile(first),
+    );
+    expect(
+      screen.getByRole('button', { name: 'Picture 1 of 2, not marked', selected: false }),
+    ).toBe(tile(second));
+    expect(screen.queryByTestId('screen-viewer')).toBeNull();
+
+    await fireEvent(tile(second), 'longPress');
+    expect(takeVibrations()).toEqual([]);
+    expect(screen.getByTestId('selected-count')).toHaveTextContent('1');
+
+    await fireEvent.press(barButton('Close'));
+    expect(takeVibrations()).toEqual([20]);
+    expect(screen.queryByTestId('select-bar')).toBeNull();
+    expect(barButton('Settings')).toBeTruthy();
+
+    await fireEvent(tile(second), 'longPress');
+    expect(screen.getByTestId('selected-count')).toHaveTextContent('0');
+    expect(screen.getAllByTestId('mark-empty')).toHaveLength(2);
+  });
+
+  it('with nothing selected the add, tags and delete buttons do nothing', async () => {
+    const only = await picture();
+    const box = await album('Empty handed');
+    await addAssetsToAlbums([only.id], [box.id]);
+    await openGallery({ title: 'Empty handed', album: box });
+    await showsExactly([only]);
+    await fireEvent(tile(only), 'longPress');
+    takeVibrations();
+
+    for (const label of ['Add', 'Tags', 'Delete']) {
+      expect(barButton(label)).toBeDisabled();
+      await fireEvent.press(barButton(label));
+    }
+    expect(screen.queryByText('Confirm to Remove')).toBeNull();
+    expect(screen.queryByText('Add to Album(s)')).toBeNull();
+    expect(screen.queryByText('Apply Tag(s)')).toBeNull();
+    expect(takeVibrations()).toEqual([]);
+  });
+
+  it('add and tags open their dialog for the selection and keep mode and selection', async () => {
+    const [first, second] = [await picture(), await picture()];
+    const box = await album('Filing');
+    await addAssetsToAlbums([first.id, second.id], [box.id]);
+    await openGallery({ title: 'Filing', album: box });
+    await showsExactly([second, first]);
+    await select(first, second);
+
+    for (const [label, title] of [
+      ['Add', 'Add to Album(s)'],
+      ['Tags', 'Apply Tag(s)'],
+    ]) {
+      await fireEvent.press(barButton(label));
+      expect(await screen.findByText(title)).toBeTruthy();
+      await fireEvent.press(screen.getByText('Cancel'));
+      await waitFor(() => expect(screen.queryByText(title)).toBeNull());
+    }
+    expect(screen.getByTestId('selected-count')).toHaveTextContent('2');
+    await showsExactly([second, first]);
+  });
+});
+
+describe('taking pictures out', () => {
+  it('"Remove" keeps a picture the album still reaches through an included tag', async () => {
+    const [member, tagged] = [await picture(), await picture()];
+    const kept = await tag('Kept');
+    await applyAssetsWithTags([tagged.id], [kept.id]);
+    const box = await album('Mixed', [kept.id]);
+    await addAssetsToAlbums([member.id, tagged.id], [box.id]);
+    await openGallery({ title: 'Mixed', album: box });
+    await showsExactly([tagged, member]);
+
+    await select(member, tagged);
+    await fireEvent.press(barButton('Delete'));
+    await fireEvent.press(alertButton('Remove'));
+
+    await showsExactly([tagged]);
+    expect(await linkRows('asset_album_map', [member.id, tagged.id])).toEqual([]);
+    expect(
+      await getRows(`SELECT id FROM assets WHERE id IN (${member.id},${tagged.id})`),
+    ).toHaveLength(2);
+    // Still selecting, with only what is still shown marked.
+    expect(screen.getByTestId('selected-count')).toHaveTextContent('1');
+    expect(within(tile(tagged)).getByTestId('mark-selected')).toBeTruthy();
+  });
+
+  it('"Delete Files" removes rows, links and files, and the grid reloads', async () => {
+    const [gone, stays] = [await picture(), await picture()];
+    const box = await album('Doomed');
+    const label = await tag('Doomed tag');
+    await addAssetsToAlbums([gone.id, stays.id], [box.id]);
+    await applyAssetsWithTags([gone.id], [label.id]);
+    await openGallery({ title: 'Doomed', album: box });
+    await showsExactly([stays, gone]);
+
+    await select(gone);
+    await fireEvent.press(barButton('Delete'));
+    await fireEvent.press(alertButton('Delete Files'));
+
+    await showsExactly([stays]);
+    expect(await getRows(`SELECT id FROM assets WHERE id = ${gone.id}`)).toEqual([]);
+    expect(await linkRows('asset_album_map', [gone.id])).toEqual([]);
+    expect(await linkRows('asset_tag_map', [gone.id])).toEqual([]);
+    await waitFor(() => expect(fs.existsSync(gone.getDownloadPath())).toBe(false));
+    expect(fs.existsSync(stays.getDownloadPath())).toBe(true);
+    expect(screen.getByTestId('selected-count')).toHaveTextContent('0');
+  });
+
+  it('"Delete Files" the store fails keeps every row and file and the grid as it was', async () => {
+    const [kept, other] = [await picture(), await picture()];
+    const box = await album('Refused');
+    await addAssetsToAlbums([kept.id, other.id], [box.id]);
+    await openGallery({ title: 'Refused', album: box });
+    await showsExactly([kept, other]);
+    await select(kept);
+
+    // A second connection takes a link table away, so the deletion's transaction fails.
+    await deleteAssets([]);
+    const raw = await openDatabase('meta.db');
+    await raw.run('ALTER TABLE asset_tag_map RENAME TO asset_tag_map_away');
+    try {
+      await fireEvent.press(barButton('Delete'));
+      await fireEvent.press(alertButton('Delete Files'));
+      await settled();
+    } finally {
+      await raw.run('ALTER TABLE asset_tag_map_away RENAME TO asset_tag_map');
+    }
+
+    expect(await getRows(`SELECT id FROM assets WHERE id = ${kept.id}`)).toHaveLength(1);
+    expect(await linkRows('asset_album_map', [kept.id])).toHaveLength(1);
+    expect(fs.existsSync(kept.getDownloadPath())).toBe(true);
+    await showsExactly([kept, other]);
+    expect(screen.getByTestId('selected-count')).toHaveTextContent('1');
+  });
+});
+
+describe('the viewer', () => {
+  it("gets this gallery's own list and position, and its changes show on return without a reload", async () => {
+    const [first, second, third] = [await picture(), await picture(), await picture()];
+    const box = await album('Shared list');
+    await addAssetsToAlbums([first.id, second.id, third.id], [box.id]);
+    await openGallery({ title: 'Shared list', album: box });
+    await showsExactly([third, second, first]);
+
+    let handed: ViewerParams | undefined;
+    viewerVisit = (params, goBack) => {
+      if (handed) return;
+      handed = params;
+      // As a delete in the viewer does: the row stays until the store is asked, the list loses it.
+      params.assets.splice(params.assetIndex, 1);
+      setTimeout(goBack, 0);
+    };
+    const order = shownIds();
+    await fireEvent.press(screen.getByTestId('gallery-tile-' + order[1]));
+    expect(handed?.assetIndex).toBe(1);
+    expect(handed?.assets.map((asset) => asset.id)).toEqual([order[0], order[2]]);
+
+    await waitFor(() => expect(shownIds()).toEqual([order[0], order[2]]));
+    expect(screen.queryByTestId('screen-viewer')).toBeNull();
+  });
+});
+
+describe('settings', () => {
+  it('changing the included tags changes the grid once the dialog closes; the title stays', async () => {
+    const [member, tagged] = [await picture(), await picture()];
+    const extra = await tag('Extra');
+    await applyAssetsWithTags([tagged.id], [extra.id]);
+    const box = await album('Grows');
+    await addAssetsToAlbums([member.id], [box.id]);
+    await openGallery({ title: 'Grows', album: box });
+    await showsExactly([member]);
+
+    await fireEvent.press(barButton('Settings'));
+    await fireEvent.press(await screen.findByText('Extra'));
+    await fireEvent.changeText(screen.getByDisplayValue('Grows'), 'Renamed');
+    await fireEvent.press(screen.getByText('OK'));
+
+    await showsExactly([tagged, member]);
+    expect(screen.queryByText('Album Setting')).toBeNull();
+    expect(screen.getByText('Grows')).toBeTruthy();
+    expect(screen.queryByText('Renamed')).toBeNull();
+  });
+});

@@ -1,0 +1,463 @@
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createRef } from 'react';
+import { Text } from 'react-native';
+
+import type { ContentParamList } from '../../app/routes';
+import { AlertHost } from '../../platform/alert';
+import type { PickedPicture } from '../../platform/imagePicker';
+import { takeLogs } from '../../platform/log/log.node';
+import { openDatabase } from '../../platform/sqlite/sqlite.node';
+import { takeVibrations } from '../../platform/vibration/vibration.node';
+import {
+  addAssetsToAlbums,
+  applyAssetsWithTags,
+  type Asset,
+  deleteAssets,
+  getAssets,
+  getRows,
+  insertAlbum,
+  insertAsset,
+  insertTag,
+  pictureDirectory,
+} from '../../store';
+import { deleteFiles } from '../gallery/galleryDelete';
+import { VaultScreen } from './VaultScreen';
+import { fakeScreenTimers, waitForEventLoop } from '../../../jest/screenTimers';
+
+// The picker and the camera are the phone's own screens; tests hand over what a person picked.
+const mockPicker = {
+  pictures: jest.fn<Promise<PickedPicture[] | null>, []>(),
+  photo: jest.fn<Promise<PickedPicture | null>, []>(),
+};
+jest.mock('../../platform/imagePicker', () => ({
+  pickPictures: () => mockPicker.pictures(),
+  takePhoto: () => mockPicker.photo(),
+  releasePicked: () => Promise.resolve(),
+}));
+
+const Stack = createStackNavigator<ContentParamList>();
+const navigation = createRef<NavigationContainerRef<ContentParamList>>();
+function GalleryStandIn({ route }: StackScreenProps<ContentParamList, 'Gallery'>) {
+  return <Text testID="screen-gallery">{route.params.title}</Text>;
+}
+
+/**
+ * Resolves once every transaction started so far has committed. Reads complete before their
+ * commit, so the second connection below writes only after this.
+ */
+const drained = () => deleteAssets([]);
+
+/** Lets a load run its three steps (albums, tags, covers) to the end. */
+async function settle() {
+  for (let step = 0; step < 4; step++) await act(() => drained());
+}
+
+/** Waits for an import to end: its count gives way to nothing, or to the notice. */
+async function importEnded() {
+  await settle();
+  await waitForEventLoop(() => expect(screen.queryByText(/^Importing /)).toBeNull());
+}
+
+async function showVault() {
+  await render(
+    <>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator initialRouteName="Vault">
+          <Stack.Screen name="Vault" component={VaultScreen} />
+          <Stack.Screen name="Gallery" component={GalleryStandIn} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <AlertHost />
+    </>,
+  );
+  await settle();
+}
+
+const tile = (name: string) => screen.getByRole('button', { name });
+const cover = (name: string) => within(tile(name)).getByTestId('collection-cover');
+const picture = (name: string) => within(tile(name)).queryByTestId('collection-picture');
+async function everyPicture(): Promise<[number[], Asset[]]> {
+  const assets = await getAssets('SELECT id, type, ext FROM assets');
+  return [assets.map((asset) => asset.id), assets];
+}
+const fileOf = (id: number, ext = 'png') => path.join(pictureDirectory, `${id}.${ext}`);
+
+let raw: Awaited<ReturnType<typeof openDatabase>>;
+let pickedDir: string;
+
+beforeAll(async () => {
+  await drained(); // the schema is in place
+  raw = await openDatabase('meta.db');
+});
+
+fakeScreenTimers();
+
+beforeEach(async () => {
+  await drained();
+  for (const table of ['assets', 'albums', 'tags', 'asset_album_map', 'asset_tag_map']) {
+    await raw.run('DELETE FROM ' + table);
+  }
+  pickedDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmarin-picked-'));
+  mockPicker.pictures.mockResolvedValue(null);
+  mockPicker.photo.mockResolvedValue(null);
+  takeVibrations();
+  takeLogs();
+});
+
+afterEach(() => fs.rmSync(pickedDir, { recursive: true, force: true }));
+
+describe('vault home tiles', () => {
+  it('shows an empty store as the three built-in albums in the first colours and two add tiles', async () => {
+    await showVault();
+    expect(cover('All')).toHaveStyle({ backgroundColor: '#1abc9c' });
+    expect(cover('Week Ago')).toHaveStyle({ backgroundColor: '#2ecc71' });
+    expect(cover('Month Ago')).toHaveStyle({ backgroundColor: '#3498db' });
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
+      'Library',
+      'Camera',
+      'All',
+      'Week Ago',
+      'Month Ago',
+      'Add',
+      'Add',
+    ]);
+    expect(screen.getAllByRole('header').map((header) => header.props.children)).toEqual(
+      expect.arrayContaining(['Import', 'Albums', 'Tags']),
+    );
+  });
+
+  it('counts placeholder colours per section: the first album is fourth, the 21st tag wraps', async () => {
+    await insertAlbum('Holidays', []);
+    for (let i = 1; i <= 21; i++) await insertTag('tag ' + i);
+    await showVault();
+    expect(cover('Holidays')).toHaveStyle({ backgroundColor: '#9b59b6' });
+    expect(cover('tag 1')).toHaveStyle({ backgroundColor: '#1abc9c' });
+    expect(cover('tag 20')).toHaveStyle({ backgroundColor: '#7f8c8d' });
+    expect(cover('tag 21')).toHaveStyle({ backgroundColor: '#1abc9c' });
+  });
+
+  it('covers each collection with its newest picture; a picture of this run is not "Week Ago"', async () => {
+    const eightDaysAgo = Date.now() - 8 * 86_400_000;
+    await raw.run(
+      "INSERT INTO assets (url, type, ext, title, created_at) VALUES ('/old.jpg', 'img', 'jpg', '', ?)",
+      [eightDaysAgo],
+    );
+    const [{ id: oldId }] = (await getRows('SELECT id FROM assets')) as { id: number }[];
+    const newId = await insertAsset('/new.png', 'img', 'png', '');
+    const album = await insertAlbum('Trip', []);
+    const tag = await insertTag('Sea');
+    // The album shows the tag's pictures too, so the newer tagged one is its cover.
+    const gathering = await insertAlbum('Everything at sea', [tag]);
+    // Rows written before included tags existed may hold an empty text.
+    await drained();
+    await raw.run("INSERT INTO albums (name, tag_ids) VALUES ('Loose', '')");
+    const [{ id: loose }] = (await getRows("SELECT id FROM albums WHERE name = 'Loose'")) as {
+      id: number;
+    }[];
+    await addAssetsToAlbums([oldId], [album, gathering, loose]);
+    await applyAssetsWithTags([newId], [tag]);
+    await showVault();
+
+    expect(picture('All')?.props.source).toEqual({ uri: 'file://' + fileOf(newId) });
+    expect(picture('Week Ago')?.props.source).toEqual({ uri: 'file://' + fileOf(oldId, 'jpg') });
+    expect(picture('Month Ago')).toBeNull();
+    expect(cover('Month Ago')).toHaveStyle({ backgroundColor: '#3498db' });
+    expect(picture('Trip')?.props.source).toEqual({ uri: 'file://' + fileOf(oldId, 'jpg') });
+    expect(picture('Everything at sea')?.props.source).toEqual({
+      uri: 'file://' + fileOf(newId),
+    });
+    expect(picture('Loose')?.props.source).toEqual({ uri: 'file://' + fileOf(oldId, 'jpg') });
+    expect(picture('Sea')?.props.source).toEqual({ uri: 'file://' + fileOf(newId) });
+  });
+
+  it('drops the built-in covers once every picture is gone, at the next focus', async () => {
+    await insertAsset('/new.png', 'img', 'png', '');
+    await showVault();
+    expect(picture('All')).not.toBeNull();
+    await fireEvent.press(tile('All'));
+    // As the gallery deletes them.
+    await deleteFiles(...(await everyPicture()));
+    await act(async () => navigation.current?.goBack());
+    await settle();
+    expect(picture('All')).toBeNull();
+    expect(cover('All')).toHaveStyle({ backgroundColor: '#1abc9c' });
+  });
+
+  it('shows album rows without covers and keeps the old tags when the tags query fails', async () => {
+    await insertTag('Kept');
+    await showVault();
+    await insertAlbum('Fresh', []);
+    await drained();
+    await raw.run('ALTER TABLE tags RENAME TO tags_away');
+    try {
+      await fireEvent.press(tile('Kept'));
+      takeLogs();
+      await act(async () => navigation.current?.goBack());
+      await settle();
+      expect(tile('Fresh')).toBeTruthy();
+      expect(tile('Kept')).toBeTruthy();
+      const coverQueries = takeLogs().filter((line) =>
+        /^getRows with sql: (select \* from assets where|SELECT a\.)/.test(String(line)),
+      );
+      expect(coverQueries).toEqual([]);
+    } finally {
+      await drained();
+      await raw.run('ALTER TABLE tags_away RENAME TO tags');
+    }
+  });
+
+  it('asks covers only for the tiles drawn, and none again on a return with nothing changed', async () => {
+    for (let i = 1; i <= 200; i++) await insertAlbum('album ' + i, []);
+    const coverQueries = () => takeLogs().filter((line) => / limit 1$/.test(String(line))).length;
+    takeLogs();
+    await showVault();
+    const drawn = screen.getAllByTestId('collection-cover').length;
+    expect(drawn).toBeLessThan(100);
+    expect(coverQueries()).toBe(drawn);
+
+    await fireEvent.press(tile('All'));
+    await act(async () => navigation.current?.goBack());
+    await settle();
+    expect(coverQueries()).toBe(0);
+  });
+
+  const ALL_SQL = "select * from assets where type = 'img' order by created_at desc";
+  it.each([
+    ['All', async () => undefined, { album: { name: 'All', sql: ALL_SQL }, sql: ALL_SQL }],
+    ['Trip', () => insertAlbum('Trip', [4, 5]), { album: { name: 'Trip', tag_ids: '[4,5]' } }],
+    ['Sea', () => insertTag('Sea'), { tag: { name: 'Sea' } }],
+  ])('opens the gallery of "%s" with its record', async (name, make, expected) => {
+    await make();
+    await showVault();
+    await fireEvent.press(tile(name));
+    expect(screen.getByTestId('screen-gallery')).toBeTruthy();
+    const params = navigation.current?.getCurrentRoute()?.params ?? {};
+    expect(params).toMatchObject({ title: name, ...expected });
+    expect(Object.keys(params).sort()).toEqual(['title', ...Object.keys(expected)].sort());
+  });
+});
+
+describe('removing an album or a tag', () => {
+  async function holdWithPicture(kind: 'album' | 'tag') {
+    const id = await insertAsset('/kept.png', 'img', 'png', '');
+    if (kind === 'album') await addAssetsToAlbums([id], [await insertAlbum('Trip', [])]);
+    else await applyAssetsWithTags([id], [await insertTag('Sea')]);
+    await showVault();
+    await fireEvent(tile(kind === 'album' ? 'Trip' : 'Sea'), 'longPress');
+    return id;
+  }
+
+  it('ignores a long press on a built-in album: no vibration, no sheet, no gallery', async () => {
+    await showVault();
+    await fireEvent(tile('All'), 'longPress');
+    expect(takeVibrations()).toEqual([]);
+    expect(screen.queryByText('Remove...')).toBeNull();
+    expect(screen.queryByTestId('screen-gallery')).toBeNull();
+  });
+
+  it.each([
+    [
+      'album',
+      'Trip',
+      'This will remove album "Trip" (but not its files or tags)',
+      'asset_album_map',
+    ],
+    ['tag', 'Sea', 'This will remove tag "Sea" (but not tagged files)', 'asset_tag_map'],
+  ] as const)(
+    'removes a %s after "OK" and keeps its pictures',
+    async (kind, name, message, links) => {
+      const id = await holdWithPicture(kind);
+      expect(takeVibrations()).toEqual([20]);
+      await fireEvent.press(screen.getByText('Remove...'));
+      expect(screen.getByText('Confirm to Remove')).toBeTruthy();
+      expect(screen.getByText(message)).toBeTruthy();
+      await fireEvent.press(screen.getByText('OK'));
+      await settle();
+      expect(screen.queryByRole('button', { name })).toBeNull();
+      expect(screen.queryByText('Remove...')).toBeNull();
+      expect(picture('All')?.props.source).toEqual({ uri: 'file://' + fileOf(id) });
+      expect(await raw.run('SELECT * FROM ' + links)).toMatchObject({ rows: [] });
+      expect(await getRows('SELECT id FROM assets')).toEqual([{ id }]);
+    },
+  );
+
+  it('keeps the sheet and the album when the removal fails', async () => {
+    await holdWithPicture('album');
+    await drained();
+    await raw.run('ALTER TABLE asset_album_map RENAME TO links_away');
+    try {
+      await fireEvent.press(screen.getByText('Remove...'));
+      await fireEvent.press(screen.getByText('OK'));
+      await settle();
+      expect(screen.getByText('Remove...')).toBeTruthy();
+      expect(await getRows('SELECT name FROM albums')).toEqual([{ name: 'Trip' }]);
+    } finally {
+      await drained();
+      await raw.run('ALTER TABLE links_away RENAME TO asset_album_map');
+    }
+    await fireEvent.press(
+      screen.getByTestId('remove-sheet-backdrop', { includeHiddenElements: true }),
+    );
+  });
+
+  it('keeps the sheet after "Cancel" or a tap beside the alert, and closes it from its backdrop', async () => {
+    await holdWithPicture('album');
+    await fireEvent.press(screen.getByText('Remove...'));
+    await fireEvent.press(screen.getByText('Cancel'));
+    expect(screen.getByText('Remove...')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Remove...'));
+    await fireEvent.press(screen.getByTestId('alert-backdrop', { includeHiddenElements: true }));
+    expect(screen.queryByText('Confirm to Remove')).toBeNull();
+    expect(screen.getByText('Remove...')).toBeTruthy();
+    expect(tile('Trip')).toBeTruthy();
+
+    await fireEvent.press(
+      screen.getByTestId('remove-sheet-backdrop', { includeHiddenElements: true }),
+    );
+    expect(screen.queryByText('Remove...')).toBeNull();
+    expect(await getRows('SELECT name FROM albums')).toEqual([{ name: 'Trip' }]);
+  });
+});
+
+describe('new collections', () => {
+  it.each([
+    ['add-album', 'Album Name', 'Holidays', '#9b59b6'],
+    ['add-tag', 'Tag Name', 'Beach', '#1abc9c'],
+  ])(
+    'the %s tile makes a collection that shows once the dialog is done',
+    async (add, field, name, colour) => {
+      await showVault();
+      await fireEvent.press(screen.getByTestId(add));
+      await fireEvent.changeText(screen.getByLabelText(field), name);
+      await fireEvent.press(screen.getByText('OK'));
+      await settle();
+      expect(screen.queryByLabelText(field)).toBeNull();
+      expect(cover(name)).toHaveStyle({ backgroundColor: colour });
+    },
+  );
+});
+
+describe('importing pictures', () => {
+  function picked(name: string): PickedPicture {
+    const file = path.join(pickedDir, name);
+    fs.writeFileSync(file, name);
+    return { path: file, fileName: name, width: 1, height: 1, mimeType: 'image/png' };
+  }
+
+  it('imports every picked picture, skips one without an extension, then reloads', async () => {
+    const pictures = [picked('first.png'), picked('noextension'), picked('second.jpg')];
+    mockPicker.pictures.mockResolvedValue(pictures);
+    await showVault();
+    takeLogs();
+    await fireEvent.press(tile('Library'));
+    await importEnded();
+    const rows = (await act(() => getRows('SELECT id, url, ext FROM assets ORDER BY id'))) as {
+      id: number;
+    }[];
+    expect(rows).toMatchObject([
+      { url: pictures[0].path, ext: 'png' },
+      { url: pictures[2].path, ext: 'jpg' },
+    ]);
+    expect(takeLogs()).toContain(pictures);
+    expect(fs.readFileSync(fileOf(rows[1].id, 'jpg'), 'utf8')).toBe('second.jpg');
+    await waitForEventLoop(() =>
+      expect(picture('All')?.props.source).toEqual({ uri: 'file://' + fileOf(rows[1].id, 'jpg') }),
+    ); // The other covers asked for after the reload arrive too.
+    await settle();
+  });
+
+  it('counts the files through while importing, then says how many it could not keep', async () => {
+    const files = ['a.png', 'b.webp', 'c.jpg', 'd.heic', 'e.gif'].map(picked);
+    mockPicker.pictures.mockResolvedValue(files);
+    await showVault();
+    await fireEvent.press(tile('Library'));
+    const seen = new Set<string>();
+    for (let step = 0; step < 12; step++) {
+      const status = screen.queryByTestId('import-status');
+      if (status) seen.add(within(status).getByText(/./).props.children as string);
+      await act(() => new Promise<void>((next) => setImmediate(next)));
+    }
+    const counts = [...seen].filter((text) => /^Importing [1-5] of 5$/.test(text));
+    expect(counts.length).toBeGreaterThan(1);
+    await settle();
+    const notice = screen.getByTestId('import-status');
+    expect(notice).toHaveTextContent('2 files are not in a picture format the vault keeps');
+    expect(await getRows('SELECT ext FROM assets ORDER BY id')).toEqual([
+      { ext: 'png' },
+      { ext: 'jpg' },
+      { ext: 'gif' },
+    ]);
+    await fireEvent.press(notice);
+    expect(screen.queryByTestId('import-status')).toBeNull();
+  });
+
+  it.each([
+    ['every file kept', null, ['only.png']],
+    ['one left out', '1 file is not in a picture format the vault keeps', ['only.webp']],
+  ])('after an import with %s the line says %j', async (_case, expected, names) => {
+    mockPicker.pictures.mockResolvedValue(names.map(picked));
+    await showVault();
+    await fireEvent.press(tile('Library'));
+    await importEnded();
+    const status = screen.queryByTestId('import-status');
+    if (expected === null) expect(status).toBeNull();
+    else expect(status).toHaveTextContent(expected);
+    await screen.unmount();
+  });
+
+  it('imports the photo from the camera and shows it in "All"', async () => {
+    mockPicker.photo.mockResolvedValue(picked('photo.jpg'));
+    await showVault();
+    await fireEvent.press(tile('Camera'));
+    await importEnded();
+    const [{ id }] = (await act(() => getRows('SELECT id FROM assets'))) as { id: number }[];
+    await waitForEventLoop(() =>
+      expect(picture('All')?.props.source).toEqual({ uri: 'file://' + fileOf(id, 'jpg') }),
+    );
+    await screen.unmount();
+  });
+
+  it.each([
+    ['cancelled library', () => mockPicker.pictures.mockResolvedValue(null), 'Library'],
+    [
+      'failed library',
+      () => mockPicker.pictures.mockRejectedValue(new Error('no access')),
+      'Library',
+    ],
+    ['cancelled camera', () => mockPicker.photo.mockResolvedValue(null), 'Camera'],
+  ])('a %s changes nothing', async (_case, arrange, name) => {
+    arrange();
+    await showVault();
+    takeLogs();
+    await fireEvent.press(tile(name));
+    await settle();
+    expect(await getRows('SELECT id FROM assets')).toEqual([]);
+    expect(
+      takeLogs().filter(
+        (line) => !String(line).startsWith('getRows with sql: SELECT id FROM assets'),
+      ),
+    ).not.toContainEqual(expect.stringMatching(/^(getRows with sql|import)/));
+  });
+
+  it('does not reload when one of the imports fails', async () => {
+    const missing = path.join(pickedDir, 'gone.png');
+    mockPicker.pictures.mockResolvedValue([
+      picked('there.png'),
+      { ...picked('x.png'), path: missing },
+    ]);
+    await showVault();
+    takeLogs();
+    await fireEvent.press(tile('Library'));
+    await settle();
+    expect(await getRows('SELECT url FROM assets ORDER BY id')).toHaveLength(2);
+    expect(takeLogs()).not.toContain('getRows with sql: SELECT id, name, tag_ids FROM albums');
+    expect(picture('All')).toBeNull();
+    // The count goes once every import is through, failed ones too.
+    expect(screen.queryByTestId('import-status')).toBeNull();
+  });
+});

@@ -1,0 +1,80 @@
+import {
+  type PickedPicture,
+  pickPictures,
+  releasePicked,
+  takePhoto,
+} from '../../platform/imagePicker';
+import { log } from '../../platform/log';
+// The store's own rule for a usable extension, so the count of skipped files is the store's.
+import { importAsset, importedExtensionOf } from '../../store';
+import { picturesAdded } from '../vaultCovers';
+import { ignore } from '../../lib/ignore';
+
+/** The import of one picked picture; its copy goes once the import has ended, either way. */
+function imported(picture: PickedPicture): Promise<void> {
+  return importAsset(picture.path, 'img').finally(() => releasePicked(picture));
+}
+
+/** What the vault home shows while an import runs and once it is over. */
+export interface ImportFeedback {
+  /** `done` of `total` picked files are through, skipped ones included. */
+  onProgress(done: number, total: number): void;
+  /** Every file is through (or one failed); `skipped` had no picture format the vault keeps. */
+  onFinished(skipped: number): void;
+}
+
+const noFeedback: ImportFeedback = { onProgress: ignore, onFinished: ignore };
+
+/**
+ * Imports every picked file at once, in the picker's order, reporting each one that is
+ * through, then reloads once all are in. If any import fails there is no reload, and what did
+ * arrive shows at the next load.
+ */
+async function importAll(
+  pictures: readonly PickedPicture[],
+  reload: () => void,
+  feedback: ImportFeedback,
+): Promise<void> {
+  picturesAdded();
+  const skipped = pictures.filter(({ path }) => importedExtensionOf(path) === null).length;
+  let done = 0;
+  feedback.onProgress(done, pictures.length);
+  const through = () => feedback.onProgress(++done, pictures.length);
+  const imports = pictures.map((picture) => imported(picture).finally(through));
+  try {
+    await Promise.all(imports);
+    reload();
+  } finally {
+    // The others still run after a failure; the line goes once every one is through.
+    await Promise.allSettled(imports);
+    feedback.onFinished(skipped);
+  }
+}
+
+/** The library's pictures; a cancelled or failed picker does nothing. */
+export function importFromLibrary(
+  reload: () => void,
+  feedback: ImportFeedback = noFeedback,
+): Promise<void> {
+  return pickPictures()
+    .then(async (picked) => {
+      if (picked === null) return;
+      log(picked);
+      await importAll(picked, reload, feedback);
+    })
+    .catch(ignore);
+}
+
+/** The camera's one photo, imported and then reloaded; a cancelled camera does nothing. */
+export function importFromCamera(
+  reload: () => void,
+  feedback: ImportFeedback = noFeedback,
+): Promise<void> {
+  return takePhoto()
+    .then(async (photo) => {
+      if (photo === null) return;
+      log(photo);
+      await importAll([photo], reload, feedback);
+    })
+    .catch(ignore);
+}

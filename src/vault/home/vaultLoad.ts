@@ -1,0 +1,23 @@
+import { getRows } from '../../store';
+import type { AlbumRow, TagRow } from '../collectionRecords';
+
+const ALBUMS_SQL = 'SELECT id, name, tag_ids FROM albums';
+const TAGS_SQL = 'SELECT id, name FROM tags';
+
+/** Where each step of a load hands its result; every call is followed by a redraw. */
+export interface VaultLoadSteps {
+  onAlbums(albums: AlbumRow[]): void;
+  onTags(tags: TagRow[]): void;
+}
+
+/**
+ * Albums, then tags. A failed query ends the load where it stands (the store has logged it).
+ * Covers are not part of a load: each tile asks for its own when it is drawn, so only the
+ * tiles near the screen cost a query.
+ */
+export async function loadData(steps: VaultLoadSteps): Promise<void> {
+  const albums = (await getRows(ALBUMS_SQL)) as unknown as AlbumRow[];
+  steps.onAlbums(albums);
+  const tags = (await getRows(TAGS_SQL)) as unknown as TagRow[];
+  steps.onTags(tags);
+}
