@@ -24,6 +24,7 @@ import {
   progressLine,
   SHOWN_FRAME,
 } from './browserKit.ts';
+import { storedPictureNames } from './galleryKit.ts';
 import { keepScreenshot } from './pinPad.ts';
 
 const at = fixtureSiteForFile();
@@ -338,22 +339,7 @@ test('"Save Image" stores the picture: one row and its file, the type by the add
 
     // The downloads run on their own; the files show when they are done.
     await expect
-      .poll(() =>
-        page.evaluate(async () => {
-          const root = await navigator.storage.getDirectory();
-          try {
-            const dir = await (
-              await (await root.getDirectoryHandle('velmarin')).getDirectoryHandle('Library')
-            ).getDirectoryHandle('asset');
-            const names: string[] = [];
-            // @ts-expect-error: keys() is missing from the DOM types in use.
-            for await (const name of dir.keys()) names.push(name);
-            return names.sort();
-          } catch {
-            return [];
-          }
-        }),
-      )
+      .poll(() => storedPictureNames(page).catch(() => []))
       .toHaveLength(2);
 
     const stored = await storedData(page);
