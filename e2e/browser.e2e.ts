@@ -338,9 +338,7 @@ test('"Save Image" stores the picture: one row and its file, the type by the add
     await save(pageFrame(page).locator('#picture'));
 
     // The downloads run on their own; the files show when they are done.
-    await expect
-      .poll(() => storedPictureNames(page).catch(() => []))
-      .toHaveLength(2);
+    await expect.poll(() => storedPictureNames(page).catch(() => [])).toHaveLength(2);
 
     const stored = await storedData(page);
     expect(stored.assets).toEqual([
