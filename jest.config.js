@@ -20,12 +20,13 @@ function phoneProject(preset, displayName) {
     setupFiles: ['<rootDir>/jest/setup.ts', '<rootDir>/jest/phone/setup.ts'],
     setupFilesAfterEnv,
     testMatch: [phoneTests],
-    testTimeout,
     transformIgnorePatterns,
   };
 }
 
 module.exports = {
+  // A run-wide setting: Jest reads it here, not from a project.
+  testTimeout,
   projects: [
     {
       preset: 'jest-expo',
@@ -39,7 +40,6 @@ module.exports = {
       setupFilesAfterEnv,
       testMatch: ['<rootDir>/{src,server,scripts}/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '\\.phone\\.test\\.tsx?$'],
-      testTimeout,
       transformIgnorePatterns,
     },
     phoneProject('jest-expo/android', 'android'),
