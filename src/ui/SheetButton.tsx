@@ -1,7 +1,7 @@
 import { Pressable, type StyleProp, Text, type TextStyle, type ViewStyle } from 'react-native';
 
 /** How one sheet draws its buttons: the plate, its colour while held, and the label. */
-export interface SheetButtonLook {
+interface SheetButtonLook {
   plate: StyleProp<ViewStyle>;
   pressed: StyleProp<ViewStyle>;
   label: StyleProp<TextStyle>;
