@@ -13,18 +13,17 @@ import { fixtureSiteForFile } from './fixtureSite/fixtureSiteForFile.ts';
 import {
   addressField,
   expectPage,
-  Finger,
   go,
   IDLE,
   listLines,
   LOADING,
   openBrowser,
   pageFrame,
-  pressInPage,
   progressLine,
   SHOWN_FRAME,
 } from './browserKit.ts';
-import { storedPictureNames } from './galleryKit.ts';
+import { storedFiles, storedPictureNames } from './kit/privateFiles.ts';
+import { Finger, pressInPage } from './kit/touch.ts';
 import { keepScreenshot } from './pinPad.ts';
 
 const at = fixtureSiteForFile();
@@ -255,34 +254,7 @@ interface Stored {
 async function storedData(page: Page): Promise<Stored> {
   // Any document of the app's origin that does not run the app; its database worker is gone.
   await page.goto(new URL('no-app-here', appUrl()).href);
-  const { database, pictures } = await page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const directory = async (names: string[]) => {
-      let dir = root;
-      for (const name of names) dir = await dir.getDirectoryHandle(name);
-      return dir;
-    };
-    const files = async (dir: FileSystemDirectoryHandle) => {
-      const found: [string, Uint8Array][] = [];
-      // @ts-expect-error: entries() is missing from the DOM types in use.
-      for await (const [name, handle] of dir.entries()) {
-        if (handle.kind !== 'file') continue;
-        found.push([name, new Uint8Array(await (await handle.getFile()).arrayBuffer())]);
-      }
-      return found;
-    };
-    // Each pooled file starts with a 4096-byte header naming the database file it holds.
-    let database: number[] | null = null;
-    for (const [, bytes] of await files(await directory(['expo-sqlite']))) {
-      const name = new TextDecoder().decode(bytes.subarray(0, 512)).replace(/\0[\s\S]*$/, '');
-      if (name.endsWith('meta.db')) database = [...bytes.subarray(4096)];
-    }
-    const pictures: Record<string, number[]> = {};
-    for (const [name, bytes] of await files(await directory(['velmarin', 'Library', 'asset']))) {
-      pictures[name] = [...bytes];
-    }
-    return { database, pictures };
-  });
+  const { database, pictures } = await storedFiles(page, 'meta.db');
   if (!database) throw new Error('no meta.db in the app storage');
   const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'velmarin-e2e-')), 'meta.db');
   fs.writeFileSync(file, Buffer.from(database));
@@ -413,7 +385,7 @@ test.describe('real-world pages', () => {
       expect(picture.src).toBe(new URL(picture.markup, base).href);
 
       const sheet = page.getByTestId('page-action-sheet');
-      await finger.pressAt(frameBox.x + picture.x, frameBox.y + picture.y);
+      await finger.pressAt({ x: frameBox.x + picture.x, y: frameBox.y + picture.y });
       await expect
         .poll(() => sheet.getByRole('button').allInnerTexts(), { message: name })
         .toEqual(['Bookmark Webpage', 'Save Image', 'Cancel']);
@@ -422,7 +394,7 @@ test.describe('real-world pages', () => {
       expected.push({ url: picture.src, type: 'img', title: null });
 
       const text = await pressable(frame, 'text');
-      await finger.pressAt(frameBox.x + text.x, frameBox.y + text.y);
+      await finger.pressAt({ x: frameBox.x + text.x, y: frameBox.y + text.y });
       await expect
         .poll(() => sheet.getByRole('button').allInnerTexts(), { message: name })
         .toEqual(['Bookmark Webpage', 'Cancel']);

@@ -3,7 +3,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { collectErrors, openApp } from './app.ts';
 import { addressField, expectPage, go, listLines, pageFrame } from './browserKit.ts';
 import { fixtureSiteForFile } from './fixtureSite/fixtureSiteForFile.ts';
-import { longPress } from './galleryKit.ts';
+import { longPress } from './kit/touch.ts';
 import { keepScreenshot, typePin } from './pinPad.ts';
 
 const PIN = '8642';

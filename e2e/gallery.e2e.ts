@@ -1,17 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { collectErrors } from './app.ts';
-import {
-  galleryTiles,
-  importPictures,
-  longPress,
-  openVault,
-  pictureFiles,
-  shownPicture,
-  storedPictureNames,
-  swipe,
-  tileIds,
-} from './galleryKit.ts';
+import { galleryTiles, openVault, pictureFiles, shownPicture, tileIds } from './galleryKit.ts';
+import { importPictures } from './kit/pictureImport.ts';
+import { storedPictureNames } from './kit/privateFiles.ts';
+import { longPress, swipe } from './kit/touch.ts';
 import { keepScreenshot } from './pinPad.ts';
 
 async function openCollection(page: Page, name: string) {

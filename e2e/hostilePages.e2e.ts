@@ -3,7 +3,6 @@ import { expect, test, type Frame, type Page } from '@playwright/test';
 import {
   addressField,
   expectPage,
-  Finger,
   go,
   IDLE,
   listLines,
@@ -13,6 +12,7 @@ import {
   progressLine,
   SHOWN_FRAME,
 } from './browserKit.ts';
+import { Finger } from './kit/touch.ts';
 import { fixtureSiteForFile } from './fixtureSite/fixtureSiteForFile.ts';
 
 // Pages that try to drive the app, and ordinary pages that leave or name themselves in ways

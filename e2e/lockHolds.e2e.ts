@@ -1,7 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import { appUrl, collectErrors } from './app.ts';
-import { importPictures, openVault, pictureFiles } from './galleryKit.ts';
+import { openVault, pictureFiles } from './galleryKit.ts';
+import { importPictures } from './kit/pictureImport.ts';
 import { expectStage, keepScreenshot, leaveAndReturn, typePin } from './pinPad.ts';
 
 const PIN = '1397';

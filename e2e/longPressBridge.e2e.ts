@@ -3,6 +3,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { appSource } from './appSource.ts';
 import { realPageNames } from './fixtureSite/fixtureSite.ts';
 import { fixtureSiteForFile } from './fixtureSite/fixtureSiteForFile.ts';
+import { Finger } from './kit/touch.ts';
 
 const { LONG_PRESS_BRIDGE } = await appSource<{ LONG_PRESS_BRIDGE: string }>(
   'browser/longPressBridge.ts',
@@ -31,32 +32,6 @@ async function withBridge(page: Page, copies = 1): Promise<void> {
 
 const posted = (page: Page) => page.evaluate(() => (window as unknown as BridgeWindow).__posted);
 
-/** A finger on the touch screen, through the browser's own touch input. */
-async function finger(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  let at = { x: 0, y: 0 };
-  let isDown = false;
-  const send = (
-    type: 'touchStart' | 'touchMove' | 'touchEnd',
-    points: { x: number; y: number }[],
-  ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
-  return {
-    down: async (point: { x: number; y: number }) => {
-      at = point;
-      isDown = true;
-      await send('touchStart', [point]);
-    },
-    moveBy: async (dx: number, dy: number) => {
-      at = { x: at.x + dx, y: at.y + dy };
-      await send('touchMove', [at]);
-    },
-    up: async () => {
-      if (isDown) await send('touchEnd', []);
-      isDown = false;
-    },
-  };
-}
-
 async function centreOf(target: Locator) {
   await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
@@ -66,7 +41,7 @@ async function centreOf(target: Locator) {
 
 /** Holds a finger on the target until the page has posted, then lifts it. */
 async function longPress(page: Page, target: Locator): Promise<string[]> {
-  const touch = await finger(page);
+  const touch = await Finger.of(page);
   await touch.down(await centreOf(target));
   await expect.poll(() => posted(page)).not.toEqual([]);
   await touch.up();
@@ -141,7 +116,7 @@ test.describe('a long press in a page', () => {
 
 test.describe('a press that is no long press', () => {
   // Each case ends with the finger still down for longer than the press time, then lifts it.
-  const cases: [string, (page: Page, touch: Awaited<ReturnType<typeof finger>>) => unknown][] = [
+  const cases: [string, (page: Page, touch: Finger) => unknown][] = [
     ['moves 10 to the right', (_page, touch) => touch.moveBy(10, 0)],
     ['moves 10 up', (_page, touch) => touch.moveBy(0, -10)],
     ['scrolls the page', (page) => page.evaluate(() => window.scrollBy(0, 40))],
@@ -156,7 +131,7 @@ test.describe('a press that is no long press', () => {
     test(`posts nothing when it ${name}`, async ({ page }) => {
       await withBridge(page);
       await page.goto(at('/'));
-      const touch = await finger(page);
+      const touch = await Finger.of(page);
       await touch.down(await centreOf(page.locator('h1')));
       await interrupt(page, touch);
       await page.waitForTimeout(900);
@@ -168,7 +143,7 @@ test.describe('a press that is no long press', () => {
   test('still fires after a move of less than 10', async ({ page }) => {
     await withBridge(page);
     await page.goto(at('/'));
-    const touch = await finger(page);
+    const touch = await Finger.of(page);
     await touch.down(await centreOf(page.locator('h1')));
     await touch.moveBy(9, -9);
     await expect.poll(() => posted(page)).toHaveLength(1);
@@ -179,7 +154,7 @@ test.describe('a press that is no long press', () => {
     await withBridge(page);
     await page.goto(at('/'));
     await page.locator('h1').evaluate((h1) => h1.setAttribute('data-long-press-delay', '1500'));
-    const touch = await finger(page);
+    const touch = await Finger.of(page);
     await touch.down(await centreOf(page.locator('h1')));
     // Well past the usual half second: the heading asked for more.
     await page.waitForTimeout(900);
@@ -209,7 +184,7 @@ test.describe('the finger lifted after a long press', () => {
     await page.evaluate(() =>
       document.addEventListener('long-press', (event) => event.preventDefault(), true),
     );
-    const touch = await finger(page);
+    const touch = await Finger.of(page);
     await touch.down(await centreOf(page.locator('#to-b')));
     await expect.poll(() => posted(page)).toHaveLength(1);
     await touch.up();
@@ -232,7 +207,7 @@ test.describe('the finger lifted after a long press', () => {
           (message) => message.kind === 'message' || message.kind === 'navigate',
         ),
       );
-    const touch = await finger(page);
+    const touch = await Finger.of(page);
     await touch.down(await centreOf(page.locator('#to-b')));
     await expect.poll(heard).toHaveLength(1);
     await touch.up();

@@ -5,7 +5,10 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 
 import { collectErrors } from './app.ts';
-import { galleryTiles, longPress, openVault, swipe, tileIds } from './galleryKit.ts';
+import { galleryTiles, openVault, tileIds } from './galleryKit.ts';
+import { chooseFromLibrary } from './kit/pictureImport.ts';
+import { PICTURES_DIR, privateFiles } from './kit/privateFiles.ts';
+import { longPress, swipe } from './kit/touch.ts';
 import { picturePng } from './picturePng.ts';
 import { keepScreenshot, typePin } from './pinPad.ts';
 
@@ -23,12 +26,6 @@ function pngFile(name: string, rgb: [number, number, number]): string {
   const file = path.join(folder, name);
   writeFileSync(file, picturePng(...rgb));
   return file;
-}
-
-async function importThroughLibrary(page: Page, files: string[]) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Library', exact: true }).tap();
-  await (await chooser).setFiles(files);
 }
 
 const tile = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -75,9 +72,9 @@ test('the vault home: imports, an album made and removed, all kept across a relo
 
   const red = pngFile('red.png', RED);
   const green = pngFile('green.png', GREEN);
-  await importThroughLibrary(page, [red]);
+  await chooseFromLibrary(page, [red]);
   await expect.poll(() => coverOf(page, 'All')).toBe(css(RED));
-  await importThroughLibrary(page, [green]);
+  await chooseFromLibrary(page, [green]);
   await expect.poll(() => coverOf(page, 'All')).toBe(css(GREEN));
   expect(await coverOf(page, 'Week Ago')).toBeNull();
 
@@ -139,32 +136,6 @@ test('the vault home: imports, an album made and removed, all kept across a relo
   expect(errors).toEqual([]);
 });
 
-/** Every file under `dir` of the page's private file system, by path, with its size. */
-function privateFiles(page: Page, dir: string): Promise<Record<string, number>> {
-  return page.evaluate(async (at) => {
-    const found: Record<string, number> = {};
-    let handle = await navigator.storage.getDirectory();
-    for (const part of at.split('/').filter(Boolean)) {
-      try {
-        handle = await handle.getDirectoryHandle(part);
-      } catch {
-        return found;
-      }
-    }
-    async function walk(folder: FileSystemDirectoryHandle, prefix: string) {
-      for await (const [name, entry] of folder as unknown as AsyncIterable<
-        [string, FileSystemHandle]
-      >) {
-        if (entry instanceof FileSystemFileHandle) {
-          found[prefix + name] = (await entry.getFile()).size;
-        } else await walk(entry as FileSystemDirectoryHandle, prefix + name + '/');
-      }
-    }
-    await walk(handle, '');
-    return found;
-  }, dir);
-}
-
 test('a pick with an untyped file and two of one name keeps both pictures and no copy', async ({
   page,
 }) => {
@@ -178,7 +149,7 @@ test('a pick with an untyped file and two of one name keeps both pictures and no
   // No extension and bytes of no known kind: the browser gives it no type.
   writeFileSync(path.join(folder, 'README'), 'not a picture at all');
 
-  await importThroughLibrary(page, [
+  await chooseFromLibrary(page, [
     path.join(first, 'photo.png'),
     path.join(folder, 'README'),
     path.join(second, 'photo.png'),
@@ -187,7 +158,7 @@ test('a pick with an untyped file and two of one name keeps both pictures and no
   await expect.poll(() => coverOf(page, 'All')).toBe(css(GREEN));
   await tile(page, 'All').tap();
   await expect(galleryTiles(page)).toHaveCount(2);
-  expect(await privateFiles(page, '/velmarin/Library/asset')).toEqual({
+  expect(await privateFiles(page, PICTURES_DIR)).toEqual({
     '1.png': picturePng(...RED).length,
     '2.png': picturePng(...GREEN, 96, 60).length,
   });

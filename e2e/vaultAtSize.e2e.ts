@@ -1,7 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { collectErrors } from './app.ts';
-import { galleryTiles, longPress, openVault, pictureFiles, swipe } from './galleryKit.ts';
+import { galleryTiles, openVault, pictureFiles } from './galleryKit.ts';
+import { chooseFromLibrary } from './kit/pictureImport.ts';
+import { longPress, swipe } from './kit/touch.ts';
 import { keepScreenshot } from './pinPad.ts';
 
 const WINDOW = { width: 390, height: 844 };
@@ -42,12 +44,6 @@ async function topOf(target: Locator): Promise<number> {
   return box.y;
 }
 
-async function importThroughLibrary(page: Page, files: ReturnType<typeof pictureFiles>) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Library', exact: true }).tap();
-  await (await chooser).setFiles(files);
-}
-
 const vault = (page: Page) => page.getByTestId('screen-vault');
 const collection = (page: Page, name: string) =>
   vault(page).getByRole('button', { name, exact: true });
@@ -63,7 +59,7 @@ test('a vault of 40 pictures and 22 albums is reached by swiping alone', async (
   test.setTimeout(180_000);
   const errors = collectErrors(page);
   await openVault(page);
-  await importThroughLibrary(page, pictureFiles(40));
+  await chooseFromLibrary(page, pictureFiles(40));
   await expect(collection(page, 'All').locator('img')).toHaveCount(1, { timeout: 60_000 });
 
   for (let i = 1; i <= 22; i++) await addAlbum(page, `Album ${i}`);
@@ -113,7 +109,7 @@ test('a gallery of 2,000 pictures keeps only a few screens of tiles in the page'
   test.setTimeout(240_000);
   const errors = collectErrors(page);
   await openVault(page);
-  await importThroughLibrary(page, pictureFiles(2000));
+  await chooseFromLibrary(page, pictureFiles(2000));
   await expect(collection(page, 'All').locator('img')).toHaveCount(1, { timeout: 180_000 });
   await collection(page, 'All').tap();
   await expect(galleryTiles(page).first()).toBeVisible();
@@ -151,7 +147,7 @@ test('an import counts its files on screen and says which it could not keep', as
     'web.webp',
     'scan.tiff',
   ];
-  await importThroughLibrary(page, namedFiles(names));
+  await chooseFromLibrary(page, namedFiles(names));
   const status = page.getByTestId('import-status');
   await expect(status).toHaveText(/^Importing \d+ of 450$/, { timeout: 30_000 });
   await keepScreenshot(page, 'import-progress');
@@ -178,7 +174,7 @@ test('on the web a screen reader hears marked, checked and disabled states', asy
   await swipe(page, { x: 10, y: 400 }, { x: 200, y: 405 });
   await expect(vault(page)).toBeVisible();
 
-  await importThroughLibrary(page, pictureFiles(3));
+  await chooseFromLibrary(page, pictureFiles(3));
   await expect(collection(page, 'All').locator('img')).toHaveCount(1, { timeout: 30_000 });
   await collection(page, 'All').tap();
   await expect(galleryTiles(page)).toHaveCount(3);

@@ -7,6 +7,7 @@ import type { Bookmark } from './bookmarkList';
 import { BookmarkRow } from './BookmarkRow';
 import { HistoryRow } from './HistoryRow';
 import { ignore } from '../lib/ignore';
+import { SheetButton } from '../ui/SheetButton';
 
 export interface BookmarksPanelProps {
   visible: boolean;
@@ -96,13 +97,11 @@ function HistoryList({
         testID="history-list"
       />
       {/* Below the list rather than at its end, so a long history does not hide it. */}
-      <Pressable
-        accessibilityRole="button"
+      <SheetButton
+        title="Clear History"
+        look={clearLook}
         onPress={() => confirmClearHistory(onClearHistory)}
-        style={({ pressed }) => [styles.clearRow, pressed && styles.pressed]}
-      >
-        <Text style={styles.clearLabel}>Clear History</Text>
-      </Pressable>
+      />
     </View>
   );
 }
@@ -177,13 +176,16 @@ const styles = StyleSheet.create({
   tabBody: { flexShrink: 1 },
   list: { flexGrow: 0 },
   separator: { height: 1, backgroundColor: '#ccc' },
+});
+
+const clearLook = StyleSheet.create({
   // The rows' own size and margin, set apart from them by a gap and a line.
-  clearRow: {
+  plate: {
     marginTop: 12,
     paddingVertical: 12,
     borderTopWidth: 1,
     borderTopColor: '#ccc',
   },
-  clearLabel: { fontSize: 16, color: '#8b0000' },
   pressed: { backgroundColor: '#eee' },
+  label: { fontSize: 16, color: '#8b0000' },
 });

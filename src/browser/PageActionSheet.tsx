@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { log } from '../platform/log';
 import { ModalSheet } from '../platform/modal';
@@ -6,6 +6,7 @@ import { vibrate, vibrationClickLength } from '../platform/vibration';
 import { createAsset } from '../store';
 import { canSaveImage, type PressedElement } from './pageMessage';
 import { ignore } from '../lib/ignore';
+import { SheetButton } from '../ui/SheetButton';
 
 export interface PageActionSheetProps {
   /** The element of the last long press; the sheet is shown while it is set. */
@@ -38,24 +39,6 @@ function saveImage(element: PressedElement): void {
   }, ignore);
 }
 
-interface SheetButtonProps {
-  title: string;
-  onPress: () => void;
-  apart?: boolean;
-}
-
-function SheetButton({ title, onPress, apart = false }: SheetButtonProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [styles.plate, apart && styles.apart, pressed && styles.pressed]}
-    >
-      <Text style={styles.label}>{title}</Text>
-    </Pressable>
-  );
-}
-
 /** The actions a long press in a page offers: bookmark the page, save the picture. */
 export function PageActionSheet({
   element,
@@ -83,12 +66,17 @@ export function PageActionSheet({
         <>
           <SheetButton
             title="Bookmark Webpage"
+            look={buttonLook}
             onPress={act(() => bookmarkPage(pageUrl, pageTitle, onBookmarked))}
           />
           {canSaveImage(element) ? (
-            <SheetButton title="Save Image" onPress={act(() => saveImage(element))} />
+            <SheetButton
+              title="Save Image"
+              look={buttonLook}
+              onPress={act(() => saveImage(element))}
+            />
           ) : null}
-          <SheetButton title="Cancel" onPress={onDismiss} apart />
+          <SheetButton title="Cancel" look={buttonLook} onPress={onDismiss} style={styles.apart} />
         </>
       ) : null}
     </ModalSheet>
@@ -97,6 +85,10 @@ export function PageActionSheet({
 
 const styles = StyleSheet.create({
   sheet: { paddingHorizontal: 10, paddingBottom: 10 },
+  apart: { marginTop: 10 },
+});
+
+const buttonLook = StyleSheet.create({
   plate: {
     backgroundColor: '#e6e6e6',
     borderRadius: 12,
@@ -104,7 +96,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginTop: 6,
   },
-  apart: { marginTop: 10 },
   pressed: { backgroundColor: '#cfcfcf' },
   label: { fontSize: 28, color: '#007aff' },
 });

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { showAlert } from '../../platform/alert';
 import { ModalSheet } from '../../platform/modal';
+import { SheetButton } from '../../ui/SheetButton';
 import { deleteAlbum, deleteTag } from '../../store';
 import type { AlbumRow, TagRow } from '../collectionRecords';
 import { tagsChanged } from '../vaultCovers';
@@ -61,13 +62,7 @@ export function RemoveSheet({ item, onClose, onRemoved }: Props) {
       testID="remove-sheet"
     >
       {item ? (
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => confirm(item)}
-          style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
-        >
-          <Text style={styles.entryText}>Remove...</Text>
-        </Pressable>
+        <SheetButton title="Remove..." look={entryLook} onPress={() => confirm(item)} />
       ) : null}
     </ModalSheet>
   );
@@ -84,7 +79,10 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.4,
     shadowRadius: 12,
   },
-  entry: { paddingVertical: 12, paddingHorizontal: 24 },
+});
+
+const entryLook = StyleSheet.create({
+  plate: { paddingVertical: 12, paddingHorizontal: 24 },
   pressed: { backgroundColor: '#e8e2d6' },
-  entryText: { fontSize: 32, color: '#222' },
+  label: { fontSize: 32, color: '#222' },
 });
