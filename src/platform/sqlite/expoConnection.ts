@@ -17,6 +17,20 @@ export function expoConnection(database: SQLiteDatabase): SqlConnection {
         await statement.finalizeAsync();
       }
     },
+    async runInParts(sql, params, firstCount, onFirst) {
+      const first: SqlRow[] = [];
+      // Stepping row by row is a round trip each, so only the first rows come that way.
+      if (firstCount > 0) {
+        for await (const row of database.getEachAsync<SqlRow>(sql, [...params])) {
+          first.push(row);
+          if (first.length === firstCount) break;
+        }
+      }
+      onFirst(first);
+      // The cursor the first rows came from cannot hand the rest over in one call, so the same
+      // query runs again, in the same transaction, for the same rows in the same order.
+      return this.run(sql, params);
+    },
     close: () => database.closeAsync(),
   };
 }
