@@ -22,7 +22,8 @@ export interface SqlConnection {
   /**
    * One SELECT whose first `firstCount` rows reach `onFirst` as soon as they are read, on a
    * turn before the rest are; completes with all its rows, the first ones included, as `run`
-   * would give them. `onFirst` is called once, with fewer rows when there are no more.
+   * would give them. `onFirst` is called once, with fewer rows when there are no more. Run it
+   * inside a transaction, so that both come from one state of the data.
    */
   runInParts(
     sql: string,
