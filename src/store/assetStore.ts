@@ -3,7 +3,7 @@ import { getContentType } from '../platform/http';
 import { log, logError } from '../platform/log';
 import { Asset } from './asset';
 import { extensionForContentType, extensionOf, importedExtensionOf } from './assetPath';
-import { getRows, insertAsset } from './metaDatabase';
+import { getRows, getRowsInParts, insertAsset } from './metaDatabase';
 import { discardTemporary, placePicture, temporaryPathFor } from './pictureFiles';
 
 /**
@@ -60,16 +60,26 @@ export async function importAsset(path: string, type: string): Promise<void> {
   await placePicture(temporary, target);
 }
 
+function assetOf(row: Record<string, unknown>): Asset {
+  return new Asset({
+    id: row.id as number,
+    url: row.url as string,
+    type: row.type as string,
+    ext: row.ext as string,
+  });
+}
+
 /** One asset per row, in the query's order, from its id, url, type and ext only. */
 export async function getAssets(sql: string): Promise<Asset[]> {
-  const rows = await getRows(sql);
-  return rows.map(
-    (row) =>
-      new Asset({
-        id: row.id as number,
-        url: row.url as string,
-        type: row.type as string,
-        ext: row.ext as string,
-      }),
-  );
+  return (await getRows(sql)).map(assetOf);
+}
+
+/** `getAssets` whose first `firstCount` assets reach `onFirst` before the rest are read. */
+export async function getAssetsInParts(
+  sql: string,
+  firstCount: number,
+  onFirst: (assets: Asset[]) => void,
+): Promise<Asset[]> {
+  const rows = await getRowsInParts(sql, firstCount, (first) => onFirst(first.map(assetOf)));
+  return rows.map(assetOf);
 }

@@ -2,7 +2,7 @@
 // history): importing this module at start does that before any screen.
 export * from './metaDatabase';
 export { Asset } from './asset';
-export { createAsset, importAsset, getAssets } from './assetStore';
+export { createAsset, importAsset, getAssets, getAssetsInParts } from './assetStore';
 export { pictureDirectory } from './downloadQueue';
 export {
   addVisitedUrl,

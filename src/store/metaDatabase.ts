@@ -185,6 +185,25 @@ export function getRows(sql: string): Promise<Record<string, unknown>[]> {
   });
 }
 
+/**
+ * `getRows` for a long list: its first `firstCount` rows, as `getRows` gives them, reach
+ * `onFirst` while the rest are still being read in the same turn of the queue.
+ */
+export function getRowsInParts(
+  sql: string,
+  firstCount: number,
+  onFirst: (rows: Record<string, unknown>[]) => void,
+): Promise<Record<string, unknown>[]> {
+  log('getRows with sql: ' + sql);
+  return queue.atStatement('getRows succeed', async (transaction) => {
+    const { rows } = await transaction.runInParts(sql, [], firstCount, (first) =>
+      onFirst(first.map(withoutNulls)),
+    );
+    log('#rows returned: ' + rows.length);
+    return rows.map(withoutNulls);
+  });
+}
+
 /** One row per address: a repeat visit replaces it with the newest title and time. */
 export function upsertVisitedUrl(url: string, title?: string | null): Promise<Id> {
   return queue.atStatement('history insertion succeed', async (transaction) => {

@@ -4,7 +4,7 @@ import { errorMessage } from '../lib/errorMessage';
 import { ignore } from '../lib/ignore';
 
 /** What an operation's body may do: run statements inside its transaction. */
-export type Transaction = Pick<SqlConnection, 'run'>;
+export type Transaction = Pick<SqlConnection, 'run' | 'runInParts'>;
 
 type Body<T> = (transaction: Transaction) => Promise<T>;
 

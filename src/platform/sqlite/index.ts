@@ -19,6 +19,18 @@ export interface SqlResult {
 export interface SqlConnection {
   /** One statement; `params` bound to "?" in order. */
   run(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
+  /**
+   * One SELECT whose first `firstCount` rows reach `onFirst` as soon as they are read, on a
+   * turn before the rest are; completes with all its rows, the first ones included, as `run`
+   * would give them. `onFirst` is called once, with fewer rows when there are no more. Run it
+   * inside a transaction, so that both come from one state of the data.
+   */
+  runInParts(
+    sql: string,
+    params: readonly SqlValue[],
+    firstCount: number,
+    onFirst: (rows: SqlRow[]) => void,
+  ): Promise<SqlResult>;
   close(): Promise<void>;
 }
 

@@ -62,12 +62,56 @@ function execute(database: DatabaseSync, sql: string, params: readonly SqlValue[
   return { rows, lastInsertRowId: Number(counters?.id), changes: Number(counters?.n) };
 }
 
+const ROWS_PER_TURN = 500;
+
+// The first rows come off the engine's cursor, the rest from the same cursor on later turns.
+async function executeInParts(
+  database: DatabaseSync,
+  sql: string,
+  params: readonly SqlValue[],
+  firstCount: number,
+  onFirst: (rows: SqlRow[]) => void,
+): Promise<SqlResult> {
+  const { cursor, first, ended } = await later(() => {
+    const cursor = database.prepare(sql).iterate(...params);
+    const first: SqlRow[] = [];
+    let ended = false;
+    while (!ended && first.length < firstCount) {
+      const next = cursor.next();
+      if (next.done) ended = true;
+      else first.push({ ...next.value } as SqlRow);
+    }
+    return { cursor, first, ended };
+  });
+  onFirst(first);
+  // The phone's engines read on a thread of their own while the screen draws; this one reads
+  // on the screen's, so it takes the rest a slice per turn and lets the drawing in between.
+  const rows = [...first];
+  let done = ended;
+  while (!done) {
+    done = await later(() => {
+      for (let read = 0; read < ROWS_PER_TURN; read++) {
+        const next = cursor.next();
+        if (next.done) return true;
+        rows.push({ ...next.value } as SqlRow);
+      }
+      return false;
+    });
+  }
+  return later(() => {
+    const counters = database.prepare('SELECT last_insert_rowid() AS id, changes() AS n').get();
+    return { rows, lastInsertRowId: Number(counters?.id), changes: Number(counters?.n) };
+  });
+}
+
 export function openDatabase(name: string): Promise<SqlConnection> {
   return later(() => {
     const database = new DatabaseSync(path.join(databaseDirectory(), name));
     open.add(database);
     return {
       run: (sql, params = []) => later(() => execute(database, sql, params)),
+      runInParts: (sql, params, firstCount, onFirst) =>
+        executeInParts(database, sql, params, firstCount, onFirst),
       close: () =>
         later(() => {
           open.delete(database);

@@ -99,6 +99,48 @@ export function sqliteContract(open: Open, { describe, it, expect }: ContractRun
       });
     });
 
+    // A long result as well, which an engine may read in several goes.
+    for (const stored of [0, 2, 5, 1203]) {
+      it(`hands over the first rows of ${stored} before the whole result`, async () => {
+        await withTable(async (db) => {
+          await db.run(
+            `WITH RECURSIVE n(i) AS (SELECT 1 WHERE ? > 0 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+             INSERT INTO items (label) SELECT 'l' || i FROM n`,
+            [stored, stored],
+          );
+          const seen: unknown[][] = [];
+          let done = false;
+          const whole = await db
+            .runInParts(
+              'SELECT id, label FROM items WHERE id > ? ORDER BY id DESC',
+              [0],
+              3,
+              (rows) => seen.push([done, rows.map((row) => row.label)]),
+            )
+            .then((result) => {
+              done = true;
+              return result;
+            });
+          const labels = Array.from({ length: stored }, (_, i) => `l${stored - i}`);
+          expect(seen).toEqual([[false, labels.slice(0, 3)]]);
+          expect(whole.rows.map((row) => row.label)).toEqual(labels);
+          expect(whole.rows.slice(0, 1)).toEqual(
+            stored ? [{ id: stored, label: `l${stored}` }] : [],
+          );
+        });
+      });
+    }
+
+    it('rejects a query in parts that cannot run with an Error and stays usable', async () => {
+      await withTable(async (db) => {
+        const onFirst = () => undefined;
+        await expect(db.runInParts('SELECT * FROM nowhere', [], 3, onFirst)).rejects.toBeInstanceOf(
+          Error,
+        );
+        expect((await db.runInParts('SELECT 1 AS one', [], 3, onFirst)).rows).toEqual([{ one: 1 }]);
+      });
+    });
+
     for (const [what, sql] of [
       ['a syntax error', 'SELEC 1'],
       ['a missing table', 'SELECT * FROM nowhere'],

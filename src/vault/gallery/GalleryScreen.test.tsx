@@ -393,6 +393,42 @@ describe('the viewer', () => {
   });
 });
 
+describe('a long collection', () => {
+  it('draws its first screen before the whole list is in; a tap then opens the viewer on the whole list', async () => {
+    const long = await album('Long');
+    // Seeded in one statement on a second connection: through the store it would take long.
+    const raw = await openDatabase('meta.db');
+    try {
+      await raw.run(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000)
+         INSERT INTO assets (url, type, ext, title, created_at)
+         SELECT 'https://pics.test/' || i || '.png', 'img', 'png', NULL, i FROM n`,
+      );
+      await raw.run(
+        `INSERT INTO asset_album_map (asset_id, album_id)
+         SELECT id, ? FROM assets ORDER BY id DESC LIMIT 3000`,
+        [long.id],
+      );
+    } finally {
+      await raw.close();
+    }
+    let handed: ViewerParams | undefined;
+    viewerVisit = (params) => void (handed ??= params);
+    await openGallery({ title: 'Long', album: long });
+
+    const firstLabel = () =>
+      String(screen.getAllByTestId(/^gallery-tile-/)[0].props.accessibilityLabel);
+    await waitForEventLoop(() => expect(firstLabel()).toMatch(/^Picture 1 of /));
+    expect(firstLabel()).not.toMatch(/ of 3000/);
+    await fireEvent.press(screen.getAllByTestId(/^gallery-tile-/)[0]);
+    expect(handed).toBeUndefined();
+
+    await waitForEventLoop(() => expect(handed).toBeDefined());
+    expect(handed?.assets).toHaveLength(3000);
+    expect(handed?.assetIndex).toBe(0);
+  });
+});
+
 describe('settings', () => {
   it('changing the included tags changes the grid once the dialog closes; the title stays', async () => {
     const [member, tagged] = [await picture(), await picture()];

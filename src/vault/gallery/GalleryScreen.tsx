@@ -18,7 +18,7 @@ import { type Asset, deleteAssetsFromAlbum } from '../../store';
 import { AlbumSettingDialog } from '../dialogs/AlbumSettingDialog';
 import { ApplyCollectionsDialog } from '../dialogs/ApplyCollectionsDialog';
 import { confirmDelete, deleteFiles } from './galleryDelete';
-import { loadCollection } from './galleryLoad';
+import { type FirstScreen, loadCollection } from './galleryLoad';
 import { GALLERY_TILE_HEIGHT, galleryColors, galleryGrid, type GalleryGrid } from './galleryLook';
 import { type HeldCollection, storedAlbumOf, storedTagOf } from './gallerySql';
 import { GalleryTile } from './GalleryTile';
@@ -32,7 +32,10 @@ type Props = StackScreenProps<ContentParamList, 'Gallery'>;
 interface State {
   /** Handed to the viewer as it is, which takes deleted pictures out of it in place. */
   assets: Asset[];
-  /** Whether a load has completed, so an empty grid means an empty collection. */
+  /**
+   * Whether a load has completed, so an empty grid means an empty collection and `assets` is
+   * the whole list rather than its first screen.
+   */
   loaded: boolean;
   mode: 'view' | 'select';
   selectedIds: ReadonlySet<number>;
@@ -62,6 +65,8 @@ export class GalleryScreen extends Component<Props, State> {
   private readonly rowsOnScreen = Math.ceil(Dimensions.get('window').height / GALLERY_TILE_HEIGHT);
   private readonly addDialog = createRef<ApplyCollectionsDialog>();
   private readonly tagsDialog = createRef<ApplyCollectionsDialog>();
+  // A tap that would open the viewer before the whole list is in, kept until it is.
+  private openWhenWhole: (() => void) | null = null;
   private stopFocusListener = () => {};
   private live = true;
 
@@ -72,7 +77,9 @@ export class GalleryScreen extends Component<Props, State> {
   }
 
   componentDidMount() {
-    this._loadData();
+    // Only the first load draws its first screen early: a reload keeps the whole list it had
+    // (and where it was scrolled to) until the new one is in.
+    this.load({ count: this.grid.columns * this.rowsOnScreen, show: this._showFirstScreen });
     // Coming back from the viewer is no reload: the list it changed in place is drawn again.
     this.stopFocusListener = onReturnToFocus(this.props.navigation, () => this.forceUpdate());
   }
@@ -86,25 +93,42 @@ export class GalleryScreen extends Component<Props, State> {
    * A failed load leaves the grid as it was. Ids whose pictures have left the grid are
    * unmarked, so the count and the next action cover only what can still be seen.
    */
-  _loadData = (): void => {
-    loadCollection(this.held).then(({ held, assets }) => {
+  _loadData = (): void => this.load();
+
+  private load(firstScreen?: FirstScreen): void {
+    loadCollection(this.held, firstScreen).then(({ held, assets }) => {
       if (!this.live) return;
       this.held = held;
-      this.setState(({ selectedIds }) => ({
-        assets,
-        loaded: true,
-        selectedIds: stillShown(selectedIds, assets),
-      }));
+      this.setState(
+        ({ selectedIds }) => ({
+          assets,
+          loaded: true,
+          selectedIds: stillShown(selectedIds, assets),
+        }),
+        () => {
+          const open = this.openWhenWhole;
+          this.openWhenWhole = null;
+          open?.();
+        },
+      );
     }, ignore);
+  }
+
+  _showFirstScreen = (assets: Asset[]): void => {
+    if (this.live && !this.state.loaded) this.setState({ assets });
   };
 
   _pressTile = (asset: Asset, index: number): void => {
     if (this.state.mode === 'view') {
-      this.props.navigation.navigate('Viewer', {
-        assets: this.state.assets,
-        assetIndex: index,
-        parent: this,
-      });
+      // The viewer is handed the whole list, whose first rows are the ones drawn.
+      const open = () =>
+        this.props.navigation.navigate('Viewer', {
+          assets: this.state.assets,
+          assetIndex: index,
+          parent: this,
+        });
+      if (this.state.loaded) open();
+      else this.openWhenWhole = open;
       return;
     }
     const selectedIds = new Set(this.state.selectedIds);

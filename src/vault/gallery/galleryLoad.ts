@@ -1,4 +1,4 @@
-import { type Asset, getAssets, getRows } from '../../store';
+import { type Asset, getAssets, getAssetsInParts, getRows } from '../../store';
 import type { AlbumRow, TagRow } from '../collectionRecords';
 import {
   albumRowSql,
@@ -15,12 +15,21 @@ export interface GalleryLoad {
   assets: Asset[];
 }
 
+/** The first screenful of a long list, drawn while the rest is still being read. */
+export interface FirstScreen {
+  count: number;
+  show(assets: Asset[]): void;
+}
+
 /**
  * Reads the stored album or tag row again before its assets, so that included tags changed in
  * the settings dialog take effect. A row that has gone (the collection was removed meanwhile)
  * leaves the held one in place rather than a gallery with no query at all.
  */
-export async function loadCollection(held: HeldCollection): Promise<GalleryLoad> {
+export async function loadCollection(
+  held: HeldCollection,
+  firstScreen?: FirstScreen,
+): Promise<GalleryLoad> {
   let fresh = held;
   const album = storedAlbumOf(held);
   const tag = storedTagOf(held);
@@ -32,5 +41,9 @@ export async function loadCollection(held: HeldCollection): Promise<GalleryLoad>
     if (row) fresh = { ...held, tag: row as unknown as TagRow };
   }
   const sql = gallerySql(fresh);
-  return { held: fresh, assets: sql === undefined ? [] : await getAssets(sql) };
+  if (sql === undefined) return { held: fresh, assets: [] };
+  const assets = firstScreen
+    ? await getAssetsInParts(sql, firstScreen.count, firstScreen.show)
+    : await getAssets(sql);
+  return { held: fresh, assets };
 }
