@@ -21,6 +21,7 @@ import {
   pageFrame,
   progressLine,
   SHOWN_FRAME,
+  shownFrame,
 } from './browserKit.ts';
 import { storedFiles, storedPictureNames } from './kit/privateFiles.ts';
 import { Finger, pressInPage } from './kit/touch.ts';
@@ -82,14 +83,6 @@ test('back by the button, an edge swipe and the back key, forward by a swipe', a
   await expectPage(page, 'Home', at('/'));
   expect(page.url()).toBe(appUrl());
 });
-
-/** The frame element of the page shown, for reading the page itself. */
-async function shownFrame(page: Page): Promise<Frame> {
-  const handle = await page.locator(SHOWN_FRAME).elementHandle();
-  const frame = await handle?.contentFrame();
-  if (!frame) throw new Error('the web view shows no frame');
-  return frame;
-}
 
 const suggestion = (page: Page, title: string) =>
   page.getByRole('button', { name: new RegExp(`^${title} `) });

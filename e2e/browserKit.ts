@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Frame, type Locator, type Page } from '@playwright/test';
 
 import { appUrl } from './app.ts';
 import { typePin } from './pinPad.ts';
@@ -25,6 +25,13 @@ export async function openBrowser(page: Page): Promise<void> {
 
 // The page shown; the next one loads beneath it until it begins to arrive.
 export const SHOWN_FRAME = 'iframe[title="Web page"]';
+
+/** The frame of the page shown, for reading the page itself. */
+export async function shownFrame(page: Page): Promise<Frame> {
+  const frame = await (await page.locator(SHOWN_FRAME).elementHandle())?.contentFrame();
+  if (!frame) throw new Error('the web view shows no frame');
+  return frame;
+}
 export const pageFrame = (page: Page) => page.frameLocator(SHOWN_FRAME);
 export const addressField = (page: Page) => page.getByLabel('Address', { exact: true });
 

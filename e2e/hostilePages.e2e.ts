@@ -1,4 +1,4 @@
-import { expect, test, type Frame, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import {
   addressField,
@@ -11,6 +11,7 @@ import {
   pageFrame,
   progressLine,
   SHOWN_FRAME,
+  shownFrame,
 } from './browserKit.ts';
 import { Finger } from './kit/touch.ts';
 import { fixtureSiteForFile } from './fixtureSite/fixtureSiteForFile.ts';
@@ -24,12 +25,6 @@ import { fixtureSiteForFile } from './fixtureSite/fixtureSiteForFile.ts';
 // whatever lies above the link (the app's journeys elsewhere show the same).
 
 const at = fixtureSiteForFile();
-
-async function shownFrame(page: Page): Promise<Frame> {
-  const frame = await (await page.locator(SHOWN_FRAME).elementHandle())?.contentFrame();
-  if (!frame) throw new Error('the web view shows no frame');
-  return frame;
-}
 
 async function stillServing(page: Page): Promise<void> {
   await go(page, at('/'));

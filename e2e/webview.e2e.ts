@@ -1,10 +1,11 @@
 import net from 'node:net';
 import path from 'node:path';
 
-import { expect, test, type Frame, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { type CompanionServer, startCompanionServer } from '../server/companionServer.ts';
 import { collectErrors } from './app.ts';
+import { SHOWN_FRAME, shownFrame } from './browserKit.ts';
 import { cp1252Text, realPageNames, realPagesDir } from './fixtureSite/fixtureSite.ts';
 import { fixtureSiteForFile } from './fixtureSite/fixtureSiteForFile.ts';
 
@@ -78,15 +79,6 @@ const ofType = <T extends HarnessEvent['type']>(list: HarnessEvent[], type: T) =
 
 const lastEnd = (list: HarnessEvent[]) => ofType(list, 'loadEnd').at(-1);
 
-// The page shown; the next one loads beneath it until it begins to arrive.
-const SHOWN_FRAME = 'iframe[title="Web page"]';
-
-async function pageFrame(page: Page): Promise<Frame> {
-  const frame = await (await page.locator(SHOWN_FRAME).elementHandle())?.contentFrame();
-  if (!frame) throw new Error('the web view shows no frame');
-  return frame;
-}
-
 const historyLength = (page: Page) => page.evaluate(() => history.length);
 
 test('a page renders and reports its load start, progress and end in order', async ({ page }) => {
@@ -147,7 +139,7 @@ test.describe('navigations the page starts', () => {
     {
       name: 'a form sent by script',
       act: async (page) =>
-        (await pageFrame(page)).evaluate(() => {
+        (await shownFrame(page)).evaluate(() => {
           const form = document.getElementById('get-form') as HTMLFormElement;
           form.querySelector('input')!.value = 'by script';
           form.submit();
@@ -157,7 +149,7 @@ test.describe('navigations the page starts', () => {
     },
     {
       name: 'window.open',
-      act: async (page) => (await pageFrame(page)).evaluate(() => window.open('b.html', '_blank')),
+      act: async (page) => (await shownFrame(page)).evaluate(() => window.open('b.html', '_blank')),
       request: { url: 'b.html', method: 'GET' },
       title: 'Page B',
     },
@@ -202,7 +194,7 @@ test.describe('navigations the page starts', () => {
     const before = await historyLength(page);
     await page.frameLocator(SHOWN_FRAME).locator('#to-section').click();
     await expect
-      .poll(async () => (await pageFrame(page)).evaluate(() => window.scrollY))
+      .poll(async () => (await shownFrame(page)).evaluate(() => window.scrollY))
       .toBeGreaterThan(0);
     const seen = await events(page);
     expect(ofType(seen, 'request')).toEqual([]);
@@ -458,7 +450,7 @@ test('a hostile page reaches none of the app and its forged messages change noth
   // Its frame also has storage and a network session of its own, apart from the browser's.
   expect(
     await (
-      await pageFrame(page)
+      await shownFrame(page)
     ).evaluate(() => (window as { credentialless?: boolean }).credentialless),
   ).toBe(true);
 });
@@ -477,7 +469,7 @@ test('saved pages of real sites render with our script running and report their 
       await openHarness(page, { url: at(`real/${name}`) });
       // Some saved pages are large; a busy machine may take a while over one.
       const seen = await afterLoads(page, 1, 20_000);
-      const actual = await (await pageFrame(page)).evaluate(() => document.title);
+      const actual = await (await shownFrame(page)).evaluate(() => document.title);
       reports.push({
         name,
         reported: lastEnd(seen)?.title,
