@@ -3,7 +3,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { appUrl, collectErrors } from './app.ts';
 import { openVault, pictureFiles } from './galleryKit.ts';
 import { importPictures } from './kit/pictureImport.ts';
-import { expectStage, keepScreenshot, leaveAndReturn, typePin } from './pinPad.ts';
+import { expectStage, keepScreenshot, leaveAndReturn, setUpAndReopen, typePin } from './pinPad.ts';
 
 const PIN = '1397';
 const DIGIT_KEYS = /^[0-9]$|^delete$/;
@@ -49,14 +49,7 @@ test('under the lock-out page no key, Tab or Enter reaches the pad, and the righ
   const errors = collectErrors(page);
   await page.clock.install({ time: new Date('2026-12-22T10:00:00Z') });
   await page.goto(appUrl());
-  await expectStage(page, 'Setup a PIN Code');
-  for (let i = 0; i < 2; i++) {
-    await typePin(page, PIN);
-    await page.clock.runFor(1000);
-  }
-  await expect(page.getByTestId('screen-browser')).toBeVisible();
-  await page.reload();
-  await expectStage(page, 'Enter your PIN Code');
+  await setUpAndReopen(page, PIN);
   for (let i = 1; i <= 5; i++) {
     await typePin(page, '0000');
     if (i < 5) {

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { appUrl } from './app.ts';
-import { expectStage, keepScreenshot, leaveAndReturn, typePin } from './pinPad.ts';
+import { expectStage, keepScreenshot, leaveAndReturn, setUpAndReopen, typePin } from './pinPad.ts';
 
 const PIN = '1397';
 
@@ -34,14 +34,7 @@ test('wrong PINs: an error each, a lock-out at the fifth that survives a reload 
 }) => {
   await page.clock.install({ time: new Date('2026-12-22T10:00:00Z') });
   await page.goto(appUrl());
-  await expectStage(page, 'Setup a PIN Code');
-  for (let i = 0; i < 2; i++) {
-    await typePin(page, PIN);
-    await page.clock.runFor(1000);
-  }
-  await expect(page.getByTestId('screen-browser')).toBeVisible();
-  await page.reload();
-  await expectStage(page, 'Enter your PIN Code');
+  await setUpAndReopen(page, PIN);
 
   await typePin(page, '0000');
   await expectStage(page, 'Incorrect PIN Code');

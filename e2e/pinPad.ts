@@ -30,3 +30,18 @@ export async function leaveAndReturn(page: Page): Promise<void> {
 export async function expectStage(page: Page, title: string): Promise<void> {
   await expect(page.getByText(title, { exact: true })).toBeVisible();
 }
+
+/**
+ * On a page whose clock is installed: sets up `pin` on a fresh start, then reloads to the
+ * enter stage, as a person who comes back to the app does.
+ */
+export async function setUpAndReopen(page: Page, pin: string): Promise<void> {
+  await expectStage(page, 'Setup a PIN Code');
+  for (let i = 0; i < 2; i++) {
+    await typePin(page, pin);
+    await page.clock.runFor(1000);
+  }
+  await expect(page.getByTestId('screen-browser')).toBeVisible();
+  await page.reload();
+  await expectStage(page, 'Enter your PIN Code');
+}
