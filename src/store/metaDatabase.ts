@@ -2,16 +2,12 @@ import { log } from '../platform/log';
 import { openDatabase, type SqlConnection, type SqlRow } from '../platform/sqlite';
 import { now } from './clock';
 import { domainOf } from './domain';
+import { errorMessage } from '../lib/errorMessage';
 import { md5Hex } from './md5';
 import { pageTitle } from './pageTitle';
 import { sweepPictureDirectory } from './pictureSweep';
 import { INDEXES, READ_VERSION, SCHEMA_VERSION_1, SET_VERSION_1 } from './schema';
-import {
-  createTransactionQueue,
-  errorMessage,
-  inTransaction,
-  type Transaction,
-} from './transactionQueue';
+import { createTransactionQueue, inTransaction, type Transaction } from './transactionQueue';
 import { checkVault } from './vaultCheck';
 
 export { domainOf } from './domain';

@@ -1,6 +1,6 @@
 import { deleteFile, moveFile } from '../platform/files';
 import { log } from '../platform/log';
-import { errorMessage } from './transactionQueue';
+import { errorMessage } from '../lib/errorMessage';
 
 /**
  * A picture is written under this name beside its final one and moved there only once

@@ -3,7 +3,7 @@ import { log } from '../platform/log';
 import type { SqlConnection } from '../platform/sqlite';
 import { assetFilePath } from './assetPath';
 import { pictureDirectory } from './pictureDirectory';
-import { errorMessage } from './transactionQueue';
+import { errorMessage } from '../lib/errorMessage';
 
 /**
  * Runs once at start, after the database proved sound and before any operation: makes the

@@ -8,8 +8,6 @@ export type Transaction = Pick<SqlConnection, 'run' | 'runInParts'>;
 
 type Body<T> = (transaction: Transaction) => Promise<T>;
 
-export { errorMessage };
-
 /** Runs `body` between BEGIN and COMMIT; any failure, the commit's included, rolls back. */
 export async function inTransaction(connection: Transaction, body: Body<void>): Promise<void> {
   await connection.run('BEGIN');
