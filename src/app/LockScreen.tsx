@@ -1,12 +1,12 @@
-import { StackActions } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { Component } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { hasUserSetPinCode, PinLock, type PinStatus } from '../pin';
 import { log } from '../platform/log';
+import { coverWithLock, uncoverAfterLock } from '../platform/modal';
 import { installAppStateWatcher } from './appStateWatcher';
-import { rootNavigation } from './rootNavigation';
+import { pushLock } from './pushLock';
 import type { RootParamList } from './routes';
 
 type Props = StackScreenProps<RootParamList, 'Lock'>;
@@ -17,10 +17,6 @@ interface State {
   onTop: boolean;
 }
 
-function pushLock(): void {
-  if (rootNavigation.isReady()) rootNavigation.dispatch(StackActions.push('Lock'));
-}
-
 export class LockScreen extends Component<Props, State> {
   state: State = { pinCodeStatus: 'enter', onTop: this.props.navigation.isFocused() };
   private mounted = false;
@@ -28,6 +24,8 @@ export class LockScreen extends Component<Props, State> {
 
   componentDidMount(): void {
     this.mounted = true;
+    // Whatever brought this lock up, nothing modal of the app shows over it.
+    coverWithLock();
     const { navigation } = this.props;
     this.unsubscribe = [
       navigation.addListener('focus', () => this.setState({ onTop: true })),
@@ -49,12 +47,16 @@ export class LockScreen extends Component<Props, State> {
     for (const unsubscribe of this.unsubscribe) unsubscribe();
   }
 
-  // Returns to the content stack as it was left, dropping every lock above it;
-  // the first time, pushes it. A check or a store can end after the app was left and a
-  // newer lock pushed over this one: that lock must stay, so only the top lock may finish.
-  finishProcess = (): void => {
+  /**
+   * The one place a PIN is accepted: a new one stored at set-up, or the right one typed.
+   * Returns to the content stack as it was left, dropping every lock above it; the first
+   * time, pushes it. A check or a store can end after the app was left and a newer lock
+   * pushed over this one: that lock must stay, so only the top lock may finish.
+   */
+  pinAccepted = (): void => {
     const { navigation } = this.props;
     if (!navigation.isFocused()) return;
+    uncoverAfterLock();
     navigation.navigate('Content', undefined, { pop: true });
   };
 
@@ -63,7 +65,7 @@ export class LockScreen extends Component<Props, State> {
       <View style={styles.screen}>
         <PinLock
           status={this.state.pinCodeStatus}
-          finishProcess={this.finishProcess}
+          finishProcess={this.pinAccepted}
           maxAttempts={5}
           pinCodeVisible={false}
           colorCircleButtons="lightgray"
