@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { hasUserSetPinCode, PinLock, type PinStatus } from '../pin';
 import { log } from '../platform/log';
 import { coverWithLock, uncoverAfterLock } from '../platform/modal';
+import { vaultHoldsData } from '../store';
 import { installAppStateWatcher } from './appStateWatcher';
 import { pushLock } from './pushLock';
 import type { RootParamList } from './routes';
@@ -15,10 +16,16 @@ interface State {
   pinCodeStatus: PinStatus;
   /** This lock is the top route, the one the person sees. */
   onTop: boolean;
+  /** No PIN is stored, yet the vault holds data: the PIN was lost, and set-up is not offered. */
+  pinMissing: boolean;
 }
 
 export class LockScreen extends Component<Props, State> {
-  state: State = { pinCodeStatus: 'enter', onTop: this.props.navigation.isFocused() };
+  state: State = {
+    pinCodeStatus: 'enter',
+    onTop: this.props.navigation.isFocused(),
+    pinMissing: false,
+  };
   private mounted = false;
   private unsubscribe: (() => void)[] = [];
 
@@ -33,9 +40,16 @@ export class LockScreen extends Component<Props, State> {
     ];
     installAppStateWatcher(pushLock);
     hasUserSetPinCode().then(
-      (isSet) => {
-        if (isSet) log('pin code set previously');
-        else if (this.mounted) this.setState({ pinCodeStatus: 'choose' });
+      async (isSet) => {
+        if (isSet) {
+          log('pin code set previously');
+          return;
+        }
+        // Set-up over a vault would hand everything in it to whoever holds the device.
+        const pinMissing = await vaultHoldsData();
+        if (!this.mounted) return;
+        if (pinMissing) this.setState({ pinMissing });
+        else this.setState({ pinCodeStatus: 'choose' });
       },
       // Without an answer the lock keeps asking for the PIN: never offer to choose one.
       () => {},
@@ -72,6 +86,8 @@ export class LockScreen extends Component<Props, State> {
           titleChoose="Setup a PIN Code"
           subtitleChoose="so that only you can access the app"
           keyboardEnabled={this.state.onTop}
+          shown={this.state.onTop}
+          missingPinIsDamage={this.state.pinMissing}
         />
       </View>
     );
