@@ -79,9 +79,9 @@ export class PinUnlock extends Component<PinUnlockProps, State> {
   // A keystore that fails to answer once is a hiccup, not a missing PIN: the failure is kept
   // as such, and the read is tried again when a PIN is tested.
   private readStored(): Promise<ReadPin> {
-    return readStoredPin(this.props.pinCodeCredentialName).catch(
-      (): ReadPin => ({ kind: 'unreadable' }),
-    );
+    return readStoredPin(this.props.pinCodeCredentialName).catch((): ReadPin => ({
+      kind: 'unreadable',
+    }));
   }
 
   private isDamaged(stored: ReadPin): boolean {

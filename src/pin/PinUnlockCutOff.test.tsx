@@ -22,7 +22,9 @@ const storedStart = () => keyValueStore.getItem('pinLockedTime');
 /** A run of the app: a lock at the enter stage, taken away again as a kill would. */
 async function run(typed: string) {
   const finishProcess = jest.fn();
-  const shown = await render(<PinLock status="enter" maxAttempts={5} finishProcess={finishProcess} />);
+  const shown = await render(
+    <PinLock status="enter" maxAttempts={5} finishProcess={finishProcess} />,
+  );
   await settle();
   await typeDigits(typed);
   await settle();
@@ -33,9 +35,9 @@ beforeEach(async () => {
   jest.useFakeTimers({ now: new Date('2026-12-22T10:00:00.000Z') });
   resetKeyValueStore();
   resetCredentialStore();
-  const hash = await jest.requireActual<typeof import('../platform/crypto')>(
-    '../platform/crypto',
-  ).hashPassword(PIN);
+  const hash = await jest
+    .requireActual<typeof import('../platform/crypto')>('../platform/crypto')
+    .hashPassword(PIN);
   await credentialStore.setGenericPassword('pinCodeCredential', hash, 'pinCodeCredential');
   compare.mockReset();
 });
@@ -76,4 +78,3 @@ describe('a check cut off during the hash', () => {
     expect(await storedCount()).toBeNull();
   });
 });
-

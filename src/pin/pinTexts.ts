@@ -19,7 +19,8 @@ export function defaultTexts(timeLocked: number): Required<PinLockTexts> {
       'Your pictures and data are kept as they were: nothing has been reset or removed. ' +
       "To get in again, restore this app's data from a backup of the device. " +
       'Reinstalling the app would delete them.',
-    subtitleUnreadable: 'The stored PIN could not be read just now. Nothing was counted: try again.',
+    subtitleUnreadable:
+      'The stored PIN could not be read just now. Nothing was counted: try again.',
     buttonDeleteText: 'delete',
     textTitleLockedPage: 'Maximum attempts reached',
     textDescriptionLockedPage: `To protect your information, access has been locked for ${Math.ceil(

@@ -43,7 +43,8 @@ function openDatabase(): Promise<IDBDatabase> {
 function done(transaction: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error ?? new Error('the lock state write failed'));
+    transaction.onerror = () =>
+      reject(transaction.error ?? new Error('the lock state write failed'));
     transaction.onabort = () =>
       reject(transaction.error ?? new Error('the lock state write was aborted'));
   });

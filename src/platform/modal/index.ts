@@ -38,5 +38,3 @@ export {
   uncoverAfterLock,
   useLockUp,
 } from './lockCover';
-/** A sheet's shown state under a lock: registered while shown, hidden while a lock is up. */
-export { useShownUnderLock } from './useShownUnderLock';
