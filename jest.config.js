@@ -5,7 +5,7 @@ const transformIgnorePatterns = [
 ];
 // Shared build machines are noisy; a slow run is not a failure.
 const testTimeout = 30_000;
-const setupFilesAfterEnv = ['<rootDir>/jest/failOnConsoleError.ts'];
+const setupFilesAfterEnv = ['<rootDir>/jest/failOnConsoleError.ts', '<rootDir>/jest/noLockUp.ts'];
 const phoneTests = '<rootDir>/src/**/*.phone.test.ts?(x)';
 
 /**

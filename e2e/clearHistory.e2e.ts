@@ -4,7 +4,7 @@ import { collectErrors, openApp } from './app.ts';
 import { addressField, expectPage, go, listLines, pageFrame } from './browserKit.ts';
 import { fixtureSiteForFile } from './fixtureSite/fixtureSiteForFile.ts';
 import { longPress } from './kit/touch.ts';
-import { keepScreenshot, typePin } from './pinPad.ts';
+import { expectStage, keepScreenshot, typePin } from './pinPad.ts';
 
 const PIN = '8642';
 
@@ -39,6 +39,8 @@ test('"Clear History" asks first, then forgets every visit for good and keeps th
     (route) => route.abort('internetdisconnected'),
   );
   await openApp(page);
+  // Set-up shows once the vault is known to be empty, a moment after the enter stage.
+  await expectStage(page, 'Setup a PIN Code');
   await typePin(page, PIN);
   await expect(page.getByText('2 - Confirm your PIN Code')).toBeVisible();
   await typePin(page, PIN);

@@ -27,7 +27,7 @@ test("the browser's Back button and Escape keep the lock and never reload the pa
   expect(page.url()).toBe(appUrl());
 });
 
-test('a second tab is told the app is open elsewhere, and the first goes on', async ({
+test('a second tab is told the app is open elsewhere, the first goes on, and the second takes over once it closes', async ({
   context,
   page,
 }) => {
@@ -36,4 +36,9 @@ test('a second tab is told the app is open elsewhere, and the first goes on', as
   await second.goto(appUrl());
   await expect(second.getByText('Velmarin is already open in another tab')).toBeVisible();
   await expect(page.getByTestId('pin-stage-choose')).toBeVisible();
+
+  // Once the first tab is closed the second takes over by itself, at the lock.
+  await page.close();
+  await expect(second.getByText('Setup a PIN Code', { exact: true })).toBeVisible();
+  await expect(second.getByText('Velmarin is already open in another tab')).toHaveCount(0);
 });

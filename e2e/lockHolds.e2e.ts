@@ -2,19 +2,12 @@ import { expect, type Page, test } from '@playwright/test';
 
 import { appUrl, collectErrors } from './app.ts';
 import { openVault, pictureFiles } from './galleryKit.ts';
+import { lockRecord, lockState } from './kit/lockState.ts';
 import { importPictures } from './kit/pictureImport.ts';
 import { expectStage, keepScreenshot, leaveAndReturn, setUpAndReopen, typePin } from './pinPad.ts';
 
 const PIN = '1397';
 const DIGIT_KEYS = /^[0-9]$|^delete$/;
-
-/** The lock state as the web build keeps it, read past the app. */
-function lockState(page: Page) {
-  return page.evaluate(() => ({
-    count: localStorage.getItem('pinAttemptCount'),
-    start: localStorage.getItem('pinLockedTime'),
-  }));
-}
 
 async function setUpPin(page: Page) {
   await expectStage(page, 'Setup a PIN Code');
@@ -59,7 +52,7 @@ test('under the lock-out page no key, Tab or Enter reaches the pad, and the righ
   }
   await expectStage(page, 'Maximum attempts reached');
   const locked = await lockState(page);
-  expect(locked.count).toBe('4');
+  expect(locked.count).toBe('5');
   expect(locked.start).not.toBeNull();
 
   // Round the whole page twice: every stop is noted, and pressed as a person would.
@@ -101,7 +94,7 @@ test('a check that ends after the app was left keeps the new lock; the PIN then 
 
   // The dearest cost calibration writes, so the check runs long enough to leave during it;
   // the count the old lock clears on its success tells when that check has ended.
-  await page.evaluate(async (pin) => {
+  const password = await page.evaluate(async (pin) => {
     const salt = crypto.getRandomValues(new Uint8Array(16));
     const iterations = 2_000_000;
     const key = await crypto.subtle.importKey(
@@ -117,11 +110,11 @@ test('a check that ends after the app was left keeps the new lock; the PIN then 
       256,
     );
     const base64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
-    const password = `pbkdf2-sha256$${iterations}$${base64(salt)}$${base64(new Uint8Array(bits))}`;
-    const name = 'pinCodeCredential';
-    localStorage.setItem(`credential:${name}`, JSON.stringify({ username: name, password }));
-    localStorage.setItem('pinAttemptCount', '1');
+    return `pbkdf2-sha256$${iterations}$${base64(salt)}$${base64(new Uint8Array(bits))}`;
   }, PIN);
+  const name = 'pinCodeCredential';
+  await lockRecord(page, 'credentials', name, JSON.stringify({ username: name, password }));
+  await lockRecord(page, 'keyValue', 'pinAttemptCount', '1');
 
   await leaveAndReturn(page);
   await expectStage(page, 'Enter your PIN Code');
@@ -160,9 +153,7 @@ test('a new PIN stored after the app was left keeps the new lock, which asks for
   await page.clock.runFor(900);
   await leaveAndReturn(page);
   await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('credential:pinCodeCredential')), {
-      timeout: 30_000,
-    })
+    .poll(() => lockRecord(page, 'credentials', 'pinCodeCredential'), { timeout: 30_000 })
     .not.toBeNull();
 
   await expectTopLock(page);
@@ -226,18 +217,17 @@ test('a damaged PIN entry is said to be unreadable, tests nothing and offers no 
 }) => {
   await page.goto(appUrl());
   await setUpPin(page);
-  await page.evaluate(() => {
-    const name = 'credential:pinCodeCredential';
-    const entry = JSON.parse(localStorage.getItem(name)!) as { password: string };
-    // The cost raised far past anything calibration writes: a check would never end.
-    entry.password = entry.password.replace(/\$\d+\$/, '$999999999$');
-    localStorage.setItem(name, JSON.stringify(entry));
-  });
+  const entry = JSON.parse((await lockRecord(page, 'credentials', 'pinCodeCredential'))!) as {
+    password: string;
+  };
+  // The cost raised far past anything calibration writes: a check would never end.
+  entry.password = entry.password.replace(/\$\d+\$/, '$999999999$');
+  await lockRecord(page, 'credentials', 'pinCodeCredential', JSON.stringify(entry));
   await page.reload();
-  await expectStage(page, 'Enter your PIN Code');
   await expect(page.getByText('The stored PIN cannot be read')).toBeVisible();
+  await expect(page.getByText(/nothing has been reset or removed/)).toBeVisible();
   await expect(page.getByRole('button', { name: '1', exact: true })).toBeDisabled();
-  await keepScreenshot(page, 'damaged-pin-entry');
+  await keepScreenshot(page, 'damaged-pin-explained');
 
   await typeOnKeyboard(page, PIN);
   await page.getByRole('button', { name: '1', exact: true }).tap({ force: true });

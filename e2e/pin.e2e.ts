@@ -66,6 +66,8 @@ test('wrong PINs: an error each, a lock-out at the fifth that survives a reload 
 
 test('leaving the app locks it; the PIN returns to the same screen', async ({ page }) => {
   await page.goto(appUrl());
+  // Set-up shows once the vault is known to be empty, a moment after the enter stage.
+  await expectStage(page, 'Setup a PIN Code');
   await typePin(page, PIN);
   await expectStage(page, '2 - Confirm your PIN Code');
   await typePin(page, PIN);

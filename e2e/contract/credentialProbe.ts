@@ -1,10 +1,11 @@
 import type { CredentialProbe } from '../../src/platform/credentials/credentialsContract';
+import { writeRecords } from '../../src/platform/durableRecords.web';
 
 // Writes where the web store keeps its entries, without the store's own code, as a damaged
 // or tampered page storage would look to it.
 export const credentialProbe: CredentialProbe = {
   async writeRaw(service, stored) {
-    localStorage.setItem(`credential:${service}`, stored);
+    await writeRecords('credentials', [[service, stored]]);
   },
   hashesOnly: true,
 };

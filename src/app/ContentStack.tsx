@@ -2,6 +2,8 @@ import { createStackNavigator, type StackNavigationOptions } from '@react-naviga
 import { StyleSheet, View } from 'react-native';
 
 import { BrowserScreen } from '../browser/BrowserScreen';
+import { InertView } from '../platform/inert';
+import { useLockUp } from '../platform/modal';
 import { GalleryScreen } from '../vault/gallery/GalleryScreen';
 import { VaultScreen } from '../vault/home/VaultScreen';
 import { ViewerScreen } from '../vault/viewer/ViewerScreen';
@@ -20,8 +22,19 @@ const collectionHeader: StackNavigationOptions = {
 
 export function ContentStack() {
   const readable = useVaultReadable();
+  // Under a lock the screens stay as they were left, out of every reach: no touch, pointer,
+  // key or screen reader gets to them, and a page frame among them loses the keyboard.
+  const lockUp = useLockUp();
   // The check ends long before a person has typed a PIN; a test may be quicker.
   if (readable === undefined) return <View style={styles.waiting} />;
+  return (
+    <InertView inert={lockUp} style={styles.card} testID="content-stack">
+      {renderStack(readable)}
+    </InertView>
+  );
+}
+
+function renderStack(readable: boolean) {
   return (
     // Each card is held to the window, so a screen's own list scrolls inside it; a card
     // left to its content's height would grow past the window on the web and nothing scrolls.

@@ -1,12 +1,13 @@
-import { StackActions } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { Component } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { hasUserSetPinCode, PinLock, type PinStatus } from '../pin';
 import { log } from '../platform/log';
+import { coverWithLock, uncoverAfterLock } from '../platform/modal';
+import { vaultHoldsData } from '../store';
 import { installAppStateWatcher } from './appStateWatcher';
-import { rootNavigation } from './rootNavigation';
+import { pushLock } from './pushLock';
 import type { RootParamList } from './routes';
 
 type Props = StackScreenProps<RootParamList, 'Lock'>;
@@ -15,19 +16,23 @@ interface State {
   pinCodeStatus: PinStatus;
   /** This lock is the top route, the one the person sees. */
   onTop: boolean;
-}
-
-function pushLock(): void {
-  if (rootNavigation.isReady()) rootNavigation.dispatch(StackActions.push('Lock'));
+  /** No PIN is stored, yet the vault holds data: the PIN was lost, and set-up is not offered. */
+  pinMissing: boolean;
 }
 
 export class LockScreen extends Component<Props, State> {
-  state: State = { pinCodeStatus: 'enter', onTop: this.props.navigation.isFocused() };
+  state: State = {
+    pinCodeStatus: 'enter',
+    onTop: this.props.navigation.isFocused(),
+    pinMissing: false,
+  };
   private mounted = false;
   private unsubscribe: (() => void)[] = [];
 
   componentDidMount(): void {
     this.mounted = true;
+    // Whatever brought this lock up, nothing modal of the app shows over it.
+    coverWithLock();
     const { navigation } = this.props;
     this.unsubscribe = [
       navigation.addListener('focus', () => this.setState({ onTop: true })),
@@ -35,9 +40,16 @@ export class LockScreen extends Component<Props, State> {
     ];
     installAppStateWatcher(pushLock);
     hasUserSetPinCode().then(
-      (isSet) => {
-        if (isSet) log('pin code set previously');
-        else if (this.mounted) this.setState({ pinCodeStatus: 'choose' });
+      async (isSet) => {
+        if (isSet) {
+          log('pin code set previously');
+          return;
+        }
+        // Set-up over a vault would hand everything in it to whoever holds the device.
+        const pinMissing = await vaultHoldsData();
+        if (!this.mounted) return;
+        if (pinMissing) this.setState({ pinMissing });
+        else this.setState({ pinCodeStatus: 'choose' });
       },
       // Without an answer the lock keeps asking for the PIN: never offer to choose one.
       () => {},
@@ -49,12 +61,16 @@ export class LockScreen extends Component<Props, State> {
     for (const unsubscribe of this.unsubscribe) unsubscribe();
   }
 
-  // Returns to the content stack as it was left, dropping every lock above it;
-  // the first time, pushes it. A check or a store can end after the app was left and a
-  // newer lock pushed over this one: that lock must stay, so only the top lock may finish.
-  finishProcess = (): void => {
+  /**
+   * The one place a PIN is accepted: a new one stored at set-up, or the right one typed.
+   * Returns to the content stack as it was left, dropping every lock above it; the first
+   * time, pushes it. A check or a store can end after the app was left and a newer lock
+   * pushed over this one: that lock must stay, so only the top lock may finish.
+   */
+  pinAccepted = (): void => {
     const { navigation } = this.props;
     if (!navigation.isFocused()) return;
+    uncoverAfterLock();
     navigation.navigate('Content', undefined, { pop: true });
   };
 
@@ -63,13 +79,15 @@ export class LockScreen extends Component<Props, State> {
       <View style={styles.screen}>
         <PinLock
           status={this.state.pinCodeStatus}
-          finishProcess={this.finishProcess}
+          finishProcess={this.pinAccepted}
           maxAttempts={5}
           pinCodeVisible={false}
           colorCircleButtons="lightgray"
           titleChoose="Setup a PIN Code"
           subtitleChoose="so that only you can access the app"
           keyboardEnabled={this.state.onTop}
+          shown={this.state.onTop}
+          missingPinIsDamage={this.state.pinMissing}
         />
       </View>
     );

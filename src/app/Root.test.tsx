@@ -14,7 +14,7 @@ import {
   resetCredentialStore,
 } from '../platform/credentials/credentialStore.node';
 import { takeLogs } from '../platform/log/log.node';
-import { runTimers, fakeScreenTimers } from '../../jest/screenTimers';
+import { runTimers, fakeScreenTimers, waitForEventLoop } from '../../jest/screenTimers';
 import { Root } from './Root';
 import { rootNavigation } from './rootNavigation';
 
@@ -84,7 +84,8 @@ beforeEach(() => {
 describe('lock at start', () => {
   it('shows the setup stage once it is known that no PIN is stored', async () => {
     await start();
-    expect(screen.getByTestId('pin-stage-choose')).toBeTruthy();
+    // Set-up is offered once the vault is known to be empty, which the database answers.
+    await waitForEventLoop(() => expect(screen.getByTestId('pin-stage-choose')).toBeTruthy());
     expect(takeLogs()).not.toContain('pin code set previously');
   });
 

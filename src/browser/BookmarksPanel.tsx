@@ -125,6 +125,7 @@ export function BookmarksPanel({
       backdropOpacity={0.8}
       onBackdropPress={onDismiss}
       onBackKey={onDismiss}
+      onCoveredByLock={onDismiss}
       contentStyle={styles.panel}
       testID="bookmarks-panel"
     >

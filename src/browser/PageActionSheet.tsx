@@ -59,6 +59,7 @@ export function PageActionSheet({
       backdropOpacity={0}
       onBackdropPress={onDismiss}
       onBackKey={onDismiss}
+      onCoveredByLock={onDismiss}
       contentStyle={styles.sheet}
       testID="page-action-sheet"
     >

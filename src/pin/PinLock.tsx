@@ -98,6 +98,7 @@ export class PinLock extends Component<PinLockProps, State> {
             validationRegex={p.validationRegex}
             storePin={p.storePin}
             finishProcess={p.finishProcess}
+            shown={p.shown !== false}
             pinCodeCredentialName={s.pinCodeCredentialName}
             getCurrentPinLength={p.getCurrentPinLength}
             titleChoose={texts.titleChoose}
@@ -136,7 +137,10 @@ export class PinLock extends Component<PinLockProps, State> {
             titleAttemptFailed={texts.titleAttemptFailed}
             titleConfirmFailed={texts.titleConfirmFailed}
             subtitleError={texts.subtitleError}
+            titleDamaged={texts.titleDamaged}
             subtitleDamaged={texts.subtitleDamaged}
+            subtitleUnreadable={texts.subtitleUnreadable}
+            missingPinIsDamage={p.missingPinIsDamage}
             buttonDeleteText={texts.buttonDeleteText}
           />
         );

@@ -48,6 +48,8 @@ interface State {
   /** The digit whose key is held down. */
   textButtonSelected: string;
   colorDelete: string;
+  /** A new PIN is complete and on its way to the owner: no key takes a press meanwhile. */
+  handingOver: boolean;
 }
 
 type Step = readonly [wait: number, step: () => void];
@@ -86,6 +88,7 @@ export class PinPad extends Component<PinPadProps, State> {
       moveData: { x: 0, y: 0 },
       textButtonSelected: '',
       colorDelete: props.colorDeleteButton ?? DELETE_COLOR,
+      handingOver: false,
     };
   }
 
@@ -114,8 +117,8 @@ export class PinPad extends Component<PinPadProps, State> {
 
   /** Whether the digit keys take a press, with `password` typed so far. */
   private digitsEnabled(password: string): boolean {
-    const { showError, attemptFailed } = this.state;
-    if (this.props.keysOff) return false;
+    const { showError, attemptFailed, handingOver } = this.state;
+    if (this.props.keysOff || handingOver) return false;
     // During a failed attempt the user may already delete and retype.
     return attemptFailed || (password.length < this.props.passwordLength && !showError);
   }
@@ -124,7 +127,7 @@ export class PinPad extends Component<PinPadProps, State> {
   private onHardwareKey = (key: PadKey): boolean => {
     if (this.context !== true || !this.mounted || this.props.keysOff) return false;
     if (key === 'Backspace') {
-      if (this.entry.length === 0) return false;
+      if (this.entry.length === 0 || this.handingOver) return false;
       this.onPressDelete();
       return true;
     }
@@ -176,21 +179,35 @@ export class PinPad extends Component<PinPadProps, State> {
   };
 
   onPressDelete = (): void => {
-    if (this.entry.length === 0) return;
+    if (this.entry.length === 0 || this.handingOver) return;
     const shorter = this.entry.slice(0, -1);
     this.update({ password: shorter });
     this.props.getCurrentLength?.(shorter.length);
   };
 
-  /** A new PIN was typed: the pad clears its face, and the owner takes the stage on. */
+  /**
+   * A new PIN was typed: the pad clears its face, and the owner takes the stage on. Until the
+   * owner has the entry the keys are off: an edit shown on the dots would not be the PIN used.
+   */
   private finish(pin: string): void {
     const t = padTimings.finish;
+    this.handingOver = true;
+    this.update({ handingOver: true });
     this.runSteps([
       [t.hide, () => this.update({ changeScreen: true })],
-      // The owner gets the entry that completed, even if a digit was deleted meanwhile.
-      [t.end, () => this.props.endProcess(pin)],
+      [
+        t.end,
+        () => {
+          this.handingOver = false;
+          this.update({ handingOver: false });
+          this.props.endProcess(pin);
+        },
+      ],
     ]);
   }
+
+  /** Ahead of the redraw, as `entry` is: a key pressed in the same moment is refused too. */
+  private handingOver = false;
 
   /** A refused or mismatched PIN; the owner is told only once the entry is gone. */
   private showError(validationFailed: boolean): void {
@@ -287,7 +304,7 @@ export class PinPad extends Component<PinPadProps, State> {
           ) : (
             <DeleteKey
               label={p.buttonDeleteText}
-              disabled={s.password.length === 0 || keysOff}
+              disabled={s.password.length === 0 || keysOff || s.handingOver}
               dimmed={s.password.length === 0 || complete}
               color={s.colorDelete}
               onPress={this.onPressDelete}

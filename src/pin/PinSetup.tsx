@@ -11,6 +11,8 @@ export interface PinSetupProps extends PinPadLook {
   validationRegex?: RegExp;
   storePin?: (pin: string) => void;
   finishProcess?: (pin: string) => void;
+  /** Whether this stage's lock is the one shown; a newer lock over it has its own set-up. */
+  shown: boolean;
   pinCodeCredentialName: string;
   getCurrentPinLength?: (length: number) => void;
   titleChoose: string;
@@ -52,8 +54,10 @@ export class PinSetup extends Component<PinSetupProps, State> {
   };
 
   endProcessConfirm = async (pin: string): Promise<void> => {
-    const { storePin, finishProcess, pinCodeCredentialName } = this.props;
-    if (pin !== this.state.pinCode) {
+    const { storePin, finishProcess, pinCodeCredentialName, shown } = this.props;
+    // A PIN confirmed after the app was left is dropped: the newer lock on top already offers
+    // set-up, and a second PIN chosen there must not be silently replaced by this one.
+    if (pin !== this.state.pinCode || !shown) {
       this.setState((state) => ({ status: 'choose', pinCode: '', padKey: state.padKey + 1 }));
       return;
     }

@@ -62,7 +62,7 @@ describe('unlocking', () => {
     expect(await storedStart()).toBeNull();
   });
 
-  it('counts wrong PINs and locks at the fifth, without storing that count', async () => {
+  it('counts each wrong PIN and locks at the fifth', async () => {
     const onFail = jest.fn();
     const finishProcess = await showUnlock({ onFail });
     for (const expected of ['1', '2', '3', '4']) {
@@ -73,7 +73,8 @@ describe('unlocking', () => {
       await wait(FAILED_DISPLAY_MS - 300);
     }
     await tryPin('1111');
-    expect(await storedCount()).toBe('4');
+    // Counted before the compare, the fifth is stored too; the lock-out's end clears it.
+    expect(await storedCount()).toBe('5');
     expect(await storedStart()).toBe('2026-12-22T10:00:14.000Z');
     expect(screen.getByText('Maximum attempts reached')).toBeTruthy();
     await wait(1500);
@@ -184,6 +185,42 @@ describe('unlocking', () => {
   });
 });
 
+describe('a stored PIN that cannot be read for a moment', () => {
+  const UNREADABLE = 'The stored PIN could not be read just now. Nothing was counted: try again.';
+
+  it.each([
+    { reads: ['fails', 'works'], opens: true },
+    { reads: ['fails', 'fails'], opens: false },
+  ])('with reads that $reads.0 then $reads.1, counts nothing', async ({ reads, opens }) => {
+    await keyValueStore.setItem('pinAttemptCount', '2');
+    const real = credentialStore.getGenericPassword.bind(credentialStore);
+    const read = jest.spyOn(credentialStore, 'getGenericPassword');
+    for (const outcome of reads) {
+      read.mockImplementationOnce((service) =>
+        outcome === 'fails' ? Promise.reject(new Error('keystore busy')) : real(service),
+      );
+    }
+    const finishProcess = await showUnlock();
+    await tryPin(PIN);
+    await wait(FAILED_DISPLAY_MS);
+    expect(screen.queryByText('Incorrect PIN Code')).toBeNull();
+    if (opens) {
+      expect(finishProcess).toHaveBeenCalledWith(PIN);
+      expect(await storedCount()).toBeNull();
+    } else {
+      expect(finishProcess).not.toHaveBeenCalled();
+      expect(screen.getByText(UNREADABLE)).toBeTruthy();
+      expect(await storedCount()).toBe('2');
+      // The next try reads again, and with the store back the right PIN opens.
+      await pressDelete();
+      await tryPin(PIN.slice(-1));
+      expect(finishProcess).toHaveBeenCalledWith(PIN);
+      expect(screen.queryByText(UNREADABLE)).toBeNull();
+    }
+    read.mockRestore();
+  });
+});
+
 describe('while a lock-out start is stored', () => {
   // The start is written after the lock came up, as another run or a slow read would leave
   // it: the page is not up yet, so only the controller stands between the PIN and the content.
@@ -245,7 +282,7 @@ describe('a damaged PIN entry', () => {
     await keyValueStore.setItem('pinAttemptCount', '2');
     const finishProcess = await showUnlock();
     expect(screen.getByText('The stored PIN cannot be read')).toBeTruthy();
-    expect(screen.getByText('Enter your PIN Code')).toBeTruthy();
+    expect(screen.getByText(/nothing has been reset or removed/)).toBeTruthy();
     await tryPin(PIN);
     await tryPin('1111');
     await wait(FAILED_DISPLAY_MS);

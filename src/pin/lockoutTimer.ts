@@ -23,3 +23,11 @@ export function parseLockoutStart(text: string | null): number | undefined {
   const moment = Date.parse(trimmed);
   return Number.isNaN(moment) ? undefined : moment;
 }
+
+/**
+ * A clock that setting the device's time cannot move, in ms from an arbitrary origin; a running
+ * lock-out counts with it, so neither a clock set forward ends it nor one set back stretches it.
+ */
+export function monotonicNow(): number {
+  return performance.now();
+}

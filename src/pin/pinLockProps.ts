@@ -16,8 +16,11 @@ export interface PinLockTexts {
   titleConfirmFailed?: string;
   titleAttemptFailed?: string;
   subtitleError?: string;
-  /** Subtitle of the unlock stage when the stored entry is not a PIN this app wrote. */
+  /** Title and subtitle of the unlock stage when the stored entry is damaged or gone. */
+  titleDamaged?: string;
   subtitleDamaged?: string;
+  /** Subtitle of the unlock stage when the stored PIN could not be read at a try. */
+  subtitleUnreadable?: string;
   buttonDeleteText?: string;
   textTitleLockedPage?: string;
   textDescriptionLockedPage?: string;
@@ -44,6 +47,14 @@ export interface PinLockProps extends PinLockTexts, PinPadLook, LockoutPageLook 
   lockedPage?: () => ReactElement;
   /** Whether a hardware keyboard may type on the pad (on unless off); never under the lock-out page. */
   keyboardEnabled?: boolean;
+  /**
+   * Whether this lock is the one shown (on unless off). A new PIN confirmed on a lock that
+   * has meanwhile been covered by a newer one is dropped, so the newer lock's set-up is the
+   * only one.
+   */
+  shown?: boolean;
+  /** No stored PIN is damage, not a first start: the owner knows one was set. */
+  missingPinIsDamage?: boolean;
   onClickButtonLockedPage?: () => void;
   pinCodeCredentialName?: string;
   pinAttemptsStoreName?: string;

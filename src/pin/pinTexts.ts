@@ -14,7 +14,13 @@ export function defaultTexts(timeLocked: number): Required<PinLockTexts> {
     titleConfirmFailed: 'Your entries did not match',
     titleAttemptFailed: 'Incorrect PIN Code',
     subtitleError: 'Please try again',
-    subtitleDamaged: 'The stored PIN cannot be read',
+    titleDamaged: 'The stored PIN cannot be read',
+    subtitleDamaged:
+      'Your pictures and data are kept as they were: nothing has been reset or removed. ' +
+      "To get in again, restore this app's data from a backup of the device. " +
+      'Reinstalling the app would delete them.',
+    subtitleUnreadable:
+      'The stored PIN could not be read just now. Nothing was counted: try again.',
     buttonDeleteText: 'delete',
     textTitleLockedPage: 'Maximum attempts reached',
     textDescriptionLockedPage: `To protect your information, access has been locked for ${Math.ceil(

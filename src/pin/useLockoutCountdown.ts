@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { keyValueStore } from '../platform/keyValue';
-import { parseLockoutStart, TICK_MS } from './lockoutTimer';
+import { monotonicNow, parseLockoutStart, TICK_MS } from './lockoutTimer';
 import type { PinResultStatus } from './types';
 
 export interface LockoutCountdownOptions {
@@ -10,6 +10,9 @@ export interface LockoutCountdownOptions {
   pinAttemptsStoreName: string;
   changeStatus: (status: PinResultStatus) => void;
 }
+
+/** A drift between the two clocks below this is a timer's lateness, not a clock set anew. */
+const CLOCK_MOVE_MS = 2000;
 
 /** Starts a store write nobody waits for; the lock-out goes on whether it lands or not. */
 function fireAndForget(write: () => Promise<unknown>): void {
@@ -28,6 +31,12 @@ function fireAndForget(write: () => Promise<unknown>): void {
  * early: the full lock-out is counted from the first moment the start could not
  * be had. A failed read is retried on every tick until one succeeds, and a start
  * that is missing or unparsable is replaced by that moment, so a restart keeps it.
+ *
+ * The stored start, a wall-clock time, is read once; from then on the time left is counted
+ * on the monotonic clock. It is never more than the lock-out lasts. When the device clock is
+ * seen to move, the stored start is moved with it, so that a restart afterwards counts the
+ * same time left. Across a restart the wall clock is all there is: a clock set back while the
+ * app was closed gives at most the whole lock-out, one set forward ends it sooner.
  */
 function startLockoutCountdown(
   options: () => LockoutCountdownOptions,
@@ -35,8 +44,18 @@ function startLockoutCountdown(
 ): () => void {
   let removed = false;
   let wait: ReturnType<typeof setTimeout> | undefined;
+  /** Where the lock-out ends on the monotonic clock, once known. */
   let end: number | undefined;
   let fallbackStart: number | undefined;
+  /** The wall clock's lead over the monotonic one when the end was fixed. */
+  let wallLead = 0;
+
+  function fix(timeLeft: number): number {
+    const { timeToLock } = options();
+    const now = monotonicNow();
+    wallLead = Date.now() - now;
+    return now + Math.min(timeToLock, Math.max(0, timeLeft));
+  }
 
   async function lockoutEnd(): Promise<number | undefined> {
     if (end !== undefined) return end;
@@ -46,28 +65,43 @@ function startLockoutCountdown(
       stored = await keyValueStore.getItem(timePinLockedStoreName);
     } catch {
       fallbackStart ??= Date.now();
-      return fallbackStart + timeToLock;
+      return fix(fallbackStart + timeToLock - Date.now());
     }
     if (removed) return undefined;
     const now = Date.now();
     const start = parseLockoutStart(stored);
     if (start !== undefined) {
       // A start after now means the clock was set back; it must not stretch the lock-out.
-      end = Math.min(start, now) + timeToLock;
+      end = fix(start + timeToLock - now);
     } else {
       fallbackStart ??= now;
-      end = fallbackStart + timeToLock;
-      const text = new Date(fallbackStart).toISOString();
-      fireAndForget(() => keyValueStore.setItem(timePinLockedStoreName, text));
+      end = fix(fallbackStart + timeToLock - now);
+      storeStart(fallbackStart);
     }
     return end;
+  }
+
+  function storeStart(start: number): void {
+    const { timePinLockedStoreName } = options();
+    const text = new Date(start).toISOString();
+    fireAndForget(() => keyValueStore.setItem(timePinLockedStoreName, text));
+  }
+
+  // The device clock moved since the end was fixed: the stored start follows it, keeping
+  // the time left that the monotonic clock counts.
+  function followClock(timeLeft: number): void {
+    const lead = Date.now() - monotonicNow();
+    if (Math.abs(lead - wallLead) < CLOCK_MOVE_MS) return;
+    wallLead = lead;
+    storeStart(Date.now() + timeLeft - options().timeToLock);
   }
 
   async function timer(): Promise<void> {
     const until = await lockoutEnd();
     if (removed || until === undefined) return;
-    const timeLeft = until - Date.now();
+    const timeLeft = until - monotonicNow();
     showTimeLeft(Math.max(0, timeLeft));
+    if (end !== undefined && timeLeft >= TICK_MS) followClock(timeLeft);
     wait = setTimeout(() => {
       if (timeLeft < TICK_MS) {
         const { changeStatus, timePinLockedStoreName, pinAttemptsStoreName } = options();

@@ -20,3 +20,4 @@ export { loadSearchPatterns } from './patternSearch';
 export { sqlId } from './sqlId';
 export { OPEN_IN_ANOTHER_TAB } from '../platform/sqlite';
 export { VAULT_UNREADABLE } from './vaultCheck';
+export { vaultHoldsData } from './vaultContents';

@@ -1,5 +1,10 @@
 import { log } from '../platform/log';
-import { openDatabase, type SqlConnection, type SqlRow } from '../platform/sqlite';
+import {
+  openDatabase,
+  type SqlConnection,
+  type SqlRow,
+  whenDatabaseFree as whenFree,
+} from '../platform/sqlite';
 import { now } from './clock';
 import { domainOf } from './domain';
 import { errorMessage } from '../lib/errorMessage';
@@ -76,6 +81,11 @@ const ready = sound.then(async (opened) => {
   await sweepPictureDirectory(opened);
 });
 const queue = createTransactionQueue(sound, ready);
+
+/** Completes once no other tab holds `meta.db`. */
+export function whenDatabaseFree(): Promise<void> {
+  return whenFree(DATABASE_NAME);
+}
 
 /** Completes once `meta.db` is open; fails with the reason when it cannot be. */
 export function whenDatabaseOpen(): Promise<void> {

@@ -12,10 +12,10 @@ export interface AlertOptions {
   onDismiss?: () => void;
 }
 
-/** What every alert twin provides. */
+/** What the alert service provides. */
 export interface AlertService {
   showAlert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void;
-  /** Draws the alerts where a platform has no native ones; renders nothing where it has. */
+  /** Draws the alerts; mounted once, above the screens. */
   AlertHost: () => ReactNode;
 }
 

@@ -3,6 +3,8 @@ import * as SecureStore from 'expo-secure-store';
 import type { CredentialStore } from './index';
 import { decodeCredential, encodeCredential } from './storedCredential';
 
+// The new PIN's entry is on disk when `setItemAsync` settles: Android's store commits its
+// preferences synchronously (commit, not apply), and iOS's keychain adds the item before it answers.
 export const credentialStore: CredentialStore = {
   async getGenericPassword(service) {
     const stored = await SecureStore.getItemAsync(service);

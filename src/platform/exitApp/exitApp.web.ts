@@ -4,4 +4,9 @@ import type { ExitAppService } from './index';
 // A page cannot close its tab: the app closes in place, and comes back at the lock.
 export const exitApp = closeInPlace;
 
-({ exitApp }) satisfies ExitAppService;
+// Loading the page again sets every module up anew, the database first.
+export function restartApp(): void {
+  window.location.reload();
+}
+
+({ exitApp, restartApp }) satisfies ExitAppService;

@@ -9,7 +9,16 @@ export interface InertViewProps {
   children?: ReactNode;
 }
 
+/** What every inert twin provides. */
+export interface InertService {
+  InertView: (props: InertViewProps) => ReactNode;
+  /** Takes keyboard focus from whatever holds it, a page's frame included. */
+  releaseFocus(): void;
+}
+
 /** A view whose content can be put out of every kind of reach while it stays in place. */
 export { InertView } from './InertView';
 /** True inside an inert `InertView`: controls that can take keyboard focus must not. */
 export { useInsideInert } from './insideInert';
+/** Takes keyboard focus from whatever holds it, so that keys reach the app's own listeners. */
+export { releaseFocus } from './releaseFocus';

@@ -12,7 +12,7 @@ export function ModalLayer({
   contentStyle,
   testID = 'modal',
   children,
-}: Omit<ModalSheetProps, 'visible' | 'onBackKey'> & { children: ReactNode }) {
+}: Omit<ModalSheetProps, 'visible' | 'onBackKey' | 'onCoveredByLock'> & { children: ReactNode }) {
   return (
     <View style={[styles.layer, position === 'bottom' ? styles.bottom : styles.center]}>
       <Pressable

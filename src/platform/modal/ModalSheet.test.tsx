@@ -13,6 +13,7 @@ function Sheet({ visible, onBackKey }: { visible: boolean; onBackKey?: () => voi
       position="bottom"
       backdropOpacity={0.5}
       onBackKey={onBackKey}
+      onCoveredByLock={() => {}}
       testID="sheet"
     >
       <Text>Sheet content</Text>
@@ -67,7 +68,13 @@ describe('modal sheet', () => {
   it('reports a tap on the backdrop', async () => {
     const onBackdropPress = jest.fn();
     await render(
-      <ModalSheet visible position="center" backdropOpacity={0.8} onBackdropPress={onBackdropPress}>
+      <ModalSheet
+        visible
+        position="center"
+        backdropOpacity={0.8}
+        onBackdropPress={onBackdropPress}
+        onCoveredByLock={() => {}}
+      >
         <Text>Dialog</Text>
       </ModalSheet>,
     );

@@ -38,10 +38,12 @@ export interface SqlConnection {
 export interface SqliteService {
   /** Rejects with `OPEN_IN_ANOTHER_TAB` where another tab holds the database. */
   openDatabase(name: string): Promise<SqlConnection>;
+  /** Completes once no other tab holds the database `name` (at once where there are no tabs). */
+  whenDatabaseFree(name: string): Promise<void>;
 }
 
 /** Opens (or creates) the database `name` in the platform's place for databases. */
-export { openDatabase } from './sqlite';
+export { openDatabase, whenDatabaseFree } from './sqlite';
 
 /** The text of the error the web build gives when another tab holds the database. */
 export { OPEN_IN_ANOTHER_TAB } from './openInAnotherTab';

@@ -121,4 +121,7 @@ export function openDatabase(name: string): Promise<SqlConnection> {
   });
 }
 
-({ openDatabase }) satisfies SqliteService;
+// One process holds the database here: it is never held by another.
+export async function whenDatabaseFree(_name: string): Promise<void> {}
+
+({ openDatabase, whenDatabaseFree }) satisfies SqliteService;

@@ -7,4 +7,7 @@ export async function openDatabase(name: string): Promise<SqlConnection> {
   return expoConnection(await openDatabaseAsync(name));
 }
 
-({ openDatabase }) satisfies SqliteService;
+// One process holds the database here: it is never held by another.
+export async function whenDatabaseFree(_name: string): Promise<void> {}
+
+({ openDatabase, whenDatabaseFree }) satisfies SqliteService;

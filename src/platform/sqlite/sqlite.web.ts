@@ -42,4 +42,14 @@ export async function openDatabase(name: string): Promise<SqlConnection> {
   }
 }
 
-({ openDatabase }) satisfies SqliteService;
+/**
+ * Completes once the tab holding the database has closed: a request queued behind its Web Lock
+ * is granted then, and let go at once for the app to claim it as it starts again.
+ */
+export async function whenDatabaseFree(name: string): Promise<void> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (claimed.has(name) || !locks) return;
+  await locks.request(`velmarin-sqlite:${name}`, () => undefined);
+}
+
+({ openDatabase, whenDatabaseFree }) satisfies SqliteService;

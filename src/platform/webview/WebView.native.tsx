@@ -1,4 +1,4 @@
-import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 import { WebView as NativeWebView } from 'react-native-webview';
 import type {
@@ -6,6 +6,7 @@ import type {
   WebViewNavigationEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { useLockUp } from '../modal';
 import type {
   LoadEndEvent,
   WebViewHandle,
@@ -24,6 +25,8 @@ function loadEndOf({ nativeEvent }: WebViewNavigationEvent | WebViewErrorEvent):
   return ended;
 }
 
+const BLUR_PAGE = 'document.activeElement && document.activeElement.blur();\ntrue;';
+
 /** A fresh view put in place of the old one, showing `source` while the screen's stays `over`. */
 interface Fresh {
   generation: number;
@@ -37,6 +40,11 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
   // The address the view last reported, and, while a fresh view loads it again, that address.
   const shownAddress = useRef<string | null>(null);
   const reloading = useRef<string | null>(null);
+  // A page's text field keeps the keyboard under a lock unless the page lets go of it.
+  const lockUp = useLockUp();
+  useEffect(() => {
+    if (lockUp) native.current?.injectJavaScript(BLUR_PAGE);
+  }, [lockUp]);
 
   useImperativeHandle(ref, () => ({
     goBack: () => native.current?.goBack(),

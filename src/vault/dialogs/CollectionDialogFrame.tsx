@@ -43,6 +43,8 @@ export function CollectionDialogFrame({
       backdropOpacity={0.8}
       onBackdropPress={onBackdropPress}
       onBackKey={onBackKey}
+      // A lock closes the dialog as its Cancel does: what was typed or picked is dropped.
+      onCoveredByLock={onCancel}
       contentStyle={[
         styles.box,
         { width: Math.min(width - 32, 480) },

@@ -58,6 +58,7 @@ export function RemoveSheet({ item, onClose, onRemoved }: Props) {
       backdropOpacity={0}
       onBackdropPress={onClose}
       onBackKey={onClose}
+      onCoveredByLock={onClose}
       contentStyle={styles.sheet}
       testID="remove-sheet"
     >

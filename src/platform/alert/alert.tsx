@@ -2,11 +2,13 @@ import { useEffect } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { addBackKeyListener } from '../backKey';
-
+import { isLockUp, registerModalSurface, useLockUp } from '../modal';
 import { createSharedValue } from '../sharedValue';
 import type { AlertButton, AlertOptions, AlertService } from './index';
 
-// react-native-web's Alert does nothing, so the web build draws its own.
+// The app draws its own alerts on every platform: react-native-web's Alert does nothing, and a
+// phone's own alert window can be closed by no one but the person, so it would stay open, and
+// its buttons live, over a lock.
 interface ShownAlert {
   title: string;
   message?: string;
@@ -22,23 +24,31 @@ export function showAlert(
   buttons?: AlertButton[],
   options: AlertOptions = {},
 ): void {
+  // Asked for under a lock (an answer that came late), it is dropped: it could only be
+  // answered by whoever holds the device before the PIN.
+  if (isLockUp()) return;
   const given = buttons?.length ? buttons.slice(0, 3) : [{ text: 'OK' }];
   shown.set([...shown.get(), { title, message, buttons: given, options }]);
 }
+
+// A lock drops every alert unanswered: no button's action runs, not even Cancel's.
+registerModalSurface(() => shown.set([]));
 
 function close(alert: ShownAlert): void {
   shown.set(shown.get().filter((other) => other !== alert));
 }
 
+// The back key can arrive twice (the web's Escape, a phone's modal window): one cancel counts.
 function cancel(alert: ShownAlert): void {
-  if (!alert.options.cancelable) return;
+  if (!alert.options.cancelable || !shown.get().includes(alert)) return;
   close(alert);
   alert.options.onDismiss?.();
 }
 
 export function AlertHost() {
   const alerts = shown.use();
-  const alert = alerts[0];
+  const lockUp = useLockUp();
+  const alert = lockUp ? undefined : alerts[0];
   // While an alert is up the back key belongs to it, as on phones: it never reaches what lies
   // below, and it cancels the alert when a tap beside it would.
   useEffect(() => {
@@ -51,7 +61,8 @@ export function AlertHost() {
   if (!alert) return null;
   // A modal window of its own, opened after any sheet already shown, so the alert is on top.
   return (
-    <Modal transparent visible animationType="none">
+    // Android hands its back key to the open modal window, not to the screen's handlers.
+    <Modal transparent visible animationType="none" onRequestClose={() => cancel(alert)}>
       <View style={styles.overlay}>
         <Pressable
           style={StyleSheet.absoluteFill}
