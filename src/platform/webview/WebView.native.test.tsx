@@ -1,6 +1,5 @@
 import { createRef } from 'react';
 import { act, render } from '@testing-library/react-native';
-import { Platform } from 'react-native';
 import { runInNewContext } from 'node:vm';
 
 import type { WebViewHandle, WebViewProps } from './index';
@@ -12,6 +11,9 @@ const mockNative = {
   goBack: jest.fn(),
   goForward: jest.fn(),
   clearHistory: jest.fn(),
+  clearCache: jest.fn(),
+  reload: jest.fn(),
+  injectJavaScript: jest.fn(),
   /** How many native views were made: a new one has empty back and forward lists. */
   mounts: 0,
 };
@@ -28,6 +30,9 @@ jest.mock('react-native-webview', () => {
         goBack: mockNative.goBack,
         goForward: mockNative.goForward,
         clearHistory: mockNative.clearHistory,
+        clearCache: mockNative.clearCache,
+        reload: mockNative.reload,
+        injectJavaScript: mockNative.injectJavaScript,
       }));
       return null;
     }),
@@ -74,7 +79,7 @@ describe('phone web view', () => {
 
     expect(runInNewContext(native.injectedJavaScript, page)).toBe(true);
     expect(posted).toEqual(['{"ran":true}']);
-    expect(native.injectedJavaScript.startsWith(pageScript)).toBe(true);
+    expect(native.injectedJavaScript).toContain(`\n${pageScript}\ntrue;`);
   });
 
   it('shows the source and keeps cookies, pop-ups and other schemes inside the view', async () => {
@@ -102,7 +107,8 @@ describe('phone web view', () => {
 
     native.onMessage(nativeEvent({ data }));
 
-    expect(onMessage.mock.calls).toEqual([[data]]);
+    // No touch of the person's came before it: no press.
+    expect(onMessage.mock.calls).toEqual([[data, false]]);
   });
 
   it.each([
@@ -181,6 +187,20 @@ describe('phone web view', () => {
     }).not.toThrow();
   });
 
+  it('reloads the page shown, and after a failure the address that failed', async () => {
+    const { native, ref } = await renderWebView();
+    ref.current?.reload();
+    expect(mockNative.reload).toHaveBeenCalledTimes(1);
+
+    native.onLoadStart(nativeEvent({ url: 'https://down.example/a', loading: true }));
+    native.onError(nativeEvent({ url: 'https://down.example/a', code: -1004, description: 'x' }));
+    ref.current?.reload();
+    expect(mockNative.reload).toHaveBeenCalledTimes(1);
+    expect(mockNative.injectJavaScript.mock.calls).toEqual([
+      ['location.assign("https://down.example/a");\ntrue;'],
+    ]);
+  });
+
   it('goes back and forward in the view’s own history', async () => {
     const { ref } = await renderWebView();
 
@@ -202,18 +222,7 @@ describe('clearing the phone web view’s history', () => {
 
   afterEach(() => jest.restoreAllMocks());
 
-  it('empties the lists of Android’s view, which stays as it is', async () => {
-    jest.replaceProperty(Platform, 'OS', 'android');
-    const { ref } = await renderWebView();
-
-    await act(async () => ref.current?.clearHistory());
-
-    expect(mockNative.clearHistory).toHaveBeenCalledTimes(1);
-    expect(mockNative.mounts).toBe(1);
-  });
-
-  it('shows the page again in a fresh view on iOS, reporting only what is not that page', async () => {
-    jest.replaceProperty(Platform, 'OS', 'ios');
+  it('shows the page again in a fresh view, reporting only what is not that page', async () => {
     const listeners = { onLoadStart: jest.fn(), onLoadProgress: jest.fn(), onLoadEnd: jest.fn() };
     const onError = jest.fn();
     const source = { uri: 'https://example.com/' };
@@ -245,7 +254,6 @@ describe('clearing the phone web view’s history', () => {
   });
 
   it('reports a failed load of the page shown again in a fresh view', async () => {
-    jest.replaceProperty(Platform, 'OS', 'ios');
     const onLoadEnd = jest.fn();
     const onError = jest.fn();
     const { ref } = await renderWebView({ onLoadEnd, onError });

@@ -15,6 +15,10 @@ export type FrameMessage =
       error: { code: number; description: string } | null;
     }
   | { kind: 'navigate'; url: string; method: 'GET' | 'POST'; body?: string; contentType?: string }
+  /** A link or a page's own request for an address that is no web page; never loaded. */
+  | { kind: 'elsewhere'; url: string }
+  /** A form that would have sent files from the device. */
+  | { kind: 'upload-refused' }
   /** A one-finger gesture over the page: where it went down and its movement by its end. */
   | { kind: 'swipe'; x0: number; dx: number; dy: number };
 
@@ -24,6 +28,8 @@ export interface ReceivedMessage {
   origin: string;
   data: unknown;
 }
+
+const MAX_ELSEWHERE_LENGTH = 2048;
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isFiniteNumber = (value: unknown): value is number =>
@@ -104,6 +110,15 @@ export function acceptFrameMessage(
       }
       return fields.method === 'GET' ? { kind: 'navigate', url: fields.url, method: 'GET' } : null;
     }
+    case 'elsewhere': {
+      // Only its scheme matters to the app; a data address can run to megabytes.
+      const url = fields.url;
+      if (!isText(url)) return null;
+      const web: boolean = isWebAddress(url);
+      return web ? null : { kind: 'elsewhere', url: url.slice(0, MAX_ELSEWHERE_LENGTH) };
+    }
+    case 'upload-refused':
+      return { kind: 'upload-refused' };
     case 'swipe': {
       const { x0, dx, dy } = fields;
       return isFiniteNumber(x0) && isFiniteNumber(dx) && isFiniteNumber(dy)

@@ -24,6 +24,7 @@ var post = host.postMessage;
 var apply = Reflect.apply;
 var later = window.setTimeout;
 var toText = String;
+var random = Math.random;
 var Url = window.URL;
 var Params = window.URLSearchParams;
 var Data = window.FormData;
@@ -101,6 +102,10 @@ function pageAddress() {
   return pageUrl || location.href;
 }
 
+function elsewhere(address) {
+  send({ velmarin: nonce, kind: 'elsewhere', url: toText(address) });
+}
+
 function go(address, method, body, contentType) {
   send(method === 'POST'
     ? { velmarin: nonce, kind: 'navigate', url: address, method: method, body: body,
@@ -139,7 +144,8 @@ function follow(event) {
   var address = absolute(href);
   prevent(event);
   // Mail, telephone and the like have nothing to open here; the frame would show an error.
-  if (!isWeb(address)) return;
+  // The app is told, so the person hears why nothing opened.
+  if (!isWeb(address)) { elsewhere(address || href); return; }
   var hash = address.indexOf('#');
   if (hash >= 0 && withoutHash(address) === withoutHash(pageAddress())) {
     scrollToFragment(address.slice(hash + 1));
@@ -152,6 +158,32 @@ function choice(form, submitter, name, override) {
   return submitter && submitter.hasAttribute(override)
     ? submitter.getAttribute(override)
     : form.getAttribute(name);
+}
+
+// A form's fields as the browser would send them as multipart/form-data; null when a chosen
+// file is among them, since the app never sends a file of the device for a page.
+function multipartOf(data) {
+  var boundary = '----VelmarinFormBoundary' + toText(random()).slice(2);
+  var quoted = function (text) {
+    return toText(text).replace(/\r/g, '%0D').replace(/\n/g, '%0A').replace(/"/g, '%22');
+  };
+  var body = '';
+  var hasFile = false;
+  data.forEach(function (value, name) {
+    body += '--' + boundary + '\r\nContent-Disposition: form-data; name="' + quoted(name) + '"';
+    if (typeof value === 'string') {
+      body += '\r\n\r\n' + value.replace(/\r\n|\r|\n/g, '\r\n') + '\r\n';
+    } else {
+      // An empty file input goes as the browser sends it: a part with no name and no bytes.
+      if (value.name !== '' || value.size > 0) hasFile = true;
+      body += '; filename=""\r\nContent-Type: application/octet-stream\r\n\r\n\r\n';
+    }
+  });
+  if (hasFile) return null;
+  return {
+    body: body + '--' + boundary + '--\r\n',
+    contentType: 'multipart/form-data; boundary=' + boundary
+  };
 }
 
 // True when the submission is taken care of (sent to the app, or not to be sent at all);
@@ -167,6 +199,13 @@ function submit(form, submitter) {
   try { data = new Data(form, submitter || undefined); } catch (e) {
     data = new Data(form);
     if (submitter && submitter.name) data.append(submitter.name, submitter.value);
+  }
+  var enctype = (choice(form, submitter, 'enctype', 'formenctype') || '').toLowerCase();
+  if (method === 'post' && enctype === 'multipart/form-data') {
+    var multipart = multipartOf(data);
+    if (multipart) go(address, 'POST', multipart.body, multipart.contentType);
+    else send({ velmarin: nonce, kind: 'upload-refused' });
+    return true;
   }
   var fields = new Params();
   data.forEach(function (value, name) {
@@ -240,6 +279,7 @@ Form.prototype.submit = function () {
 window.open = function (address) {
   var target = address === undefined || address === '' ? null : absolute(toText(address));
   if (isWeb(target)) go(target, 'GET');
+  else if (target && !isScript(target)) elsewhere(target);
   return null;
 };
 
