@@ -23,7 +23,7 @@ function pathOf(url: string): string {
 }
 
 /** Whether `url` names a file that is refused and not loaded. */
-export function isRefusedDownload(url: string): boolean {
+function isRefusedDownload(url: string): boolean {
   const path = pathOf(url);
   return REFUSED_ENDINGS.some((ending) => path.endsWith(ending));
 }
