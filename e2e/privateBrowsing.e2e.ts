@@ -46,6 +46,21 @@ const pages: Record<string, string> = {
     'Local page',
     '<h1>Local page</h1><p><a id="intent" href="intent://scan/#Intent;scheme=zxing;end">Scan</a></p>',
   ),
+  '/devices': page(
+    'Devices',
+    `<h1>Devices</h1><p id="position">asking</p><p id="camera">asking</p><script>
+const say = (id, text) => { document.getElementById(id).textContent = text; };
+if (navigator.geolocation) {
+  navigator.geolocation.getCurrentPosition(
+    (at) => say('position', 'given ' + at.coords.latitude),
+    (error) => say('position', 'denied ' + error.code));
+} else say('position', 'denied');
+if (navigator.mediaDevices && navigator.mediaDevices.getUserMedia) {
+  navigator.mediaDevices.getUserMedia({ video: true, audio: true }).then(
+    () => say('camera', 'given'), (error) => say('camera', 'denied ' + error.name));
+} else say('camera', 'denied');
+</script>`,
+  ),
   '/a': page('Page A', '<h1>Page A</h1><p><a id="to-b" href="/b">Page B</a></p>'),
   '/b': page('Page B', '<h1>Page B</h1>'),
   '/picture': page(
@@ -287,6 +302,28 @@ test('the progress line moves while a slow page is on its way', async ({ page })
   // Stop leaves the page that was shown, and offers Reload again.
   await button(page, 'Stop').tap();
   await expect(button(page, 'Reload')).toBeVisible();
+});
+
+test('a page gets neither the position nor the camera, even where the app was granted them', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['geolocation', 'camera', 'microphone']);
+  await context.setGeolocation({ latitude: 52.37, longitude: 4.9 });
+  await openBrowser(page);
+  await go(page, at('/devices'));
+  await expectPage(page, 'Devices', at('/devices'));
+  await expect(pageFrame(page).locator('#position')).toHaveText(/^denied/);
+  await expect(pageFrame(page).locator('#camera')).toHaveText(/^denied/);
+  // The app itself holds the position: only the page is refused.
+  expect(
+    await page.evaluate(
+      () =>
+        new Promise<number>((resolve, reject) =>
+          navigator.geolocation.getCurrentPosition((at) => resolve(at.coords.latitude), reject),
+        ),
+    ),
+  ).toBe(52.37);
 });
 
 for (const width of [320, 768]) {
