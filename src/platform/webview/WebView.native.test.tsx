@@ -72,6 +72,11 @@ async function renderWebView(props: Partial<WebViewProps> = {}) {
 }
 
 describe('phone web view', () => {
+  beforeEach(() => {
+    mockNative.goBack.mockReset();
+    mockNative.goForward.mockReset();
+  });
+
   it('runs the page script as given and ends it on a serialisable value', async () => {
     const { native } = await renderWebView();
     const posted: string[] = [];
@@ -173,6 +178,36 @@ describe('phone web view', () => {
     if (onShouldStartLoadWithRequest) {
       expect(onShouldStartLoadWithRequest.mock.calls).toEqual([[{ url, method: 'GET' }]]);
     }
+  });
+
+  it('leaves the frames inside a page to the page', async () => {
+    const onShouldStartLoadWithRequest = jest.fn(() => false);
+    const { native } = await renderWebView({ onShouldStartLoadWithRequest });
+    const frame = nativeEvent({ url: 'about:srcdoc', isTopFrame: false }).nativeEvent;
+    expect(native.onShouldStartLoadWithRequest(frame)).toBe(true);
+    expect(onShouldStartLoadWithRequest).not.toHaveBeenCalled();
+  });
+
+  it('asks before sending a form again, and sends it on the next try only once agreed', async () => {
+    const onFormResend = jest.fn();
+    const { native, ref } = await renderWebView({ onFormResend });
+    const resubmit = nativeEvent({
+      url: 'https://shop.example/order',
+      isTopFrame: true,
+      navigationType: 'formresubmit',
+    }).nativeEvent;
+
+    ref.current?.goBack();
+    expect(native.onShouldStartLoadWithRequest(resubmit)).toBe(false);
+    expect(onFormResend).toHaveBeenCalledTimes(1);
+    expect(mockNative.goBack).toHaveBeenCalledTimes(1);
+
+    // "Send": the same move again, whose resubmission goes through, once.
+    const [[send]] = onFormResend.mock.calls as [[() => void]];
+    send();
+    expect(mockNative.goBack).toHaveBeenCalledTimes(2);
+    expect(native.onShouldStartLoadWithRequest(resubmit)).toBe(true);
+    expect(native.onShouldStartLoadWithRequest(resubmit)).toBe(false);
   });
 
   it('ignores page events nobody listens to', async () => {

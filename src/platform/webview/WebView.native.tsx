@@ -2,6 +2,7 @@ import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
 import { type GestureResponderEvent, StyleSheet, View } from 'react-native';
 import { WebView as NativeWebView } from 'react-native-webview';
 import type {
+  ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewNavigationEvent,
 } from 'react-native-webview/lib/WebViewTypes';
@@ -55,11 +56,19 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
   // The address of the last load, while it has failed: a reload asks for it again.
   const failedAddress = useRef<string | null>(null);
   const press = useRef<Press>({ held: false, answered: true, releasedAt: -Infinity });
+  // The last move through the history, made again once the person agrees to send a form again.
+  const lastMove = useRef<(() => void) | null>(null);
+  const resendAgreed = useRef(false);
+  const move = (step: () => void): void => {
+    lastMove.current = step;
+    step();
+  };
 
   useImperativeHandle(ref, () => ({
-    goBack: () => native.current?.goBack(),
-    goForward: () => native.current?.goForward(),
+    goBack: () => move(() => native.current?.goBack()),
+    goForward: () => move(() => native.current?.goForward()),
     reload: () => {
+      lastMove.current = () => native.current?.reload();
       const failed = failedAddress.current;
       // After a failed load iOS still stands at the page before it; only a new load of the
       // failed address tries that one again.
@@ -106,6 +115,28 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     if (url === undefined || url === reloading.current) return true;
     reloading.current = null;
     return false;
+  };
+
+  const shouldStartLoad = (request: ShouldStartLoadRequest): boolean => {
+    // Frames inside the page load what the page embeds (iOS asks for them too); the screen's
+    // word is on the page itself, and a file any frame leads to is refused as a download.
+    if (!request.isTopFrame) return true;
+    // iOS says when going back, forward or reloading would send a form again; Android never
+    // sends it again by itself (its client's answer to a resubmission is not to).
+    if (request.navigationType === 'formresubmit') {
+      if (!resendAgreed.current) {
+        const again = lastMove.current;
+        props.onFormResend?.(() => {
+          resendAgreed.current = true;
+          again?.();
+        });
+        return false;
+      }
+      resendAgreed.current = false;
+      return props.onShouldStartLoadWithRequest?.({ url: request.url, method: 'POST' }) ?? true;
+    }
+    // The native request carries no method; everything else the view starts is a GET.
+    return props.onShouldStartLoadWithRequest?.({ url: request.url, method: 'GET' }) ?? true;
   };
 
   return (
@@ -185,10 +216,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
           failedAddress.current = event.nativeEvent.url;
           props.onError?.(loadEndOf(event));
         }}
-        // The native request carries no method; everything the view starts itself is a GET.
-        onShouldStartLoadWithRequest={(request) =>
-          props.onShouldStartLoadWithRequest?.({ url: request.url, method: 'GET' }) ?? true
-        }
+        onShouldStartLoadWithRequest={shouldStartLoad}
       />
     </View>
   );
