@@ -16,6 +16,7 @@ import {
 import { storedFiles, storedPictureNames } from './kit/privateFiles.ts';
 import { Finger, pressInPage } from './kit/touch.ts';
 import { picturePng } from './picturePng.ts';
+import { keepScreenshot } from './pinPad.ts';
 
 // The browser doing what a person means: forms not sent twice behind their back, the picture
 // they saw saved, uploads never mangled, a reload that retries, local sites typed as they are,
@@ -179,6 +180,7 @@ test('Back onto a form result asks first, and the form is sent again only on "Se
 
   await button(page, 'Back').tap();
   await expect(page.getByText(RESEND)).toBeVisible();
+  await keepScreenshot(page, 'browser-form-resend');
   expect(site.posts).toHaveLength(1);
   await button(page, 'Cancel').tap();
   await expect(page.getByText(RESEND)).toHaveCount(0);
@@ -226,6 +228,7 @@ test('an upload form: a chosen file is refused with a notice, a form without one
     .setInputFiles({ name: 'photo.png', mimeType: 'image/png', buffer: GREEN });
   await pressInPage(pageFrame(page).locator('#send-file'));
   await expect(page.getByText('Files cannot be sent from this browser.')).toBeVisible();
+  await keepScreenshot(page, 'browser-upload-refused');
   await expectPage(page, 'Upload', at('/upload'));
   expect(site.posts).toEqual([]);
 
@@ -299,6 +302,7 @@ test('the progress line moves while a slow page is on its way', async ({ page })
       return line.color === LOADING && line.share > 10 && line.share < 100;
     })
     .toBe(true);
+  await keepScreenshot(page, 'browser-loading-stop');
   // Stop leaves the page that was shown, and offers Reload again.
   await button(page, 'Stop').tap();
   await expect(button(page, 'Reload')).toBeVisible();
