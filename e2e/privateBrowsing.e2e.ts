@@ -27,7 +27,7 @@ const GREEN = picturePng(30, 160, 60, 32, 32);
 
 interface Site {
   url: string;
-  posts: { contentType: string; body: string }[];
+  posts: { contentType: string; body: Buffer }[];
   close(): Promise<void>;
 }
 
@@ -81,11 +81,11 @@ if (navigator.mediaDevices && navigator.mediaDevices.getUserMedia) {
   ),
 };
 
-function readBody(req: http.IncomingMessage): Promise<string> {
+function readBody(req: http.IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.once('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.once('end', () => resolve(Buffer.concat(chunks)));
     req.once('error', reject);
   });
 }
@@ -190,7 +190,7 @@ test('Back onto a form result asks first, and the form is sent again only on "Se
   await button(page, 'Back').tap();
   await button(page, 'Send').tap();
   await expectPage(page, 'Sent 2', at('/sent'));
-  expect(site.posts.map((post) => post.body)).toEqual(['item=tea', 'item=tea']);
+  expect(site.posts.map((post) => post.body.toString())).toEqual(['item=tea', 'item=tea']);
 });
 
 test('"Save Image" keeps the picture the page shows from its srcset, not the fallback', async ({
@@ -217,7 +217,7 @@ test('"Save Image" keeps the picture the page shows from its srcset, not the fal
   expect(pictures['1.png']).toEqual([...GREEN]);
 });
 
-test('an upload form: a chosen file is refused with a notice, a form without one goes as multipart', async ({
+test('an upload form sends its fields and the chosen file as multipart, as a browser does', async ({
   page,
 }) => {
   await openBrowser(page);
@@ -227,22 +227,36 @@ test('an upload form: a chosen file is refused with a notice, a form without one
     .locator('#file')
     .setInputFiles({ name: 'photo.png', mimeType: 'image/png', buffer: GREEN });
   await pressInPage(pageFrame(page).locator('#send-file'));
-  await expect(page.getByText('Files cannot be sent from this browser.')).toBeVisible();
-  await keepScreenshot(page, 'browser-upload-refused');
-  await expectPage(page, 'Upload', at('/upload'));
-  expect(site.posts).toEqual([]);
-
-  await pressInPage(pageFrame(page).locator('#send-text'));
   await expectPage(page, 'Sent 1', at('/sent'));
-  const [post] = site.posts;
-  const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(post.contentType)?.[1];
-  expect(boundary).toBeTruthy();
-  // What a browser sends for the same form, an empty file field included.
-  expect(post.body).toBe(
-    `--${boundary}\r\nContent-Disposition: form-data; name="caption"\r\n\r\ncafé & crème\r\n` +
-      `--${boundary}\r\nContent-Disposition: form-data; name="photo"; filename=""\r\n` +
-      `Content-Type: application/octet-stream\r\n\r\n\r\n--${boundary}--\r\n`,
-  );
+  await button(page, 'Back').tap();
+  await expectPage(page, 'Upload', at('/upload'));
+  await pressInPage(pageFrame(page).locator('#send-text'));
+  await expectPage(page, 'Sent 2', at('/sent'));
+
+  const multipart = (post: Site['posts'][number], parts: (string | Buffer)[]) => {
+    const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(post.contentType)?.[1];
+    expect(boundary).toBeTruthy();
+    const bytes = parts.map((part) =>
+      typeof part === 'string' ? Buffer.from(part.replaceAll('{b}', boundary ?? '')) : part,
+    );
+    expect(post.body.equals(Buffer.concat(bytes))).toBe(true);
+  };
+  const field = (name: string, value: string) =>
+    `--{b}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  // The file's own bytes, under its name and type.
+  multipart(site.posts[0], [
+    field('caption', 'holiday'),
+    '--{b}\r\nContent-Disposition: form-data; name="photo"; filename="photo.png"\r\n' +
+      'Content-Type: image/png\r\n\r\n',
+    GREEN,
+    '\r\n--{b}--\r\n',
+  ]);
+  // A file field left empty goes as a browser sends it: a part with no name and no bytes.
+  multipart(site.posts[1], [
+    field('caption', 'café & crème'),
+    '--{b}\r\nContent-Disposition: form-data; name="photo"; filename=""\r\n' +
+      'Content-Type: application/octet-stream\r\n\r\n\r\n--{b}--\r\n',
+  ]);
 });
 
 test('Reload after a failed load shows the page once the site is up; so does the address again', async ({

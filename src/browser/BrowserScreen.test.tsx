@@ -440,7 +440,7 @@ describe('what the web view may load', () => {
     [
       'a form that would send files',
       () => webView().onUploadRefused?.(),
-      'Files cannot be sent from this browser.',
+      'The chosen file could not be read, so the form was not sent.',
     ],
   ])('says so for %s', async (_name, refuse, notice) => {
     await renderBrowser();

@@ -66,7 +66,7 @@ const NOTICE_PICTURES = {
 
 const START_PAGE: WebViewSource = { html: START_PAGE_HTML };
 const CLEAR_FAILED = 'The history could not be cleared.';
-const UPLOAD_REFUSED = 'Files cannot be sent from this browser.';
+const UPLOAD_REFUSED = 'The chosen file could not be read, so the form was not sent.';
 const RESEND_QUESTION = 'This page was sent with a form. Send it again?';
 
 interface Visit {

@@ -290,10 +290,12 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
           return;
         }
         case 'navigate': {
-          const { url, method, body, contentType } = message;
+          const { url, method, body, bodyEncoding, contentType } = message;
           if (handlers.onShouldStartLoadWithRequest?.({ url, method }) === false) return;
           const load: PageLoad =
-            method === 'POST' ? { url, method, body, contentType } : { url, method };
+            method === 'POST'
+              ? { url, method, body, contentType, ...(bodyEncoding ? { bodyEncoding } : {}) }
+              : { url, method };
           standings.current.set(load, navigation.frameUrl ? { from: navigation.frameUrl } : {});
           stack.current = pushEntry(stack.current, load);
           start(load);

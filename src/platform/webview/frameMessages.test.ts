@@ -32,6 +32,17 @@ describe('messages from the frame', () => {
     ['a link that is no web page', { kind: 'elsewhere', url: 'intent://scan/#Intent;end' }],
     ['a refused upload', { kind: 'upload-refused' }],
     [
+      'a form post with files',
+      {
+        kind: 'navigate',
+        url: 'http://site.example/upload',
+        method: 'POST',
+        body: 'LS0tYg0K',
+        bodyEncoding: 'base64',
+        contentType: 'multipart/form-data; boundary=b',
+      },
+    ],
+    [
       'a form post',
       {
         kind: 'navigate',
@@ -80,6 +91,10 @@ describe('messages from the frame', () => {
     ['a navigation to no address', { kind: 'navigate', url: 'not an address', method: 'GET' }],
     ['a navigation with another method', { kind: 'navigate', url: 'https://a.b/', method: 'PUT' }],
     ['a post without a body', { kind: 'navigate', url: 'https://a.b/', method: 'POST' }],
+    [
+      'a post in another encoding',
+      { kind: 'navigate', url: 'https://a.b/', method: 'POST', body: 'x', bodyEncoding: 'hex' },
+    ],
     ['an elsewhere that is a web page', { kind: 'elsewhere', url: 'https://a.b/' }],
     ['an elsewhere without an address', { kind: 'elsewhere', url: 7 }],
     ['a swipe without its movement', { kind: 'swipe', x0: 10 }],

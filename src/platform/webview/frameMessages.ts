@@ -14,7 +14,15 @@ export type FrameMessage =
       title: string;
       error: { code: number; description: string } | null;
     }
-  | { kind: 'navigate'; url: string; method: 'GET' | 'POST'; body?: string; contentType?: string }
+  | {
+      kind: 'navigate';
+      url: string;
+      method: 'GET' | 'POST';
+      body?: string;
+      /** A form's bytes, files among them, as base64. */
+      bodyEncoding?: 'base64';
+      contentType?: string;
+    }
   /** A link or a page's own request for an address that is no web page; never loaded. */
   | { kind: 'elsewhere'; url: string }
   /** A form that would have sent files from the device. */
@@ -100,13 +108,15 @@ export function acceptFrameMessage(
       if (fields.method === 'POST') {
         if (!isText(fields.body)) return null;
         const contentType = isText(fields.contentType) ? fields.contentType : undefined;
-        return {
-          kind: 'navigate',
+        const post = {
+          kind: 'navigate' as const,
           url: fields.url,
-          method: 'POST',
+          method: 'POST' as const,
           body: fields.body,
           contentType,
         };
+        if (fields.bodyEncoding === undefined) return post;
+        return fields.bodyEncoding === 'base64' ? { ...post, bodyEncoding: 'base64' } : null;
       }
       return fields.method === 'GET' ? { kind: 'navigate', url: fields.url, method: 'GET' } : null;
     }

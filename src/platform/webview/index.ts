@@ -42,7 +42,7 @@ export interface WebViewProps {
   onShouldStartLoadWithRequest?: (request: NavigationRequest) => boolean;
   /** A response the page led to is a file to download, which never leaves the app: refused. */
   onDownloadRefused?: (url: string) => void;
-  /** A form would have sent files from the device, which pages are never given: refused. */
+  /** A form's chosen file could not be read, so the form was not sent. */
   onUploadRefused?: () => void;
   /**
    * Going back, forward or reloading onto a page that was sent with a form would send it

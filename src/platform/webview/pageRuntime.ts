@@ -25,6 +25,14 @@ var apply = Reflect.apply;
 var later = window.setTimeout;
 var toText = String;
 var random = Math.random;
+var Encoder = window.TextEncoder;
+var Bytes = Uint8Array;
+var fromCharCode = String.fromCharCode;
+var toBase64 = window.btoa;
+var blobBytes = Blob.prototype.arrayBuffer;
+var Waiter = Promise;
+var all = Promise.all;
+var then = Promise.prototype.then;
 var Url = window.URL;
 var Params = window.URLSearchParams;
 var Data = window.FormData;
@@ -160,30 +168,37 @@ function choice(form, submitter, name, override) {
     : form.getAttribute(name);
 }
 
-// A form's fields as the browser would send them as multipart/form-data; null when a chosen
-// file is among them, since the app never sends a file of the device for a page.
-function multipartOf(data) {
+// A form's fields as the browser sends them as multipart/form-data, files and all, handed to
+// "done" as base64 (a file's bytes are no text); "failed" when a file cannot be read.
+function sendMultipart(data, done, failed) {
   var boundary = '----VelmarinFormBoundary' + toText(random()).slice(2);
+  var encoder = new Encoder();
   var quoted = function (text) {
     return toText(text).replace(/\r/g, '%0D').replace(/\n/g, '%0A').replace(/"/g, '%22');
   };
-  var body = '';
-  var hasFile = false;
+  var parts = [];
   data.forEach(function (value, name) {
-    body += '--' + boundary + '\r\nContent-Disposition: form-data; name="' + quoted(name) + '"';
+    var head = '--' + boundary + '\r\nContent-Disposition: form-data; name="' + quoted(name) + '"';
     if (typeof value === 'string') {
-      body += '\r\n\r\n' + value.replace(/\r\n|\r|\n/g, '\r\n') + '\r\n';
-    } else {
-      // An empty file input goes as the browser sends it: a part with no name and no bytes.
-      if (value.name !== '' || value.size > 0) hasFile = true;
-      body += '; filename=""\r\nContent-Type: application/octet-stream\r\n\r\n\r\n';
+      parts.push(encoder.encode(head + '\r\n\r\n' + value.replace(/\r\n|\r|\n/g, '\r\n') + '\r\n'));
+      return;
     }
+    parts.push(encoder.encode(head + '; filename="' + quoted(value.name) + '"\r\nContent-Type: ' +
+      (value.type || 'application/octet-stream') + '\r\n\r\n'));
+    parts.push(apply(blobBytes, value, []));
+    parts.push(encoder.encode('\r\n'));
   });
-  if (hasFile) return null;
-  return {
-    body: body + '--' + boundary + '--\r\n',
-    contentType: 'multipart/form-data; boundary=' + boundary
-  };
+  parts.push(encoder.encode('--' + boundary + '--\r\n'));
+  apply(then, apply(all, Waiter, [parts]), [function (chunks) {
+    var binary = '';
+    for (var i = 0; i < chunks.length; i++) {
+      var bytes = new Bytes(chunks[i]);
+      for (var at = 0; at < bytes.length; at += 0x8000) {
+        binary += apply(fromCharCode, null, bytes.subarray(at, at + 0x8000));
+      }
+    }
+    done(apply(toBase64, window, [binary]), 'multipart/form-data; boundary=' + boundary);
+  }, failed]);
 }
 
 // True when the submission is taken care of (sent to the app, or not to be sent at all);
@@ -202,9 +217,12 @@ function submit(form, submitter) {
   }
   var enctype = (choice(form, submitter, 'enctype', 'formenctype') || '').toLowerCase();
   if (method === 'post' && enctype === 'multipart/form-data') {
-    var multipart = multipartOf(data);
-    if (multipart) go(address, 'POST', multipart.body, multipart.contentType);
-    else send({ velmarin: nonce, kind: 'upload-refused' });
+    sendMultipart(data, function (body, contentType) {
+      send({ velmarin: nonce, kind: 'navigate', url: address, method: 'POST', body: body,
+        bodyEncoding: 'base64', contentType: contentType });
+    }, function () {
+      send({ velmarin: nonce, kind: 'upload-refused' });
+    });
     return true;
   }
   var fields = new Params();
