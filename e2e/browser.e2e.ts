@@ -341,7 +341,9 @@ async function pressable(frame: Frame, kind: 'picture' | 'text') {
       if (kind === 'picture' ? onTop !== element : !element.contains(onTop)) continue;
       const image = element instanceof HTMLImageElement ? element : null;
       const src = image?.src ?? '';
-      return { x, y, src, markup: image?.getAttribute('src') ?? '', title: document.title };
+      // The picture the browser chose to show, from srcset where the page gives one.
+      const shown = image?.currentSrc || src;
+      return { x, y, src, shown, markup: image?.getAttribute('src') ?? '', title: document.title };
     }
     throw new Error(`no ${kind} to press`);
   }, kind);
@@ -384,7 +386,7 @@ test.describe('real-world pages', () => {
         .toEqual(['Bookmark Webpage', 'Save Image', 'Cancel']);
       await sheet.getByRole('button', { name: 'Save Image' }).tap();
       await expect(sheet).toHaveCount(0);
-      expected.push({ url: picture.src, type: 'img', title: null });
+      expected.push({ url: picture.shown, type: 'img', title: null });
 
       const text = await pressable(frame, 'text');
       await finger.pressAt({ x: frameBox.x + text.x, y: frameBox.y + text.y });

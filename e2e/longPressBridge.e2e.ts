@@ -263,7 +263,8 @@ test.describe('real pages', () => {
           const y = box.top + box.height / 2;
           if (document.elementFromPoint(x, y) !== picture) continue;
           picture.setAttribute('data-pressed-here', '');
-          return { src: picture.src, attribute: picture.getAttribute('src') };
+          // The picture the browser chose to show, from srcset where the page gives one.
+          return { src: picture.currentSrc || picture.src, attribute: picture.getAttribute('src') };
         }
         return null;
       });

@@ -77,6 +77,11 @@ async function afterLoads(page: Page, count: number, timeout = 5000): Promise<Ha
 const ofType = <T extends HarnessEvent['type']>(list: HarnessEvent[], type: T) =>
   list.filter((event): event is Extract<HarnessEvent, { type: T }> => event.type === type);
 
+// While a page is on its way the line creeps on its own; the runtime's own marks stay.
+const RUNTIME_MARKS = [0.1, 0.7, 1];
+const withoutCreep = (list: HarnessEvent[]) =>
+  list.filter((event) => event.type !== 'progress' || RUNTIME_MARKS.includes(event.value));
+
 const lastEnd = (list: HarnessEvent[]) => ofType(list, 'loadEnd').at(-1);
 
 const historyLength = (page: Page) => page.evaluate(() => history.length);
@@ -84,7 +89,7 @@ const historyLength = (page: Page) => page.evaluate(() => history.length);
 test('a page renders and reports its load start, progress and end in order', async ({ page }) => {
   const errors = collectErrors(page);
   await openHarness(page, { url: at('/') });
-  expect(await afterLoads(page, 1)).toEqual([
+  expect(withoutCreep(await afterLoads(page, 1))).toEqual([
     { type: 'loadStart', url: at('/') },
     { type: 'progress', value: 0.1 },
     { type: 'progress', value: 0.7 },
@@ -94,6 +99,17 @@ test('a page renders and reports its load start, progress and end in order', asy
   ]);
   await expect(page.frameLocator(SHOWN_FRAME).getByRole('heading', { name: 'Home' })).toBeVisible();
   expect(errors).toEqual([]);
+});
+
+test('progress creeps up while a slow page is on its way, and never goes back', async ({
+  page,
+}) => {
+  await openHarness(page, { url: at('/slow.html?delay=1500') });
+  const seen = await afterLoads(page, 1);
+  const values = ofType(seen, 'progress').map((event) => event.value);
+  expect(values.some((value) => value > 0.1 && value < 0.7)).toBe(true);
+  expect(values).toEqual([...values].sort((a, b) => a - b));
+  expect(values.at(-1)).toBe(1);
 });
 
 test.describe('navigations the page starts', () => {
@@ -268,7 +284,7 @@ test.describe('inline HTML', () => {
       const html = '<!DOCTYPE html><title>Start</title><h1>Inline start page</h1>';
       await openHarness(page, baseUrl === undefined ? { html } : { html, baseUrl });
       const reported = baseUrl ?? 'about:blank';
-      expect(await afterLoads(page, 1)).toEqual([
+      expect(withoutCreep(await afterLoads(page, 1))).toEqual([
         { type: 'loadStart', url: reported },
         { type: 'progress', value: 0.1 },
         { type: 'progress', value: 0.7 },

@@ -45,6 +45,7 @@ type Load = {
   url: string;
   method?: 'GET' | 'POST';
   body?: string;
+  bodyEncoding?: 'base64';
   contentType?: string;
   typed?: boolean;
   from?: string;
@@ -186,6 +187,11 @@ describe('tickets', () => {
     ['credentials in the address', { ...valid, url: 'http://user:pw@example.org/' }],
     ['another method', { ...valid, method: 'PUT' }],
     ['a GET with a body', { ...valid, body: 'a=1' }],
+    ['a body in an unknown encoding', { ...valid, method: 'POST', body: 'a', bodyEncoding: 'hex' }],
+    [
+      'a base64 body that is not',
+      { ...valid, method: 'POST', body: 'a=1', bodyEncoding: 'base64' },
+    ],
     ['no script', { ...valid, script: undefined }],
     ['no nonce', { ...valid, nonce: undefined }],
     ['a nonce that would break its header', { ...valid, nonce: `${nonce}'; script-src *` }],
@@ -345,6 +351,17 @@ describe('HTML pages', () => {
       { url: '/echo', method: 'POST', body: 'note=hello+there' },
       'POST',
       'note=hello there',
+    ],
+    [
+      'a POST of bytes, given as base64',
+      {
+        url: '/echo',
+        method: 'POST',
+        body: Buffer.from('note=caf\u00e9', 'utf8').toString('base64'),
+        bodyEncoding: 'base64',
+      },
+      'POST',
+      'note=café',
     ],
     [
       'a POST redirected with 303, as a GET',

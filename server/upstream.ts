@@ -53,7 +53,7 @@ export type UpstreamOptions = {
 type UpstreamRequest = {
   url: URL;
   method?: 'GET' | 'POST';
-  body?: string;
+  body?: string | Uint8Array;
   contentType?: string;
   // Sent on every hop; nothing else of the caller's goes out (no cookies, no Referer).
   headers?: Readonly<Record<string, string>>;
@@ -130,7 +130,9 @@ export function createUpstream(options: UpstreamOptions): Upstream {
   ): Promise<http.IncomingMessage> {
     const client = target.protocol === 'https:' ? https : http;
     const headers: Record<string, string | number> = { ...request.headers };
-    const body = method === 'POST' ? Buffer.from(request.body ?? '') : undefined;
+    const given = request.body ?? '';
+    const body =
+      method !== 'POST' ? undefined : typeof given === 'string' ? Buffer.from(given) : given;
     if (body !== undefined) {
       headers['Content-Type'] = request.contentType ?? 'application/x-www-form-urlencoded';
       headers['Content-Length'] = body.length;

@@ -49,6 +49,8 @@ function Harness() {
     window.__webview = {
       goBack: () => webView.current?.goBack(),
       goForward: () => webView.current?.goForward(),
+      reload: () => webView.current?.reload(),
+      stopLoading: () => webView.current?.stopLoading(),
       clearHistory: () => webView.current?.clearHistory(),
     };
     window.__setSource = setSource;

@@ -7,3 +7,4 @@ jest.mock('../../node_modules/expo-file-system/build/legacy/ExponentFileSystem',
   default: jest.requireActual('./expoFileSystem').nativeFileSystem,
 }));
 jest.mock('expo-image-picker', () => jest.requireActual('./expoImagePicker'));
+jest.mock('react-native-webview', () => jest.requireActual('./reactNativeWebview'));

@@ -63,7 +63,9 @@ function parseInline(
   fields: Record<string, unknown>,
 ): Omit<InlineLoad, 'script' | 'nonce' | 'mayReachLocal'> {
   if (typeof fields.html !== 'string') throw new BadTicketRequest('html is a string');
-  if (['method', 'body', 'contentType'].some((name) => fields[name] !== undefined)) {
+  if (
+    ['method', 'body', 'bodyEncoding', 'contentType'].some((name) => fields[name] !== undefined)
+  ) {
     throw new BadTicketRequest('An inline page has no method, body or content type');
   }
   if (fields.baseUrl === undefined) return { html: fields.html };
@@ -71,6 +73,18 @@ function parseInline(
   // Only a web address can stand for the page: the runtime follows web links alone.
   if (!baseUrl) throw new BadTicketRequest('baseUrl is an http or https address');
   return { html: fields.html, baseUrl };
+}
+
+// A form that sends files comes as base64: its bytes are not text.
+function bodyOf(fields: Record<string, unknown>): string | Uint8Array | undefined {
+  if (fields.bodyEncoding === undefined) return fields.body as string | undefined;
+  if (fields.bodyEncoding !== 'base64' || typeof fields.body !== 'string') {
+    throw new BadTicketRequest('bodyEncoding is base64, for a body');
+  }
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(fields.body) || fields.body.length % 4 !== 0) {
+    throw new BadTicketRequest('The body is not base64');
+  }
+  return Buffer.from(fields.body, 'base64');
 }
 
 function parseFetched(
@@ -91,6 +105,7 @@ function parseFetched(
   if (typeof fields.contentType === 'string' && /[^\t\x20-\x7e]/.test(fields.contentType)) {
     throw new BadTicketRequest('Not a content type');
   }
+  const body = bodyOf(fields);
   let url: URL;
   try {
     url = new URL(fields.url);
@@ -103,7 +118,7 @@ function parseFetched(
   return {
     url,
     method: fields.method,
-    body: fields.body as string | undefined,
+    body,
     contentType: fields.contentType as string | undefined,
   };
 }

@@ -15,7 +15,7 @@ export type FetchedLoad = PageRuntime &
   Standing & {
     url: URL;
     method: 'GET' | 'POST';
-    body?: string;
+    body?: string | Uint8Array;
     contentType?: string;
   };
 

@@ -2,7 +2,7 @@ import { NavigationContainer, type NavigationContainerRef } from '@react-navigat
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { Text } from 'react-native';
+import { Dimensions, Text } from 'react-native';
 
 import type { ContentParamList } from '../app/routes';
 import { pressBackKey } from '../platform/backKey/backKey.node';
@@ -22,6 +22,8 @@ const mockWebView = {
   props: null as WebViewProps | null,
   goBack: jest.fn(),
   goForward: jest.fn(),
+  reload: jest.fn(),
+  stopLoading: jest.fn(),
   clearHistory: jest.fn(),
 };
 
@@ -37,6 +39,8 @@ jest.mock('../platform/webview', () => {
       useImperativeHandle(ref, () => ({
         goBack: mockWebView.goBack,
         goForward: mockWebView.goForward,
+        reload: mockWebView.reload,
+        stopLoading: mockWebView.stopLoading,
         clearHistory: mockWebView.clearHistory,
       }));
       return null;
@@ -119,6 +123,8 @@ beforeEach(() => {
   mockWebView.props = null;
   mockWebView.goBack.mockReset();
   mockWebView.goForward.mockReset();
+  mockWebView.reload.mockReset();
+  mockWebView.stopLoading.mockReset();
   mockWebView.clearHistory.mockReset();
   takeVibrations();
   takeLogs();
@@ -148,12 +154,39 @@ describe('the address bar', () => {
     expect(addressField().props.value).toBe(loaded);
   });
 
-  it('refuses a typed program as it refuses a link to one, and shows the page again', async () => {
+  it('refuses a typed program as it refuses a link to one, says so, and shows the page again', async () => {
     await renderBrowser();
     await load({ url: 'https://kept.example/', title: 'Kept' });
-    await submit('https://files.example/app.apk');
+    await submit('files.example/App.APK?v=2');
     expect(shownAddress()).toBe('https://kept.example/');
     expect(addressField().props.value).toBe('https://kept.example/');
+    expect(screen.getByText('This file is not shown here')).toBeOnTheScreen();
+  });
+
+  it('loads the address shown again when it is submitted again, as after a failure', async () => {
+    await renderBrowser();
+    await act(async () => webView().onLoadStart?.('https://down.example/'));
+    await act(async () => webView().onError?.({ url: 'https://down.example/', title: '' }));
+    await submit('https://down.example/');
+    expect(mockWebView.reload).toHaveBeenCalledTimes(1);
+    expect(shownAddress()).toBe('https://down.example/');
+  });
+
+  it('offers Stop while a page loads and Reload otherwise', async () => {
+    await renderBrowser();
+    await fireEvent.press(screen.getByLabelText('Reload'));
+    expect(mockWebView.reload).toHaveBeenCalledTimes(1);
+
+    await act(async () => webView().onLoadStart?.('https://slow.example/'));
+    await act(async () => webView().onLoadProgress?.(0.3));
+    await fireEvent.press(screen.getByLabelText('Stop'));
+    expect(mockWebView.stopLoading).toHaveBeenCalledTimes(1);
+    // The line goes idle at once, whatever the web view says after.
+    expect(progressLine().width).toBe('100%');
+    expect(screen.getByLabelText('Reload')).toBeOnTheScreen();
+
+    await load({ url: 'https://slow.example/', title: 'Slow' });
+    expect(screen.getByLabelText('Reload')).toBeOnTheScreen();
   });
 
   it('shows the address of every load start, links followed in the page included', async () => {
@@ -338,8 +371,9 @@ describe('going back and forward', () => {
     ['from the middle', [200, 150, 0], null],
     ['too short', [10, 80, 0], null],
     ['mostly downwards', [10, 100, 80], null],
-    ['from the right edge to the left', [360, -100, 0], 'forward'],
-    ['leftwards, not near the right edge', [340, -100, 0], null],
+    // The right edge's band is as wide as the left's, whatever the screen's width.
+    ['from the right edge to the left', [Dimensions.get('window').width - 40, -100, 0], 'forward'],
+    ['leftwards, not near the right edge', [Dimensions.get('window').width - 60, -100, 0], null],
   ])('takes a swipe over the page %s as %s', async (_name, [x0, dx, dy], expected) => {
     await renderBrowser();
     await act(async () => webView().onPageSwipe?.(x0, dx, dy));
@@ -375,16 +409,56 @@ describe('going back and forward', () => {
 
 describe('what the web view may load', () => {
   it.each([
-    ['https://files.example/app.apk', false],
-    ['https://files.example/firmware.bin', false],
-    ['https://files.example/setup.exe', false],
-    ['https://files.example/APP.APK', true],
-    ['https://files.example/app.apk?v=2', true],
-    ['https://files.example/app.apk.html', true],
-    ['https://files.example/exe', true],
-  ])('%s is allowed: %s', async (url, allowed) => {
+    ['https://files.example/app.apk', 'This file is not shown here'],
+    ['https://files.example/firmware.bin', 'This file is not shown here'],
+    ['https://files.example/setup.exe', 'This file is not shown here'],
+    ['https://files.example/APP.APK', 'This file is not shown here'],
+    ['https://files.example/app.apk?v=2', 'This file is not shown here'],
+    [
+      'intent://scan/#Intent;scheme=zxing;end',
+      'Only web addresses (http and https) can be opened here.',
+    ],
+    ['data:text/html,<h1>hi</h1>', 'Only web addresses (http and https) can be opened here.'],
+    ['https://files.example/app.apk.html', null],
+    ['https://files.example/exe', null],
+  ])('%s is refused with the notice %j', async (url, notice) => {
     await renderBrowser();
-    expect(webView().onShouldStartLoadWithRequest?.({ url, method: 'GET' })).toBe(allowed);
+    let allowed: boolean | undefined;
+    await act(async () => {
+      allowed = webView().onShouldStartLoadWithRequest?.({ url, method: 'GET' });
+    });
+    expect(allowed).toBe(notice === null);
+    if (notice) expect(screen.getByText(notice)).toBeOnTheScreen();
+  });
+
+  it.each([
+    [
+      'a download the web view refused',
+      () => webView().onDownloadRefused?.('https://a.example/f'),
+      'This file is not shown here',
+    ],
+    [
+      'a form that would send files',
+      () => webView().onUploadRefused?.(),
+      'The chosen file could not be read, so the form was not sent.',
+    ],
+  ])('says so for %s', async (_name, refuse, notice) => {
+    await renderBrowser();
+    await act(async () => refuse());
+    expect(screen.getByText(notice)).toBeOnTheScreen();
+  });
+
+  it('asks before a page sent with a form is sent again, and sends it only on "Send"', async () => {
+    await renderBrowser();
+    const send = jest.fn();
+    await act(async () => webView().onFormResend?.(send));
+    expect(screen.getByText('This page was sent with a form. Send it again?')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('Cancel'));
+    expect(send).not.toHaveBeenCalled();
+
+    await act(async () => webView().onFormResend?.(send));
+    await fireEvent.press(screen.getByText('Send'));
+    expect(send).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,11 +1,12 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { Component, type ComponentRef, createRef } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Dimensions, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { EdgeSwipeView } from '../ui/EdgeSwipeView';
 import { edgeSwipe } from '../ui/edgeSwipe';
 import type { ContentParamList } from '../app/routes';
+import { showAlert } from '../platform/alert';
 import { addBackKeyListener } from '../platform/backKey';
 import { Ionicons } from '../platform/icons';
 import { log } from '../platform/log';
@@ -34,7 +35,7 @@ import { LONG_PRESS_BRIDGE } from './longPressBridge';
 import { PageActionSheet } from './PageActionSheet';
 import { parsePressedElement, type PressedElement } from './pageMessage';
 import { ProgressLine } from './ProgressLine';
-import { isRefusedDownload } from './refusedDownload';
+import { DOWNLOAD_REFUSED, refusalOf } from './refusedAddress';
 import { START_PAGE_HTML } from './startPage';
 import { SuggestionList } from './SuggestionList';
 
@@ -46,6 +47,8 @@ interface State {
   activeElement: PressedElement | null;
   loadingProgress: number | null;
   loadingError: boolean | null;
+  /** From a load start to its end: the address bar offers Stop instead of Reload. */
+  pageLoading: boolean;
   showHistoryMatches: boolean;
   showHistoryModal: boolean;
   showHistoryModalBookmarks: boolean;
@@ -63,6 +66,8 @@ const NOTICE_PICTURES = {
 
 const START_PAGE: WebViewSource = { html: START_PAGE_HTML };
 const CLEAR_FAILED = 'The history could not be cleared.';
+const UPLOAD_REFUSED = 'The chosen file could not be read, so the form was not sent.';
+const RESEND_QUESTION = 'This page was sent with a form. Send it again?';
 
 interface Visit {
   url: string;
@@ -76,6 +81,7 @@ export class BrowserScreen extends Component<Props, State> {
     activeElement: null,
     loadingProgress: null,
     loadingError: null,
+    pageLoading: false,
     showHistoryMatches: false,
     showHistoryModal: false,
     showHistoryModalBookmarks: true,
@@ -100,6 +106,7 @@ export class BrowserScreen extends Component<Props, State> {
   private unsubscribers: (() => void)[] = [];
   private mounted = false;
   private searchPatternsLoaded = false;
+  private readonly width = Dimensions.get('window').width;
 
   constructor(props: Props) {
     super(props);
@@ -174,7 +181,7 @@ export class BrowserScreen extends Component<Props, State> {
   };
 
   private onSwipe = (x0: number, dx: number, dy: number): void => {
-    const swipe = edgeSwipe(x0, dx, dy);
+    const swipe = edgeSwipe(x0, dx, dy, this.width);
     if (swipe) this._browserNavigate(swipe);
   };
 
@@ -192,14 +199,34 @@ export class BrowserScreen extends Component<Props, State> {
 
   private onSubmit = (): void => {
     const address = submittedAddress(this.urlDraft);
-    if (isRefusedDownload(address)) {
+    const refusal = refusalOf(address);
+    if (refusal) {
       // Refused as a link to it would be: nothing loads, and the field shows the page again.
       this.urlDraft = this.state.url;
       this.setState({ showHistoryMatches: false });
+      showTextNotice(refusal);
       return;
     }
     this.urlDraft = address;
+    // The address shown, submitted again, is the person asking for it again: after a failure
+    // above all.
+    if (address === this.state.url) {
+      this.setState({ showHistoryMatches: false });
+      this._reload();
+      return;
+    }
     this.setState({ url: this.urlDraft, showHistoryMatches: false });
+  };
+
+  _reload(): void {
+    this.webView.current?.reload();
+  }
+
+  private onStop = (): void => {
+    this.webView.current?.stopLoading();
+    // A phone's web view may say nothing more of a stopped load; the line goes idle now.
+    this.loadsStarted += 1;
+    this.setState({ pageLoading: false, loadingProgress: null, loadingError: null });
   };
 
   private onBlur = (): void => {
@@ -230,7 +257,7 @@ export class BrowserScreen extends Component<Props, State> {
     this.recordPendingVisit();
     this.loadsStarted += 1;
     this.urlDraft = url;
-    this.setState({ url, loadingProgress: 0 });
+    this.setState({ url, loadingProgress: 0, pageLoading: true });
   };
 
   private onLoadProgress = (progress: number): void => {
@@ -250,6 +277,7 @@ export class BrowserScreen extends Component<Props, State> {
     this.title = event.title;
     this.recordPendingVisit();
     this.pendingVisit = visit;
+    this.setState({ pageLoading: false });
   };
 
   // A page that names itself in its own load handlers is visited under that name.
@@ -261,7 +289,7 @@ export class BrowserScreen extends Component<Props, State> {
   private onError = (): void => {
     this.pendingVisit = null;
     this.title = '';
-    this.setState({ loadingProgress: 100, loadingError: true });
+    this.setState({ loadingProgress: 100, loadingError: true, pageLoading: false });
   };
 
   private visitOf({ url, title, errorCode }: LoadEndEvent): Visit | null {
@@ -275,7 +303,23 @@ export class BrowserScreen extends Component<Props, State> {
     if (visit) addVisitedUrl(visit.url, visit.title);
   }
 
-  private onShouldStartLoad = ({ url }: { url: string }): boolean => !isRefusedDownload(url);
+  private onShouldStartLoad = ({ url }: { url: string }): boolean => {
+    const refusal = refusalOf(url);
+    if (refusal) showTextNotice(refusal);
+    return refusal === null;
+  };
+
+  private onDownloadRefused = (): void => showTextNotice(DOWNLOAD_REFUSED);
+
+  private onUploadRefused = (): void => showTextNotice(UPLOAD_REFUSED);
+
+  // Sending a form again can order, pay or post twice: never without the person's word.
+  private onFormResend = (send: () => void): void => {
+    showAlert(RESEND_QUESTION, undefined, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Send', onPress: send },
+    ]);
+  };
 
   private onMessage = (data: string, duringPress?: boolean): void => {
     // A page's own messages, sent with no press of the person's, are no long press.
@@ -301,6 +345,7 @@ export class BrowserScreen extends Component<Props, State> {
       activeElement,
       loadingProgress,
       loadingError,
+      pageLoading,
       showHistoryMatches,
       showHistoryModal,
       showHistoryModalBookmarks,
@@ -327,6 +372,9 @@ export class BrowserScreen extends Component<Props, State> {
                 onTitleChange={this.onTitleChange}
                 onError={this.onError}
                 onShouldStartLoadWithRequest={this.onShouldStartLoad}
+                onDownloadRefused={this.onDownloadRefused}
+                onUploadRefused={this.onUploadRefused}
+                onFormResend={this.onFormResend}
                 onPageSwipe={this.onSwipe}
                 style={styles.page}
               />
@@ -351,14 +399,28 @@ export class BrowserScreen extends Component<Props, State> {
                 onBlur={this.onBlur}
               />
               {showHistoryMatches ? null : (
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="History"
-                  onPress={() => this.openPanel(false)}
-                  style={styles.historyButton}
-                >
-                  <Ionicons name="time-outline" size={26} color={BAR_ICON_COLOR} />
-                </Pressable>
+                <>
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel={pageLoading ? 'Stop' : 'Reload'}
+                    onPress={pageLoading ? this.onStop : () => this._reload()}
+                    style={styles.historyButton}
+                  >
+                    <Ionicons
+                      name={pageLoading ? 'close' : 'refresh'}
+                      size={24}
+                      color={BAR_ICON_COLOR}
+                    />
+                  </Pressable>
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="History"
+                    onPress={() => this.openPanel(false)}
+                    style={styles.historyButton}
+                  >
+                    <Ionicons name="time-outline" size={26} color={BAR_ICON_COLOR} />
+                  </Pressable>
+                </>
               )}
             </View>
             {showHistoryMatches ? (

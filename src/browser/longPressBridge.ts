@@ -135,15 +135,24 @@ const BRIDGE = String.raw`
   doc.addEventListener('scroll', cancel, watching);
   doc.addEventListener(PRESS, start, watching);
 
+  // The long press is the app's: no system menu (link preview, "Save to Photos", "Share") for
+  // what the page shows, which would carry it out of the app.
+  try {
+    doc.documentElement.style.setProperty('-webkit-touch-callout', 'none', 'important');
+  } catch (e) {}
+
   doc.addEventListener('long-press', function (event) {
     var element = (event.detail && event.detail.element) || event.target;
     if (!element) return;
     var bridge = window.ReactNativeWebView;
     if (!bridge || typeof bridge.postMessage !== 'function') return;
+    // The picture the person sees is the one the browser chose from srcset or <picture>.
+    var shown = typeof element.currentSrc === 'string' && element.currentSrc !== ''
+      ? element.currentSrc : undefined;
     bridge.postMessage(JSON.stringify({
       nodeName: element.nodeName,
       tagName: element.tagName,
-      src: 'src' in element ? element.src : undefined
+      src: shown || ('src' in element ? element.src : undefined)
     }));
   });
 })();

@@ -1,5 +1,6 @@
 import { Component, type ReactNode } from 'react';
 import {
+  Dimensions,
   type GestureResponderEvent,
   PanResponder,
   type PanResponderGestureState,
@@ -26,6 +27,8 @@ interface Props {
 export class EdgeSwipeView extends Component<Props> {
   // Steers the gesture only; never drawn.
   private start = { x: 0, y: 0 };
+  // A screen reads the window's size once, when it is made.
+  private readonly width = Dimensions.get('window').width;
 
   private readonly responder = PanResponder.create({
     onStartShouldSetPanResponderCapture: (event: GestureResponderEvent) => {
@@ -41,6 +44,7 @@ export class EdgeSwipeView extends Component<Props> {
         this.start.x,
         gesture.moveX - this.start.x,
         gesture.moveY - this.start.y,
+        this.width,
       );
       if (swipe === 'back') this.props.onSwipeBack?.();
       else if (swipe === 'forward') this.props.onSwipeForward?.();

@@ -2,19 +2,25 @@ import { edgeSwipe, takesOver } from './edgeSwipe';
 
 describe('edge swipe', () => {
   it.each([
-    [10, 100, 0, 'back'],
-    [49, 81, 64, 'back'],
-    [50, 100, 0, null],
-    [10, 80, 0, null],
-    [10, 100, 80, null],
-    [360, -100, 0, 'forward'],
-    [350, -100, 0, null],
-    [360, -80, 0, null],
-    [360, -100, -80, null],
-    [200, 150, 0, null],
-    [10, 0, 0, null],
-  ] as const)('x0 %d, dx %d, dy %d is %s', (x0, dx, dy, expected) => {
-    expect(edgeSwipe(x0, dx, dy)).toBe(expected);
+    [10, 100, 0, 400, 'back'],
+    [49, 81, 64, 400, 'back'],
+    [50, 100, 0, 400, null],
+    [10, 80, 0, 400, null],
+    [10, 100, 80, 400, null],
+    [360, -100, 0, 400, 'forward'],
+    [350, -100, 0, 400, null],
+    [360, -80, 0, 400, null],
+    [360, -100, -80, 400, null],
+    [200, 150, 0, 400, null],
+    [10, 0, 0, 400, null],
+    // The forward band is the right edge's 50 points, whatever the width.
+    [280, -100, 0, 320, 'forward'],
+    [270, -100, 0, 320, null],
+    [320, -100, 0, 360, 'forward'],
+    [730, -100, 0, 768, 'forward'],
+    [400, -100, 0, 768, null],
+  ] as const)('x0 %d, dx %d, dy %d at width %d is %s', (x0, dx, dy, width, expected) => {
+    expect(edgeSwipe(x0, dx, dy, width)).toBe(expected);
   });
 
   it.each([

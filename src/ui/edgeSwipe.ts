@@ -6,8 +6,8 @@ const TAKE_OVER_DX = 20;
 /** …as long as the touch has moved less than this vertically. */
 const TAKE_OVER_MAX_DY = 50;
 
-const BACK_MAX_X0 = 50;
-const FORWARD_MIN_X0 = 350;
+/** Both edge bands are this wide: the back swipe's from the left edge, the forward's from the right. */
+const EDGE_BAND = 50;
 const MIN_DISTANCE = 80;
 const MAX_SLOPE = 0.8;
 
@@ -18,11 +18,13 @@ export function takesOver(dx: number, dy: number): boolean {
 
 /**
  * The swipe a released gesture makes: `x0` is where it went down, in points from the screen's
- * left edge (not a fraction of its width), `dx`/`dy` its movement since.
+ * left edge (not a fraction of its width), `dx`/`dy` its movement since, `width` the screen's.
+ * The forward band mirrors the back band at the right edge (x0 > 350 on a 400-point screen),
+ * so every phone and tablet has one of the same width.
  */
-export function edgeSwipe(x0: number, dx: number, dy: number): EdgeSwipe {
+export function edgeSwipe(x0: number, dx: number, dy: number, width: number): EdgeSwipe {
   if (Math.abs(dy) / Math.abs(dx) >= MAX_SLOPE) return null;
-  if (x0 < BACK_MAX_X0 && dx > MIN_DISTANCE) return 'back';
-  if (x0 > FORWARD_MIN_X0 && dx < -MIN_DISTANCE) return 'forward';
+  if (x0 < EDGE_BAND && dx > MIN_DISTANCE) return 'back';
+  if (x0 > width - EDGE_BAND && dx < -MIN_DISTANCE) return 'forward';
   return null;
 }

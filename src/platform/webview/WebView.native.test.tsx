@@ -1,6 +1,5 @@
 import { createRef } from 'react';
 import { act, render } from '@testing-library/react-native';
-import { Platform } from 'react-native';
 import { runInNewContext } from 'node:vm';
 
 import type { WebViewHandle, WebViewProps } from './index';
@@ -12,6 +11,9 @@ const mockNative = {
   goBack: jest.fn(),
   goForward: jest.fn(),
   clearHistory: jest.fn(),
+  clearCache: jest.fn(),
+  reload: jest.fn(),
+  injectJavaScript: jest.fn(),
   /** How many native views were made: a new one has empty back and forward lists. */
   mounts: 0,
 };
@@ -28,6 +30,9 @@ jest.mock('react-native-webview', () => {
         goBack: mockNative.goBack,
         goForward: mockNative.goForward,
         clearHistory: mockNative.clearHistory,
+        clearCache: mockNative.clearCache,
+        reload: mockNative.reload,
+        injectJavaScript: mockNative.injectJavaScript,
       }));
       return null;
     }),
@@ -67,6 +72,11 @@ async function renderWebView(props: Partial<WebViewProps> = {}) {
 }
 
 describe('phone web view', () => {
+  beforeEach(() => {
+    mockNative.goBack.mockReset();
+    mockNative.goForward.mockReset();
+  });
+
   it('runs the page script as given and ends it on a serialisable value', async () => {
     const { native } = await renderWebView();
     const posted: string[] = [];
@@ -74,7 +84,7 @@ describe('phone web view', () => {
 
     expect(runInNewContext(native.injectedJavaScript, page)).toBe(true);
     expect(posted).toEqual(['{"ran":true}']);
-    expect(native.injectedJavaScript.startsWith(pageScript)).toBe(true);
+    expect(native.injectedJavaScript).toContain(`\n${pageScript}\ntrue;`);
   });
 
   it('shows the source and keeps cookies, pop-ups and other schemes inside the view', async () => {
@@ -102,7 +112,8 @@ describe('phone web view', () => {
 
     native.onMessage(nativeEvent({ data }));
 
-    expect(onMessage.mock.calls).toEqual([[data]]);
+    // No touch of the person's came before it: no press.
+    expect(onMessage.mock.calls).toEqual([[data, false]]);
   });
 
   it.each([
@@ -169,6 +180,36 @@ describe('phone web view', () => {
     }
   });
 
+  it('leaves the frames inside a page to the page', async () => {
+    const onShouldStartLoadWithRequest = jest.fn(() => false);
+    const { native } = await renderWebView({ onShouldStartLoadWithRequest });
+    const frame = nativeEvent({ url: 'about:srcdoc', isTopFrame: false }).nativeEvent;
+    expect(native.onShouldStartLoadWithRequest(frame)).toBe(true);
+    expect(onShouldStartLoadWithRequest).not.toHaveBeenCalled();
+  });
+
+  it('asks before sending a form again, and sends it on the next try only once agreed', async () => {
+    const onFormResend = jest.fn();
+    const { native, ref } = await renderWebView({ onFormResend });
+    const resubmit = nativeEvent({
+      url: 'https://shop.example/order',
+      isTopFrame: true,
+      navigationType: 'formresubmit',
+    }).nativeEvent;
+
+    ref.current?.goBack();
+    expect(native.onShouldStartLoadWithRequest(resubmit)).toBe(false);
+    expect(onFormResend).toHaveBeenCalledTimes(1);
+    expect(mockNative.goBack).toHaveBeenCalledTimes(1);
+
+    // "Send": the same move again, whose resubmission goes through, once.
+    const [[send]] = onFormResend.mock.calls as [[() => void]];
+    send();
+    expect(mockNative.goBack).toHaveBeenCalledTimes(2);
+    expect(native.onShouldStartLoadWithRequest(resubmit)).toBe(true);
+    expect(native.onShouldStartLoadWithRequest(resubmit)).toBe(false);
+  });
+
   it('ignores page events nobody listens to', async () => {
     const { native } = await renderWebView();
 
@@ -179,6 +220,20 @@ describe('phone web view', () => {
       native.onLoadEnd(nativeEvent({}));
       native.onError(nativeEvent({ code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' }));
     }).not.toThrow();
+  });
+
+  it('reloads the page shown, and after a failure the address that failed', async () => {
+    const { native, ref } = await renderWebView();
+    ref.current?.reload();
+    expect(mockNative.reload).toHaveBeenCalledTimes(1);
+
+    native.onLoadStart(nativeEvent({ url: 'https://down.example/a', loading: true }));
+    native.onError(nativeEvent({ url: 'https://down.example/a', code: -1004, description: 'x' }));
+    ref.current?.reload();
+    expect(mockNative.reload).toHaveBeenCalledTimes(1);
+    expect(mockNative.injectJavaScript.mock.calls).toEqual([
+      ['location.assign("https://down.example/a");\ntrue;'],
+    ]);
   });
 
   it('goes back and forward in the view’s own history', async () => {
@@ -202,18 +257,7 @@ describe('clearing the phone web view’s history', () => {
 
   afterEach(() => jest.restoreAllMocks());
 
-  it('empties the lists of Android’s view, which stays as it is', async () => {
-    jest.replaceProperty(Platform, 'OS', 'android');
-    const { ref } = await renderWebView();
-
-    await act(async () => ref.current?.clearHistory());
-
-    expect(mockNative.clearHistory).toHaveBeenCalledTimes(1);
-    expect(mockNative.mounts).toBe(1);
-  });
-
-  it('shows the page again in a fresh view on iOS, reporting only what is not that page', async () => {
-    jest.replaceProperty(Platform, 'OS', 'ios');
+  it('shows the page again in a fresh view, reporting only what is not that page', async () => {
     const listeners = { onLoadStart: jest.fn(), onLoadProgress: jest.fn(), onLoadEnd: jest.fn() };
     const onError = jest.fn();
     const source = { uri: 'https://example.com/' };
@@ -245,7 +289,6 @@ describe('clearing the phone web view’s history', () => {
   });
 
   it('reports a failed load of the page shown again in a fresh view', async () => {
-    jest.replaceProperty(Platform, 'OS', 'ios');
     const onLoadEnd = jest.fn();
     const onError = jest.fn();
     const { ref } = await renderWebView({ onLoadEnd, onError });

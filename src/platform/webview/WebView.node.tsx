@@ -10,6 +10,8 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
   useImperativeHandle(ref, () => ({
     goBack: () => {},
     goForward: () => {},
+    reload: () => {},
+    stopLoading: () => {},
     clearHistory: () => {},
   }));
   return <View style={style} testID="web-view" />;

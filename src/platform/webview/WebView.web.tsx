@@ -19,6 +19,7 @@ import {
   moveBy,
   pushEntry,
   replaceEntry,
+  type NavigationStack,
   type PageLoad,
 } from './navigationStack';
 import { pageScript } from './pageRuntime';
@@ -36,6 +37,10 @@ const SILENT_FRAME_GRACE_MS = 200;
 const SANDBOX = 'allow-scripts allow-forms';
 // Reported at once when a load starts, so the wait for a slow site shows from its first moment.
 const STARTED_PROGRESS = 0.1;
+// The proxy says nothing until the page begins to arrive; meanwhile the line creeps a tenth of
+// the way left to this mark at every step, so a long wait still shows as a wait.
+const CREEP_LIMIT = 0.9;
+const CREEP_STEP_MS = 250;
 const SHOWN_TITLE = 'Web page';
 const INCOMING_TITLE = 'Web page, loading';
 
@@ -53,6 +58,9 @@ interface Navigation {
   shown: boolean;
   ended: boolean;
   silentTimer?: ReturnType<typeof setTimeout>;
+  /** The progress last reported, which never goes back. */
+  progress: number;
+  creepTimer?: ReturnType<typeof setInterval>;
 }
 
 interface Frame {
@@ -74,6 +82,11 @@ const noFrames: Frames = { shown: null, incoming: null };
 // them back while told so. The word carries no secret, since the page can read it too.
 function holdPageFocus(frame: HTMLIFrameElement, held: boolean): void {
   frame.contentWindow?.postMessage({ velmarinFocusHeld: held }, '*');
+}
+
+function stopTimers(navigation: Navigation | null | undefined): void {
+  clearTimeout(navigation?.silentTimer);
+  clearInterval(navigation?.creepTimer);
 }
 
 function newNonce(): string {
@@ -134,7 +147,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
   const finish = useCallback((navigation: Navigation, event: LoadEndEvent) => {
     if (navigation.ended || active.current !== navigation) return;
     navigation.ended = true;
-    clearTimeout(navigation.silentTimer);
+    stopTimers(navigation);
     // In the order of the phone's web view, so the screen's last word on a failure is the end.
     if (event.errorCode !== undefined) latest.current.onError?.(event);
     latest.current.onLoadEnd?.(event);
@@ -150,11 +163,17 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     );
   }, []);
 
+  const progress = useCallback((navigation: Navigation, value: number) => {
+    if (navigation.ended || active.current !== navigation || value <= navigation.progress) return;
+    navigation.progress = value;
+    latest.current.onLoadProgress?.(value);
+  }, []);
+
   const start = useCallback(
     (load: PageLoad) => {
       const previous = active.current;
       previous?.abort.abort();
-      clearTimeout(previous?.silentTimer);
+      stopTimers(previous);
       const navigation: Navigation = {
         nonce: newNonce(),
         load,
@@ -162,12 +181,16 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
         heard: false,
         shown: false,
         ended: false,
+        progress: 0,
       };
       active.current = navigation;
       const { nonce } = navigation;
       shownAddress.current = addressOf(load);
       latest.current.onLoadStart?.(addressOf(load));
-      latest.current.onLoadProgress?.(STARTED_PROGRESS);
+      progress(navigation, STARTED_PROGRESS);
+      navigation.creepTimer = setInterval(() => {
+        progress(navigation, navigation.progress + (CREEP_LIMIT - navigation.progress) / 10);
+      }, CREEP_STEP_MS);
 
       const script = pageScript(nonce, latest.current.injectedJavaScript);
       const standing = standings.current.get(load) ?? {};
@@ -196,7 +219,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
           });
         });
     },
-    [finish],
+    [finish, progress],
   );
 
   const handleMessage = useCallback(
@@ -213,7 +236,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
           if (message.url !== shownAddress.current) {
             shownAddress.current = message.url;
             handlers.onLoadStart?.(message.url);
-            handlers.onLoadProgress?.(STARTED_PROGRESS);
+            handlers.onLoadProgress?.(navigation.progress);
           }
           return;
         }
@@ -227,7 +250,14 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
           handlers.onPageSwipe?.(message.x0, message.dx, message.dy);
           return;
         case 'progress':
-          if (!navigation.ended) handlers.onLoadProgress?.(message.value);
+          progress(navigation, message.value);
+          return;
+        case 'elsewhere':
+          // Only for the screen to say why nothing opens: such an address is never loaded.
+          handlers.onShouldStartLoadWithRequest?.({ url: message.url, method: 'GET' });
+          return;
+        case 'upload-refused':
+          handlers.onUploadRefused?.();
           return;
         case 'end': {
           // Only the address the proxy ended at, which the runtime named first, ends the load.
@@ -260,17 +290,19 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
           return;
         }
         case 'navigate': {
-          const { url, method, body, contentType } = message;
+          const { url, method, body, bodyEncoding, contentType } = message;
           if (handlers.onShouldStartLoadWithRequest?.({ url, method }) === false) return;
           const load: PageLoad =
-            method === 'POST' ? { url, method, body, contentType } : { url, method };
+            method === 'POST'
+              ? { url, method, body, contentType, ...(bodyEncoding ? { bodyEncoding } : {}) }
+              : { url, method };
           standings.current.set(load, navigation.frameUrl ? { from: navigation.frameUrl } : {});
           stack.current = pushEntry(stack.current, load);
           start(load);
         }
       }
     },
-    [finish, start],
+    [finish, progress, start],
   );
 
   useEffect(() => {
@@ -302,7 +334,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       const left = active.current;
       if (event.effectiveDirective !== 'frame-src' || !left?.shown) return;
       left.abort.abort();
-      clearTimeout(left.silentTimer);
+      stopTimers(left);
       const navigation: Navigation = {
         nonce: newNonce(),
         load: left.load,
@@ -310,6 +342,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
         heard: false,
         shown: true,
         ended: false,
+        progress: 1,
       };
       active.current = navigation;
       setFrames({
@@ -355,11 +388,11 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       // The frame's load event comes before the runtime's last messages; only a frame that
       // never spoke has no runtime to wait for.
       navigation.silentTimer = setTimeout(() => {
-        latest.current.onLoadProgress?.(1);
+        progress(navigation, 1);
         finish(navigation, { url: addressOf(navigation.load), title: '' });
       }, SILENT_FRAME_GRACE_MS);
     },
-    [finish, show],
+    [finish, progress, show],
   );
 
   const uri = 'uri' in source ? source.uri : undefined;
@@ -382,7 +415,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     () => () => {
       const navigation = active.current;
       navigation?.abort.abort();
-      clearTimeout(navigation?.silentTimer);
+      stopTimers(navigation);
       // Forgotten too, so that mounting again (as React's development checks do) starts afresh.
       active.current = null;
       shownAddress.current = null;
@@ -392,17 +425,40 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
   );
 
   useImperativeHandle(ref, () => {
+    // A page sent with a form is sent again only when the person says so; until then the
+    // page shown, and where the web view stands in its history, stay.
+    const open = (moved: NavigationStack) => {
+      const entry = currentEntry(moved);
+      if (!entry) return;
+      const load = () => {
+        stack.current = moved;
+        start(entry);
+      };
+      if ('method' in entry && entry.method === 'POST') latest.current.onFormResend?.(load);
+      else load();
+    };
     const go = (step: -1 | 1) => {
       const moved = moveBy(stack.current, step);
-      const entry = moved && currentEntry(moved);
-      if (!moved || !entry) return;
-      stack.current = moved;
-      start(entry);
+      if (moved) open(moved);
     };
     return {
       goBack: () => go(-1),
       goForward: () => go(1),
+      reload: () => open(stack.current),
+      stopLoading: () => {
+        const navigation = active.current;
+        if (!navigation || navigation.ended) return;
+        navigation.abort.abort();
+        navigation.ended = true;
+        stopTimers(navigation);
+        // The page shown stays; the one on its way is dropped.
+        setFrames((current) =>
+          current.incoming?.nonce === navigation.nonce ? { ...current, incoming: null } : current,
+        );
+      },
       clearHistory: () => {
+        // Pages keep nothing past their frame (an opaque origin, no cookies, no cache), so
+        // the history is all there is to erase.
         stack.current = keepCurrentOnly(stack.current);
       },
     };

@@ -29,6 +29,19 @@ describe('messages from the frame', () => {
     ],
     ['a link', { kind: 'navigate', url: 'https://site.example/a', method: 'GET' }],
     ['a swipe over the page', { kind: 'swipe', x0: 12, dx: 140.5, dy: -6 }],
+    ['a link that is no web page', { kind: 'elsewhere', url: 'intent://scan/#Intent;end' }],
+    ['a refused upload', { kind: 'upload-refused' }],
+    [
+      'a form post with files',
+      {
+        kind: 'navigate',
+        url: 'http://site.example/upload',
+        method: 'POST',
+        body: 'LS0tYg0K',
+        bodyEncoding: 'base64',
+        contentType: 'multipart/form-data; boundary=b',
+      },
+    ],
     [
       'a form post',
       {
@@ -78,6 +91,12 @@ describe('messages from the frame', () => {
     ['a navigation to no address', { kind: 'navigate', url: 'not an address', method: 'GET' }],
     ['a navigation with another method', { kind: 'navigate', url: 'https://a.b/', method: 'PUT' }],
     ['a post without a body', { kind: 'navigate', url: 'https://a.b/', method: 'POST' }],
+    [
+      'a post in another encoding',
+      { kind: 'navigate', url: 'https://a.b/', method: 'POST', body: 'x', bodyEncoding: 'hex' },
+    ],
+    ['an elsewhere that is a web page', { kind: 'elsewhere', url: 'https://a.b/' }],
+    ['an elsewhere without an address', { kind: 'elsewhere', url: 7 }],
     ['a swipe without its movement', { kind: 'swipe', x0: 10 }],
     ['a swipe given in texts', { kind: 'swipe', x0: '10', dx: '90', dy: '0' }],
     ['a swipe of an endless length', { kind: 'swipe', x0: 10, dx: Infinity, dy: 0 }],

@@ -14,7 +14,19 @@ export type FrameMessage =
       title: string;
       error: { code: number; description: string } | null;
     }
-  | { kind: 'navigate'; url: string; method: 'GET' | 'POST'; body?: string; contentType?: string }
+  | {
+      kind: 'navigate';
+      url: string;
+      method: 'GET' | 'POST';
+      body?: string;
+      /** A form's bytes, files among them, as base64. */
+      bodyEncoding?: 'base64';
+      contentType?: string;
+    }
+  /** A link or a page's own request for an address that is no web page; never loaded. */
+  | { kind: 'elsewhere'; url: string }
+  /** A form that would have sent files from the device. */
+  | { kind: 'upload-refused' }
   /** A one-finger gesture over the page: where it went down and its movement by its end. */
   | { kind: 'swipe'; x0: number; dx: number; dy: number };
 
@@ -24,6 +36,8 @@ export interface ReceivedMessage {
   origin: string;
   data: unknown;
 }
+
+const MAX_ELSEWHERE_LENGTH = 2048;
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isFiniteNumber = (value: unknown): value is number =>
@@ -94,16 +108,27 @@ export function acceptFrameMessage(
       if (fields.method === 'POST') {
         if (!isText(fields.body)) return null;
         const contentType = isText(fields.contentType) ? fields.contentType : undefined;
-        return {
-          kind: 'navigate',
+        const post = {
+          kind: 'navigate' as const,
           url: fields.url,
-          method: 'POST',
+          method: 'POST' as const,
           body: fields.body,
           contentType,
         };
+        if (fields.bodyEncoding === undefined) return post;
+        return fields.bodyEncoding === 'base64' ? { ...post, bodyEncoding: 'base64' } : null;
       }
       return fields.method === 'GET' ? { kind: 'navigate', url: fields.url, method: 'GET' } : null;
     }
+    case 'elsewhere': {
+      // Only its scheme matters to the app; a data address can run to megabytes.
+      const url = fields.url;
+      if (!isText(url)) return null;
+      const web: boolean = isWebAddress(url);
+      return web ? null : { kind: 'elsewhere', url: url.slice(0, MAX_ELSEWHERE_LENGTH) };
+    }
+    case 'upload-refused':
+      return { kind: 'upload-refused' };
     case 'swipe': {
       const { x0, dx, dy } = fields;
       return isFiniteNumber(x0) && isFiniteNumber(dx) && isFiniteNumber(dy)

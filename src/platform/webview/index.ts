@@ -35,8 +35,21 @@ export interface WebViewProps {
   /** Web build only: the page set a new title soon after its load end. */
   onTitleChange?: (title: string) => void;
   onError?: (event: LoadEndEvent) => void;
-  /** Returning false refuses the request: nothing of it is loaded. */
+  /**
+   * Returning false refuses the request: nothing of it is loaded. Requests for addresses that
+   * are no web page (`data:`, `intent:`…) come here too, and are never loaded in any case.
+   */
   onShouldStartLoadWithRequest?: (request: NavigationRequest) => boolean;
+  /** A response the page led to is a file to download, which never leaves the app: refused. */
+  onDownloadRefused?: (url: string) => void;
+  /** A form's chosen file could not be read, so the form was not sent. */
+  onUploadRefused?: () => void;
+  /**
+   * Going back, forward or reloading onto a page that was sent with a form would send it
+   * again: the web view asks first, and sends it only when `send` is called. Without this,
+   * nothing is sent again.
+   */
+  onFormResend?: (send: () => void) => void;
   /**
    * Web build only: a one-finger gesture over the page, which the app's own views never see
    * there; `x0` is where it went down, `dx`/`dy` its movement by its end. On phones the app's
@@ -49,6 +62,10 @@ export interface WebViewProps {
 export interface WebViewHandle {
   goBack(): void;
   goForward(): void;
+  /** Loads the page shown again, or the failed one again after an error. */
+  reload(): void;
+  /** Stops the load under way; the screen hears of no end of it. */
+  stopLoading(): void;
   /**
    * Empties the back and forward lists; the page shown stays. A web view that cannot empty
    * them shows the page again in a fresh view, and that load is reported only if it fails.

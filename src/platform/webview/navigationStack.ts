@@ -1,6 +1,13 @@
 /** One load the frame can be asked to make: a page request, or inline HTML. */
 export type PageLoad =
-  | { url: string; method: 'GET' | 'POST'; body?: string; contentType?: string }
+  | {
+      url: string;
+      method: 'GET' | 'POST';
+      body?: string;
+      /** A body of bytes (a form with files) comes as base64. */
+      bodyEncoding?: 'base64';
+      contentType?: string;
+    }
   | { html: string; baseUrl?: string };
 
 /**

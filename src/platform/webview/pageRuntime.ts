@@ -24,6 +24,15 @@ var post = host.postMessage;
 var apply = Reflect.apply;
 var later = window.setTimeout;
 var toText = String;
+var random = Math.random;
+var Encoder = window.TextEncoder;
+var Bytes = Uint8Array;
+var fromCharCode = String.fromCharCode;
+var toBase64 = window.btoa;
+var blobBytes = Blob.prototype.arrayBuffer;
+var Waiter = Promise;
+var all = Promise.all;
+var then = Promise.prototype.then;
 var Url = window.URL;
 var Params = window.URLSearchParams;
 var Data = window.FormData;
@@ -101,6 +110,10 @@ function pageAddress() {
   return pageUrl || location.href;
 }
 
+function elsewhere(address) {
+  send({ velmarin: nonce, kind: 'elsewhere', url: toText(address) });
+}
+
 function go(address, method, body, contentType) {
   send(method === 'POST'
     ? { velmarin: nonce, kind: 'navigate', url: address, method: method, body: body,
@@ -139,7 +152,8 @@ function follow(event) {
   var address = absolute(href);
   prevent(event);
   // Mail, telephone and the like have nothing to open here; the frame would show an error.
-  if (!isWeb(address)) return;
+  // The app is told, so the person hears why nothing opened.
+  if (!isWeb(address)) { elsewhere(address || href); return; }
   var hash = address.indexOf('#');
   if (hash >= 0 && withoutHash(address) === withoutHash(pageAddress())) {
     scrollToFragment(address.slice(hash + 1));
@@ -152,6 +166,39 @@ function choice(form, submitter, name, override) {
   return submitter && submitter.hasAttribute(override)
     ? submitter.getAttribute(override)
     : form.getAttribute(name);
+}
+
+// A form's fields as the browser sends them as multipart/form-data, files and all, handed to
+// "done" as base64 (a file's bytes are no text); "failed" when a file cannot be read.
+function sendMultipart(data, done, failed) {
+  var boundary = '----VelmarinFormBoundary' + toText(random()).slice(2);
+  var encoder = new Encoder();
+  var quoted = function (text) {
+    return toText(text).replace(/\r/g, '%0D').replace(/\n/g, '%0A').replace(/"/g, '%22');
+  };
+  var parts = [];
+  data.forEach(function (value, name) {
+    var head = '--' + boundary + '\r\nContent-Disposition: form-data; name="' + quoted(name) + '"';
+    if (typeof value === 'string') {
+      parts.push(encoder.encode(head + '\r\n\r\n' + value.replace(/\r\n|\r|\n/g, '\r\n') + '\r\n'));
+      return;
+    }
+    parts.push(encoder.encode(head + '; filename="' + quoted(value.name) + '"\r\nContent-Type: ' +
+      (value.type || 'application/octet-stream') + '\r\n\r\n'));
+    parts.push(apply(blobBytes, value, []));
+    parts.push(encoder.encode('\r\n'));
+  });
+  parts.push(encoder.encode('--' + boundary + '--\r\n'));
+  apply(then, apply(all, Waiter, [parts]), [function (chunks) {
+    var binary = '';
+    for (var i = 0; i < chunks.length; i++) {
+      var bytes = new Bytes(chunks[i]);
+      for (var at = 0; at < bytes.length; at += 0x8000) {
+        binary += apply(fromCharCode, null, bytes.subarray(at, at + 0x8000));
+      }
+    }
+    done(apply(toBase64, window, [binary]), 'multipart/form-data; boundary=' + boundary);
+  }, failed]);
 }
 
 // True when the submission is taken care of (sent to the app, or not to be sent at all);
@@ -167,6 +214,16 @@ function submit(form, submitter) {
   try { data = new Data(form, submitter || undefined); } catch (e) {
     data = new Data(form);
     if (submitter && submitter.name) data.append(submitter.name, submitter.value);
+  }
+  var enctype = (choice(form, submitter, 'enctype', 'formenctype') || '').toLowerCase();
+  if (method === 'post' && enctype === 'multipart/form-data') {
+    sendMultipart(data, function (body, contentType) {
+      send({ velmarin: nonce, kind: 'navigate', url: address, method: 'POST', body: body,
+        bodyEncoding: 'base64', contentType: contentType });
+    }, function () {
+      send({ velmarin: nonce, kind: 'upload-refused' });
+    });
+    return true;
   }
   var fields = new Params();
   data.forEach(function (value, name) {
@@ -240,6 +297,7 @@ Form.prototype.submit = function () {
 window.open = function (address) {
   var target = address === undefined || address === '' ? null : absolute(toText(address));
   if (isWeb(target)) go(target, 'GET');
+  else if (target && !isScript(target)) elsewhere(target);
   return null;
 };
 

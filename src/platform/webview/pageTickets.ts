@@ -23,7 +23,13 @@ export interface LoadStanding {
 export type PageTicketRequest = PageRuntime &
   LoadStanding &
   (
-    | { url: string; method: 'GET' | 'POST'; body?: string; contentType?: string }
+    | {
+        url: string;
+        method: 'GET' | 'POST';
+        body?: string;
+        bodyEncoding?: 'base64';
+        contentType?: string;
+      }
     | { html: string; baseUrl?: string }
   );
 
