@@ -67,6 +67,14 @@ async function background(...states: string[]) {
 
 /** Finishes the lock on top of the root stack. */
 async function finishTopLock(stage: 'choose' | 'enter') {
+  // Set-up shows only once the store has said the vault is empty, which takes real turns of
+  // the event loop, more of them on a busy machine.
+  const locks = () => rootRoutes().filter((name) => name === 'Lock').length;
+  await waitForEventLoop(() =>
+    expect(screen.queryAllByText(`finish ${stage}`, { includeHiddenElements: true })).toHaveLength(
+      locks(),
+    ),
+  );
   const buttons = screen.getAllByText(`finish ${stage}`);
   await fireEvent.press(buttons[buttons.length - 1]);
   await runTimers();

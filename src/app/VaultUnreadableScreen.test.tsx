@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { fakeScreenTimers, waitForEventLoop } from '../../jest/screenTimers';
 import { emitAppStateChange, resetAppState } from '../platform/appState/appState.node';
 import { resetCredentialStore } from '../platform/credentials/credentialStore.node';
 import { Root } from './Root';
@@ -31,11 +32,15 @@ const contentRoutes = () =>
     ?.state?.routes.map((route) => route.name);
 
 async function finishTopLock() {
+  await waitForEventLoop(() =>
+    expect(screen.getAllByText('finish choose').length).toBeGreaterThan(0),
+  );
   const buttons = screen.getAllByText('finish choose');
   await fireEvent.press(buttons[buttons.length - 1]);
   await act(async () => {});
 }
 
+fakeScreenTimers();
 beforeEach(resetCredentialStore);
 afterAll(resetAppState);
 
@@ -48,7 +53,7 @@ it('says once, after the PIN, that the vault cannot be read, then opens the brow
   expect(screen.getByText(VAULT_UNREADABLE_TITLE)).toBeTruthy();
   expect(screen.getByText(VAULT_UNREADABLE_MESSAGE)).toBeTruthy();
   await fireEvent.press(screen.getByRole('button', { name: OPEN_BROWSER }));
-  expect(await screen.findByTestId('screen-browser')).toBeTruthy();
+  await waitForEventLoop(() => expect(screen.getByTestId('screen-browser')).toBeTruthy());
   expect(contentRoutes()).toEqual(['Browser']);
 
   // A later lock returns to the browser; the message is not shown again.
