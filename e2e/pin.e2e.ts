@@ -44,6 +44,9 @@ test('wrong PINs: an error each, a lock-out at the fifth that survives a reload 
     await page.clock.runFor(3600);
     await expectStage(page, 'Enter your PIN Code');
     await typePin(page, '0000');
+    // A check takes real time (the count reaches the disk first, then the hash); keys typed
+    // before its answer would land on a full entry and be lost.
+    if (i < 5) await expectStage(page, 'Incorrect PIN Code');
   }
   await expectStage(page, 'Maximum attempts reached');
   await page.clock.runFor(3000);
