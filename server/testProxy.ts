@@ -29,7 +29,7 @@ export type TestProxy = {
 };
 
 type Options = Omit<UpstreamOptions, 'ownOrigins'> &
-  Pick<PageRouteOptions, 'maxLoads' | 'maxPageBytes'>;
+  Pick<PageRouteOptions, 'maxLoads' | 'maxPageBytes' | 'slots'>;
 
 /**
  * The ticket, page and fetch routes on one loopback listener, with what a test needs to
@@ -40,7 +40,7 @@ export async function startTestProxy(options: Options = {}): Promise<TestProxy> 
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;
   const origin = `http://127.0.0.1:${port}`;
-  const { maxLoads, maxPageBytes, ...upstreamOptions } = options;
+  const { maxLoads, maxPageBytes, slots, ...upstreamOptions } = options;
   const upstream = createUpstream({ ...upstreamOptions, ownOrigins: [origin] });
   const tickets = createTicketStore();
   const localPages = createLocalPages();
@@ -53,7 +53,7 @@ export async function startTestProxy(options: Options = {}): Promise<TestProxy> 
       isClosing: () => false,
       routes: [
         createTicketRoute({ ...shared, tickets, upstream }),
-        createPageRoute({ ...shared, tickets, upstream, maxLoads, maxPageBytes }),
+        createPageRoute({ ...shared, tickets, upstream, maxLoads, maxPageBytes, slots }),
         createFetchRoute({ ...shared, ...upstreamOptions }),
       ],
     }),

@@ -4,6 +4,8 @@ export type LoadSlots = {
    * called. A wait that `signal` ends gives up its place and resolves undefined.
    */
   take(signal: AbortSignal): Promise<(() => void) | undefined>;
+  /** How many slots are held now. */
+  held(): number;
 };
 
 /** At most `limit` loads at once; the rest wait their turn. */
@@ -27,6 +29,7 @@ export function createLoadSlots(limit: number): LoadSlots {
   }
 
   return {
+    held: () => running,
     take(signal) {
       if (signal.aborted) return Promise.resolve(undefined);
       if (running < limit) {

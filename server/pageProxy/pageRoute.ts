@@ -7,7 +7,7 @@ import { acceptedEncodings, decodedBody } from './decoding.ts';
 import { errorCodes, errorPage, fileNotShown, pageErrorFor, pageTooLarge } from './errorPage.ts';
 import { proxiedHeaders } from './headers.ts';
 import { injectIntoPage, type PageError } from './injection.ts';
-import { createLoadSlots } from './loadSlots.ts';
+import { createLoadSlots, type LoadSlots } from './loadSlots.ts';
 import type { LocalPages } from './localPages.ts';
 import { isShownInFrame } from './shownInFrame.ts';
 import { pagePathPrefix } from './ticketRoute.ts';
@@ -20,6 +20,8 @@ export type PageRouteOptions = {
   localPages: LocalPages;
   // Pages fetched at once; more wait their turn.
   maxLoads?: number;
+  // The slots those loads take, for a caller that watches them; made here from maxLoads if not.
+  slots?: LoadSlots;
   // A page is held whole while it is changed; beyond this it is not a page anyone reads.
   maxPageBytes?: number;
 };
@@ -84,7 +86,7 @@ function sendOwnPage(
 
 /** `GET /page/<ticket>` on the page origin: the ticket's page, fetched here and made frameable. */
 export function createPageRoute(options: PageRouteOptions): Route {
-  const slots = createLoadSlots(options.maxLoads ?? 6);
+  const slots = options.slots ?? createLoadSlots(options.maxLoads ?? 6);
   const maxPageBytes = options.maxPageBytes ?? 20 * megabyte;
 
   const ownPolicy = (nonce?: string) =>
@@ -225,6 +227,9 @@ export function createPageRoute(options: PageRouteOptions): Route {
     const release = await slots.take(abort.signal);
     // The frame went away while the load waited its turn.
     if (!release) return false;
+    // The slot goes back the moment the frame's answer is over, however the load itself ends;
+    // whichever of the two comes first frees it, and the other finds it free already.
+    res.once('close', release);
     try {
       return await serve(req, res, load, abort.signal);
     } finally {
