@@ -10,7 +10,6 @@ import { createRequestHandler } from './requestHandler.ts';
 import { request, type Reply } from './testHttp.ts';
 import { createUpstream, type UpstreamOptions } from './upstream.ts';
 
-const testNonce = 'test-nonce-0123456789';
 const token = 'test-token';
 
 type PageRequest = ({ url: string; method?: 'GET' | 'POST'; body?: string } | { html: string }) & {
@@ -66,7 +65,6 @@ export async function startTestProxy(options: Options = {}): Promise<TestProxy> 
       body: JSON.stringify({
         ...('url' in page ? { method: 'GET' } : {}),
         script: '',
-        nonce: testNonce,
         ...page,
       }),
     });

@@ -6,7 +6,8 @@ import type { Upstream, UpstreamResponse } from '../upstream.ts';
 import { acceptedEncodings, decodedBody } from './decoding.ts';
 import { errorCodes, errorPage, fileNotShown, pageErrorFor, pageTooLarge } from './errorPage.ts';
 import { proxiedHeaders } from './headers.ts';
-import { injectIntoPage, type PageError } from './injection.ts';
+import { spliceablePage } from './charset.ts';
+import { injectIntoPage, runtimeHashSource, type PageError } from './injection.ts';
 import { createLoadSlots, type LoadSlots } from './loadSlots.ts';
 import type { LocalPages } from './localPages.ts';
 import { isShownInFrame } from './shownInFrame.ts';
@@ -89,10 +90,10 @@ export function createPageRoute(options: PageRouteOptions): Route {
   const slots = options.slots ?? createLoadSlots(options.maxLoads ?? 6);
   const maxPageBytes = options.maxPageBytes ?? 20 * megabyte;
 
-  const ownPolicy = (nonce?: string) =>
+  const ownPolicy = (runtime?: string) =>
     [
       "default-src 'none'",
-      nonce === undefined ? undefined : `script-src 'nonce-${nonce}'`,
+      runtime === undefined ? undefined : `script-src ${runtime}`,
       "style-src 'unsafe-inline'",
       `frame-ancestors ${options.appOrigin}`,
     ]
@@ -103,23 +104,23 @@ export function createPageRoute(options: PageRouteOptions): Route {
   function sendError(res: http.ServerResponse, load: PageLoad, url: string, error: PageError) {
     const status =
       error.code === errorCodes.refused ? 403 : error.code === errorCodes.timedOut ? 504 : 502;
-    const body = errorPage(url, error, load);
-    sendOwnPage(res, status, body, ownPolicy(load.nonce), { 'X-Final-URL': url });
+    const { page, runtime } = errorPage(url, error, load);
+    sendOwnPage(res, status, page, ownPolicy(runtime), { 'X-Final-URL': url });
   }
 
   // Served as a site would serve it, so the frame cannot tell it from a fetched page.
   function serveInline(res: http.ServerResponse, load: InlineLoad) {
     const url = load.baseUrl ?? new URL('about:blank');
-    const headers = proxiedHeaders(
-      { 'content-type': 'text/html; charset=utf-8' },
-      { finalUrl: url, nonce: load.nonce, appOrigin: options.appOrigin },
-    );
-    const page = injectIntoPage(Buffer.from(load.html, 'utf8'), {
+    const injection = {
       page: { url: url.href, status: 200, error: null },
-      nonce: load.nonce,
       script: load.script,
       noBase: load.baseUrl === undefined,
-    });
+    };
+    const headers = proxiedHeaders(
+      { 'content-type': 'text/html; charset=utf-8' },
+      { finalUrl: url, runtime: runtimeHashSource(injection), appOrigin: options.appOrigin },
+    );
+    const page = injectIntoPage(Buffer.from(load.html, 'utf8'), injection);
     res.writeHead(200, { ...headers, 'content-length': page.length });
     res.end(page);
   }
@@ -161,11 +162,6 @@ export function createPageRoute(options: PageRouteOptions): Route {
       return false;
     }
     const status = response.statusCode ?? 502;
-    const outgoing = proxiedHeaders(response.headers, {
-      finalUrl: url,
-      nonce: load.nonce,
-      appOrigin: options.appOrigin,
-    });
 
     let body: NodeJS.ReadableStream;
     try {
@@ -177,6 +173,10 @@ export function createPageRoute(options: PageRouteOptions): Route {
     }
 
     if (!isHtml(contentType)) {
+      const outgoing = proxiedHeaders(response.headers, {
+        finalUrl: url,
+        appOrigin: options.appOrigin,
+      });
       if (!startAnswer(res, status, outgoing)) {
         response.destroy();
         sendError(res, load, url.href, pageErrorFor(undefined));
@@ -202,13 +202,24 @@ export function createPageRoute(options: PageRouteOptions): Route {
       return false;
     }
     const xml = (contentType ?? '').toLowerCase().includes('xhtml+xml');
-    const changed = injectIntoPage(page, {
+    let spliceable: { page: Buffer; contentType: string };
+    try {
+      spliceable = spliceablePage(page, contentType ?? '', xml);
+    } catch (error) {
+      sendError(res, load, url.href, pageErrorFor(error));
+      return false;
+    }
+    const injection = {
       page: { url: url.href, status, error: null },
-      nonce: load.nonce,
       script: load.script,
       xml,
       refresh: [response.headers.refresh].flat()[0],
-    });
+    };
+    const changed = injectIntoPage(spliceable.page, injection);
+    const outgoing = proxiedHeaders(
+      { ...response.headers, 'content-type': spliceable.contentType },
+      { finalUrl: url, runtime: runtimeHashSource(injection), appOrigin: options.appOrigin },
+    );
     if (!startAnswer(res, status, { ...outgoing, 'content-length': changed.length })) {
       sendError(res, load, url.href, pageErrorFor(undefined));
       return false;

@@ -46,9 +46,6 @@ function readBody(req: http.IncomingMessage): Promise<string> {
 
 const optionalString = (value: unknown) => value === undefined || typeof value === 'string';
 
-// CSP's base64-value grammar: it goes into a header and an attribute as it is. At least 128 bits.
-const noncePattern = /^[A-Za-z0-9+/_-]{16,256}={0,2}$/;
-
 function webAddress(value: unknown): URL | undefined {
   if (typeof value !== 'string') return undefined;
   try {
@@ -61,7 +58,7 @@ function webAddress(value: unknown): URL | undefined {
 
 function parseInline(
   fields: Record<string, unknown>,
-): Omit<InlineLoad, 'script' | 'nonce' | 'mayReachLocal'> {
+): Omit<InlineLoad, 'script' | 'mayReachLocal'> {
   if (typeof fields.html !== 'string') throw new BadTicketRequest('html is a string');
   if (['method', 'body', 'contentType'].some((name) => fields[name] !== undefined)) {
     throw new BadTicketRequest('An inline page has no method, body or content type');
@@ -76,7 +73,7 @@ function parseInline(
 function parseFetched(
   fields: Record<string, unknown>,
   upstream: Upstream,
-): Omit<FetchedLoad, 'script' | 'nonce' | 'mayReachLocal'> {
+): Omit<FetchedLoad, 'script' | 'mayReachLocal'> {
   if (typeof fields.url !== 'string') throw new BadTicketRequest('Give a url');
   if (fields.baseUrl !== undefined) throw new BadTicketRequest('baseUrl goes with html');
   if (fields.method !== 'GET' && fields.method !== 'POST') {
@@ -142,10 +139,7 @@ function parseLoad(text: string, options: TicketRouteOptions): PageLoad {
     throw new BadTicketRequest('Give a url or html, not both');
   }
   if (typeof fields.script !== 'string') throw new BadTicketRequest('Give the page script');
-  if (typeof fields.nonce !== 'string' || !noncePattern.test(fields.nonce)) {
-    throw new BadTicketRequest('Give a nonce of 16 or more base64 characters');
-  }
-  const runtime = { script: fields.script, nonce: fields.nonce, ...parseStanding(fields, options) };
+  const runtime = { script: fields.script, ...parseStanding(fields, options) };
   return fields.html === undefined
     ? { ...parseFetched(fields, options.upstream), ...runtime }
     : { ...parseInline(fields), ...runtime };

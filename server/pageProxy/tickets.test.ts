@@ -5,7 +5,6 @@ const load: PageLoad = {
   url: new URL('http://site.example/'),
   method: 'GET',
   script: '',
-  nonce: 'abcdefghijklmnop',
   mayReachLocal: false,
 };
 

@@ -1,9 +1,8 @@
 import crypto from 'node:crypto';
 
 type PageRuntime = {
-  // The page runtime the app wants in this page, and the CSP nonce it runs under.
+  // The page runtime the app wants in this page; its policy lets in this text alone.
   script: string;
-  nonce: string;
 };
 
 type Standing = {

@@ -173,8 +173,8 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       const standing = standings.current.get(load) ?? {};
       const request: PageTicketRequest & LoadStanding =
         'html' in load
-          ? { html: load.html, baseUrl: servableBase(load.baseUrl), script, nonce, ...standing }
-          : { ...load, script, nonce, ...standing };
+          ? { html: load.html, baseUrl: servableBase(load.baseUrl), script, ...standing }
+          : { ...load, script, ...standing };
       requestPageTicket(request, navigation.abort.signal)
         .then((pageUrl) => {
           navigation.frameUrl = pageUrl;

@@ -3,9 +3,8 @@ import { companionToken, forgetCompanionToken, TOKEN_HEADER } from '../http/comp
 const TICKET_PATH = '/page-ticket';
 
 interface PageRuntime {
-  /** Runs first in the page, under `nonce`, which the page's policy is given for it. */
+  /** Runs first in the page; the page's policy is given its hash, which lets in nothing else. */
   script: string;
-  nonce: string;
 }
 
 /**
