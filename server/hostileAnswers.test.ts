@@ -267,3 +267,21 @@ describe('an exchange that never ends by itself', () => {
     await slotsFreed();
   });
 });
+
+describe('a status without a body', () => {
+  const bodyHeaders = ['content-length', 'content-type', 'content-encoding', 'transfer-encoding'];
+  it.each(['204 No Content', '205 Reset Content', '304 Not Modified'])(
+    '%s goes out without body headers, for the page and for /fetch',
+    async (status) => {
+      for (const type of ['text/html', 'image/png']) {
+        answers.empty = raw(status, type, '', 'Content-Encoding: gzip\r\n');
+        for (const reply of [await load('empty'), await proxy.fetch(siteUrl('empty'))]) {
+          expect(reply.status).toBe(Number(status.slice(0, 3)));
+          expect(bodyHeaders.filter((name) => name in reply.headers)).toEqual([]);
+          expect(reply.bytes.length).toBe(0);
+        }
+      }
+      await expectStillServing();
+    },
+  );
+});

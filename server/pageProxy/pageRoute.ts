@@ -1,6 +1,7 @@
 import type http from 'node:http';
 import { pipeline } from 'node:stream/promises';
 
+import { isBodyless, sendBodyless } from '../bodylessAnswer.ts';
 import type { Route } from '../requestHandler.ts';
 import type { Upstream, UpstreamResponse } from '../upstream.ts';
 import { acceptedEncodings, decodedBody } from './decoding.ts';
@@ -89,6 +90,7 @@ function sendOwnPage(
 export function createPageRoute(options: PageRouteOptions): Route {
   const slots = options.slots ?? createLoadSlots(options.maxLoads ?? 6);
   const maxPageBytes = options.maxPageBytes ?? 20 * megabyte;
+  const frame = { appOrigin: options.appOrigin };
 
   const ownPolicy = (runtime?: string) =>
     [
@@ -155,13 +157,18 @@ export function createPageRoute(options: PageRouteOptions): Route {
       return false;
     }
     const { response, url } = site;
+    const status = response.statusCode ?? 502;
+    if (isBodyless(status)) {
+      response.resume();
+      sendBodyless(res, status, proxiedHeaders(response.headers, { finalUrl: url, ...frame }));
+      return site.local;
+    }
     const contentType = response.headers['content-type'];
     if (!isShownInFrame(url, contentType, response.headers['content-disposition'])) {
       response.destroy();
       sendError(res, load, url.href, fileNotShown);
       return false;
     }
-    const status = response.statusCode ?? 502;
 
     let body: NodeJS.ReadableStream;
     try {
@@ -173,10 +180,7 @@ export function createPageRoute(options: PageRouteOptions): Route {
     }
 
     if (!isHtml(contentType)) {
-      const outgoing = proxiedHeaders(response.headers, {
-        finalUrl: url,
-        appOrigin: options.appOrigin,
-      });
+      const outgoing = proxiedHeaders(response.headers, { finalUrl: url, ...frame });
       if (!startAnswer(res, status, outgoing)) {
         response.destroy();
         sendError(res, load, url.href, pageErrorFor(undefined));
@@ -218,7 +222,7 @@ export function createPageRoute(options: PageRouteOptions): Route {
     const changed = injectIntoPage(spliceable.page, injection);
     const outgoing = proxiedHeaders(
       { ...response.headers, 'content-type': spliceable.contentType },
-      { finalUrl: url, runtime: runtimeHashSource(injection), appOrigin: options.appOrigin },
+      { finalUrl: url, runtime: runtimeHashSource(injection), ...frame },
     );
     if (!startAnswer(res, status, { ...outgoing, 'content-length': changed.length })) {
       sendError(res, load, url.href, pageErrorFor(undefined));

@@ -67,6 +67,17 @@ export function downloadContract(
       ['a server that never answers', '/no-answer'],
       ['a server that goes silent mid-body', '/silent'],
       ['a server that sends a byte at a time past the deadline', '/drip'],
+    ] as const) {
+      it(`fails for ${what}, saying a time limit was hit, keeping no file`, async () => {
+        const target = await freshTarget();
+        await expect(files.downloadFile(site(path), target, BOUNDS).promise).rejects.toThrow(
+          /hit a time limit/,
+        );
+        expect(await probe.read(target)).toBe(null);
+      });
+    }
+
+    for (const [what, path] of [
       ['a body cut short', '/cut'],
       ['a body larger than the cap', '/oversized'],
       ['a page where a picture was expected', '/page'],
