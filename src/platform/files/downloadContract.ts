@@ -70,9 +70,12 @@ export function downloadContract(
     ] as const) {
       it(`fails for ${what}, saying a time limit was hit, keeping no file`, async () => {
         const target = await freshTarget();
-        await expect(files.downloadFile(site(path), target, BOUNDS).promise).rejects.toThrow(
-          /hit a time limit/,
+        const failure = await files.downloadFile(site(path), target, BOUNDS).promise.then(
+          () => null,
+          (error: unknown) => error,
         );
+        expect(failure).toBeInstanceOf(Error);
+        expect(/hit a time limit/.test((failure as Error).message)).toBe(true);
         expect(await probe.read(target)).toBe(null);
       });
     }
