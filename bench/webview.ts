@@ -2,7 +2,7 @@
 // itself: the ticket, the companion's fetch and rewrite, the wait for the runtime's end.
 // Prints ratios from one run; never asserts a time.
 //
-//   node bench/webview.ts        (after `node scripts/buildHarness.ts`)
+//   node bench/webview.ts [/page.html…]   (after `node scripts/buildHarness.ts`)
 
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -135,14 +135,25 @@ async function measure(pathname: string): Promise<Record<Side, number>> {
 }
 
 try {
-  const pages = ['/a.html'];
-  if (realPageNames.includes('wikipedia.html')) pages.push('/real/wikipedia.html');
+  // Pages named on the command line, or all: the tiny one first, with nothing to fetch but
+  // itself, so the fixed cost of a load shows as it is.
+  const named = process.argv.slice(2);
+  const pages =
+    named.length > 0
+      ? named
+      : ['/tiny.html', '/a.html', ...realPageNames.map((name) => `/real/${name}`)];
   console.log(`Web view page load through the proxy, median of ${ROUNDS} rounds in one Chromium`);
-  console.log('  page                   ÷ sandboxed frame, direct (goal ≤ 1.3×)   ÷ plain frame');
+  console.log(
+    '  page                          ÷ sandboxed frame, direct (goal ≤ 1.3×)   ÷ plain frame   ' +
+      'proxied / direct / plain (ms)',
+  );
   for (const pathname of pages) {
     const { proxied, direct, plain } = await measure(pathname);
     const ratio = (base: number) => `${(proxied / base).toFixed(2)}×`;
-    console.log(`  ${pathname.padEnd(22)} ${ratio(direct).padEnd(41)} ${ratio(plain)}`);
+    const times = [proxied, direct, plain].map((ms) => ms.toFixed(1)).join(' / ');
+    console.log(
+      `  ${pathname.padEnd(29)} ${ratio(direct).padEnd(41)} ${ratio(plain).padEnd(15)} ${times}`,
+    );
   }
 } finally {
   await browser.close();

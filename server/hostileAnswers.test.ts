@@ -260,8 +260,12 @@ describe('an exchange that never ends by itself', () => {
     answers.endless = kinds[4][1];
     const leaving = new AbortController();
     const pageUrl = await held.ticket({ url: siteUrl('endless'), typed: true });
+    const before = held.received();
     const reply = request(held.port, new URL(pageUrl).pathname, { signal: leaving.signal });
-    while (slots.held() === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    // The frame's request is in, and its load under way.
+    while (held.received() === before || slots.held() === 0) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
     leaving.abort();
     await expect(reply).rejects.toThrow();
     await slotsFreed();

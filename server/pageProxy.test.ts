@@ -480,15 +480,20 @@ describe('inline pages', () => {
 
 describe('what reaches the site', () => {
   it('is the browser’s description of itself, and no cookie, Referer, origin or token', async () => {
-    const ticket = await ticketFor({ url: `${probeBase}/page` });
-    await openTicket(ticket, {
+    // The page is fetched as its ticket is issued, with the browser's words from the app's own
+    // request; its frame's, the same browser's, would say the same.
+    const browser = {
       cookie: 'pin=1234',
       referer: `http://${appHost()}/`,
-      origin: `http://${appHost()}`,
       'user-agent': 'Phone Browser/1.0',
       'accept-language': 'fr',
-      'x-velmarin-token': token,
-    });
+    };
+    const reply = await askTicket(
+      { url: `${probeBase}/page`, method: 'GET', script: '', typed: true },
+      { ...browser, origin: `http://${appHost()}` },
+    );
+    const { ticket } = JSON.parse(reply.body) as { ticket: string };
+    await openTicket(ticket, { ...browser, 'x-velmarin-token': token });
     expect(probeRequests).toHaveLength(1);
     const seen = probeRequests[0];
     expect(seen['user-agent']).toBe('Phone Browser/1.0');

@@ -24,6 +24,8 @@ export type TestProxy = {
   load(page: PageRequest): Promise<Reply>;
   open(pageUrl: string): Promise<Reply>;
   fetch(url: string): Promise<Reply>;
+  /** How many requests the proxy has received so far. */
+  received(): number;
   close(): Promise<void>;
 };
 
@@ -44,6 +46,16 @@ export async function startTestProxy(options: Options = {}): Promise<TestProxy> 
   const tickets = createTicketStore();
   const localPages = createLocalPages();
   const shared = { appOrigin: origin, pageOrigin: origin, token, localPages };
+  let received = 0;
+  server.on('request', () => received++);
+  const pageRoute = createPageRoute({
+    ...shared,
+    tickets,
+    upstream,
+    maxLoads,
+    maxPageBytes,
+    slots,
+  });
   server.on(
     'request',
     createRequestHandler({
@@ -51,8 +63,8 @@ export async function startTestProxy(options: Options = {}): Promise<TestProxy> 
       headers: {},
       isClosing: () => false,
       routes: [
-        createTicketRoute({ ...shared, tickets, upstream }),
-        createPageRoute({ ...shared, tickets, upstream, maxLoads, maxPageBytes, slots }),
+        createTicketRoute({ ...shared, tickets, upstream, issued: pageRoute.issued }),
+        pageRoute,
         createFetchRoute({ ...shared, ...upstreamOptions }),
       ],
     }),
@@ -77,6 +89,7 @@ export async function startTestProxy(options: Options = {}): Promise<TestProxy> 
     ticket,
     open,
     load: async (page) => open(await ticket(page)),
+    received: () => received,
     fetch: (url) =>
       request(port, `/fetch?url=${encodeURIComponent(url)}`, {
         headers: { 'x-velmarin-token': token },

@@ -108,6 +108,11 @@ const pages: Record<string, string> = {
 <script>document.getElementById('inline-result').textContent = 'inline script ran';</script>`,
   ),
   '/gzip.html': page('Compressed page', '<h1>Sent with gzip</h1>'),
+  // Nothing to fetch but itself: what a load costs with no sub-resources to hide it.
+  '/tiny.html': page(
+    'Tiny page',
+    '<h1>Tiny page</h1>\n<p>A page with no pictures, styles or scripts.</p>',
+  ),
 };
 
 // Everything a page in the frame must not reach, tried and written into the page itself.

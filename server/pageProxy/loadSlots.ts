@@ -4,6 +4,8 @@ export type LoadSlots = {
    * called. A wait that `signal` ends gives up its place and resolves undefined.
    */
   take(signal: AbortSignal): Promise<(() => void) | undefined>;
+  /** A free slot now, or undefined when all are held (taking no place in the queue). */
+  tryTake(): (() => void) | undefined;
   /** How many slots are held now. */
   held(): number;
 };
@@ -30,6 +32,11 @@ export function createLoadSlots(limit: number): LoadSlots {
 
   return {
     held: () => running,
+    tryTake() {
+      if (running >= limit) return undefined;
+      running++;
+      return slot();
+    },
     take(signal) {
       if (signal.aborted) return Promise.resolve(undefined);
       if (running < limit) {

@@ -9,6 +9,7 @@ import { errorCodes, errorPage, fileNotShown, pageErrorFor, pageTooLarge } from 
 import { proxiedHeaders } from './headers.ts';
 import { spliceablePage } from './charset.ts';
 import { injectIntoPage, runtimeHashSource, type PageError } from './injection.ts';
+import { createEarlyLoads } from './earlyLoads.ts';
 import { createLoadSlots, type LoadSlots } from './loadSlots.ts';
 import type { LocalPages } from './localPages.ts';
 import { isShownInFrame } from './shownInFrame.ts';
@@ -32,6 +33,18 @@ const megabyte = 1024 * 1024;
 
 // What the frame's own request may pass on: the site serves the browser it is shown in.
 const forwardedHeaders = ['user-agent', 'accept', 'accept-language'];
+// What Chromium accepts for a frame's navigation, for a page fetched before its frame asks.
+const navigationAccept =
+  'text/html,application/xhtml+xml,application/xml;q=0.9,image/avif,image/webp,image/apng,*/*;q=0.8';
+
+function siteHeaders(req: http.IncomingMessage): Record<string, string> {
+  const headers: Record<string, string> = { 'Accept-Encoding': acceptedEncodings };
+  for (const name of forwardedHeaders) {
+    const value = req.headers[name];
+    if (typeof value === 'string') headers[name] = value;
+  }
+  return headers;
+}
 
 class PageTooLarge extends Error {}
 
@@ -86,9 +99,15 @@ function sendOwnPage(
   res.end(body);
 }
 
+export type PageRoute = Route & {
+  /** The ticket of `load` was issued on the app's request `req`: its fetch may start now. */
+  issued(load: FetchedLoad, req: http.IncomingMessage): void;
+};
+
 /** `GET /page/<ticket>` on the page origin: the ticket's page, fetched here and made frameable. */
-export function createPageRoute(options: PageRouteOptions): Route {
+export function createPageRoute(options: PageRouteOptions): PageRoute {
   const slots = options.slots ?? createLoadSlots(options.maxLoads ?? 6);
+  const early = createEarlyLoads(options.upstream, slots);
   const maxPageBytes = options.maxPageBytes ?? 20 * megabyte;
   const frame = { appOrigin: options.appOrigin };
 
@@ -132,24 +151,20 @@ export function createPageRoute(options: PageRouteOptions): Route {
     res: http.ServerResponse,
     load: FetchedLoad,
     signal: AbortSignal,
+    opened: Promise<UpstreamResponse> | undefined,
   ): Promise<boolean> {
-    const headers: Record<string, string> = { 'Accept-Encoding': acceptedEncodings };
-    for (const name of forwardedHeaders) {
-      const value = req.headers[name];
-      if (typeof value === 'string') headers[name] = value;
-    }
-
     let site: UpstreamResponse;
     try {
-      site = await options.upstream.open({
-        url: load.url,
-        method: load.method,
-        body: load.body,
-        contentType: load.contentType,
-        headers,
-        mayReachLocal: load.mayReachLocal,
-        signal,
-      });
+      site = await (opened ??
+        options.upstream.open({
+          url: load.url,
+          method: load.method,
+          body: load.body,
+          contentType: load.contentType,
+          headers: siteHeaders(req),
+          mayReachLocal: load.mayReachLocal,
+          signal,
+        }));
     } catch (error) {
       if (signal.aborted) return false;
       const failed = (error as { url?: string }).url ?? load.url.href;
@@ -237,22 +252,26 @@ export function createPageRoute(options: PageRouteOptions): Route {
     res: http.ServerResponse,
     load: FetchedLoad,
   ): Promise<boolean> {
-    const abort = new AbortController();
+    const started = early.takeOver(load);
+    const abort = started?.abort ?? new AbortController();
     res.once('close', () => abort.abort());
-    const release = await slots.take(abort.signal);
+    const release = started?.release ?? (await slots.take(abort.signal));
     // The frame went away while the load waited its turn.
     if (!release) return false;
     // The slot goes back the moment the frame's answer is over, however the load itself ends;
     // whichever of the two comes first frees it, and the other finds it free already.
     res.once('close', release);
     try {
-      return await serve(req, res, load, abort.signal);
+      return await serve(req, res, load, abort.signal, started?.opened);
     } finally {
       release();
     }
   }
 
   return {
+    issued(load, req) {
+      early.start(load, { ...siteHeaders(req), accept: navigationAccept });
+    },
     match: (pathname) => pathname.startsWith(pagePathPrefix),
     async handle(req, res, pathname) {
       if (req.method !== 'GET') {
@@ -266,7 +285,9 @@ export function createPageRoute(options: PageRouteOptions): Route {
         return;
       }
       const ticket = pathname.slice(pagePathPrefix.length);
-      const load = options.tickets.take(ticket);
+      const gone = new AbortController();
+      res.once('close', () => gone.abort());
+      const load = await options.tickets.claim(ticket, gone.signal);
       if (load === undefined) {
         const body = Buffer.from(
           '<!DOCTYPE html><title>Expired</title><p>This page has expired.</p>\n',

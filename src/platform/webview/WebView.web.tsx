@@ -22,7 +22,12 @@ import {
   type PageLoad,
 } from './navigationStack';
 import { pageScript } from './pageRuntime';
-import { requestPageTicket, type LoadStanding, type PageTicketRequest } from './pageTickets';
+import {
+  nameTicket,
+  requestPageTicket,
+  type LoadStanding,
+  type PageTicketRequest,
+} from './pageTickets';
 import { errorMessage } from '../../lib/errorMessage';
 
 // The proxy reports failures with the codes of a phone's web view; this one means "other".
@@ -171,17 +176,26 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
 
       const script = pageScript(nonce, latest.current.injectedJavaScript);
       const standing = standings.current.get(load) ?? {};
+      // The frame sets out at once under a ticket named here, while the ticket is asked for.
+      const named = nameTicket();
+      const setOut = (pageUrl: string) => {
+        navigation.frameUrl = pageUrl;
+        // The previous page stays until this one begins to arrive, as in any browser; its
+        // messages no longer count.
+        if (active.current !== navigation) return;
+        setFrames((current) => ({ shown: current.shown, incoming: { nonce, src: pageUrl } }));
+      };
+      if (named) setOut(named.pageUrl);
       const request: PageTicketRequest & LoadStanding =
         'html' in load
           ? { html: load.html, baseUrl: servableBase(load.baseUrl), script, ...standing }
           : { ...load, script, ...standing };
-      requestPageTicket(request, navigation.abort.signal)
+      requestPageTicket(
+        named ? { ...request, ticket: named.ticket } : request,
+        navigation.abort.signal,
+      )
         .then((pageUrl) => {
-          navigation.frameUrl = pageUrl;
-          // The previous page stays until this one begins to arrive, as in any browser; its
-          // messages no longer count.
-          if (active.current !== navigation) return;
-          setFrames((current) => ({ shown: current.shown, incoming: { nonce, src: pageUrl } }));
+          if (pageUrl !== named?.pageUrl) setOut(pageUrl);
         })
         .catch((error: unknown) => {
           if (active.current !== navigation) return;

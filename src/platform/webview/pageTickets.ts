@@ -1,6 +1,7 @@
 import { companionToken, forgetCompanionToken, TOKEN_HEADER } from '../http/companionFetch';
 
 const TICKET_PATH = '/page-ticket';
+const PAGE_PATH = '/page/';
 
 interface PageRuntime {
   /** Runs first in the page; the page's policy is given its hash, which lets in nothing else. */
@@ -18,13 +19,32 @@ export interface LoadStanding {
   from?: string;
 }
 
-/** A page to fetch, or inline HTML served as if fetched from `baseUrl` (an http(s) address). */
+/**
+ * A page to fetch, or inline HTML served as if fetched from `baseUrl` (an http(s) address);
+ * `ticket` is the name from `nameTicket`, when the frame set out under it.
+ */
 export type PageTicketRequest = PageRuntime &
-  LoadStanding &
-  (
+  LoadStanding & { ticket?: string } & (
     | { url: string; method: 'GET' | 'POST'; body?: string; contentType?: string }
     | { html: string; baseUrl?: string }
   );
+
+// Where visited pages are shown, as the companion server last said.
+let pageOrigin: string | undefined;
+
+/**
+ * A name for the next ticket and the frame address it will have, so that the frame can set out
+ * while the ticket is asked for: the server holds the frame's request until the ticket comes.
+ * Undefined until the server has said where pages are shown.
+ */
+export function nameTicket(): { ticket: string; pageUrl: string } | undefined {
+  if (pageOrigin === undefined) return undefined;
+  const bytes = crypto.getRandomValues(new Uint8Array(18));
+  const ticket = btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_');
+  return { ticket, pageUrl: `${pageOrigin}${PAGE_PATH}${ticket}` };
+}
 
 const UNREACHABLE =
   'Velmarin’s page server cannot be reached. Start it again, then reload the page.';
@@ -69,5 +89,6 @@ export async function requestPageTicket(
   }
   const { pageUrl } = (await response.json().catch(() => ({}))) as { pageUrl?: unknown };
   if (typeof pageUrl !== 'string' || !/^https?:\/\//.test(pageUrl)) throw new Error(UNREACHABLE);
+  pageOrigin = new URL(pageUrl).origin;
   return pageUrl;
 }
