@@ -4,14 +4,15 @@
 //
 //   node bench/webview.ts [/page.html…]   (after `node scripts/buildHarness.ts`)
 
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
 
 import { chromium, type Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
-import { realPageNames, startFixtureSite } from '../e2e/fixtureSite/fixtureSite.ts';
-import { startCompanionServer } from '../server/companionServer.ts';
+import { realPageNames } from '../e2e/fixtureSite/fixtureSite.ts';
 
 const ROUNDS = 15;
 const harnessDir = path.resolve('dist-webview-harness');
@@ -22,8 +23,25 @@ if (!existsSync(path.join(harnessDir, 'index.html'))) {
   process.exit(1);
 }
 
-const site = await startFixtureSite();
-const server = await startCompanionServer({ distDir: harnessDir, port: 0 });
+/** A server of `bench/webviewServer.ts` in its own process, and the address it printed. */
+async function startServer(...args: string[]): Promise<{ url: string; close(): void }> {
+  const child = spawn(
+    process.execPath,
+    ['--disable-warning=ExperimentalWarning', 'bench/webviewServer.ts', ...args],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  const lines = createInterface({ input: child.stdout });
+  const url = await new Promise<string>((resolve, reject) => {
+    lines.once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`${args[0]} server exited (${code})`)));
+  });
+  return { url, close: () => child.stdin.end() };
+}
+
+// Each in its own process, as they run for real: in one, the page's two hops through the
+// companion would queue behind the bench's own work and the site's, and the direct load's not.
+const site = await startServer('site');
+const server = await startServer('companion', harnessDir);
 const browser = await chromium.launch({
   executablePath: findChromium(),
   // The saved pages' own hosts fail at once, on every side alike, instead of at a DNS timeout.
@@ -157,6 +175,6 @@ try {
   }
 } finally {
   await browser.close();
-  await server.close();
-  await site.close();
+  server.close();
+  site.close();
 }

@@ -4,6 +4,7 @@ import {
   useCallback,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useRef,
   useState,
 } from 'react';
@@ -379,7 +380,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
   const uri = 'uri' in source ? source.uri : undefined;
   const html = 'html' in source ? source.html : undefined;
   const baseUrl = 'html' in source ? source.baseUrl : undefined;
-  useEffect(() => {
+  useLayoutEffect(() => {
     // Screens set the address they were told at a load start back as the source, so the
     // address already shown is no new load, as on phones.
     if (uri !== undefined && uri === shownAddress.current) return;
