@@ -178,6 +178,17 @@ describe('tickets', () => {
     expect(reply.headers['cache-control']).toBe('no-store');
   });
 
+  it('may be named by the app, and a name serves once', async () => {
+    const ticket = 'NamedByTheApp_0123456789';
+    const body = { url: siteUrl('/a.html'), method: 'GET', script: '', typed: true, ticket };
+    // The frame may come first: it waits for the ticket.
+    const opened = openTicket(ticket);
+    const reply = await askTicket(body);
+    expect(JSON.parse(reply.body)).toMatchObject({ ticket });
+    expect((await opened).body).toContain('Page A');
+    expect((await askTicket(body)).status).toBe(409);
+  });
+
   it('are asked for with POST only', async () => {
     const reply = await request(server.port, '/page-ticket', {
       headers: { 'x-velmarin-token': token },
@@ -197,6 +208,8 @@ describe('tickets', () => {
     ['another method', { ...valid, method: 'PUT' }],
     ['a GET with a body', { ...valid, body: 'a=1' }],
     ['no script', { ...valid, script: undefined }],
+    ['a ticket name of the wrong shape', { ...valid, ticket: 'short' }],
+    ['a ticket name that is not text', { ...valid, ticket: 42 }],
   ])('are refused for %s', async (_what, body) => {
     expect((await askTicket(body)).status).toBe(400);
   });

@@ -3,7 +3,7 @@ import type { LoadSlots } from './loadSlots.ts';
 import type { FetchedLoad } from './tickets.ts';
 
 /** A load fetched ahead of its frame, in its own slot, until the frame takes it over. */
-export type EarlyLoad = {
+type EarlyLoad = {
   opened: Promise<UpstreamResponse>;
   abort: AbortController;
   // Gives the slot back; once, however often it is called.

@@ -112,7 +112,7 @@ export type ProxiedHeaderOptions = {
  * addresses are out of reach. It only narrows: what the site's policy allows inline stays its
  * own to decide.
  */
-export function reachPolicy(finalUrl: URL, scripted: boolean): string {
+function reachPolicy(finalUrl: URL, scripted: boolean): string {
   const own = /^https?:$/.test(finalUrl.protocol) ? [finalUrl.origin] : [];
   const reachable = ['https:', 'data:', 'blob:', ...own].join(' ');
   const directives = [`default-src ${reachable} 'unsafe-inline' 'unsafe-eval' 'wasm-unsafe-eval'`];

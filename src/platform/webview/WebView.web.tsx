@@ -186,15 +186,17 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
         if (active.current !== navigation) return;
         setFrames((current) => ({ shown: current.shown, incoming: { nonce, src: pageUrl } }));
       };
-      if (named) setOut(named.pageUrl);
       const request: PageTicketRequest & LoadStanding =
         'html' in load
           ? { html: load.html, baseUrl: servableBase(load.baseUrl), script, ...standing }
           : { ...load, script, ...standing };
-      requestPageTicket(
+      // Asked for first, so that the ticket is on its way before the frame is drawn.
+      const ticketed = requestPageTicket(
         named ? { ...request, ticket: named.ticket } : request,
         navigation.abort.signal,
-      )
+      );
+      if (named) setOut(named.pageUrl);
+      ticketed
         .then((pageUrl) => {
           if (pageUrl !== named?.pageUrl) setOut(pageUrl);
         })

@@ -49,21 +49,30 @@ export function nameTicket(): { ticket: string; pageUrl: string } | undefined {
 const UNREACHABLE =
   'Velmarin’s page server cannot be reached. Start it again, then reload the page.';
 
-async function askOnce(request: PageTicketRequest, signal: AbortSignal): Promise<Response> {
-  try {
-    return await fetch(TICKET_PATH, {
+// The token once known, so that a ticket is asked for in the same moment as its load starts.
+let knownToken: string | undefined;
+
+async function tokenForTicket(): Promise<string> {
+  knownToken ??= await companionToken();
+  return knownToken;
+}
+
+function askOnce(request: PageTicketRequest, signal: AbortSignal): Promise<Response> {
+  const send = (token: string) =>
+    fetch(TICKET_PATH, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', [TOKEN_HEADER]: await companionToken() },
+      headers: { 'Content-Type': 'application/json', [TOKEN_HEADER]: token },
       body: JSON.stringify(request),
       cache: 'no-store',
       credentials: 'omit',
       signal,
     });
-  } catch (error) {
+  const asked = knownToken === undefined ? tokenForTicket().then(send) : send(knownToken);
+  return asked.catch((error: unknown) => {
     // An abandoned load is the caller's to drop; anything else is a server that is not there.
     if (signal.aborted) throw error;
     throw new Error(UNREACHABLE);
-  }
+  });
 }
 
 /**
@@ -79,6 +88,7 @@ export async function requestPageTicket(
   if (response.status === 401 || response.status === 403) {
     // A restarted server knows only the token it hands out now.
     forgetCompanionToken();
+    knownToken = undefined;
     response = await askOnce(request, signal);
   }
   if (!response.ok) {
