@@ -161,8 +161,9 @@ try {
       ? named
       : ['/tiny.html', '/a.html', ...realPageNames.map((name) => `/real/${name}`)];
   console.log(`Web view page load through the proxy, median of ${ROUNDS} rounds in one Chromium`);
+  const width = Math.max(...pages.map((pathname) => pathname.length)) + 1;
   console.log(
-    '  page                          ÷ sandboxed frame, direct (goal ≤ 1.3×)   ÷ plain frame   ' +
+    `  ${'page'.padEnd(width)} ÷ sandboxed frame, direct (goal ≤ 1.3×)   ÷ plain frame   ` +
       'proxied / direct / plain (ms)',
   );
   for (const pathname of pages) {
@@ -170,7 +171,7 @@ try {
     const ratio = (base: number) => `${(proxied / base).toFixed(2)}×`;
     const times = [proxied, direct, plain].map((ms) => ms.toFixed(1)).join(' / ');
     console.log(
-      `  ${pathname.padEnd(29)} ${ratio(direct).padEnd(41)} ${ratio(plain).padEnd(15)} ${times}`,
+      `  ${pathname.padEnd(width)} ${ratio(direct).padEnd(41)} ${ratio(plain).padEnd(15)} ${times}`,
     );
   }
 } finally {
