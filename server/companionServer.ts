@@ -96,6 +96,7 @@ export async function startCompanionServer(
     pageOrigin,
     close() {
       closing = true;
+      pageRoute.close();
       closed ??= Promise.all([closeServer(server), closeServer(pageServer)]).then(() => undefined);
       return closed;
     },

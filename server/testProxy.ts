@@ -95,6 +95,7 @@ export async function startTestProxy(options: Options = {}): Promise<TestProxy> 
         headers: { 'x-velmarin-token': token },
       }),
     close: () => {
+      pageRoute.close();
       server.closeAllConnections();
       return new Promise((resolve) => server.close(() => resolve()));
     },

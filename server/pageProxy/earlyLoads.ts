@@ -19,15 +19,30 @@ export type EarlyLoads = {
   start(load: FetchedLoad, headers: Record<string, string>): void;
   /** The fetch started for `load`, handed to its frame once; undefined if none was started. */
   takeOver(load: FetchedLoad): EarlyLoad | undefined;
+  /** Ends every fetch no frame has taken over, as the server closes. */
+  endAll(): void;
 };
 
 export function createEarlyLoads(
   upstream: Upstream,
   slots: LoadSlots,
   // A frame that has not come by then is not coming: the fetch ends and its slot goes back.
-  unclaimedMs = 10_000,
+  unclaimedMs = 5_000,
 ): EarlyLoads {
-  const started = new WeakMap<FetchedLoad, EarlyLoad & { timer: NodeJS.Timeout }>();
+  const started = new Map<FetchedLoad, EarlyLoad & { timer: NodeJS.Timeout }>();
+  function end(load: FetchedLoad): void {
+    const early = started.get(load);
+    if (!early) return;
+    started.delete(load);
+    clearTimeout(early.timer);
+    early.abort.abort();
+    // An answer already in hand, read or not, is let go too, and its deadline with it.
+    void early.opened.then(
+      ({ response }) => response.destroy(),
+      () => undefined,
+    );
+    early.release();
+  }
   return {
     start(load, headers) {
       // A form's POST goes out only when its frame asks for it.
@@ -46,11 +61,7 @@ export function createEarlyLoads(
       });
       // Heard by the frame when it comes; a fetch whose frame never comes fails unheard.
       opened.catch(() => undefined);
-      const timer = setTimeout(() => {
-        started.delete(load);
-        abort.abort();
-        release();
-      }, unclaimedMs).unref();
+      const timer = setTimeout(() => end(load), unclaimedMs).unref();
       started.set(load, { opened, abort, release, timer });
     },
     takeOver(load) {
@@ -59,6 +70,9 @@ export function createEarlyLoads(
       started.delete(load);
       clearTimeout(early.timer);
       return { opened: early.opened, abort: early.abort, release: early.release };
+    },
+    endAll() {
+      for (const load of [...started.keys()]) end(load);
     },
   };
 }

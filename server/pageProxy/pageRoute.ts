@@ -102,6 +102,8 @@ function sendOwnPage(
 export type PageRoute = Route & {
   /** The ticket of `load` was issued on the app's request `req`: its fetch may start now. */
   issued(load: FetchedLoad, req: http.IncomingMessage): void;
+  /** Ends the fetches started for frames that have not come, as the server closes. */
+  close(): void;
 };
 
 /** `GET /page/<ticket>` on the page origin: the ticket's page, fetched here and made frameable. */
@@ -272,6 +274,7 @@ export function createPageRoute(options: PageRouteOptions): PageRoute {
     issued(load, req) {
       early.start(load, { ...siteHeaders(req), accept: navigationAccept });
     },
+    close: () => early.endAll(),
     match: (pathname) => pathname.startsWith(pagePathPrefix),
     async handle(req, res, pathname) {
       if (req.method !== 'GET') {
