@@ -91,6 +91,12 @@ export async function requestPageTicket(
     knownToken = undefined;
     response = await askOnce(request, signal);
   }
+  if (response.status === 409 && request.ticket !== undefined) {
+    // The frame gave up waiting for its name, which is spent now: a ticket of the server's
+    // naming takes its place, and the frame is sent to it.
+    const { ticket: _spent, ...unnamed } = request;
+    response = await askOnce(unnamed, signal);
+  }
   if (!response.ok) {
     // The server's own reason is a sentence for a person when the address is at fault.
     const reason = (await response.text().catch(() => '')).trim();
