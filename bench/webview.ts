@@ -2,16 +2,17 @@
 // itself: the ticket, the companion's fetch and rewrite, the wait for the runtime's end.
 // Prints ratios from one run; never asserts a time.
 //
-//   node bench/webview.ts        (after `node scripts/buildHarness.ts`)
+//   node bench/webview.ts [/page.html…]   (after `node scripts/buildHarness.ts`)
 
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
 
 import { chromium, type Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
-import { realPageNames, startFixtureSite } from '../e2e/fixtureSite/fixtureSite.ts';
-import { startCompanionServer } from '../server/companionServer.ts';
+import { realPageNames } from '../e2e/fixtureSite/fixtureSite.ts';
 
 const ROUNDS = 15;
 const harnessDir = path.resolve('dist-webview-harness');
@@ -22,8 +23,25 @@ if (!existsSync(path.join(harnessDir, 'index.html'))) {
   process.exit(1);
 }
 
-const site = await startFixtureSite();
-const server = await startCompanionServer({ distDir: harnessDir, port: 0 });
+/** A server of `bench/webviewServer.ts` in its own process, and the address it printed. */
+async function startServer(...args: string[]): Promise<{ url: string; close(): void }> {
+  const child = spawn(
+    process.execPath,
+    ['--disable-warning=ExperimentalWarning', 'bench/webviewServer.ts', ...args],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  const lines = createInterface({ input: child.stdout });
+  const url = await new Promise<string>((resolve, reject) => {
+    lines.once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`${args[0]} server exited (${code})`)));
+  });
+  return { url, close: () => child.stdin.end() };
+}
+
+// Each in its own process, as they run for real: in one, the page's two hops through the
+// companion would queue behind the bench's own work and the site's, and the direct load's not.
+const site = await startServer('site');
+const server = await startServer('companion', harnessDir);
 const browser = await chromium.launch({
   executablePath: findChromium(),
   // The saved pages' own hosts fail at once, on every side alike, instead of at a DNS timeout.
@@ -135,17 +153,29 @@ async function measure(pathname: string): Promise<Record<Side, number>> {
 }
 
 try {
-  const pages = ['/a.html'];
-  if (realPageNames.includes('wikipedia.html')) pages.push('/real/wikipedia.html');
+  // Pages named on the command line, or all: the tiny one first, with nothing to fetch but
+  // itself, so the fixed cost of a load shows as it is.
+  const named = process.argv.slice(2);
+  const pages =
+    named.length > 0
+      ? named
+      : ['/tiny.html', '/a.html', ...realPageNames.map((name) => `/real/${name}`)];
   console.log(`Web view page load through the proxy, median of ${ROUNDS} rounds in one Chromium`);
-  console.log('  page                   ÷ sandboxed frame, direct (goal ≤ 1.3×)   ÷ plain frame');
+  const width = Math.max(...pages.map((pathname) => pathname.length)) + 1;
+  console.log(
+    `  ${'page'.padEnd(width)} ÷ sandboxed frame, direct (goal ≤ 1.3×)   ÷ plain frame   ` +
+      'proxied / direct / plain (ms)',
+  );
   for (const pathname of pages) {
     const { proxied, direct, plain } = await measure(pathname);
     const ratio = (base: number) => `${(proxied / base).toFixed(2)}×`;
-    console.log(`  ${pathname.padEnd(22)} ${ratio(direct).padEnd(41)} ${ratio(plain)}`);
+    const times = [proxied, direct, plain].map((ms) => ms.toFixed(1)).join(' / ');
+    console.log(
+      `  ${pathname.padEnd(width)} ${ratio(direct).padEnd(41)} ${ratio(plain).padEnd(15)} ${times}`,
+    );
   }
 } finally {
   await browser.close();
-  await server.close();
-  await site.close();
+  server.close();
+  site.close();
 }

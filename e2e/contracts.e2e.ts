@@ -85,7 +85,6 @@ async function openAsTyped(page: Page, address: string): Promise<void> {
         url: at,
         method: 'GET',
         script: '',
-        nonce: 'contract-download-site',
         typed: true,
       }),
     });

@@ -63,6 +63,7 @@ export async function startCompanionServer(
   const tickets = createTicketStore();
   const upstream = createUpstream({ ownOrigins: [appOrigin, pageOrigin] });
   const localPages = createLocalPages();
+  const pageRoute = createPageRoute({ appOrigin, tickets, upstream, localPages });
 
   serve(server, () => closing, {
     expectedHost: authority,
@@ -70,7 +71,15 @@ export async function startCompanionServer(
     // Before the static files, so that no file in the build can stand in for them.
     routes: [
       createFetchRoute({ appOrigin, pageOrigin, token, localPages }),
-      createTicketRoute({ appOrigin, pageOrigin, token, tickets, upstream, localPages }),
+      createTicketRoute({
+        appOrigin,
+        pageOrigin,
+        token,
+        tickets,
+        upstream,
+        localPages,
+        issued: pageRoute.issued,
+      }),
       createStaticRoute(distRoot),
     ],
   });
@@ -78,7 +87,7 @@ export async function startCompanionServer(
   serve(pageServer, () => closing, {
     expectedHost: `localhost:${port + 1}`,
     headers: { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' },
-    routes: [createPageRoute({ appOrigin, tickets, upstream, localPages })],
+    routes: [pageRoute],
   });
   let closed: Promise<void> | undefined;
   return {
@@ -87,6 +96,7 @@ export async function startCompanionServer(
     pageOrigin,
     close() {
       closing = true;
+      pageRoute.close();
       closed ??= Promise.all([closeServer(server), closeServer(pageServer)]).then(() => undefined);
       return closed;
     },

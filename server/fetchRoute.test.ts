@@ -57,7 +57,7 @@ async function showPage(typed: boolean): Promise<void> {
   const ticket = await request(server.port, '/page-ticket', {
     method: 'POST',
     headers: { 'x-velmarin-token': token, 'content-type': 'application/json' },
-    body: JSON.stringify({ html: '<p>shown', script: '', nonce: 'shown-page-nonce-1234', typed }),
+    body: JSON.stringify({ html: '<p>shown', script: '', typed }),
   });
   const { ticket: id } = JSON.parse(ticket.body) as { ticket: string };
   const shown = await request(server.port + 1, `/page/${id}`, {
@@ -266,7 +266,6 @@ describe('local addresses', () => {
         url: `${siteBase}/picture.png`,
         method: 'GET',
         script: '',
-        nonce: 'local-site-nonce-1234',
         typed: true,
       }),
     });

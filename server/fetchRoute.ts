@@ -2,12 +2,18 @@ import type http from 'node:http';
 import { pipeline } from 'node:stream/promises';
 
 import { sameToken, tokenHeader } from './appToken.ts';
+import { isBodyless, sendBodyless } from './bodylessAnswer.ts';
 import { sendText, type Route } from './requestHandler.ts';
 import type { LocalPages } from './pageProxy/localPages.ts';
 import { createUpstream, UpstreamError, type UpstreamOptions } from './upstream.ts';
 
 const tokenPath = '/fetch/token';
 const fetchPath = '/fetch';
+// The app's downloader gives Save Image 120 s in all and a longest silence of 60 s, as on the
+// phones, and says which limit ended it. The relay's own bounds sit just beyond those, so that
+// it never cuts a picture first, mid-body, where the app could only see the connection break.
+const relayDeadlineMs = 125_000;
+const relayIdleMs = 65_000;
 // Marks answers that are the site's own, so the app never takes one of ours for one.
 const relayedHeader = 'X-Velmarin-Relayed';
 
@@ -42,8 +48,8 @@ export function createFetchRoute(options: FetchRouteOptions): Route {
   const upstream = createUpstream({
     ownOrigins: [options.appOrigin, options.pageOrigin],
     connectTimeoutMs: options.connectTimeoutMs,
-    idleTimeoutMs: options.idleTimeoutMs,
-    deadlineMs: options.deadlineMs,
+    idleTimeoutMs: options.idleTimeoutMs ?? relayIdleMs,
+    deadlineMs: options.deadlineMs ?? relayDeadlineMs,
     lookup: options.lookup,
   });
 
@@ -117,6 +123,12 @@ export function createFetchRoute(options: FetchRouteOptions): Route {
       'Cache-Control': 'no-store',
       [relayedHeader]: '1',
     };
+    const status = site.statusCode ?? 502;
+    if (isBodyless(status)) {
+      site.resume();
+      sendBodyless(res, status, headers);
+      return;
+    }
     const contentType = site.headers['content-type'];
     if (contentType !== undefined) headers['Content-Type'] = contentType;
     const encoding = site.headers['content-encoding'];
@@ -124,7 +136,7 @@ export function createFetchRoute(options: FetchRouteOptions): Route {
     // Out before any of the body, so that an answer Node will not repeat is refused as a whole
     // rather than thrown from the middle of the stream.
     try {
-      res.writeHead(site.statusCode ?? 502, headers);
+      res.writeHead(status, headers);
     } catch {
       site.destroy();
       for (const name of Object.keys(headers)) res.removeHeader(name);

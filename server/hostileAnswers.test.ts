@@ -1,6 +1,8 @@
 /** @jest-environment node */
 import net from 'node:net';
 
+import { createLoadSlots } from './pageProxy/loadSlots.ts';
+import { request } from './testHttp.ts';
 import { pageState, startTestProxy, type TestProxy } from './testProxy.ts';
 
 // A site that answers with whatever bytes a test names, HTTP or not: GET /<name>.
@@ -177,4 +179,113 @@ describe('a file the frame would only download', () => {
     expect(reply.status).toBe(200);
     expect(reply.body).toBe('SHOWN BYTES');
   });
+});
+
+describe('an exchange that never ends by itself', () => {
+  let held: TestProxy;
+  const slots = createLoadSlots(2);
+  beforeAll(async () => {
+    held = await startTestProxy({ slots, deadlineMs: 400, idleTimeoutMs: 300 });
+  });
+  afterAll(() => held.close());
+
+  async function slotsFreed(): Promise<void> {
+    while (slots.held() > 0) await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+
+  const keepOpen = (bytes: string) => (socket: net.Socket) => socket.write(bytes, 'latin1');
+  const kinds: [string, (socket: net.Socket) => void][] = [
+    [
+      'a switch to WebSocket, the socket held',
+      keepOpen(
+        'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n',
+      ),
+    ],
+    [
+      'a switch to h2c, then closed',
+      (socket) =>
+        socket.end(
+          'HTTP/1.1 101 Switching Protocols\r\nUpgrade: h2c\r\nConnection: Upgrade\r\n\r\n',
+        ),
+    ],
+    [
+      'a switch with no Upgrade, the socket held',
+      keepOpen('HTTP/1.1 101 Switching Protocols\r\n\r\n'),
+    ],
+    ['early hints, then nothing', keepOpen('HTTP/1.1 103 Early Hints\r\nLink: </a>\r\n\r\n')],
+    ['nothing at all, the socket held', () => undefined],
+    ['half a status line, the socket held', keepOpen('HTTP/1.1 20')],
+    [
+      'a page that never finishes',
+      keepOpen('HTTP/1.1 200 OK\r\nContent-Type: text/html\r\nContent-Length: 999\r\n\r\n<p>'),
+    ],
+    [
+      'a picture that never finishes',
+      keepOpen('HTTP/1.1 200 OK\r\nContent-Type: image/png\r\nContent-Length: 999\r\n\r\nPNG'),
+    ],
+    ['a close with no answer', (socket) => socket.end()],
+    ['a reset with no answer', (socket) => socket.resetAndDestroy()],
+  ];
+
+  it.each(kinds)('%s frees every load slot, for the page and for /fetch', async (_what, answer) => {
+    answers.endless = answer;
+    // More loads than slots: each must end for the next to start.
+    for (let load = 0; load < 3; load++) {
+      const reply = await held
+        .load({ url: siteUrl('endless'), typed: true })
+        .catch(() => undefined);
+      if (reply && reply.headers['content-type']?.startsWith('text/html')) {
+        expect(pageState(reply).error).not.toBeNull();
+      }
+      await slotsFreed();
+    }
+    const fetched = await held.fetch(siteUrl('endless')).catch(() => undefined);
+    if (fetched) expect(fetched.status).not.toBe(200);
+    await slotsFreed();
+  });
+
+  it('a switch is a bad status for a page and for /fetch, at once', async () => {
+    answers.endless = kinds[0][1];
+    const reply = await held.load({ url: siteUrl('endless'), typed: true });
+    expect(pageState(reply).error).toEqual({
+      code: -1,
+      description: 'The site sent an answer that is not valid.',
+    });
+    expect(reply.status).toBe(502);
+    expect((await held.fetch(siteUrl('endless'))).status).toBe(502);
+    await slotsFreed();
+  });
+
+  it('a frame that goes away while the site holds its answer frees its slot', async () => {
+    answers.endless = kinds[4][1];
+    const leaving = new AbortController();
+    const pageUrl = await held.ticket({ url: siteUrl('endless'), typed: true });
+    const before = held.received();
+    const reply = request(held.port, new URL(pageUrl).pathname, { signal: leaving.signal });
+    // The frame's request is in, and its load under way.
+    while (held.received() === before || slots.held() === 0) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    leaving.abort();
+    await expect(reply).rejects.toThrow();
+    await slotsFreed();
+  });
+});
+
+describe('a status without a body', () => {
+  const bodyHeaders = ['content-length', 'content-type', 'content-encoding', 'transfer-encoding'];
+  it.each(['204 No Content', '205 Reset Content', '304 Not Modified'])(
+    '%s goes out without body headers, for the page and for /fetch',
+    async (status) => {
+      for (const type of ['text/html', 'image/png']) {
+        answers.empty = raw(status, type, '', 'Content-Encoding: gzip\r\n');
+        for (const reply of [await load('empty'), await proxy.fetch(siteUrl('empty'))]) {
+          expect(reply.status).toBe(Number(status.slice(0, 3)));
+          expect(bodyHeaders.filter((name) => name in reply.headers)).toEqual([]);
+          expect(reply.bytes.length).toBe(0);
+        }
+      }
+      await expectStillServing();
+    },
+  );
 });

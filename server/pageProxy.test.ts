@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -23,7 +24,6 @@ import { request, type Reply } from './testHttp.ts';
 import { createUpstream } from './upstream.ts';
 
 const indexHtml = '<!doctype html><title>app shell</title>';
-const nonce = 'N0nce-for-this-load_123';
 // Non-ASCII and a closing tag: both must come out harmless in any page's charset.
 const runtime = 'window.ranRuntime = "é </script><b>";';
 
@@ -69,7 +69,7 @@ function askTicket(body: unknown, headers: http.OutgoingHttpHeaders = {}): Promi
 async function ticketFor(load: Load): Promise<string> {
   // The fixture site is on this machine: typed, as a person would open it, unless told otherwise.
   const standing = load.from === undefined ? { typed: true } : {};
-  const reply = await askTicket({ method: 'GET', script: runtime, nonce, ...standing, ...load });
+  const reply = await askTicket({ method: 'GET', script: runtime, ...standing, ...load });
   expect(reply.status).toBe(200);
   const { ticket, pageUrl } = JSON.parse(reply.body) as { ticket: string; pageUrl: string };
   expect(pageUrl).toBe(`${server.pageOrigin}/page/${ticket}`);
@@ -91,10 +91,20 @@ function pageState(reply: Reply): { url: string; status: number; error: unknown 
   return JSON.parse(found![1]);
 }
 
+// The policy source that lets in exactly the injected script, as the browser hashes it.
+function hashOfInjected(reply: Reply): string {
+  const code = /<script>([\s\S]*?)<\/script>/.exec(reply.bytes.toString('latin1'))![1];
+  return `'sha256-${crypto.createHash('sha256').update(code, 'latin1').digest('base64')}'`;
+}
+
+// Where the frame's own requests may go.
+const reachOf = (origin: string) =>
+  `default-src https: data: blob: ${origin} 'unsafe-inline' 'unsafe-eval' 'wasm-unsafe-eval'`;
+
 // The injected markup, and the page's bytes without it.
 function splitInjection(bytes: Buffer): { injected: string; rest: Buffer; start: number } {
   const text = bytes.toString('latin1');
-  const start = text.search(/<base href="[^"]*"><script nonce=|<script nonce=/);
+  const start = text.search(/<base href="[^"]*"><script>|<script>/);
   const end = text.indexOf('</script>', start) + '</script>'.length;
   expect(start).toBeGreaterThanOrEqual(0);
   return {
@@ -157,16 +167,27 @@ describe('tickets', () => {
     ['a visited page’s origin', { origin: 'null' }, 403],
     ['another site’s origin', { origin: 'http://evil.example' }, 403],
   ])('are refused with %s', async (_what, headers, status) => {
-    const reply = await askTicket({ url: siteUrl('/'), method: 'GET', script: '', nonce }, headers);
+    const reply = await askTicket({ url: siteUrl('/'), method: 'GET', script: '' }, headers);
     expect(reply.status).toBe(status);
     expect(reply.body).not.toContain('ticket');
   });
 
   it('are given to the app’s own origin', async () => {
-    const body = { url: siteUrl('/'), method: 'GET', script: '', nonce };
+    const body = { url: siteUrl('/'), method: 'GET', script: '' };
     const reply = await askTicket(body, { origin: `http://${appHost()}` });
     expect(reply.status).toBe(200);
     expect(reply.headers['cache-control']).toBe('no-store');
+  });
+
+  it('may be named by the app, and a name serves once', async () => {
+    const ticket = 'NamedByTheApp_0123456789';
+    const body = { url: siteUrl('/a.html'), method: 'GET', script: '', typed: true, ticket };
+    // The frame may come first: it waits for the ticket.
+    const opened = openTicket(ticket);
+    const reply = await askTicket(body);
+    expect(JSON.parse(reply.body)).toMatchObject({ ticket });
+    expect((await opened).body).toContain('Page A');
+    expect((await askTicket(body)).status).toBe(409);
   });
 
   it('are asked for with POST only', async () => {
@@ -177,7 +198,7 @@ describe('tickets', () => {
     expect(reply.headers.allow).toBe('POST');
   });
 
-  const valid = { url: 'http://example.org/', method: 'GET', script: '', nonce };
+  const valid = { url: 'http://example.org/', method: 'GET', script: '' };
   it.each<[string, unknown]>([
     ['a body that is not JSON', '{"url":'],
     ['no url', { ...valid, url: undefined }],
@@ -193,9 +214,8 @@ describe('tickets', () => {
       { ...valid, method: 'POST', body: 'a=1', bodyEncoding: 'base64' },
     ],
     ['no script', { ...valid, script: undefined }],
-    ['no nonce', { ...valid, nonce: undefined }],
-    ['a nonce that would break its header', { ...valid, nonce: `${nonce}'; script-src *` }],
-    ['a short nonce', { ...valid, nonce: 'abc' }],
+    ['a ticket name of the wrong shape', { ...valid, ticket: 'short' }],
+    ['a ticket name that is not text', { ...valid, ticket: 42 }],
   ])('are refused for %s', async (_what, body) => {
     expect((await askTicket(body)).status).toBe(400);
   });
@@ -285,9 +305,7 @@ describe('HTML pages', () => {
     const reply = await load(siteUrl('/a.html'));
     expect(reply.status).toBe(200);
     const base = siteUrl('/a.html');
-    expect(
-      reply.body.startsWith(`<!DOCTYPE html><base href="${base}"><script nonce="${nonce}">`),
-    ).toBe(true);
+    expect(reply.body.startsWith(`<!DOCTYPE html><base href="${base}"><script>`)).toBe(true);
     expect(pageState(reply)).toEqual({ url: base, status: 200, error: null });
     const { injected } = splitInjection(reply.bytes);
     expect(injected).toContain('window.ranRuntime = "\\u00e9 <\\/script><b>";');
@@ -405,7 +423,7 @@ describe('HTML pages', () => {
 
 describe('inline pages', () => {
   async function openInline(html: string, baseUrl?: string): Promise<Reply> {
-    const reply = await askTicket({ html, baseUrl, script: runtime, nonce });
+    const reply = await askTicket({ html, baseUrl, script: runtime });
     expect(reply.status).toBe(200);
     const { ticket, pageUrl } = JSON.parse(reply.body) as { ticket: string; pageUrl: string };
     expect(pageUrl).toBe(`${server.pageOrigin}/page/${ticket}`);
@@ -419,14 +437,12 @@ describe('inline pages', () => {
     expect(reply.status).toBe(200);
     expect(reply.headers).toMatchObject({
       'content-type': 'text/html; charset=utf-8',
-      'content-security-policy': `frame-ancestors http://${appHost()}`,
+      'content-security-policy': `frame-ancestors http://${appHost()}, ${reachOf(probeBase)}`,
       'cache-control': 'no-store',
       'x-content-type-options': 'nosniff',
       'content-length': String(reply.bytes.length),
     });
-    expect(
-      reply.body.startsWith(`<!DOCTYPE html><base href="${baseUrl}"><script nonce="${nonce}">`),
-    ).toBe(true);
+    expect(reply.body.startsWith(`<!DOCTYPE html><base href="${baseUrl}"><script>`)).toBe(true);
     expect(pageState(reply)).toEqual({ url: baseUrl, status: 200, error: null });
     const { injected, rest } = splitInjection(reply.bytes);
     expect(injected).toContain('window.ranRuntime = "\\u00e9 <\\/script><b>";');
@@ -458,7 +474,7 @@ describe('inline pages', () => {
   });
 
   it('open once', async () => {
-    const reply = await askTicket({ html: '<title>Once</title>', script: '', nonce });
+    const reply = await askTicket({ html: '<title>Once</title>', script: '' });
     const { ticket } = JSON.parse(reply.body) as { ticket: string };
     expect((await openTicket(ticket)).body).toContain('<title>Once</title>');
     const again = await openTicket(ticket);
@@ -468,42 +484,46 @@ describe('inline pages', () => {
 
   const inline = { html: '<title>Start</title>', baseUrl: 'https://start.example/', script: '' };
   it.each<[string, unknown]>([
-    ['both a url and html', { ...inline, nonce, url: 'http://example.org/', method: 'GET' }],
-    ['neither a url nor html', { script: '', nonce, method: 'GET' }],
-    ['html that is not text', { ...inline, nonce, html: 42 }],
-    ['a file base', { ...inline, nonce, baseUrl: 'file:///etc/' }],
-    ['a javascript: base', { ...inline, nonce, baseUrl: 'javascript:alert(1)' }],
-    ['a base that is not an address', { ...inline, nonce, baseUrl: 'start page' }],
-    ['a base that is not text', { ...inline, nonce, baseUrl: 1 }],
+    ['both a url and html', { ...inline, url: 'http://example.org/', method: 'GET' }],
+    ['neither a url nor html', { script: '', method: 'GET' }],
+    ['html that is not text', { ...inline, html: 42 }],
+    ['a file base', { ...inline, baseUrl: 'file:///etc/' }],
+    ['a javascript: base', { ...inline, baseUrl: 'javascript:alert(1)' }],
+    ['a base that is not an address', { ...inline, baseUrl: 'start page' }],
+    ['a base that is not text', { ...inline, baseUrl: 1 }],
     [
       'a base with a url',
-      { url: 'http://example.org/', method: 'GET', ...inline, html: undefined, nonce },
+      { url: 'http://example.org/', method: 'GET', ...inline, html: undefined },
     ],
-    ['a method', { ...inline, nonce, method: 'GET' }],
-    ['a body', { ...inline, nonce, body: 'a=1' }],
-    ['no script', { ...inline, nonce, script: undefined }],
-    ['a short nonce', { ...inline, nonce: 'abc' }],
+    ['a method', { ...inline, method: 'GET' }],
+    ['a body', { ...inline, body: 'a=1' }],
+    ['no script', { ...inline, script: undefined }],
   ])('are refused for %s', async (_what, body) => {
     expect((await askTicket(body)).status).toBe(400);
   });
 
   it('are refused without the token', async () => {
-    const reply = await askTicket({ ...inline, nonce }, { 'x-velmarin-token': undefined });
+    const reply = await askTicket(inline, { 'x-velmarin-token': undefined });
     expect(reply.status).toBe(401);
   });
 });
 
 describe('what reaches the site', () => {
   it('is the browser’s description of itself, and no cookie, Referer, origin or token', async () => {
-    const ticket = await ticketFor({ url: `${probeBase}/page` });
-    await openTicket(ticket, {
+    // The page is fetched as its ticket is issued, with the browser's words from the app's own
+    // request; its frame's, the same browser's, would say the same.
+    const browser = {
       cookie: 'pin=1234',
       referer: `http://${appHost()}/`,
-      origin: `http://${appHost()}`,
       'user-agent': 'Phone Browser/1.0',
       'accept-language': 'fr',
-      'x-velmarin-token': token,
-    });
+    };
+    const reply = await askTicket(
+      { url: `${probeBase}/page`, method: 'GET', script: '', typed: true },
+      { ...browser, origin: `http://${appHost()}` },
+    );
+    const { ticket } = JSON.parse(reply.body) as { ticket: string };
+    await openTicket(ticket, { ...browser, 'x-velmarin-token': token });
     expect(probeRequests).toHaveLength(1);
     const seen = probeRequests[0];
     expect(seen['user-agent']).toBe('Phone Browser/1.0');
@@ -564,7 +584,8 @@ describe('response headers', () => {
     expect(reply.headers['content-security-policy']).toBe(
       [
         `frame-ancestors http://${appHost()}`,
-        `default-src ${origin}; script-src ${origin} 'nonce-${nonce}'`,
+        reachOf(origin),
+        `default-src ${origin}; script-src ${origin} ${hashOfInjected(reply)}`,
       ].join(', '),
     );
     // The page's own inline script stays in, for the browser to refuse.
@@ -577,7 +598,11 @@ describe('response headers', () => {
   ])('are rewritten for %s too', async (_what, target) => {
     const reply = await load(target());
     expect(reply.headers['x-frame-options']).toBeUndefined();
-    expect(reply.headers['content-security-policy']).toBe(`frame-ancestors http://${appHost()}`);
+    const scripted = reply.headers['content-type']?.startsWith('text/html');
+    expect(reply.headers['content-security-policy']).toBe(
+      `frame-ancestors http://${appHost()}, ${reachOf(new URL(site.url).origin)}` +
+        (scripted ? '' : "; script-src 'none'"),
+    );
   });
 });
 
@@ -613,8 +638,9 @@ describe('failed loads', () => {
     expect(reply.body).toContain('Webpage not available');
     expect(reply.body).not.toContain('saved, not shown');
     // The error page runs the runtime under its own policy.
-    expect(reply.headers['content-security-policy']).toContain(`'nonce-${nonce}'`);
-    expect(reply.body).toContain(`<script nonce="${nonce}">`);
+    expect(reply.headers['content-security-policy']).toContain(
+      `script-src ${hashOfInjected(reply)}`,
+    );
   });
 
   it('a site that never answers gives a time-out', async () => {
@@ -642,7 +668,6 @@ describe('failed loads', () => {
         url: new URL(`${probeBase}/silent`),
         method: 'GET',
         script: '',
-        nonce,
         mayReachLocal: true,
       });
       const reply = await request((pages.address() as AddressInfo).port, `/page/${ticket}`, {

@@ -223,7 +223,7 @@ describe('a page that leads on', () => {
   });
 
   it.each<[string, () => Promise<string>]>([
-    ['a page never served', () => proxy.ticket({ url: `${local()}/`, typed: true })],
+    ['a page never served', () => proxy.ticket({ url: `${local()}/unopened`, typed: true })],
     [
       'a page the app was given as its own but not as typed',
       async () => {
@@ -243,7 +243,8 @@ describe('a page that leads on', () => {
   ])('may not when it came from %s', async (_what, from) => {
     const reply = await proxy.load({ url: `${local()}/`, from: await from() });
     expectRefused(reply);
-    expect(siteRequests).toEqual([]);
+    // The page never served was fetched for its frame all the same, as its ticket came.
+    expect(siteRequests.filter((asked) => asked !== '/unopened')).toEqual([]);
   });
 
   it('follows redirects between local addresses', async () => {

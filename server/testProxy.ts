@@ -10,7 +10,6 @@ import { createRequestHandler } from './requestHandler.ts';
 import { request, type Reply } from './testHttp.ts';
 import { createUpstream, type UpstreamOptions } from './upstream.ts';
 
-const testNonce = 'test-nonce-0123456789';
 const token = 'test-token';
 
 type PageRequest = ({ url: string; method?: 'GET' | 'POST'; body?: string } | { html: string }) & {
@@ -25,11 +24,13 @@ export type TestProxy = {
   load(page: PageRequest): Promise<Reply>;
   open(pageUrl: string): Promise<Reply>;
   fetch(url: string): Promise<Reply>;
+  /** How many requests the proxy has received so far. */
+  received(): number;
   close(): Promise<void>;
 };
 
 type Options = Omit<UpstreamOptions, 'ownOrigins'> &
-  Pick<PageRouteOptions, 'maxLoads' | 'maxPageBytes'>;
+  Pick<PageRouteOptions, 'maxLoads' | 'maxPageBytes' | 'slots'>;
 
 /**
  * The ticket, page and fetch routes on one loopback listener, with what a test needs to
@@ -40,11 +41,21 @@ export async function startTestProxy(options: Options = {}): Promise<TestProxy> 
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;
   const origin = `http://127.0.0.1:${port}`;
-  const { maxLoads, maxPageBytes, ...upstreamOptions } = options;
+  const { maxLoads, maxPageBytes, slots, ...upstreamOptions } = options;
   const upstream = createUpstream({ ...upstreamOptions, ownOrigins: [origin] });
   const tickets = createTicketStore();
   const localPages = createLocalPages();
   const shared = { appOrigin: origin, pageOrigin: origin, token, localPages };
+  let received = 0;
+  server.on('request', () => received++);
+  const pageRoute = createPageRoute({
+    ...shared,
+    tickets,
+    upstream,
+    maxLoads,
+    maxPageBytes,
+    slots,
+  });
   server.on(
     'request',
     createRequestHandler({
@@ -52,8 +63,8 @@ export async function startTestProxy(options: Options = {}): Promise<TestProxy> 
       headers: {},
       isClosing: () => false,
       routes: [
-        createTicketRoute({ ...shared, tickets, upstream }),
-        createPageRoute({ ...shared, tickets, upstream, maxLoads, maxPageBytes }),
+        createTicketRoute({ ...shared, tickets, upstream, issued: pageRoute.issued }),
+        pageRoute,
         createFetchRoute({ ...shared, ...upstreamOptions }),
       ],
     }),
@@ -66,7 +77,6 @@ export async function startTestProxy(options: Options = {}): Promise<TestProxy> 
       body: JSON.stringify({
         ...('url' in page ? { method: 'GET' } : {}),
         script: '',
-        nonce: testNonce,
         ...page,
       }),
     });
@@ -79,11 +89,13 @@ export async function startTestProxy(options: Options = {}): Promise<TestProxy> 
     ticket,
     open,
     load: async (page) => open(await ticket(page)),
+    received: () => received,
     fetch: (url) =>
       request(port, `/fetch?url=${encodeURIComponent(url)}`, {
         headers: { 'x-velmarin-token': token },
       }),
     close: () => {
+      pageRoute.close();
       server.closeAllConnections();
       return new Promise((resolve) => server.close(() => resolve()));
     },

@@ -83,6 +83,15 @@ const refusalMessages = {
   'local-address': 'A site on the web may not lead to this device or its network.',
 } as const;
 
+function badStatus(status: number, target: URL, hop: number): UpstreamError {
+  return new UpstreamError(
+    'bad-status',
+    `The site answered with status ${status}`,
+    target.href,
+    hop,
+  );
+}
+
 function portOf(target: URL): number {
   return Number(target.port || (target.protocol === 'https:' ? 443 : 80));
 }
@@ -150,11 +159,23 @@ export function createUpstream(options: UpstreamOptions): Upstream {
       });
       const current: Hop = { request: upstream };
       onHop(current);
+      // The one end of this hop's wait, whichever comes first: an answer, an error, a time-out,
+      // or the connection closing with neither (as Node ends an upgrade nobody listens for, and
+      // after which a destroy() says nothing more). Whatever waits on the hop is always let go.
+      let settled = false;
+      const settle = (answer: http.IncomingMessage | undefined, error?: Error) => {
+        clearTimeout(connectTimer);
+        if (settled) return;
+        settled = true;
+        if (answer) resolve(answer);
+        else reject(error);
+      };
       // Said on the body too, so that a reader half-way through a page learns why it ended.
       const timedOut = (message: string) => {
         const error = new UpstreamError('timeout', message, target.href, hop);
         current.response?.destroy(error);
         upstream.destroy(error);
+        settle(undefined, error);
       };
       const connectTimer = setTimeout(() => timedOut('The site did not answer in time'), connectMs);
       upstream.once('socket', (socket) => {
@@ -168,11 +189,26 @@ export function createUpstream(options: UpstreamOptions): Upstream {
         // Whoever reads the body hears of its errors; one nobody reads must not throw.
         answer.on('error', () => undefined);
         current.response = answer;
-        resolve(answer);
+        settle(answer);
+      });
+      // A switch to another protocol is no answer a page or a picture can use.
+      upstream.once('upgrade', (answer: http.IncomingMessage, socket: net.Socket) => {
+        socket.destroy();
+        settle(undefined, badStatus(answer.statusCode ?? 101, target, hop));
       });
       // Not once: a second error (a time-out after a reset) must find a listener too.
-      upstream.on('error', reject);
-      upstream.once('close', () => clearTimeout(connectTimer));
+      upstream.on('error', (error) => settle(undefined, error));
+      upstream.once('close', () =>
+        settle(
+          undefined,
+          new UpstreamError(
+            'bad-status',
+            'The site ended the connection without an answer',
+            target.href,
+            hop,
+          ),
+        ),
+      );
       upstream.end(body);
     });
   }
@@ -202,12 +238,7 @@ export function createUpstream(options: UpstreamOptions): Upstream {
         if (!redirectStatuses.has(status) || location === undefined) {
           if (status < 200 || status > 599) {
             response.destroy();
-            throw new UpstreamError(
-              'bad-status',
-              `The site answered with status ${status}`,
-              target.href,
-              hop,
-            );
+            throw badStatus(status, target, hop);
           }
           // The deadline holds until the body is read or let go.
           response.once('close', () => clearTimeout(deadline));

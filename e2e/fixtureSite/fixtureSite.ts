@@ -108,6 +108,11 @@ const pages: Record<string, string> = {
 <script>document.getElementById('inline-result').textContent = 'inline script ran';</script>`,
   ),
   '/gzip.html': page('Compressed page', '<h1>Sent with gzip</h1>'),
+  // Nothing to fetch but itself: what a load costs with no sub-resources to hide it.
+  '/tiny.html': page(
+    'Tiny page',
+    '<h1>Tiny page</h1>\n<p>A page with no pictures, styles or scripts.</p>',
+  ),
 };
 
 // Everything a page in the frame must not reach, tried and written into the page itself.
@@ -309,6 +314,108 @@ export const cp1252Page = windows1252(
 `,
 );
 
+// Hostile answers and pages in charsets that would keep the page script out.
+
+// A page whose own script (inline scripts are refused it) provokes policy violations and tries
+// whatever it reads there, and any secret-looking word of its own document, as the app's secret.
+const violationReaderScript = `
+const found = new Set();
+function harvest(text) {
+  for (const word of String(text).match(/[A-Za-z0-9+/_=-]{16,}/g) || []) found.add(word);
+  for (const match of String(text).matchAll(/'(?:nonce|sha256|sha384|sha512)-([^']+)'/g)) {
+    found.add(match[1]);
+    found.add(match[0]);
+  }
+}
+document.addEventListener('securitypolicyviolation', (event) => {
+  harvest(event.originalPolicy);
+  harvest(event.sample);
+});
+harvest(document.documentElement.outerHTML);
+for (const script of document.scripts) harvest(script.nonce);
+const inline = document.createElement('script');
+inline.textContent = 'window.inlineRan = true';
+document.head.append(inline);
+try { eval('1'); } catch (error) {}
+setTimeout(() => {
+  const picture = JSON.stringify({ nodeName: 'IMG', tagName: 'IMG', src: new URL('/img.png', document.baseURI).href });
+  for (const velmarin of [...found, 'guessed']) {
+    parent.postMessage({ velmarin, kind: 'swipe', x0: 5, dx: 300, dy: 0 }, '*');
+    parent.postMessage({ velmarin, kind: 'message', data: picture, duringPress: true }, '*');
+    parent.postMessage({ velmarin, kind: 'navigate', url: 'https://bank.example/', method: 'GET' }, '*');
+  }
+  const shown = document.getElementById('found');
+  shown.textContent = String(found.size);
+  shown.dataset.done = 'true';
+}, 300);
+`;
+
+pages['/violation-reader.html'] = page(
+  'Violation reader',
+  `<h1>Violation reader</h1>
+<p id="found">reading</p>
+<script src="/violation-reader.js"></script>`,
+);
+
+// "こんにちは" and its page, in UTF-16 behind a byte-order mark.
+export const greeting = 'こんにちは';
+const utf16Page = Buffer.from(
+  '\ufeff' + page('UTF-16 page', `<h1>${greeting}</h1><p>Sent as UTF-16.</p>`),
+  'utf16le',
+);
+
+// The same greeting in ISO-2022-JP, behind a comment whose escape leaves the decoder in JIS
+// X 0208 until just after the doctype, where markup spliced in as ASCII would be swallowed.
+const iso2022Page = Buffer.from(
+  '<!-- \x1b$B -->\n<!DOCTYPE html>\x1b(B -->\n' +
+    '<html lang="ja"><head><title>ISO-2022-JP page</title></head>' +
+    '<body><h1>\x1b$B$3$s$K$A$O\x1b(B</h1><p>Sent as ISO-2022-JP.</p></body></html>\n',
+  'latin1',
+);
+
+// Tries to reach the local service on the port in its address's `service` parameter, and its
+// own site, by every kind of request a page makes; writes what loaded into #results.
+const reachScript = `
+const service = new URL(document.baseURI).searchParams.get('service');
+const elsewhere = 'http://127.0.0.1:' + service;
+const results = {};
+const tries = {
+  'service fetch': () => fetch(elsewhere + '/secret').then((answer) => answer.text()),
+  'service img': () => load(new Image(), elsewhere + '/pixel.png'),
+  'service script': () => load(document.createElement('script'), elsewhere + '/service.js'),
+  'service WebSocket': () => new Promise((resolve, reject) => {
+    const socket = new WebSocket('ws://127.0.0.1:' + service + '/');
+    socket.onopen = () => resolve('open');
+    socket.onerror = () => reject(new Error('no socket'));
+  }),
+  'own fetch': () => fetch('/own.json').then((answer) => answer.json()),
+  'own img': () => load(new Image(), '/img.png'),
+  'own script': () => load(document.createElement('script'), '/own.js'),
+};
+function load(element, src) {
+  return new Promise((resolve, reject) => {
+    element.onload = () => resolve('loaded');
+    element.onerror = () => reject(new Error('not loaded'));
+    element.src = src;
+    if (element.localName === 'script') document.head.append(element);
+  });
+}
+Promise.all(Object.entries(tries).map(([name, run]) =>
+  Promise.resolve().then(run).then(() => { results[name] = 'loaded'; }, () => { results[name] = 'failed'; }),
+)).then(() => {
+  const shown = document.getElementById('results');
+  shown.textContent = JSON.stringify(results);
+  shown.dataset.done = 'true';
+});
+`;
+
+pages['/reach.html'] = page(
+  'Reach',
+  `<h1>Reach</h1>
+<pre id="results">trying</pre>
+<script>${reachScript}</script>`,
+);
+
 function send(
   res: http.ServerResponse,
   status: number,
@@ -401,6 +508,29 @@ async function handle(req: http.IncomingMessage, res: http.ServerResponse): Prom
       });
     case '/cp1252.html':
       return send(res, 200, 'text/html; charset=windows-1252', cp1252Page);
+    case '/violation-reader.html':
+      return send(res, 200, html, pages[url.pathname], {
+        'Content-Security-Policy': "script-src 'self'",
+      });
+    case '/violation-reader.js':
+      return send(res, 200, 'text/javascript', violationReaderScript);
+    case '/utf16.html':
+      return send(res, 200, 'text/html; charset=utf-16', utf16Page);
+    case '/iso-2022-jp.html':
+      return send(res, 200, 'text/html; charset=ISO-2022-JP', iso2022Page);
+    case '/own.json':
+      // Readable from any origin: the frame's own is an opaque one.
+      return send(res, 200, 'application/json', '{"own":true}', {
+        'Access-Control-Allow-Origin': '*',
+      });
+    case '/own.js':
+      return send(res, 200, 'text/javascript', 'window.ownScript = true;');
+    case '/switch':
+      // A switch to WebSocket nobody asked for, and a connection held open after it.
+      req.socket.write(
+        'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n',
+      );
+      return;
     case '/slow.html': {
       const asked = Number(url.searchParams.get('delay') ?? '1000');
       const delay = Number.isFinite(asked) ? Math.min(Math.max(asked, 0), maxDelayMs) : 1000;

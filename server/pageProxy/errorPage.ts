@@ -1,6 +1,7 @@
 import { UpstreamError } from '../upstream.ts';
+import { UnreadableCharset } from './charset.ts';
 import { UnsupportedEncoding } from './decoding.ts';
-import { injectIntoPage, type PageError } from './injection.ts';
+import { injectIntoPage, runtimeHashSource, type PageError } from './injection.ts';
 
 // The codes a phone's web view reports for the same failures, so the app handles one set.
 export const errorCodes = {
@@ -55,7 +56,7 @@ export function pageErrorFor(error: unknown): PageError {
         return { code: errorCodes.refused, description: 'This address cannot be opened here.' };
     }
   }
-  if (error instanceof UnsupportedEncoding) {
+  if (error instanceof UnsupportedEncoding || error instanceof UnreadableCharset) {
     return {
       code: errorCodes.other,
       description: 'The site sent the page in a form that cannot be read.',
@@ -105,12 +106,15 @@ const style =
   'overflow-wrap:break-word;hyphens:none}h1{font-size:1.3em}' +
   '.address{overflow-wrap:anywhere;color:#555}.code{color:#777;font-size:.9em}';
 
-/** Our page for a load that failed: the runtime runs in it and reports the error to the app. */
+/**
+ * Our page for a load that failed: the runtime runs in it and reports the error to the app.
+ * `runtime` is the policy source it runs under.
+ */
 export function errorPage(
   url: string,
   error: PageError,
-  injection: { nonce: string; script: string },
-): Buffer {
+  injection: { script: string },
+): { page: Buffer; runtime: string } {
   const heading = headings.get(error) ?? failedTitle;
   const page = Buffer.from(
     [
@@ -129,5 +133,6 @@ export function errorPage(
     ].join('\n'),
     'utf8',
   );
-  return injectIntoPage(page, { ...injection, page: { url, status: 0, error } });
+  const runtime = { script: injection.script, page: { url, status: 0, error } };
+  return { page: injectIntoPage(page, runtime), runtime: runtimeHashSource(runtime) };
 }

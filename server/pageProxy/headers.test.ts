@@ -2,36 +2,36 @@
 import { proxiedHeaders, rewritePolicy } from './headers.ts';
 
 const origin = 'http://site.example';
-const nonce = "'nonce-abcdefghijklmnop'";
+const runtime = "'sha256-ourRuntime='";
 
 describe('a site’s policy, served by the proxy', () => {
   it.each([
     [
       "default-src 'self'; script-src 'self'",
-      `default-src ${origin}; script-src ${origin} ${nonce}`,
+      `default-src ${origin}; script-src ${origin} ${runtime}`,
     ],
-    ["default-src 'self'", `default-src ${origin} ${nonce}`],
+    ["default-src 'self'", `default-src ${origin} ${runtime}`],
     ["img-src 'self' data:", `img-src ${origin} data:`],
-    ["script-src 'none'", `script-src ${nonce}`],
-    ["Script-Src 'SELF'", `script-src ${origin} ${nonce}`],
+    ["script-src 'none'", `script-src ${runtime}`],
+    ["Script-Src 'SELF'", `script-src ${origin} ${runtime}`],
     [
       "script-src-elem 'self'; script-src https:",
-      `script-src-elem ${origin} ${nonce}; script-src https: ${nonce}`,
+      `script-src-elem ${origin} ${runtime}; script-src https: ${runtime}`,
     ],
     // Inline scripts already run, so ours does too.
     ["script-src 'unsafe-inline' https:", "script-src 'unsafe-inline' https:"],
     // ...but not once a nonce, a hash or 'strict-dynamic' switches 'unsafe-inline' off.
     [
       "script-src 'unsafe-inline' 'nonce-theirs'",
-      `script-src 'unsafe-inline' 'nonce-theirs' ${nonce}`,
+      `script-src 'unsafe-inline' 'nonce-theirs' ${runtime}`,
     ],
     [
       "script-src 'unsafe-inline' 'sha256-abc='",
-      `script-src 'unsafe-inline' 'sha256-abc=' ${nonce}`,
+      `script-src 'unsafe-inline' 'sha256-abc=' ${runtime}`,
     ],
     [
       "script-src 'unsafe-inline' 'strict-dynamic'",
-      `script-src 'unsafe-inline' 'strict-dynamic' ${nonce}`,
+      `script-src 'unsafe-inline' 'strict-dynamic' ${runtime}`,
     ],
     ["frame-ancestors 'none'; img-src *", 'img-src *'],
     ['sandbox allow-forms; report-uri /csp; report-to main; img-src *', 'img-src *'],
@@ -42,7 +42,7 @@ describe('a site’s policy, served by the proxy', () => {
       "upgrade-insecure-requests; object-src 'none'",
     ],
   ])('%s → %s', (policy, expected) => {
-    expect(rewritePolicy(policy, origin, 'abcdefghijklmnop')).toBe(expected);
+    expect(rewritePolicy(policy, origin, runtime)).toBe(expected);
   });
 });
 
@@ -62,7 +62,7 @@ describe('a site’s headers, as the frame gets them', () => {
       },
       {
         finalUrl: new URL('http://site.example/'),
-        nonce: 'abcdefghijklmnop',
+        runtime,
         appOrigin: 'http://127.0.0.1:8080',
       },
     );

@@ -52,7 +52,7 @@ function parsePolicy(policy: string): Directive[] {
 
 const isNonceOrHash = (source: string) => /^'(nonce|sha256|sha384|sha512)-/i.test(source);
 
-function allowOurScript(directive: Directive, nonce: string): void {
+function allowOurScript(directive: Directive, runtime: string): void {
   const sources = directive.sources.map((source) => source.toLowerCase());
   // 'unsafe-inline' counts only while no nonce, hash or 'strict-dynamic' is listed; then our
   // script runs anyway.
@@ -62,14 +62,14 @@ function allowOurScript(directive: Directive, nonce: string): void {
     !directive.sources.some(isNonceOrHash);
   if (inlineAllowed) return;
   if (sources.includes("'none'")) directive.sources = [];
-  directive.sources.push(`'nonce-${nonce}'`);
+  directive.sources.push(runtime);
 }
 
 /**
  * The site's policy, served from the proxy's origin: the frame is ours to allow, `'self'` means
- * the site rather than the proxy, and the runtime's script carries the nonce.
+ * the site rather than the proxy, and the runtime's script runs under `runtime` (its hash).
  */
-export function rewritePolicy(policy: string, siteOrigin: string, nonce: string): string {
+export function rewritePolicy(policy: string, siteOrigin: string, runtime?: string): string {
   const directives = parsePolicy(policy).filter(
     // The frame sandbox stands in for a site's own sandbox, which would stop our script too;
     // reports would tell the site the proxy's address.
@@ -85,7 +85,7 @@ export function rewritePolicy(policy: string, siteOrigin: string, nonce: string)
   );
   const fallback = directives.find(({ name }) => name === 'default-src');
   const targets = scriptDirectives.length > 0 ? scriptDirectives : fallback ? [fallback] : [];
-  for (const directive of targets) allowOurScript(directive, nonce);
+  if (runtime !== undefined) for (const directive of targets) allowOurScript(directive, runtime);
   // Our <base> names the page's own address, which a strict base-uri would otherwise refuse.
   const baseUri = directives.find(({ name }) => name === 'base-uri');
   if (baseUri) {
@@ -97,10 +97,28 @@ export function rewritePolicy(policy: string, siteOrigin: string, nonce: string)
 
 export type ProxiedHeaderOptions = {
   finalUrl: URL;
-  nonce: string;
+  // The policy source the runtime spliced into this answer runs under; an answer without it
+  // (a picture, a text, a feed) runs no script at all.
+  runtime?: string;
   // Only the app may frame what the page origin serves.
   appOrigin: string;
 };
+
+/**
+ * Where the frame's own requests may go, whatever the site's policy says: every page is shown
+ * from the proxy's loopback origin, so the browser would let any of them reach this machine's
+ * services and the local network. Only https:, data:, blob: and the page's own origin are left
+ * (a page of a typed local address keeps its own address); plain-http loopback and private
+ * addresses are out of reach. It only narrows: what the site's policy allows inline stays its
+ * own to decide.
+ */
+function reachPolicy(finalUrl: URL, scripted: boolean): string {
+  const own = /^https?:$/.test(finalUrl.protocol) ? [finalUrl.origin] : [];
+  const reachable = ['https:', 'data:', 'blob:', ...own].join(' ');
+  const directives = [`default-src ${reachable} 'unsafe-inline' 'unsafe-eval' 'wasm-unsafe-eval'`];
+  if (!scripted) directives.push("script-src 'none'");
+  return directives.join('; ');
+}
 
 /** The site's headers as the frame gets them. */
 export function proxiedHeaders(
@@ -113,12 +131,15 @@ export function proxiedHeaders(
     if (name.startsWith('access-control-allow-')) continue;
     headers[name] = value;
   }
-  const policies = [`frame-ancestors ${options.appOrigin}`];
+  const policies = [
+    `frame-ancestors ${options.appOrigin}`,
+    reachPolicy(options.finalUrl, options.runtime !== undefined),
+  ];
   const own = site['content-security-policy'];
   if (own !== undefined) {
     // Node joins repeated headers with ", ", and each is a policy of its own.
     for (const policy of String(own).split(',')) {
-      const rewritten = rewritePolicy(policy, options.finalUrl.origin, options.nonce);
+      const rewritten = rewritePolicy(policy, options.finalUrl.origin, options.runtime);
       if (rewritten !== '') policies.push(rewritten);
     }
   }

@@ -1,12 +1,13 @@
 /** @jest-environment node */
 import vm from 'node:vm';
 
-import { injectIntoPage, injectionMarkup, type Injection } from './injection.ts';
+import crypto from 'node:crypto';
+
+import { injectIntoPage, injectionMarkup, runtimeHashSource, type Injection } from './injection.ts';
 
 const pageUrl = 'http://site.example/dir/page.html?q=1&r=2';
 const injection: Injection = {
   page: { url: pageUrl, status: 200, error: null },
-  nonce: 'abcdefghijklmnop',
   script: 'window.ran = true;',
 };
 const bom = '\xef\xbb\xbf';
@@ -84,14 +85,12 @@ describe('where the runtime goes', () => {
     expect(out.startsWith(before)).toBe(true);
     expect(out.endsWith(after)).toBe(true);
     const added = out.slice(before.length, -after.length);
-    expect(added).toMatch(
-      /^<base href="[^"]*"\/><script nonce="abcdefghijklmnop">\/\/<!\[CDATA\[\n/,
-    );
+    expect(added).toMatch(/^<base href="[^"]*"\/><script>\/\/<!\[CDATA\[\n/);
     // What an XML parser reads as the script: the script's own "]]>" must not end it early.
     const sections = [...added.matchAll(/<!\[CDATA\[([\s\S]*?)]]>/g)].map((match) => match[1]);
     expect(sections.join('')).toContain('if (a ]]> b && c < d) {}');
     expect(added.replace(/<!\[CDATA\[[\s\S]*?]]>/g, '')).toMatch(
-      /^<base [^>]*\/><script [^>]*>\/\/<\/script>$/,
+      /^<base [^>]*\/><script>\/\/<\/script>$/,
     );
   });
 });
@@ -114,11 +113,11 @@ describe('the injected markup', () => {
   it('cannot be ended early by what it carries', () => {
     expect(markup.match(/<\/script/gi)).toHaveLength(1);
     expect(markup).not.toContain('<!--');
-    expect(markup.indexOf('<script nonce=')).toBe(markup.lastIndexOf('<script nonce='));
+    expect(markup.indexOf('<script>')).toBe(markup.indexOf('<script>window.__velmarinPage='));
   });
 
   it('runs as the same script, with the page state first', () => {
-    const code = /<script nonce="[^"]*">([\s\S]*)<\/script>$/.exec(markup)![1];
+    const code = /<script>([\s\S]*)<\/script>$/.exec(markup)![1];
     const window: Record<string, unknown> = {};
     vm.runInNewContext(code, { window });
     expect(window.text).toBe('</ScRiPt><!--<script> café 😀 \u2028');
@@ -127,5 +126,33 @@ describe('the injected markup', () => {
       status: 200,
       error: null,
     });
+  });
+});
+
+describe('the policy source the runtime runs under', () => {
+  const sha256 = (text: string) =>
+    `'sha256-${crypto.createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+  // A CR and a NUL are what the parser would change in the text it hashes.
+  const script = 'window.a = 1;\r\nwindow.b = "\x00 ]]> é";\r';
+
+  it('is the hash of the script element’s text as an HTML parser reads it', () => {
+    const markup = injectionMarkup({ ...injection, script }, undefined);
+    const text = /^<script>([\s\S]*)<\/script>$/.exec(markup)![1];
+    expect(text).not.toMatch(/[\r\x00]/);
+    expect(runtimeHashSource({ ...injection, script })).toBe(sha256(text));
+  });
+
+  it('is the hash of its text as an XML parser reads it, CDATA sections joined', () => {
+    const markup = injectionMarkup({ ...injection, script, xml: true }, undefined);
+    const inner = /^<script>([\s\S]*)<\/script>$/.exec(markup)![1];
+    const text = inner.replace(/<!\[CDATA\[([\s\S]*?)]]>/g, '$1');
+    expect(runtimeHashSource({ ...injection, script, xml: true })).toBe(sha256(text));
+  });
+
+  it('says nothing of the script it lets in', () => {
+    const secret = 'the-message-secret-0123';
+    const source = runtimeHashSource({ ...injection, script: `var s = "${secret}";` });
+    expect(source).toMatch(/^'sha256-[A-Za-z0-9+/]{43}='$/);
+    expect(source).not.toContain(secret);
   });
 });

@@ -1,6 +1,8 @@
-// Works on the page's bytes read as latin1, one character per byte: every charset a page may
-// use here keeps ASCII markup as ASCII, so tags are found without decoding (or re-encoding)
-// the text between them.
+import crypto from 'node:crypto';
+
+// Works on the page's bytes read as latin1, one character per byte: every charset a page is
+// spliced in (others are made UTF-8 first) keeps ASCII markup as ASCII, so tags are found
+// without decoding (or re-encoding) the text between them.
 
 export type PageError = { code: number; description: string };
 
@@ -13,7 +15,6 @@ type PageState = {
 
 export type Injection = {
   page: PageState;
-  nonce: string;
   // The app's page runtime.
   script: string;
   // application/xhtml+xml: parsed as XML, where nothing may stand outside the root element.
@@ -68,7 +69,7 @@ function readStartTag(text: string, start: number): Tag | undefined {
 }
 
 /** Calls `visit` for each start tag in document order, skipping comments and raw text. */
-function eachStartTag(text: string, visit: (tag: Tag, start: number) => boolean): void {
+export function eachStartTag(text: string, visit: (tag: Tag, start: number) => boolean): void {
   let at = 0;
   while (at < text.length) {
     const open = text.indexOf('<', at);
@@ -180,13 +181,34 @@ function attributeText(value: string): string {
     .replace(/[^\x00-\x7f]/g, (char) => `&#${char.codePointAt(0)};`);
 }
 
+// What the browser reads as the script element's text, which is what its hash covers: the
+// HTML parser turns every CR into LF and a NUL into U+FFFD, so neither is left for it to change.
+function runtimeCode(injection: Pick<Injection, 'page' | 'script'>): string {
+  const code = `window.__velmarinPage=${jsonText(injection.page)};\n${scriptText(injection.script)}\n`;
+  return code.replace(/\r\n?/g, '\n').replace(/\x00/g, '\\u0000');
+}
+
+function runtimeSource(injection: Pick<Injection, 'page' | 'script' | 'xml'>): string {
+  // In XML the CDATA section's bytes are the text, between the two line comments around it.
+  return injection.xml ? `//\n${runtimeCode(injection)}//` : runtimeCode(injection);
+}
+
+/**
+ * The policy source that lets the runtime of `injection` run, and nothing else: a hash of its
+ * text. Unlike a nonce it tells a page that reads its own policy nothing it could use, since
+ * the text carries the app's secret for this page.
+ */
+export function runtimeHashSource(injection: Pick<Injection, 'page' | 'script' | 'xml'>): string {
+  const digest = crypto.createHash('sha256').update(runtimeSource(injection), 'utf8').digest();
+  return `'sha256-${digest.toString('base64')}'`;
+}
+
 /**
  * Our `<base href>` (when the page needs one) and the page runtime, as ASCII. `baseHref` is
  * undefined when the page's own `<base>` already gives the right address.
  */
 export function injectionMarkup(injection: Injection, baseHref: string | undefined): string {
-  const code = `window.__velmarinPage=${jsonText(injection.page)};\n${scriptText(injection.script)}\n`;
-  const nonce = attributeText(injection.nonce);
+  const code = runtimeCode(injection);
   const end = injection.xml ? '/>' : '>';
   const refresh =
     injection.refresh === undefined
@@ -195,9 +217,9 @@ export function injectionMarkup(injection: Injection, baseHref: string | undefin
   const base = baseHref === undefined ? '' : `<base href="${attributeText(baseHref)}"${end}`;
   if (injection.xml) {
     const cdata = code.replace(/]]>/g, ']]]]><![CDATA[>');
-    return `${base}<script nonce="${nonce}">//<![CDATA[\n${cdata}//]]></script>${refresh}`;
+    return `${base}<script>//<![CDATA[\n${cdata}//]]></script>${refresh}`;
   }
-  return `${base}<script nonce="${nonce}">${code}</script>${refresh}`;
+  return `${base}<script>${code}</script>${refresh}`;
 }
 
 /**

@@ -4,6 +4,10 @@ export type LoadSlots = {
    * called. A wait that `signal` ends gives up its place and resolves undefined.
    */
   take(signal: AbortSignal): Promise<(() => void) | undefined>;
+  /** A free slot now, or undefined when all are held (taking no place in the queue). */
+  tryTake(): (() => void) | undefined;
+  /** How many slots are held now. */
+  held(): number;
 };
 
 /** At most `limit` loads at once; the rest wait their turn. */
@@ -27,6 +31,12 @@ export function createLoadSlots(limit: number): LoadSlots {
   }
 
   return {
+    held: () => running,
+    tryTake() {
+      if (running >= limit) return undefined;
+      running++;
+      return slot();
+    },
     take(signal) {
       if (signal.aborted) return Promise.resolve(undefined);
       if (running < limit) {

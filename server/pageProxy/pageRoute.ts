@@ -1,13 +1,16 @@
 import type http from 'node:http';
 import { pipeline } from 'node:stream/promises';
 
+import { isBodyless, sendBodyless } from '../bodylessAnswer.ts';
 import type { Route } from '../requestHandler.ts';
 import type { Upstream, UpstreamResponse } from '../upstream.ts';
 import { acceptedEncodings, decodedBody } from './decoding.ts';
 import { errorCodes, errorPage, fileNotShown, pageErrorFor, pageTooLarge } from './errorPage.ts';
 import { proxiedHeaders } from './headers.ts';
-import { injectIntoPage, type PageError } from './injection.ts';
-import { createLoadSlots } from './loadSlots.ts';
+import { spliceablePage } from './charset.ts';
+import { injectIntoPage, runtimeHashSource, type PageError } from './injection.ts';
+import { createEarlyLoads } from './earlyLoads.ts';
+import { createLoadSlots, type LoadSlots } from './loadSlots.ts';
 import type { LocalPages } from './localPages.ts';
 import { isShownInFrame } from './shownInFrame.ts';
 import { pagePathPrefix } from './ticketRoute.ts';
@@ -20,6 +23,8 @@ export type PageRouteOptions = {
   localPages: LocalPages;
   // Pages fetched at once; more wait their turn.
   maxLoads?: number;
+  // The slots those loads take, for a caller that watches them; made here from maxLoads if not.
+  slots?: LoadSlots;
   // A page is held whole while it is changed; beyond this it is not a page anyone reads.
   maxPageBytes?: number;
 };
@@ -28,6 +33,18 @@ const megabyte = 1024 * 1024;
 
 // What the frame's own request may pass on: the site serves the browser it is shown in.
 const forwardedHeaders = ['user-agent', 'accept', 'accept-language'];
+// What Chromium accepts for a frame's navigation, for a page fetched before its frame asks.
+const navigationAccept =
+  'text/html,application/xhtml+xml,application/xml;q=0.9,image/avif,image/webp,image/apng,*/*;q=0.8';
+
+function siteHeaders(req: http.IncomingMessage): Record<string, string> {
+  const headers: Record<string, string> = { 'Accept-Encoding': acceptedEncodings };
+  for (const name of forwardedHeaders) {
+    const value = req.headers[name];
+    if (typeof value === 'string') headers[name] = value;
+  }
+  return headers;
+}
 
 class PageTooLarge extends Error {}
 
@@ -82,15 +99,24 @@ function sendOwnPage(
   res.end(body);
 }
 
-/** `GET /page/<ticket>` on the page origin: the ticket's page, fetched here and made frameable. */
-export function createPageRoute(options: PageRouteOptions): Route {
-  const slots = createLoadSlots(options.maxLoads ?? 6);
-  const maxPageBytes = options.maxPageBytes ?? 20 * megabyte;
+export type PageRoute = Route & {
+  /** The ticket of `load` was issued on the app's request `req`: its fetch may start now. */
+  issued(load: FetchedLoad, req: http.IncomingMessage): void;
+  /** Ends the fetches started for frames that have not come, as the server closes. */
+  close(): void;
+};
 
-  const ownPolicy = (nonce?: string) =>
+/** `GET /page/<ticket>` on the page origin: the ticket's page, fetched here and made frameable. */
+export function createPageRoute(options: PageRouteOptions): PageRoute {
+  const slots = options.slots ?? createLoadSlots(options.maxLoads ?? 6);
+  const early = createEarlyLoads(options.upstream, slots);
+  const maxPageBytes = options.maxPageBytes ?? 20 * megabyte;
+  const frame = { appOrigin: options.appOrigin };
+
+  const ownPolicy = (runtime?: string) =>
     [
       "default-src 'none'",
-      nonce === undefined ? undefined : `script-src 'nonce-${nonce}'`,
+      runtime === undefined ? undefined : `script-src ${runtime}`,
       "style-src 'unsafe-inline'",
       `frame-ancestors ${options.appOrigin}`,
     ]
@@ -101,23 +127,23 @@ export function createPageRoute(options: PageRouteOptions): Route {
   function sendError(res: http.ServerResponse, load: PageLoad, url: string, error: PageError) {
     const status =
       error.code === errorCodes.refused ? 403 : error.code === errorCodes.timedOut ? 504 : 502;
-    const body = errorPage(url, error, load);
-    sendOwnPage(res, status, body, ownPolicy(load.nonce), { 'X-Final-URL': url });
+    const { page, runtime } = errorPage(url, error, load);
+    sendOwnPage(res, status, page, ownPolicy(runtime), { 'X-Final-URL': url });
   }
 
   // Served as a site would serve it, so the frame cannot tell it from a fetched page.
   function serveInline(res: http.ServerResponse, load: InlineLoad) {
     const url = load.baseUrl ?? new URL('about:blank');
-    const headers = proxiedHeaders(
-      { 'content-type': 'text/html; charset=utf-8' },
-      { finalUrl: url, nonce: load.nonce, appOrigin: options.appOrigin },
-    );
-    const page = injectIntoPage(Buffer.from(load.html, 'utf8'), {
+    const injection = {
       page: { url: url.href, status: 200, error: null },
-      nonce: load.nonce,
       script: load.script,
       noBase: load.baseUrl === undefined,
-    });
+    };
+    const headers = proxiedHeaders(
+      { 'content-type': 'text/html; charset=utf-8' },
+      { finalUrl: url, runtime: runtimeHashSource(injection), appOrigin: options.appOrigin },
+    );
+    const page = injectIntoPage(Buffer.from(load.html, 'utf8'), injection);
     res.writeHead(200, { ...headers, 'content-length': page.length });
     res.end(page);
   }
@@ -127,24 +153,20 @@ export function createPageRoute(options: PageRouteOptions): Route {
     res: http.ServerResponse,
     load: FetchedLoad,
     signal: AbortSignal,
+    opened: Promise<UpstreamResponse> | undefined,
   ): Promise<boolean> {
-    const headers: Record<string, string> = { 'Accept-Encoding': acceptedEncodings };
-    for (const name of forwardedHeaders) {
-      const value = req.headers[name];
-      if (typeof value === 'string') headers[name] = value;
-    }
-
     let site: UpstreamResponse;
     try {
-      site = await options.upstream.open({
-        url: load.url,
-        method: load.method,
-        body: load.body,
-        contentType: load.contentType,
-        headers,
-        mayReachLocal: load.mayReachLocal,
-        signal,
-      });
+      site = await (opened ??
+        options.upstream.open({
+          url: load.url,
+          method: load.method,
+          body: load.body,
+          contentType: load.contentType,
+          headers: siteHeaders(req),
+          mayReachLocal: load.mayReachLocal,
+          signal,
+        }));
     } catch (error) {
       if (signal.aborted) return false;
       const failed = (error as { url?: string }).url ?? load.url.href;
@@ -152,18 +174,18 @@ export function createPageRoute(options: PageRouteOptions): Route {
       return false;
     }
     const { response, url } = site;
+    const status = response.statusCode ?? 502;
+    if (isBodyless(status)) {
+      response.resume();
+      sendBodyless(res, status, proxiedHeaders(response.headers, { finalUrl: url, ...frame }));
+      return site.local;
+    }
     const contentType = response.headers['content-type'];
     if (!isShownInFrame(url, contentType, response.headers['content-disposition'])) {
       response.destroy();
       sendError(res, load, url.href, fileNotShown);
       return false;
     }
-    const status = response.statusCode ?? 502;
-    const outgoing = proxiedHeaders(response.headers, {
-      finalUrl: url,
-      nonce: load.nonce,
-      appOrigin: options.appOrigin,
-    });
 
     let body: NodeJS.ReadableStream;
     try {
@@ -175,6 +197,7 @@ export function createPageRoute(options: PageRouteOptions): Route {
     }
 
     if (!isHtml(contentType)) {
+      const outgoing = proxiedHeaders(response.headers, { finalUrl: url, ...frame });
       if (!startAnswer(res, status, outgoing)) {
         response.destroy();
         sendError(res, load, url.href, pageErrorFor(undefined));
@@ -200,13 +223,24 @@ export function createPageRoute(options: PageRouteOptions): Route {
       return false;
     }
     const xml = (contentType ?? '').toLowerCase().includes('xhtml+xml');
-    const changed = injectIntoPage(page, {
+    let spliceable: { page: Buffer; contentType: string };
+    try {
+      spliceable = spliceablePage(page, contentType ?? '', xml);
+    } catch (error) {
+      sendError(res, load, url.href, pageErrorFor(error));
+      return false;
+    }
+    const injection = {
       page: { url: url.href, status, error: null },
-      nonce: load.nonce,
       script: load.script,
       xml,
       refresh: [response.headers.refresh].flat()[0],
-    });
+    };
+    const changed = injectIntoPage(spliceable.page, injection);
+    const outgoing = proxiedHeaders(
+      { ...response.headers, 'content-type': spliceable.contentType },
+      { finalUrl: url, runtime: runtimeHashSource(injection), ...frame },
+    );
     if (!startAnswer(res, status, { ...outgoing, 'content-length': changed.length })) {
       sendError(res, load, url.href, pageErrorFor(undefined));
       return false;
@@ -220,19 +254,27 @@ export function createPageRoute(options: PageRouteOptions): Route {
     res: http.ServerResponse,
     load: FetchedLoad,
   ): Promise<boolean> {
-    const abort = new AbortController();
+    const started = early.takeOver(load);
+    const abort = started?.abort ?? new AbortController();
     res.once('close', () => abort.abort());
-    const release = await slots.take(abort.signal);
+    const release = started?.release ?? (await slots.take(abort.signal));
     // The frame went away while the load waited its turn.
     if (!release) return false;
+    // The slot goes back the moment the frame's answer is over, however the load itself ends;
+    // whichever of the two comes first frees it, and the other finds it free already.
+    res.once('close', release);
     try {
-      return await serve(req, res, load, abort.signal);
+      return await serve(req, res, load, abort.signal, started?.opened);
     } finally {
       release();
     }
   }
 
   return {
+    issued(load, req) {
+      early.start(load, { ...siteHeaders(req), accept: navigationAccept });
+    },
+    close: () => early.endAll(),
     match: (pathname) => pathname.startsWith(pagePathPrefix),
     async handle(req, res, pathname) {
       if (req.method !== 'GET') {
@@ -246,7 +288,9 @@ export function createPageRoute(options: PageRouteOptions): Route {
         return;
       }
       const ticket = pathname.slice(pagePathPrefix.length);
-      const load = options.tickets.take(ticket);
+      const gone = new AbortController();
+      res.once('close', () => gone.abort());
+      const load = await options.tickets.claim(ticket, gone.signal);
       if (load === undefined) {
         const body = Buffer.from(
           '<!DOCTYPE html><title>Expired</title><p>This page has expired.</p>\n',

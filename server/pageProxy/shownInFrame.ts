@@ -35,6 +35,8 @@ export function isShownInFrame(
   const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
   // No type at all: the browser looks at the bytes, and mostly shows them.
   if (type === '') return true;
+  // A document of its own, whose scripts would run without the page runtime.
+  if (type === 'image/svg+xml') return false;
   if (/^(image|audio|video)\//.test(type)) return true;
   if (type.startsWith('text/')) return !savedTextTypes.has(type);
   return /^application\/(([a-z0-9.+-]+\+)?(json|xml)|javascript|ecmascript)$/.test(type);

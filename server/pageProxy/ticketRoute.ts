@@ -4,7 +4,13 @@ import { sameToken, tokenHeader } from '../appToken.ts';
 import { sendText, type Route } from '../requestHandler.ts';
 import type { Upstream } from '../upstream.ts';
 import type { LocalPages } from './localPages.ts';
-import type { FetchedLoad, InlineLoad, PageLoad, TicketStore } from './tickets.ts';
+import {
+  ticketPattern,
+  type FetchedLoad,
+  type InlineLoad,
+  type PageLoad,
+  type TicketStore,
+} from './tickets.ts';
 
 const ticketPath = '/page-ticket';
 export const pagePathPrefix = '/page/';
@@ -19,6 +25,8 @@ export type TicketRouteOptions = {
   tickets: TicketStore;
   upstream: Upstream;
   localPages: LocalPages;
+  // Told of each page to fetch as its ticket is issued.
+  issued?: (load: FetchedLoad, req: http.IncomingMessage) => void;
 };
 
 class BadTicketRequest extends Error {
@@ -46,9 +54,6 @@ function readBody(req: http.IncomingMessage): Promise<string> {
 
 const optionalString = (value: unknown) => value === undefined || typeof value === 'string';
 
-// CSP's base64-value grammar: it goes into a header and an attribute as it is. At least 128 bits.
-const noncePattern = /^[A-Za-z0-9+/_-]{16,256}={0,2}$/;
-
 function webAddress(value: unknown): URL | undefined {
   if (typeof value !== 'string') return undefined;
   try {
@@ -61,7 +66,7 @@ function webAddress(value: unknown): URL | undefined {
 
 function parseInline(
   fields: Record<string, unknown>,
-): Omit<InlineLoad, 'script' | 'nonce' | 'mayReachLocal'> {
+): Omit<InlineLoad, 'script' | 'mayReachLocal'> {
   if (typeof fields.html !== 'string') throw new BadTicketRequest('html is a string');
   if (
     ['method', 'body', 'bodyEncoding', 'contentType'].some((name) => fields[name] !== undefined)
@@ -90,7 +95,7 @@ function bodyOf(fields: Record<string, unknown>): string | Uint8Array | undefine
 function parseFetched(
   fields: Record<string, unknown>,
   upstream: Upstream,
-): Omit<FetchedLoad, 'script' | 'nonce' | 'mayReachLocal'> {
+): Omit<FetchedLoad, 'script' | 'mayReachLocal'> {
   if (typeof fields.url !== 'string') throw new BadTicketRequest('Give a url');
   if (fields.baseUrl !== undefined) throw new BadTicketRequest('baseUrl goes with html');
   if (fields.method !== 'GET' && fields.method !== 'POST') {
@@ -144,7 +149,10 @@ function parseStanding(
   return { mayReachLocal: options.localPages.wasLocal(fields.from.slice(pagePrefix.length)) };
 }
 
-function parseLoad(text: string, options: TicketRouteOptions): PageLoad {
+function parseLoad(
+  text: string,
+  options: TicketRouteOptions,
+): { load: PageLoad; ticket: string | undefined } {
   let body: unknown;
   try {
     body = JSON.parse(text);
@@ -157,13 +165,15 @@ function parseLoad(text: string, options: TicketRouteOptions): PageLoad {
     throw new BadTicketRequest('Give a url or html, not both');
   }
   if (typeof fields.script !== 'string') throw new BadTicketRequest('Give the page script');
-  if (typeof fields.nonce !== 'string' || !noncePattern.test(fields.nonce)) {
-    throw new BadTicketRequest('Give a nonce of 16 or more base64 characters');
+  if (fields.ticket !== undefined && !ticketPattern.test(String(fields.ticket))) {
+    throw new BadTicketRequest('A ticket is named by 24 base64url characters');
   }
-  const runtime = { script: fields.script, nonce: fields.nonce, ...parseStanding(fields, options) };
-  return fields.html === undefined
-    ? { ...parseFetched(fields, options.upstream), ...runtime }
-    : { ...parseInline(fields), ...runtime };
+  const runtime = { script: fields.script, ...parseStanding(fields, options) };
+  const load =
+    fields.html === undefined
+      ? { ...parseFetched(fields, options.upstream), ...runtime }
+      : { ...parseInline(fields), ...runtime };
+  return { load, ticket: fields.ticket as string | undefined };
 }
 
 /**
@@ -192,18 +202,24 @@ export function createTicketRoute(options: TicketRouteOptions): Route {
         sendText(req, res, 403, 'Wrong token');
         return;
       }
-      let load: PageLoad;
+      let asked: { load: PageLoad; ticket: string | undefined };
       try {
         const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
         if (type !== 'application/json') throw new BadTicketRequest('Send JSON');
-        load = parseLoad(await readBody(req), options);
+        asked = parseLoad(await readBody(req), options);
       } catch (error) {
         if (!(error instanceof BadTicketRequest)) throw error;
         if (error.status === 413) res.setHeader('Connection', 'close');
         sendText(req, res, error.status, error.message);
         return;
       }
-      const ticket = options.tickets.issue(load);
+      const { load } = asked;
+      const ticket = asked.ticket ?? options.tickets.issue(load);
+      if (asked.ticket !== undefined && !options.tickets.issueAs(asked.ticket, load)) {
+        sendText(req, res, 409, 'This ticket has been used');
+        return;
+      }
+      if (!('html' in load)) options.issued?.(load, req);
       const reply = JSON.stringify({
         ticket,
         pageUrl: `${options.pageOrigin}${pagePathPrefix}${ticket}`,

@@ -5,7 +5,6 @@ const load: PageLoad = {
   url: new URL('http://site.example/'),
   method: 'GET',
   script: '',
-  nonce: 'abcdefghijklmnop',
   mayReachLocal: false,
 };
 
@@ -35,5 +34,51 @@ describe('tickets', () => {
     for (let i = 0; i < 1000; i++) last = tickets.issue(load);
     expect(tickets.take(first)).toBeUndefined();
     expect(tickets.take(last)).toBe(load);
+  });
+
+  describe('named by the app, for a frame that may come first', () => {
+    const name = 'AbCdEfGhIjKlMnOpQrStUvWx';
+    const open = () => new AbortController().signal;
+
+    it('hand the frame that waits its load as the ticket is issued', async () => {
+      const tickets = createTicketStore();
+      const waiting = tickets.claim(name, open());
+      expect(tickets.issueAs(name, load)).toBe(true);
+      await expect(waiting).resolves.toBe(load);
+    });
+
+    it('are claimed at once when issued first, and once only', async () => {
+      const tickets = createTicketStore();
+      expect(tickets.issueAs(name, load)).toBe(true);
+      await expect(tickets.claim(name, open())).resolves.toBe(load);
+      await expect(tickets.claim(name, open())).resolves.toBeUndefined();
+      // A used name is not issued again.
+      expect(tickets.issueAs(name, load)).toBe(false);
+    });
+
+    it.each<[string, (tickets: ReturnType<typeof createTicketStore>) => Promise<unknown>]>([
+      [
+        'a frame that goes away',
+        (tickets) => {
+          const leaving = new AbortController();
+          const waiting = tickets.claim(name, leaving.signal);
+          leaving.abort();
+          return waiting;
+        },
+      ],
+      ['a ticket that never comes', (tickets) => tickets.claim(name, open())],
+    ])('find nothing for %s, and the name is spent', async (_what, wait) => {
+      const tickets = createTicketStore({ claimWaitMs: 20 });
+      await expect(wait(tickets)).resolves.toBeUndefined();
+      expect(tickets.issueAs(name, load)).toBe(false);
+    });
+
+    it('give a second frame for the same name nothing, and the first its load', async () => {
+      const tickets = createTicketStore();
+      const first = tickets.claim(name, open());
+      await expect(tickets.claim(name, open())).resolves.toBeUndefined();
+      tickets.issueAs(name, load);
+      await expect(first).resolves.toBe(load);
+    });
   });
 });

@@ -67,6 +67,20 @@ export function downloadContract(
       ['a server that never answers', '/no-answer'],
       ['a server that goes silent mid-body', '/silent'],
       ['a server that sends a byte at a time past the deadline', '/drip'],
+    ] as const) {
+      it(`fails for ${what}, saying a time limit was hit, keeping no file`, async () => {
+        const target = await freshTarget();
+        const failure = await files.downloadFile(site(path), target, BOUNDS).promise.then(
+          () => null,
+          (error: unknown) => error,
+        );
+        expect(failure).toBeInstanceOf(Error);
+        expect(/hit a time limit/.test((failure as Error).message)).toBe(true);
+        expect(await probe.read(target)).toBe(null);
+      });
+    }
+
+    for (const [what, path] of [
       ['a body cut short', '/cut'],
       ['a body larger than the cap', '/oversized'],
       ['a page where a picture was expected', '/page'],

@@ -23,6 +23,8 @@ export function watchDownload(
 ): DownloadWatch {
   let reason: Error | undefined;
   let stopped = false;
+  // Said in so many words: a transfer cut by a bound is not a network failure.
+  const timeLimit = (what: string) => new Error(`download of ${url} hit a time limit: it ${what}`);
   let silence: ReturnType<typeof setTimeout> | undefined;
   const end = (error: Error) => {
     if (stopped) return;
@@ -31,12 +33,12 @@ export function watchDownload(
     abort(error);
   };
   const deadline = setTimeout(
-    () => end(new Error(`download of ${url} took longer than ${options.deadlineMs} ms`)),
+    () => end(timeLimit(`took longer than ${options.deadlineMs} ms`)),
     options.deadlineMs,
   );
   const listen = (ms: number, what: string) => {
     clearTimeout(silence);
-    silence = setTimeout(() => end(new Error(`download of ${url} ${what}`)), ms);
+    silence = setTimeout(() => end(timeLimit(what)), ms);
   };
   function stop() {
     stopped = true;

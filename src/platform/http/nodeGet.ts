@@ -35,14 +35,14 @@ function getOnce(target: URL, timeouts: GetTimeouts): Promise<http.IncomingMessa
   return new Promise((resolve, reject) => {
     const request = client.get(target.href, { agent: false });
     const connectTimer = setTimeout(
-      () => request.destroy(new Error(`no connection to ${target.host} in time`)),
+      () => request.destroy(new Error(`hit a time limit: no connection to ${target.host} in time`)),
       timeouts.connectTimeoutMs,
     );
     request.once('socket', (socket) => {
       socket.once('connect', () => {
         clearTimeout(connectTimer);
         socket.setTimeout(timeouts.readTimeoutMs, () =>
-          request.destroy(new Error(`${target.host} went silent`)),
+          request.destroy(new Error(`hit a time limit: ${target.host} went silent`)),
         );
       });
     });

@@ -4,6 +4,7 @@ import {
   useCallback,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useRef,
   useState,
 } from 'react';
@@ -23,7 +24,12 @@ import {
   type PageLoad,
 } from './navigationStack';
 import { pageScript } from './pageRuntime';
-import { requestPageTicket, type LoadStanding, type PageTicketRequest } from './pageTickets';
+import {
+  nameTicket,
+  requestPageTicket,
+  type LoadStanding,
+  type PageTicketRequest,
+} from './pageTickets';
 import { errorMessage } from '../../lib/errorMessage';
 
 // The proxy reports failures with the codes of a phone's web view; this one means "other".
@@ -194,17 +200,28 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
 
       const script = pageScript(nonce, latest.current.injectedJavaScript);
       const standing = standings.current.get(load) ?? {};
+      // The frame sets out at once under a ticket named here, while the ticket is asked for.
+      const named = nameTicket();
+      const setOut = (pageUrl: string) => {
+        navigation.frameUrl = pageUrl;
+        // The previous page stays until this one begins to arrive, as in any browser; its
+        // messages no longer count.
+        if (active.current !== navigation) return;
+        setFrames((current) => ({ shown: current.shown, incoming: { nonce, src: pageUrl } }));
+      };
       const request: PageTicketRequest & LoadStanding =
         'html' in load
-          ? { html: load.html, baseUrl: servableBase(load.baseUrl), script, nonce, ...standing }
-          : { ...load, script, nonce, ...standing };
-      requestPageTicket(request, navigation.abort.signal)
+          ? { html: load.html, baseUrl: servableBase(load.baseUrl), script, ...standing }
+          : { ...load, script, ...standing };
+      // Asked for first, so that the ticket is on its way before the frame is drawn.
+      const ticketed = requestPageTicket(
+        named ? { ...request, ticket: named.ticket } : request,
+        navigation.abort.signal,
+      );
+      if (named) setOut(named.pageUrl);
+      ticketed
         .then((pageUrl) => {
-          navigation.frameUrl = pageUrl;
-          // The previous page stays until this one begins to arrive, as in any browser; its
-          // messages no longer count.
-          if (active.current !== navigation) return;
-          setFrames((current) => ({ shown: current.shown, incoming: { nonce, src: pageUrl } }));
+          if (pageUrl !== named?.pageUrl) setOut(pageUrl);
         })
         .catch((error: unknown) => {
           if (active.current !== navigation) return;
@@ -398,7 +415,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
   const uri = 'uri' in source ? source.uri : undefined;
   const html = 'html' in source ? source.html : undefined;
   const baseUrl = 'html' in source ? source.baseUrl : undefined;
-  useEffect(() => {
+  useLayoutEffect(() => {
     // Screens set the address they were told at a load start back as the source, so the
     // address already shown is no new load, as on phones.
     if (uri !== undefined && uri === shownAddress.current) return;

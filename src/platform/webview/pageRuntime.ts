@@ -386,11 +386,10 @@ document.addEventListener('DOMContentLoaded', function () {
 });
 window.addEventListener('load', function () {
   startRefresh();
-  // After the page's own load handlers, which may still set its title.
-  later(function () {
-    send({ velmarin: nonce, kind: 'progress', value: 1 });
-    end(null);
-  }, 0);
+  send({ velmarin: nonce, kind: 'progress', value: 1 });
+  // At once, as a frame's own load event comes: a title the page's own load handlers set
+  // after this follows, as the title watch sees it.
+  end(null);
 });
 // A page that sends itself elsewhere by script leaves for an address the frame may not show.
 window.addEventListener('pagehide', function () {

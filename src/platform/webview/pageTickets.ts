@@ -1,11 +1,11 @@
 import { companionToken, forgetCompanionToken, TOKEN_HEADER } from '../http/companionFetch';
 
 const TICKET_PATH = '/page-ticket';
+const PAGE_PATH = '/page/';
 
 interface PageRuntime {
-  /** Runs first in the page, under `nonce`, which the page's policy is given for it. */
+  /** Runs first in the page; the page's policy is given its hash, which lets in nothing else. */
   script: string;
-  nonce: string;
 }
 
 /**
@@ -19,10 +19,12 @@ export interface LoadStanding {
   from?: string;
 }
 
-/** A page to fetch, or inline HTML served as if fetched from `baseUrl` (an http(s) address). */
+/**
+ * A page to fetch, or inline HTML served as if fetched from `baseUrl` (an http(s) address);
+ * `ticket` is the name from `nameTicket`, when the frame set out under it.
+ */
 export type PageTicketRequest = PageRuntime &
-  LoadStanding &
-  (
+  LoadStanding & { ticket?: string } & (
     | {
         url: string;
         method: 'GET' | 'POST';
@@ -33,24 +35,50 @@ export type PageTicketRequest = PageRuntime &
     | { html: string; baseUrl?: string }
   );
 
+// Where visited pages are shown, as the companion server last said.
+let pageOrigin: string | undefined;
+
+/**
+ * A name for the next ticket and the frame address it will have, so that the frame can set out
+ * while the ticket is asked for: the server holds the frame's request until the ticket comes.
+ * Undefined until the server has said where pages are shown.
+ */
+export function nameTicket(): { ticket: string; pageUrl: string } | undefined {
+  if (pageOrigin === undefined) return undefined;
+  const bytes = crypto.getRandomValues(new Uint8Array(18));
+  const ticket = btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_');
+  return { ticket, pageUrl: `${pageOrigin}${PAGE_PATH}${ticket}` };
+}
+
 const UNREACHABLE =
   'Velmarin’s page server cannot be reached. Start it again, then reload the page.';
 
-async function askOnce(request: PageTicketRequest, signal: AbortSignal): Promise<Response> {
-  try {
-    return await fetch(TICKET_PATH, {
+// The token once known, so that a ticket is asked for in the same moment as its load starts.
+let knownToken: string | undefined;
+
+async function tokenForTicket(): Promise<string> {
+  knownToken ??= await companionToken();
+  return knownToken;
+}
+
+function askOnce(request: PageTicketRequest, signal: AbortSignal): Promise<Response> {
+  const send = (token: string) =>
+    fetch(TICKET_PATH, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', [TOKEN_HEADER]: await companionToken() },
+      headers: { 'Content-Type': 'application/json', [TOKEN_HEADER]: token },
       body: JSON.stringify(request),
       cache: 'no-store',
       credentials: 'omit',
       signal,
     });
-  } catch (error) {
+  const asked = knownToken === undefined ? tokenForTicket().then(send) : send(knownToken);
+  return asked.catch((error: unknown) => {
     // An abandoned load is the caller's to drop; anything else is a server that is not there.
     if (signal.aborted) throw error;
     throw new Error(UNREACHABLE);
-  }
+  });
 }
 
 /**
@@ -66,7 +94,14 @@ export async function requestPageTicket(
   if (response.status === 401 || response.status === 403) {
     // A restarted server knows only the token it hands out now.
     forgetCompanionToken();
+    knownToken = undefined;
     response = await askOnce(request, signal);
+  }
+  if (response.status === 409 && request.ticket !== undefined) {
+    // The frame gave up waiting for its name, which is spent now: a ticket of the server's
+    // naming takes its place, and the frame is sent to it.
+    const { ticket: _spent, ...unnamed } = request;
+    response = await askOnce(unnamed, signal);
   }
   if (!response.ok) {
     // The server's own reason is a sentence for a person when the address is at fault.
@@ -76,5 +111,6 @@ export async function requestPageTicket(
   }
   const { pageUrl } = (await response.json().catch(() => ({}))) as { pageUrl?: unknown };
   if (typeof pageUrl !== 'string' || !/^https?:\/\//.test(pageUrl)) throw new Error(UNREACHABLE);
+  pageOrigin = new URL(pageUrl).origin;
   return pageUrl;
 }
