@@ -144,6 +144,17 @@ export class GalleryScreen extends Component<Props, State> {
     this.setState({ mode: 'select', selectedIds: new Set() });
   };
 
+  /** Marks every picture of the grid, or none once all are marked. */
+  _selectAll = (): void => {
+    if (!this.state.loaded) return;
+    vibrate(vibrationClickLength);
+    this.setState(({ assets, selectedIds }) => ({
+      selectedIds: allMarked(selectedIds, assets)
+        ? new Set()
+        : new Set(assets.map((asset) => asset.id)),
+    }));
+  };
+
   _closeSelection = (): void => {
     vibrate(vibrationClickLength);
     this.setState({ mode: 'view' });
@@ -240,6 +251,9 @@ export class GalleryScreen extends Component<Props, State> {
           {mode === 'select' ? (
             <SelectBar
               count={selectedIds.size}
+              allSelected={allMarked(selectedIds, assets)}
+              canSelectAll={this.state.loaded && assets.length > 0}
+              onSelectAll={this._selectAll}
               onClose={this._closeSelection}
               onAdd={this._addToAlbums}
               onTags={this._applyTags}
@@ -305,6 +319,11 @@ function stillShown(
   if (selectedIds.size === 0) return selectedIds;
   const shown = new Set(assets.map((asset) => asset.id));
   return new Set([...selectedIds].filter((id) => shown.has(id)));
+}
+
+/** Marked ids are always shown ones, so a full count means every picture is marked. */
+function allMarked(selectedIds: ReadonlySet<number>, assets: readonly Asset[]): boolean {
+  return assets.length > 0 && selectedIds.size >= assets.length;
 }
 
 const keyOf = (asset: Asset) => String(asset.id);
