@@ -21,7 +21,6 @@ import {
   addVisitedUrl,
   clearHistory,
   getHistory,
-  getRelevantHistory,
   type HistoryEntry,
   loadSearchPatterns,
 } from '../store';
@@ -30,6 +29,7 @@ import { BAR_COLOR, BAR_HEIGHT, BAR_ICON_COLOR } from './barLook';
 import { BookmarksPanel } from './BookmarksPanel';
 import { type Bookmark, loadBookmarks } from './bookmarkList';
 import { BottomBar } from './BottomBar';
+import { HistoryMatches } from './historyMatches';
 import { LONG_PRESS_BRIDGE } from './longPressBridge';
 import { PageActionSheet } from './PageActionSheet';
 import { parsePressedElement, type PressedElement } from './pageMessage';
@@ -100,6 +100,9 @@ export class BrowserScreen extends Component<Props, State> {
   private unsubscribers: (() => void)[] = [];
   private mounted = false;
   private searchPatternsLoaded = false;
+  private readonly historyMatches = new HistoryMatches(() => {
+    if (this.mounted) this.forceUpdate();
+  });
 
   constructor(props: Props) {
     super(props);
@@ -125,6 +128,7 @@ export class BrowserScreen extends Component<Props, State> {
     for (const unsubscribe of this.unsubscribers) unsubscribe();
     this.unsubscribers = [];
     clearTimeout(this.timer);
+    this.historyMatches.stop();
     this.recordPendingVisit();
   }
 
@@ -185,6 +189,8 @@ export class BrowserScreen extends Component<Props, State> {
     if (!this.searchPatternsLoaded) {
       void loadSearchPatterns().then((loaded) => {
         this.searchPatternsLoaded = loaded;
+        // What was found before the engine came is nothing; the search starts again.
+        this.historyMatches.forget();
         if (loaded && this.mounted) this.forceUpdate();
       });
     }
@@ -305,7 +311,7 @@ export class BrowserScreen extends Component<Props, State> {
       showHistoryModal,
       showHistoryModalBookmarks,
     } = this.state;
-    const matches = showHistoryMatches ? getRelevantHistory(url) : [];
+    const matches = showHistoryMatches ? this.historyMatches.for(url) : [];
     return (
       <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="screen-browser">
         <View style={styles.pageArea}>
