@@ -11,7 +11,7 @@ import { takeLogs } from '../platform/log/log.node';
 import { NoticeHost } from '../platform/notice';
 import { takeVibrations } from '../platform/vibration/vibration.node';
 import type { LoadEndEvent, WebViewProps } from '../platform/webview';
-import { addVisitedUrl, getHistory, getRows, whenDatabaseOpen } from '../store';
+import { addVisitedUrl, clearHistory, getHistory, getRows, whenDatabaseOpen } from '../store';
 import { loadBookmarks } from './bookmarkList';
 import { BrowserScreen } from './BrowserScreen';
 import { START_PAGE_HTML } from './startPage';
@@ -192,6 +192,8 @@ describe('suggestions', () => {
     await act(async () => jest.runOnlyPendingTimers());
     await act(async () => jest.runOnlyPendingTimers());
     expect(screen.getByLabelText('Rare page')).toBeTruthy();
+    // The long history is this test's alone.
+    await act(() => clearHistory());
   });
 
   it('load the chosen entry', async () => {
