@@ -92,7 +92,7 @@ test('time to the first tiles of the vault home and their covers', async () => {
   await screen.rerender(<Vault round={1} />);
   const tiles = await until(() => covers().length >= FIRST_TILES, started, 'the first tiles');
   const firstCovers = await until(() => firstCovered() === FIRST_TILES, started, 'the covers');
-  const asked = takeLogs().filter((line) => / limit 1$/.test(String(line))).length;
+  const asked = takeLogs().filter((line) => / limit 1$/i.test(String(line))).length;
   const result = { pictures, collections, tiles, firstCovers, drawn: covers().length, asked };
   if (out) fs.writeFileSync(out, JSON.stringify(result));
   else console.log(result);

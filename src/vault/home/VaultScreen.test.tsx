@@ -222,7 +222,7 @@ describe('vault home tiles', () => {
 
   it('asks covers only for the tiles drawn, and none again on a return with nothing changed', async () => {
     for (let i = 1; i <= 200; i++) await insertAlbum('album ' + i, []);
-    const coverQueries = () => takeLogs().filter((line) => / limit 1$/.test(String(line))).length;
+    const coverQueries = () => takeLogs().filter((line) => / limit 1$/i.test(String(line))).length;
     takeLogs();
     await showVault();
     const drawn = screen.getAllByTestId('collection-cover').length;
