@@ -2,7 +2,7 @@ import { type HistoryEntry, type HistorySearch, searchHistory } from '../store';
 
 // What one keystroke looks at: the newest entries, so typing costs the same with a long
 // history as with a short one. The rest of the search follows in larger slices between frames.
-const KEYSTROKE_BUDGET = 200;
+const KEYSTROKE_BUDGET = 100;
 const SLICE_BUDGET = 2_000;
 
 /**
@@ -12,8 +12,11 @@ const SLICE_BUDGET = 2_000;
 export class HistoryMatches {
   private search: HistorySearch | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly onMore: () => void;
 
-  constructor(private readonly onMore: () => void) {}
+  constructor(onMore: () => void) {
+    this.onMore = onMore;
+  }
 
   /** What is known for `text` now; the rest of the search is started if there is a rest. */
   for(text: string): readonly HistoryEntry[] {
