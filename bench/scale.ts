@@ -79,7 +79,7 @@ const SHM = '/dev/shm';
 const root = mkdtempSync(join(existsSync(SHM) ? SHM : tmpdir(), 'velmarin-scale-'));
 
 /** Loads one app over `directory`: every module its own, as at a start of the app. */
-async function startApp(directory: string, instance: string): Promise<App> {
+async function startApp(directory: string, instance: string, leftSound = false): Promise<App> {
   const url = (path: string) => new URL(path, SRC).href + '?' + instance;
   const driver = (await import(url('platform/sqlite/sqlite.node.ts'))) as {
     setDatabaseDirectory(dir: string): void;
@@ -90,6 +90,13 @@ async function startApp(directory: string, instance: string): Promise<App> {
     setFilesRoot(dir: string): void;
   };
   files.setFilesRoot(directory);
+  if (leftSound) {
+    // What a run that ended with every write committed leaves beside the database.
+    const { keyValueStore } = (await import(url('platform/keyValue/keyValueStore.node.ts'))) as {
+      keyValueStore: { setItem(key: string, value: string): Promise<void> };
+    };
+    await keyValueStore.setItem('vaultLeftSound', String(Date.now()));
+  }
   const store = (await import(url('store/index.ts'))) as App['store'];
   const load = (await import(url('vault/home/vaultLoad.ts'))) as App['load'];
   const covers = (await import(url('vault/vaultCovers.ts'))) as App['covers'];
@@ -210,10 +217,22 @@ async function timeVault(app: App, pictures: number): Promise<VaultTimes> {
   return { firstCovers, everyCover, firstTiles, wholeList };
 }
 
-/** A start of the app over a vault that is there: until the vault home's rows are in hand. */
-async function timeStart(directory: string, pictures: number, round: number): Promise<number> {
+/**
+ * A start of the app over a vault that is there, until the vault home's rows are in hand: after
+ * a run that ended with its writes committed, or (`leftSound` false) one that did not.
+ */
+async function timeStart(
+  directory: string,
+  pictures: number,
+  round: number,
+  leftSound = true,
+): Promise<number> {
   const start = performance.now();
-  const app = await startApp(directory, `scale=${pictures}&start=${round}`);
+  const app = await startApp(
+    directory,
+    `scale=${pictures}&start=${round}&sound=${leftSound}`,
+    leftSound,
+  );
   const sound = await app.store.whenVaultChecked();
   const albums = await app.store.getRows('SELECT id FROM albums');
   const ms = performance.now() - start;
@@ -222,32 +241,7 @@ async function timeStart(directory: string, pictures: number, round: number): Pr
   return ms;
 }
 
-// ---- the vault at three sizes ----
-
-const directories = new Map<number, string>();
-for (const pictures of SIZES) directories.set(pictures, await makeVault(pictures));
-const apps = new Map<number, App>();
-for (const pictures of SIZES) {
-  apps.set(pictures, await startApp(directories.get(pictures)!, `scale=${pictures}&run`));
-}
-
-const vaultTimes = new Map<number, VaultTimes[]>(SIZES.map((size) => [size, []]));
-const startTimes = new Map<number, number[]>(SIZES.map((size) => [size, []]));
-// A warm-up start and showing; then the sizes take turns going first.
-for (const pictures of SIZES) {
-  await timeStart(directories.get(pictures)!, pictures, -1);
-  await timeVault(apps.get(pictures)!, pictures);
-}
-for (let round = 0; round < ROUNDS; round++) {
-  const order = round % 2 === 0 ? SIZES : [...SIZES].reverse();
-  for (const pictures of order) {
-    vaultTimes.get(pictures)!.push(await timeVault(apps.get(pictures)!, pictures));
-    startTimes.get(pictures)!.push(await timeStart(directories.get(pictures)!, pictures, round));
-  }
-}
-for (const app of apps.values()) app.close();
-
-// ---- the address bar ----
+// ---- the address bar, first, while the heap is small for every size ----
 
 interface Matches {
   for(text: string): readonly unknown[];
@@ -316,6 +310,35 @@ async function keystrokeCosts(entries: number): Promise<{ keystroke: number; who
 
 const history = new Map<number, { keystroke: number; whole: number }>();
 for (const entries of HISTORY_SIZES) history.set(entries, await keystrokeCosts(entries));
+
+// ---- the vault at three sizes ----
+
+const directories = new Map<number, string>();
+for (const pictures of SIZES) directories.set(pictures, await makeVault(pictures));
+const apps = new Map<number, App>();
+for (const pictures of SIZES) {
+  apps.set(pictures, await startApp(directories.get(pictures)!, `scale=${pictures}&run`));
+}
+
+const vaultTimes = new Map<number, VaultTimes[]>(SIZES.map((size) => [size, []]));
+const startTimes = new Map<number, number[]>(SIZES.map((size) => [size, []]));
+const uncleanStartTimes = new Map<number, number[]>(SIZES.map((size) => [size, []]));
+// A warm-up start and showing; then the sizes take turns going first.
+for (const pictures of SIZES) {
+  await timeStart(directories.get(pictures)!, pictures, -1);
+  await timeVault(apps.get(pictures)!, pictures);
+}
+for (let round = 0; round < ROUNDS; round++) {
+  const order = round % 2 === 0 ? SIZES : [...SIZES].reverse();
+  for (const pictures of order) {
+    vaultTimes.get(pictures)!.push(await timeVault(apps.get(pictures)!, pictures));
+    startTimes.get(pictures)!.push(await timeStart(directories.get(pictures)!, pictures, round));
+    uncleanStartTimes
+      .get(pictures)!
+      .push(await timeStart(directories.get(pictures)!, pictures, round, false));
+  }
+}
+for (const app of apps.values()) app.close();
 
 // ---- drawn, under Jest ----
 
@@ -403,7 +426,7 @@ const lines: Line[] = [
     1.5,
   ),
   {
-    ...line('start-up, vault ready (store)', starts, 'ms', 'flat', 1.5, 1),
+    ...line('start-up, vault ready, after a clean end (store)', starts, 'ms', 'flat', 1.5, 1),
     goal: '≤ 1.5× from the middle size to the largest',
     met: starts[2] / starts[1] <= 1.5,
   },
@@ -416,6 +439,13 @@ const lines: Line[] = [
   ),
 ];
 const context: Line[] = [
+  {
+    name: 'context: start-up after a run ended during a write (store)',
+    values: SIZES.map((size) => median(uncleanStartTimes.get(size)!)),
+    unit: 'ms',
+    goal: 'no goal: the whole file is checked, as after every kill during a write',
+    met: true,
+  },
   {
     name: 'context: the whole search, all slices together',
     values: HISTORY_SIZES.map((entries) => history.get(entries)!.whole),

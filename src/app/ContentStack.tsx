@@ -1,5 +1,5 @@
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { BrowserScreen } from '../browser/BrowserScreen';
 import { GalleryScreen } from '../vault/gallery/GalleryScreen';
@@ -20,13 +20,15 @@ const collectionHeader: StackNavigationOptions = {
 
 export function ContentStack() {
   const readable = useVaultReadable();
-  // The check ends long before a person has typed a PIN; a test may be quicker.
-  if (readable === undefined) return <View style={styles.waiting} />;
+  // The browser does not wait for the vault's check: it is there at once, and a vault found
+  // unreadable puts its message in its place, once, as the stack's first screen.
+  const unreadable = readable === false;
   return (
     // Each card is held to the window, so a screen's own list scrolls inside it; a card
     // left to its content's height would grow past the window on the web and nothing scrolls.
     <Stack.Navigator
-      initialRouteName={readable ? 'Browser' : 'VaultUnreadable'}
+      key={unreadable ? 'unreadable' : 'readable'}
+      initialRouteName={unreadable ? 'VaultUnreadable' : 'Browser'}
       screenOptions={{ cardStyle: styles.card }}
     >
       <Stack.Screen
@@ -56,6 +58,5 @@ export function ContentStack() {
 }
 
 const styles = StyleSheet.create({
-  waiting: { flex: 1, backgroundColor: '#fff' },
   card: { flex: 1 },
 });

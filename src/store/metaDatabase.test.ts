@@ -190,6 +190,7 @@ describe('opening meta.db', () => {
     await prepareFile('CREATE INDEX albums ON other (x)');
 
     const failed = start();
+    await failed.db.sweepPictures();
     // Tables made before the failing one went back with it.
     expect(await tables(failed)).toEqual(['other']);
     expect(await version(failed)).toBe(0);

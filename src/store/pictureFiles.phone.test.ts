@@ -210,6 +210,7 @@ describe('pictures on a phone', () => {
     app = startApp(app.disk);
     runs.push(app);
     expect(await app.store.whenVaultChecked()).toBe(true);
+    await app.store.sweepPictures();
     expect(fs.readdirSync(app.pictures)).toEqual([`${kept.id}.png`]);
     expect(new Uint8Array(fileIn(app.pictures, `${kept.id}.png`))).toEqual(png);
     expect((await app.rows()).map((row) => row.id)).toEqual([kept.id, cut.id]);
