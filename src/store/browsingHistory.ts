@@ -138,7 +138,11 @@ export function searchHistory(text: string): HistorySearch {
   return search;
 }
 
-/** Up to five newest entries whose address, or else title, holds the pattern in `text`. */
+/**
+ * Up to five newest entries whose address, or else title, holds the pattern in `text`: the
+ * whole search at once, where the address bar takes it in slices.
+ * @public
+ */
 export function getRelevantHistory(text: string): HistoryEntry[] {
   const search = searchHistory(text);
   search.resume(Infinity);

@@ -7,7 +7,7 @@ import { ignore } from '../lib/ignore';
 const KEY = 'vaultLeftSound';
 
 /** How long a database left sound goes without a full check, at the most. */
-export const FULL_CHECK_EVERY_MS = 7 * 86_400_000;
+const FULL_CHECK_EVERY_MS = 7 * 86_400_000;
 
 /**
  * The time of the last full check when the last run ended with every write committed and that

@@ -50,7 +50,7 @@ export function SelectBar(props: Props) {
 // Grouped as in the rest of the app's English texts: "10,000 selected".
 const grouped = new Intl.NumberFormat('en-US');
 
-export function selectedText(count: number): string {
+function selectedText(count: number): string {
   return grouped.format(count) + ' selected';
 }
 
