@@ -27,7 +27,7 @@ export function SelectBar(props: Props) {
   return (
     <View style={styles.bar} testID="select-bar">
       <BarButton label="Close" glyph="close" active onPress={onClose} />
-      <Text style={styles.count} testID="selected-count">
+      <Text style={styles.count} numberOfLines={1} testID="selected-count">
         {selectedText(count)}
       </Text>
       <Pressable
@@ -82,7 +82,13 @@ const styles = StyleSheet.create({
     backgroundColor: galleryColors.bar,
   },
   button: { padding: 6, borderRadius: 4 },
-  count: { color: galleryColors.light, fontSize: 16, minWidth: 28, textAlign: 'center' },
-  all: { color: galleryColors.light, fontSize: 16 },
+  count: {
+    color: galleryColors.light,
+    fontSize: 15,
+    minWidth: 28,
+    flexShrink: 0,
+    textAlign: 'center',
+  },
+  all: { color: galleryColors.light, fontSize: 15 },
   inert: { color: galleryColors.grey },
 });
