@@ -11,22 +11,24 @@ import { errorMessage } from '../lib/errorMessage';
  * left of a download or of a delete. When the rows cannot be read, nothing is removed.
  */
 export async function sweepPictureDirectory(connection: SqlConnection): Promise<void> {
-  let kept: Set<string>;
   let names: string[];
   try {
     await makeDirectory(pictureDirectory);
     const { rows } = await connection.run('SELECT id, ext FROM assets');
-    kept = new Set(
-      rows.map((row) => assetFilePath(pictureDirectory, Number(row.id), String(row.ext ?? ''))),
+    const prefix = pictureDirectory.length + 1;
+    const kept = new Set(
+      rows.map((row) =>
+        assetFilePath(pictureDirectory, Number(row.id), String(row.ext ?? '')).slice(prefix),
+      ),
     );
-    names = await listFiles(pictureDirectory);
+    // Only what no row names is looked at one by one: the folder is listed once.
+    names = await listFiles(pictureDirectory, kept);
   } catch (error) {
     log('picture directory not swept: ' + errorMessage(error));
     return;
   }
   for (const name of names) {
     const path = pictureDirectory + '/' + name;
-    if (kept.has(path)) continue;
     try {
       await deleteFile(path);
       log(path + ' removed, no asset has it');
