@@ -75,6 +75,7 @@ test('time to the first tiles of a gallery', async () => {
     { title: all.name, album: all, sql: all.sql },
     Math.min(pictures, firstScreen),
   );
+  const result = { pictures, ms, tiles: Math.min(pictures, firstScreen) };
   // What the screen still has coming (the rest of its list, covers of tiles drawn late) lands
   // inside act, and the screen goes, so nothing updates it once the test has ended.
   await act(async () => {
@@ -82,7 +83,6 @@ test('time to the first tiles of a gallery', async () => {
     await new Promise<void>((next) => setImmediate(next));
   });
   await act(async () => screen.unmount());
-  const result = { pictures, ms, tiles: Math.min(pictures, firstScreen) };
   if (out) fs.writeFileSync(out, JSON.stringify(result));
   else console.log(result);
 });

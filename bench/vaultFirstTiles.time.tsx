@@ -93,6 +93,7 @@ test('time to the first tiles of the vault home and their covers', async () => {
   const tiles = await until(() => covers().length >= FIRST_TILES, started, 'the first tiles');
   const firstCovers = await until(() => firstCovered() === FIRST_TILES, started, 'the covers');
   const asked = takeLogs().filter((line) => / limit 1$/i.test(String(line))).length;
+  const result = { pictures, collections, tiles, firstCovers, drawn: covers().length, asked };
   // What the screen still has coming (the rest of its list, covers of tiles drawn late) lands
   // inside act, and the screen goes, so nothing updates it once the test has ended.
   await act(async () => {
@@ -100,7 +101,6 @@ test('time to the first tiles of the vault home and their covers', async () => {
     await new Promise<void>((next) => setImmediate(next));
   });
   await act(async () => screen.unmount());
-  const result = { pictures, collections, tiles, firstCovers, drawn: covers().length, asked };
   if (out) fs.writeFileSync(out, JSON.stringify(result));
   else console.log(result);
 });
