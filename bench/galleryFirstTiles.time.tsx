@@ -76,6 +76,13 @@ test('time to the first tiles of a gallery', async () => {
     Math.min(pictures, firstScreen),
   );
   const result = { pictures, ms, tiles: Math.min(pictures, firstScreen) };
+  // What the screen still has coming (the rest of its list, covers of tiles drawn late) lands
+  // inside act, and the screen goes, so nothing updates it once the test has ended.
+  await act(async () => {
+    await getRows('SELECT 1');
+    await new Promise<void>((next) => setImmediate(next));
+  });
+  await act(async () => screen.unmount());
   if (out) fs.writeFileSync(out, JSON.stringify(result));
   else console.log(result);
 });

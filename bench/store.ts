@@ -64,6 +64,12 @@ async function inTransaction(body: () => Promise<unknown>): Promise<void> {
   await raw.run('COMMIT');
 }
 
+/** A bench that could not measure what it names says so and ends the run as failed. */
+function fail(reason: string): never {
+  console.error('bench/store.ts could not measure: ' + reason);
+  process.exit(1);
+}
+
 const median = (values: readonly number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = sorted.length >> 1;
@@ -222,17 +228,31 @@ function historyRatio(text: string, calls: number): [number, number, number] {
   return [median(ratios), median(largeCosts), median(smallCosts)];
 }
 
+// The search engine is loaded on demand, as the address bar does at its first keystroke;
+// without it every search finds nothing at once and the figures would measure nothing.
+// Each history is its own app, with its own instance of the engine's module.
+for (const entries of ['100', '10000']) {
+  const { loadSearchPatterns } = (await import(
+    new URL('store/patternSearch.ts', SRC).href + '?entries=' + entries
+  )) as { loadSearchPatterns(): Promise<boolean> };
+  if (!(await loadSearchPatterns())) fail('the search engine would not load');
+}
 const found = large.getRelevantHistory(QUERY).length;
+const foundSmall = small.getRelevantHistory(QUERY).length;
+if (found !== 5 || foundSmall !== 5) {
+  fail(`"${QUERY}" found ${found} and ${foundSmall} entries where the history holds 5 matches`);
+}
+if (large.getRelevantHistory(NO_MATCH).length !== 0) fail(`"${NO_MATCH}" matched an entry`);
 const [ratio, largeCost, smallCost] = historyRatio(QUERY, 2000);
 lines.push('');
 lines.push(`getRelevantHistory, 10,000 ÷ 100 entries, µs per call (goal ≤ 2×)`);
 lines.push(
-  `  ${`"${QUERY}" (${found} newest match)`.padEnd(30)} ${fixed(ratio, 2)}×` +
+  `  ${`"${QUERY}" (${found} newest matches found)`.padEnd(38)} ${fixed(ratio, 2)}×` +
     `   10,000 ${fixed(largeCost)}   100 ${fixed(smallCost)}`,
 );
 const [scanRatio, scanLarge, scanSmall] = historyRatio(NO_MATCH, 20);
 lines.push(
-  `  ${'context: no match, full scan'.padEnd(30)} ${fixed(scanRatio, 2)}×` +
+  `  ${'context: no match, full scan'.padEnd(38)} ${fixed(scanRatio, 2)}×` +
     `   10,000 ${fixed(scanLarge)}   100 ${fixed(scanSmall)}`,
 );
 

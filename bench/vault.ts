@@ -308,6 +308,22 @@ function drawVault(sizes: Sizes): Drawn {
 
 const drawnSmall = drawVault(SMALL);
 const drawnLarge = drawVault(LARGE);
+// What the lines name must be what was measured: a first screen of tiles, each with its cover.
+for (const [label, drawn] of [
+  ['small', drawnSmall],
+  ['large', drawnLarge],
+] as const) {
+  if (drawn.drawn < FIRST_SCREEN_TILES || drawn.asked < FIRST_SCREEN_TILES) {
+    console.error(
+      `bench/vault.ts could not measure: the ${label} vault drew ${drawn.drawn} tiles and asked ${drawn.asked} covers`,
+    );
+    process.exit(1);
+  }
+}
+if (samples.large[0].askedAtReturn !== 0 || samples.small[0].askedAtReturn !== 0) {
+  console.error('bench/vault.ts could not measure a return: covers were asked again');
+  process.exit(1);
+}
 const drawnLine = (name: string, key: 'tiles' | 'firstCovers', goal: string) =>
   `  ${name.padEnd(44)} ${fixed(drawnLarge[key] / drawnSmall[key])}×   large ${fixed(drawnLarge[key])}   small ${fixed(drawnSmall[key])}${goal}`;
 console.log(

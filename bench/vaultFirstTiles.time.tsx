@@ -92,8 +92,15 @@ test('time to the first tiles of the vault home and their covers', async () => {
   await screen.rerender(<Vault round={1} />);
   const tiles = await until(() => covers().length >= FIRST_TILES, started, 'the first tiles');
   const firstCovers = await until(() => firstCovered() === FIRST_TILES, started, 'the covers');
-  const asked = takeLogs().filter((line) => / limit 1$/.test(String(line))).length;
+  const asked = takeLogs().filter((line) => / limit 1$/i.test(String(line))).length;
   const result = { pictures, collections, tiles, firstCovers, drawn: covers().length, asked };
+  // What the screen still has coming (the rest of its list, covers of tiles drawn late) lands
+  // inside act, and the screen goes, so nothing updates it once the test has ended.
+  await act(async () => {
+    await getRows('SELECT 1');
+    await new Promise<void>((next) => setImmediate(next));
+  });
+  await act(async () => screen.unmount());
   if (out) fs.writeFileSync(out, JSON.stringify(result));
   else console.log(result);
 });

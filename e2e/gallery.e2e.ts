@@ -40,7 +40,7 @@ test('gallery: select two pictures into a new album; delete from the gallery', a
   await expect(page.getByTestId('select-bar')).toBeVisible();
   await page.getByTestId(`gallery-tile-${first}`).tap();
   await page.getByTestId(`gallery-tile-${second}`).tap();
-  await expect(page.getByTestId('selected-count')).toHaveText('2');
+  await expect(page.getByTestId('selected-count')).toHaveText('2 selected');
   await keepScreenshot(page, 'gallery-select');
 
   await page.getByRole('button', { name: 'Add', exact: true }).tap();
@@ -48,7 +48,7 @@ test('gallery: select two pictures into a new album; delete from the gallery', a
   await page.getByRole('textbox', { name: 'New name' }).fill('Picks');
   await page.getByRole('button', { name: 'OK' }).tap();
   await expect(page.getByText('Add to Album(s)')).toHaveCount(0);
-  await expect(page.getByTestId('selected-count')).toHaveText('2');
+  await expect(page.getByTestId('selected-count')).toHaveText('2 selected');
 
   await swipeBack(page);
   await openCollection(page, 'Picks');

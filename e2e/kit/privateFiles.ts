@@ -113,3 +113,39 @@ export function storedFiles(
     { databaseName, damage, picturesDir: PICTURES_DIR },
   );
 }
+
+/**
+ * Puts `database` (a whole SQLite file) in place of the pooled file `databaseName`, keeping the
+ * pool's header that names it. Only while no app worker holds the files: from a page of the
+ * app's origin that does not run the app.
+ */
+export async function replaceDatabase(
+  page: Page,
+  databaseName: string,
+  database: Uint8Array,
+): Promise<void> {
+  const replaced = await page.evaluate(
+    async ({ databaseName, base64 }) => {
+      const HEADER = 4096;
+      const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+      const root = await navigator.storage.getDirectory();
+      const pool = await root.getDirectoryHandle('expo-sqlite');
+      // @ts-expect-error: entries() is missing from the DOM types in use.
+      for await (const [, handle] of pool.entries()) {
+        if (handle.kind !== 'file') continue;
+        const file = handle as FileSystemFileHandle;
+        const head = new Uint8Array(await (await file.getFile()).slice(0, 512).arrayBuffer());
+        const name = new TextDecoder().decode(head).replace(/\0[\s\S]*$/, '');
+        if (!name.endsWith(databaseName)) continue;
+        const writable = await file.createWritable({ keepExistingData: true });
+        await writable.truncate(HEADER);
+        await writable.write({ type: 'write', position: HEADER, data: bytes });
+        await writable.close();
+        return true;
+      }
+      return false;
+    },
+    { databaseName, base64: Buffer.from(database).toString('base64') },
+  );
+  if (!replaced) throw new Error(`no pooled file holds ${databaseName}`);
+}

@@ -1,5 +1,5 @@
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { BrowserScreen } from '../browser/BrowserScreen';
 import { InertView } from '../platform/inert';
@@ -25,21 +25,22 @@ export function ContentStack() {
   // Under a lock the screens stay as they were left, out of every reach: no touch, pointer,
   // key or screen reader gets to them, and a page frame among them loses the keyboard.
   const lockUp = useLockUp();
-  // The check ends long before a person has typed a PIN; a test may be quicker.
-  if (readable === undefined) return <View style={styles.waiting} />;
   return (
     <InertView inert={lockUp} style={styles.card} testID="content-stack">
-      {renderStack(readable)}
+      {renderStack(readable === false)}
     </InertView>
   );
 }
 
-function renderStack(readable: boolean) {
+// The browser does not wait for the vault's check: it is there at once, and a vault found
+// unreadable puts its message in its place, once, as the stack's first screen.
+function renderStack(unreadable: boolean) {
   return (
     // Each card is held to the window, so a screen's own list scrolls inside it; a card
     // left to its content's height would grow past the window on the web and nothing scrolls.
     <Stack.Navigator
-      initialRouteName={readable ? 'Browser' : 'VaultUnreadable'}
+      key={unreadable ? 'unreadable' : 'readable'}
+      initialRouteName={unreadable ? 'VaultUnreadable' : 'Browser'}
       screenOptions={{ cardStyle: styles.card }}
     >
       <Stack.Screen
@@ -69,6 +70,5 @@ function renderStack(readable: boolean) {
 }
 
 const styles = StyleSheet.create({
-  waiting: { flex: 1, backgroundColor: '#fff' },
   card: { flex: 1 },
 });

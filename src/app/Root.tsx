@@ -9,6 +9,7 @@ import { addAppStateListener } from '../platform/appState';
 import { reopenApp, useAppClosed } from '../platform/exitApp';
 import { NoticeHost } from '../platform/notice';
 import { protectScreens } from '../platform/screenPrivacy';
+import { sweepPictures } from '../store';
 import { appIdentity } from './appIdentity';
 import { ClosedScreen } from './ClosedScreen';
 import { rootNavigation } from './rootNavigation';
@@ -27,6 +28,8 @@ export function Root() {
   useBackKeyNavigation();
   // For the whole run: the lock guards what the app shows, and no preview may show it instead.
   useEffect(() => protectScreens(), []);
+  // Once the first screen is up: the picture files no row names go (a write waits for this).
+  useEffect(() => void sweepPictures(), []);
   // A closed app that comes back to the foreground starts over at the lock.
   useEffect(() => {
     if (!closed) return;

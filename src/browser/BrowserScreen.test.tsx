@@ -11,7 +11,7 @@ import { takeLogs } from '../platform/log/log.node';
 import { NoticeHost } from '../platform/notice';
 import { takeVibrations } from '../platform/vibration/vibration.node';
 import type { LoadEndEvent, WebViewProps } from '../platform/webview';
-import { getHistory, getRows, whenDatabaseOpen } from '../store';
+import { addVisitedUrl, clearHistory, getHistory, getRows, whenDatabaseOpen } from '../store';
 import { loadBookmarks } from './bookmarkList';
 import { BrowserScreen } from './BrowserScreen';
 import { START_PAGE_HTML } from './startPage';
@@ -212,6 +212,21 @@ describe('suggestions', () => {
     await fireEvent(addressField(), 'blur');
     expect(screen.queryByLabelText('Suggested page')).toBeNull();
     expect(screen.getByLabelText('History')).toBeTruthy();
+  });
+
+  it('come from a long history a slice at a time, the oldest match as well', async () => {
+    await renderBrowser();
+    await load({ url: 'https://rare.example/', title: 'Rare page' });
+    await act(async () => jest.advanceTimersByTime(500));
+    for (let i = 0; i < 3_000; i++) addVisitedUrl(`https://common.example/${i}`, 'Common');
+    await fireEvent.changeText(addressField(), 'r');
+    // The keystroke looked at the newest entries only; the rest of the search follows.
+    expect(screen.queryByLabelText('Rare page')).toBeNull();
+    await act(async () => jest.runOnlyPendingTimers());
+    await act(async () => jest.runOnlyPendingTimers());
+    expect(screen.getByLabelText('Rare page')).toBeTruthy();
+    // The long history is this test's alone.
+    await act(() => clearHistory());
   });
 
   it('load the chosen entry', async () => {

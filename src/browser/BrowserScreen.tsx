@@ -22,7 +22,6 @@ import {
   addVisitedUrl,
   clearHistory,
   getHistory,
-  getRelevantHistory,
   type HistoryEntry,
   loadSearchPatterns,
 } from '../store';
@@ -31,6 +30,7 @@ import { BAR_COLOR, BAR_HEIGHT, BAR_ICON_COLOR } from './barLook';
 import { BookmarksPanel } from './BookmarksPanel';
 import { type Bookmark, loadBookmarks } from './bookmarkList';
 import { BottomBar } from './BottomBar';
+import { HistoryMatches } from './historyMatches';
 import { LONG_PRESS_BRIDGE } from './longPressBridge';
 import { PageActionSheet } from './PageActionSheet';
 import { parsePressedElement, type PressedElement } from './pageMessage';
@@ -107,6 +107,9 @@ export class BrowserScreen extends Component<Props, State> {
   private mounted = false;
   private searchPatternsLoaded = false;
   private readonly width = Dimensions.get('window').width;
+  private readonly historyMatches = new HistoryMatches(() => {
+    if (this.mounted) this.forceUpdate();
+  });
 
   constructor(props: Props) {
     super(props);
@@ -132,6 +135,7 @@ export class BrowserScreen extends Component<Props, State> {
     for (const unsubscribe of this.unsubscribers) unsubscribe();
     this.unsubscribers = [];
     clearTimeout(this.timer);
+    this.historyMatches.stop();
     this.recordPendingVisit();
   }
 
@@ -192,6 +196,8 @@ export class BrowserScreen extends Component<Props, State> {
     if (!this.searchPatternsLoaded) {
       void loadSearchPatterns().then((loaded) => {
         this.searchPatternsLoaded = loaded;
+        // What was found before the engine came is nothing; the search starts again.
+        this.historyMatches.forget();
         if (loaded && this.mounted) this.forceUpdate();
       });
     }
@@ -350,7 +356,7 @@ export class BrowserScreen extends Component<Props, State> {
       showHistoryModal,
       showHistoryModalBookmarks,
     } = this.state;
-    const matches = showHistoryMatches ? getRelevantHistory(url) : [];
+    const matches = showHistoryMatches ? this.historyMatches.for(url) : [];
     return (
       <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="screen-browser">
         <View style={styles.pageArea}>

@@ -17,6 +17,33 @@ function getQueryForAssets(albumId: number, tagIds: readonly number[]): string {
 }
 
 /**
+ * How many of the newest pictures a cover looks through first. A collection that grows with
+ * the vault has a picture among them, found without reading all its members; one that does
+ * not is then read as the collection's own query with `limit 1`.
+ */
+export const COVER_LOOK_AHEAD = 500;
+
+/**
+ * The album's query with `limit 1`, the same first row found a cheaper way when it can be:
+ * the newest pictures walked down the index on `created_at`, each tested for membership by
+ * the link tables' keys, stopping at the first member. Only when none of the newest
+ * `COVER_LOOK_AHEAD` pictures belongs does the whole query run, and then it reads one row.
+ */
+function coverQuery(albumId: number, tagIds: readonly number[]): string {
+  return (
+    'SELECT * FROM (SELECT a.id, a.type, a.ext, a.created_at FROM (SELECT id, type, ext, created_at FROM assets ORDER BY created_at DESC LIMIT ' +
+    COVER_LOOK_AHEAD +
+    ') AS a WHERE EXISTS (SELECT 1 FROM asset_album_map AS m WHERE m.asset_id = a.id AND m.album_id = ' +
+    sqlId(albumId) +
+    ') OR EXISTS (SELECT 1 FROM asset_tag_map AS m WHERE m.asset_id = a.id AND m.tag_id IN (' +
+    tagIds.map(sqlId).join(',') +
+    ')) ORDER BY a.created_at DESC LIMIT 1) UNION ALL SELECT * FROM (' +
+    getQueryForAssets(albumId, tagIds) +
+    ' limit 1) LIMIT 1'
+  );
+}
+
+/**
  * The newest asset's path, or "" for an empty album. A ready-made query (the
  * built-in albums') is read whole as it stands; the ids are then not used.
  */
@@ -25,9 +52,9 @@ async function getCoverPhotoPath(
   tagIds: readonly number[],
   query?: string,
 ): Promise<string> {
-  const sql = query ? query : getQueryForAssets(albumId, tagIds) + ' limit 1';
+  const sql = query ? query : coverQuery(albumId, tagIds);
   const [newest] = await getAssets(sql);
   return newest === undefined ? '' : newest.getDownloadPath();
 }
 
-export const AlbumQueries = { getQueryForAssets, getCoverPhotoPath };
+export const AlbumQueries = { getQueryForAssets, getCoverPhotoPath, coverQuery };

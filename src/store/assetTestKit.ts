@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type * as FilesModule from '../platform/files/files.node';
+import type * as KeyValueModule from '../platform/keyValue/keyValueStore.node';
 import type * as LogModule from '../platform/log/log.node';
 import type * as SqliteModule from '../platform/sqlite/sqlite.node';
 import type * as AssetModule from './asset';
@@ -19,12 +20,15 @@ import type * as MetaDatabase from './metaDatabase';
  */
 export function loadAssetModules(
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'velmarin-assets-')),
+  /** What the key-value store holds at this start, as the run before left it. */
+  keyValues: Record<string, string> = {},
 ) {
   let loaded!: {
     sqlite: typeof SqliteModule;
     takeLogs: typeof LogModule.takeLogs;
     takeErrors: typeof LogModule.takeErrors;
     queue: typeof DownloadQueue;
+    keyValue: typeof KeyValueModule.keyValueStore;
     store: typeof AssetStore;
     clock: typeof Clock;
     database: typeof MetaDatabase;
@@ -34,7 +38,11 @@ export function loadAssetModules(
     const sqlite = require('../platform/sqlite/sqlite.node') as typeof SqliteModule;
     sqlite.setDatabaseDirectory(root);
     (require('../platform/files/files.node') as typeof FilesModule).setFilesRoot(root);
+    const { keyValueStore } =
+      require('../platform/keyValue/keyValueStore.node') as typeof KeyValueModule;
+    for (const [key, value] of Object.entries(keyValues)) void keyValueStore.setItem(key, value);
     loaded = {
+      keyValue: keyValueStore,
       sqlite,
       ...(({ takeLogs, takeErrors }) => ({ takeLogs, takeErrors }))(
         require('../platform/log/log.node') as typeof LogModule,

@@ -276,6 +276,36 @@ describe('getRelevantHistory', () => {
     expect(urls(fresh.history.getRelevantHistory('cats'))).toEqual([video]);
   });
 
+  it('finds in slices what one whole search finds, and says so once the list changes', async () => {
+    const fresh = start();
+    await settled(fresh);
+    await fresh.patterns.loadSearchPatterns();
+    fresh.history.addVisitedUrl('https://old.example/1', 'Rare find');
+    fresh.history.addVisitedUrl('https://old.example/2', 'Rare find again');
+    for (let i = 0; i < 30; i++) fresh.history.addVisitedUrl(`https://common.example/${i}`);
+    const whole = urls(fresh.history.getRelevantHistory('rare'));
+    expect(whole).toEqual(['https://old.example/2', 'https://old.example/1']);
+
+    const search = fresh.history.searchHistory('rare');
+    const seen: string[][] = [];
+    while (!search.done) {
+      search.resume(7);
+      seen.push(urls(search.found));
+    }
+    // 32 entries, 7 a slice: the matches are the two oldest, in the fifth slice.
+    expect(seen).toEqual([[], [], [], [], whole]);
+    expect(search.stale()).toBe(false);
+    fresh.history.addVisitedUrl('https://new.example/rare');
+    expect(search.stale()).toBe(true);
+    expect(urls(fresh.history.getRelevantHistory('rare'))[0]).toBe('https://new.example/rare');
+
+    // The newest entry is not "common": five matches take six looks, and the search stops there.
+    const five = fresh.history.searchHistory('common');
+    five.resume(6);
+    expect(five.done).toBe(true);
+    expect(five.found).toHaveLength(5);
+  });
+
   it('returns over a long title with a pattern that backtracks for ever elsewhere', () => {
     app.history.addVisitedUrl('https://aaa.example/', 'a'.repeat(50_000) + '!');
     expect(app.history.getRelevantHistory('(a+)+$')).toEqual([]);

@@ -21,10 +21,13 @@ const keys = new Set<string>();
 // One set per clear still waiting for its commit: the addresses visited since it began. Their
 // rows are written after its DELETE, in queue order, so they outlive it, here as there.
 const visitedDuringClear = new Set<Set<string>>();
+// Bumped by every change to the list, so a search under way knows to start again.
+let listVersion = 0;
 
 function append(key: string, url: string, title: string | undefined): void {
   keys.add(key);
   entries.push(title === undefined ? { url } : { url, title });
+  listVersion++;
 }
 
 function loadRecentVisits(): void {
@@ -64,6 +67,7 @@ function keepOnly(kept: ReadonlySet<string>): void {
   let length = 0;
   for (const entry of entries) if (kept.has(md5Hex(entry.url))) entries[length++] = entry;
   entries.length = length;
+  listVersion++;
   for (const key of keys) if (!kept.has(key)) keys.delete(key);
 }
 
@@ -91,19 +95,56 @@ export function getHistory(): HistoryEntry[] {
   return entries;
 }
 
-/** Up to five newest entries whose address, or else title, holds the pattern in `text`. */
-export function getRelevantHistory(text: string): HistoryEntry[] {
+/**
+ * One search of the history, done in slices: each `resume` looks at a bounded number of
+ * entries, so a keystroke costs the same whatever the history's length. Once `done`, `found`
+ * is what `getRelevantHistory` gives for the text; before, it holds the newest of those.
+ */
+export interface HistorySearch {
+  readonly text: string;
+  /** Newest first. */
+  readonly found: readonly HistoryEntry[];
+  readonly done: boolean;
+  /** Looks at up to `budget` more entries, from where the last slice stopped. */
+  resume(budget: number): void;
+  /** Whether the list changed since the search began, so that its result no longer holds. */
+  stale(): boolean;
+}
+
+export function searchHistory(text: string): HistorySearch {
   const schemeEnd = text.indexOf(SCHEME_END);
   const rest = schemeEnd < 0 ? text : text.slice(schemeEnd + SCHEME_END.length);
-  if (rest === '') return [];
-  const found = compileSearchPattern(rest.trim());
-  if (found === null) return [];
-  const relevant: HistoryEntry[] = [];
-  for (let i = entries.length - 1; i >= 0 && relevant.length < RELEVANCE_LIMIT; i--) {
-    const entry = entries[i];
-    if (found(entry.url) || (entry.title !== undefined && found(entry.title))) {
-      relevant.push(entry);
-    }
-  }
-  return relevant;
+  const test = rest === '' ? null : compileSearchPattern(rest.trim());
+  const version = listVersion;
+  const found: HistoryEntry[] = [];
+  let next = entries.length - 1;
+  const search = {
+    text,
+    found,
+    done: test === null,
+    resume(budget: number) {
+      if (search.done) return;
+      const end = Math.max(-1, next - budget);
+      for (; next > end && found.length < RELEVANCE_LIMIT; next--) {
+        const entry = entries[next];
+        if (test!(entry.url) || (entry.title !== undefined && test!(entry.title))) {
+          found.push(entry);
+        }
+      }
+      search.done = next < 0 || found.length === RELEVANCE_LIMIT;
+    },
+    stale: () => listVersion !== version,
+  };
+  return search;
+}
+
+/**
+ * Up to five newest entries whose address, or else title, holds the pattern in `text`: the
+ * whole search at once, where the address bar takes it in slices.
+ * @public
+ */
+export function getRelevantHistory(text: string): HistoryEntry[] {
+  const search = searchHistory(text);
+  search.resume(Infinity);
+  return [...search.found];
 }

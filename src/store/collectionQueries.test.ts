@@ -11,6 +11,7 @@ import type * as MetaDatabase from './metaDatabase';
 import type * as TagModule from './tagQueries';
 
 let AlbumQueries: typeof AlbumModule.AlbumQueries;
+let COVER_LOOK_AHEAD: number;
 let TagQueries: typeof TagModule.TagQueries;
 let db: typeof MetaDatabase;
 let driver: typeof SqliteModule;
@@ -25,7 +26,7 @@ beforeAll(() => {
     (require('../platform/files/files.node') as typeof FilesModule).setFilesRoot(dir);
     ({ takeLogs } = require('../platform/log/log.node') as typeof LogModule);
     db = require('./metaDatabase') as typeof MetaDatabase;
-    ({ AlbumQueries } = require('./albumQueries') as typeof AlbumModule);
+    ({ AlbumQueries, COVER_LOOK_AHEAD } = require('./albumQueries') as typeof AlbumModule);
     ({ TagQueries } = require('./tagQueries') as typeof TagModule);
   });
   pictureDir = path.join(dir, 'Library', 'asset');
@@ -130,10 +131,14 @@ describe('collections in the database', () => {
     const tagIds = [tags.t1, tags.t2, tags.removed];
     expect(await AlbumQueries.getCoverPhotoPath(albums.mixed, tagIds)).toBe(pathOf('p3'));
     expect(await TagQueries.getCoverPhotoPath(tags.t2)).toBe(pathOf('p2'));
-    const queries = takeLogs().filter((line) => String(line).startsWith('getRows with sql: '));
-    expect(queries).toEqual([
-      'getRows with sql: ' + AlbumQueries.getQueryForAssets(albums.mixed, tagIds) + ' limit 1',
-      'getRows with sql: ' + TagQueries.getQueryForAssets(tags.t2) + ' limit 1',
+    const logs = takeLogs();
+    expect(logs.filter((line) => String(line).startsWith('getRows with sql: '))).toEqual([
+      'getRows with sql: ' + AlbumQueries.coverQuery(albums.mixed, tagIds),
+      'getRows with sql: ' + TagQueries.coverQuery(tags.t2),
+    ]);
+    expect(logs.filter((line) => String(line).startsWith('#rows returned: '))).toEqual([
+      '#rows returned: 1',
+      '#rows returned: 1',
     ]);
   });
 
@@ -156,5 +161,86 @@ describe('collections in the database', () => {
     await expect(AlbumQueries.getCoverPhotoPath(0, [], 'SELECT id FROM nowhere')).rejects.toThrow(
       /nowhere/,
     );
+  });
+});
+
+describe('covers in a vault larger than their look-ahead', () => {
+  const cases: [string, number, number[]][] = [];
+
+  beforeAll(async () => {
+    const PICTURES = COVER_LOOK_AHEAD * 3;
+    const timeOf = (i: number) => 1_000_000 + ((i * 7919) % PICTURES) * 10;
+    const raw = await driver.openDatabase('meta.db');
+    await raw.run('BEGIN');
+    const first = Number((await raw.run('SELECT max(id) AS id FROM assets')).rows[0].id) + 1;
+    // Made in an order of their own, so that neither ids nor insertion order give the newest.
+    for (let i = 0; i < PICTURES; i++) {
+      await raw.run('INSERT INTO assets (url, type, ext, created_at) VALUES (?, ?, ?, ?)', [
+        `https://pics.example/big${i}.jpg`,
+        'img',
+        'jpg',
+        timeOf(i),
+      ]);
+    }
+    const picture = (i: number) => first + i;
+    // The picture of each rank, newest first.
+    const byTime = Array.from({ length: PICTURES }, (_, i) => i).sort(
+      (a, b) => timeOf(b) - timeOf(a),
+    );
+    const newest = (rank: number) => picture(byTime[rank]);
+    const link = (table: string, asset: number, collection: number) =>
+      raw.run(`INSERT OR IGNORE INTO ${table} VALUES (?, ?)`, [asset, collection]);
+    const album = async (name: string, tagIds: number[], members: number[]) => {
+      await raw.run('INSERT INTO albums (name, tag_ids) VALUES (?, ?)', [
+        name,
+        JSON.stringify(tagIds),
+      ]);
+      const id = Number((await raw.run('SELECT max(id) AS id FROM albums')).rows[0].id);
+      for (const member of members) await link('asset_album_map', member, id);
+      cases.push([name, id, tagIds]);
+    };
+    const tag = async (members: number[]) => {
+      await raw.run("INSERT INTO tags (name) VALUES ('big')");
+      const id = Number((await raw.run('SELECT max(id) AS id FROM tags')).rows[0].id);
+      for (const member of members) await link('asset_tag_map', member, id);
+      return id;
+    };
+    const every = (step: number) =>
+      Array.from({ length: PICTURES / step }, (_, i) => picture(i * step));
+    const old = Array.from({ length: 20 }, (_, i) => newest(PICTURES - 1 - i));
+    const recentTag = await tag(every(40));
+    const oldTag = await tag(old.slice(10));
+    await tag([]);
+    await album('one in forty', [], every(40));
+    await album('only old members', [], old);
+    await album(
+      'newest just past the look-ahead',
+      [],
+      [newest(COVER_LOOK_AHEAD), newest(COVER_LOOK_AHEAD + 3)],
+    );
+    await album('newest the last one looked at', [], [newest(COVER_LOOK_AHEAD - 1), ...old]);
+    await album('through a recent tag', [recentTag], old);
+    await album('through an old tag', [oldTag, 99_999], []);
+    await album('empty', [], []);
+    await raw.run('COMMIT');
+    await raw.close();
+    const tagIds = [recentTag, oldTag, recentTag + 2];
+    for (const id of tagIds) cases.push(['tag ' + id, -id, []]);
+  });
+
+  const firstRow = async (sql: string) => (await db.getRows(sql))[0]?.id;
+
+  it('finds for every kind of collection the first row of its query with limit 1', async () => {
+    expect(cases.length).toBe(10);
+    for (const [name, id, tagIds] of cases) {
+      const [cover, whole] =
+        id < 0
+          ? [TagQueries.coverQuery(-id), TagQueries.getQueryForAssets(-id) + ' limit 1']
+          : [
+              AlbumQueries.coverQuery(id, tagIds),
+              AlbumQueries.getQueryForAssets(id, tagIds) + ' limit 1',
+            ];
+      expect([name, await firstRow(cover)]).toEqual([name, await firstRow(whole)]);
+    }
   });
 });

@@ -302,6 +302,8 @@ describe('a run killed in the middle of a download', () => {
     const next = loadAssetModules(kit.root);
     try {
       expect(await next.database.whenVaultChecked()).toBe(true);
+      // The sweep comes after the start's first screen, before any write.
+      await next.database.sweepPictures();
       expect(fs.readdirSync(kit.pictureDirectory)).toEqual([]);
       expect(await next.rows()).toEqual([expect.not.objectContaining({ size: expect.anything() })]);
     } finally {

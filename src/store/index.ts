@@ -10,6 +10,8 @@ export {
   getHistory,
   getRelevantHistory,
   type HistoryEntry,
+  type HistorySearch,
+  searchHistory,
 } from './browsingHistory';
 export { importedExtensionOf } from './assetPath';
 export { pageTitle } from './pageTitle';

@@ -152,7 +152,12 @@ describe('opening meta.db', () => {
 
   const indexNames =
     "SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name";
-  const lookupIndexes = ['asset_album_map_album_id', 'asset_tag_map_tag_id', 'assets_created_at'];
+  const lookupIndexes = [
+    'asset_album_map_album_id',
+    'asset_tag_map_tag_id',
+    'assets_created_at',
+    'assets_type_created_at',
+  ];
 
   it('gives a file of version 1 made without them the lookup indexes, rows untouched', async () => {
     for (const statement of SCHEMA_VERSION_1) await prepareFile(statement);
@@ -166,6 +171,16 @@ describe('opening meta.db', () => {
 
     const fresh = start(fs.mkdtempSync(path.join(os.tmpdir(), 'velmarin-meta-')));
     expect((await fresh.db.getRows(indexNames)).map((row) => row.name)).toEqual(lookupIndexes);
+
+    // The browser's bookmarks and the built-in albums read their own rows, never every asset.
+    const plan = async (sql: string) =>
+      (await fresh.db.getRows('EXPLAIN QUERY PLAN ' + sql)).map((row) => row.detail).join(' | ');
+    expect(
+      await plan("select id, url, title from assets where type = 'webpage' order by title"),
+    ).toMatch(/^SEARCH assets USING INDEX assets_type_created_at \(type=\?\)/);
+    expect(
+      await plan("select * from assets where type = 'img' order by created_at desc limit 1"),
+    ).toBe('SEARCH assets USING INDEX assets_type_created_at (type=?)');
   });
 
   it('still serves a file that cannot take the indexes, and says why once', async () => {
@@ -190,6 +205,7 @@ describe('opening meta.db', () => {
     await prepareFile('CREATE INDEX albums ON other (x)');
 
     const failed = start();
+    await failed.db.sweepPictures();
     // Tables made before the failing one went back with it.
     expect(await tables(failed)).toEqual(['other']);
     expect(await version(failed)).toBe(0);

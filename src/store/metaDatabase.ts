@@ -11,9 +11,13 @@ import { errorMessage } from '../lib/errorMessage';
 import { md5Hex } from './md5';
 import { pageTitle } from './pageTitle';
 import { sweepPictureDirectory } from './pictureSweep';
+import { makeDirectory } from '../platform/files';
+import { pictureDirectory } from './pictureDirectory';
 import { INDEXES, READ_VERSION, SCHEMA_VERSION_1, SET_VERSION_1 } from './schema';
 import { createTransactionQueue, inTransaction, type Transaction } from './transactionQueue';
 import { checkVault } from './vaultCheck';
+import { createEndMarker, lastFullCheckOfSoundEnd } from './cleanEnd';
+import { ignore } from '../lib/ignore';
 
 export { domainOf } from './domain';
 
@@ -28,7 +32,11 @@ async function readVersion(connection: SqlConnection): Promise<number> {
   return version;
 }
 
-async function migrate(connection: SqlConnection): Promise<void> {
+/**
+ * Brings the file to version 1 and its indexes. `beforeWrite` runs before anything is written,
+ * and nothing is when the file has all it needs already.
+ */
+async function migrate(connection: SqlConnection, beforeWrite: () => Promise<void>): Promise<void> {
   let version: number;
   try {
     version = await readVersion(connection);
@@ -37,9 +45,10 @@ async function migrate(connection: SqlConnection): Promise<void> {
     return;
   }
   log('current database version: ' + version);
-  if (version >= 1) return addIndexes(connection);
+  if (version >= 1) return addIndexes(connection, beforeWrite);
   log('migrating database to version 1 ');
   try {
+    await beforeWrite();
     // Tables and version in one transaction: a failed migration is retried whole.
     await inTransaction(connection, async (transaction) => {
       for (const statement of SCHEMA_VERSION_1) await transaction.run(statement);
@@ -52,9 +61,18 @@ async function migrate(connection: SqlConnection): Promise<void> {
   }
 }
 
+const INDEX_NAMES = INDEXES.map((statement) => /EXISTS (\w+)/.exec(statement)![1]);
+
 /** A file made before the indexes gets them; one that cannot take them still works, slower. */
-async function addIndexes(connection: SqlConnection): Promise<void> {
+async function addIndexes(
+  connection: SqlConnection,
+  beforeWrite: () => Promise<void>,
+): Promise<void> {
   try {
+    const { rows } = await connection.run("SELECT name FROM sqlite_master WHERE type = 'index'");
+    const present = new Set(rows.map((row) => String(row.name)));
+    if (INDEX_NAMES.every((name) => present.has(name))) return;
+    await beforeWrite();
     await inTransaction(connection, async (transaction) => {
       for (const statement of INDEXES) await transaction.run(statement);
     });
@@ -74,13 +92,56 @@ const connection = openDatabase(DATABASE_NAME).then(
   },
 );
 // A vault whose data cannot be read gets no migration, no sweep and no write: every
-// operation fails with the reason.
-const sound = connection.then(checkVault);
-const ready = sound.then(async (opened) => {
-  await migrate(opened);
-  await sweepPictureDirectory(opened);
+// operation fails with the reason. The whole file is read only after a run that did not end
+// cleanly (or once a week): otherwise its header and schema, so that a start costs the same
+// whatever the vault's size.
+const startedAt = now();
+const lastFullCheck = lastFullCheckOfSoundEnd(startedAt);
+const sound = connection.then(async (opened) => {
+  const checkedAt = await lastFullCheck;
+  const depth = checkedAt === null ? 'full' : 'header';
+  return { connection: await checkVault(opened, depth), checkedAt: checkedAt ?? startedAt };
 });
-const queue = createTransactionQueue(sound, ready);
+const endMarker = sound.then(({ checkedAt }) =>
+  lastFullCheck.then((found) => createEndMarker(checkedAt, found !== null)),
+);
+// Each of these fails with the reason when the vault cannot be read; the operations report it.
+endMarker.catch(ignore);
+const soundConnection = sound.then((checked) => checked.connection);
+soundConnection.catch(ignore);
+const ready = sound.then(async ({ connection: opened }) => {
+  const marker = await endMarker;
+  let wrote = false;
+  await migrate(opened, async () => {
+    wrote = true;
+    await marker.unmark();
+  });
+  if (wrote) marker.mark();
+  // Where every picture goes; the sweep, later, removes what no row names.
+  await makeDirectory(pictureDirectory).catch((error: unknown) =>
+    log('picture directory not made: ' + errorMessage(error)),
+  );
+});
+
+// The sweep removes picture files: it runs once, before the first write of the run or after
+// the first screen, whichever comes first, and never at the same time as a write.
+let swept: Promise<void> | undefined;
+/** Removes the picture files no row names; once per run, after the start's first screen. */
+export function sweepPictures(): Promise<void> {
+  swept ??= ready.then(async () => sweepPictureDirectory(await soundConnection));
+  return swept.catch(ignore);
+}
+
+const queue = createTransactionQueue(soundConnection, ready, {
+  async beforeWrite() {
+    const marker = await endMarker;
+    await sweepPictures();
+    await marker.unmark();
+  },
+  afterWrites() {
+    endMarker.then((marker) => marker.mark(), ignore);
+  },
+});
 
 /** Completes once no other tab holds `meta.db`. */
 export function whenDatabaseFree(): Promise<void> {
@@ -184,7 +245,7 @@ function withoutNulls(row: SqlRow): Record<string, unknown> {
 /** Runs the caller's SELECT text as it stands; a NULL column is left out of its row. */
 export function getRows(sql: string): Promise<Record<string, unknown>[]> {
   log('getRows with sql: ' + sql);
-  return queue.atStatement('getRows succeed', async (transaction) => {
+  return queue.reading('getRows succeed', async (transaction) => {
     const { rows } = await transaction.run(sql);
     log('#rows returned: ' + rows.length);
     return rows.map(withoutNulls);
@@ -201,7 +262,7 @@ export function getRowsInParts(
   onFirst: (rows: Record<string, unknown>[]) => void,
 ): Promise<Record<string, unknown>[]> {
   log('getRows with sql: ' + sql);
-  return queue.atStatement('getRows succeed', async (transaction) => {
+  return queue.reading('getRows succeed', async (transaction) => {
     const { rows } = await transaction.runInParts(sql, [], firstCount, (first) =>
       onFirst(first.map(withoutNulls)),
     );

@@ -210,9 +210,36 @@ describe('pictures on a phone', () => {
     app = startApp(app.disk);
     runs.push(app);
     expect(await app.store.whenVaultChecked()).toBe(true);
+    await app.store.sweepPictures();
     expect(fs.readdirSync(app.pictures)).toEqual([`${kept.id}.png`]);
     expect(new Uint8Array(fileIn(app.pictures, `${kept.id}.png`))).toEqual(png);
     expect((await app.rows()).map((row) => row.id)).toEqual([kept.id, cut.id]);
+  });
+
+  it('lists the picture folder once at start and asks only about the file no row names', async () => {
+    const saved = await Promise.all(
+      Array.from(
+        { length: 30 },
+        async (_, i) => (await app.store.createAsset(site.url(`/p${i}.png`), 'img'))!,
+      ),
+    );
+    for (const asset of saved) await app.queue.download(asset);
+    fs.writeFileSync(path.join(app.pictures, '999.png'), 'a picture no row names');
+    app.kill();
+
+    app = startApp(app.disk);
+    runs.push(app);
+    expect(await app.store.whenVaultChecked()).toBe(true);
+    const before = app.sandbox.fileAttempts().length;
+    await app.store.sweepPictures();
+    const asked = app.sandbox
+      .fileAttempts()
+      .slice(before)
+      .filter((attempt) => attempt.operation === 'getInfoAsync')
+      .map((attempt) => path.relative(app.pictures, attempt.path));
+    // The folder itself, then the one name the rows do not know.
+    expect(asked).toEqual(['', '999.png']);
+    expect(fs.readdirSync(app.pictures)).toHaveLength(30);
   });
 
   afterEach(() => {

@@ -13,11 +13,14 @@ export const SET_VERSION_1 = 'PRAGMA user_version = 1';
 
 /**
  * Lookups the collections make at every cover and gallery: the members of one album, the
- * assets of one tag, and every picture newest first. An index changes no stored row, so a
- * file of version 1 gets them at its next open without a new version.
+ * assets of one tag, every picture newest first, and the pictures (or the bookmarks) of one
+ * type newest first, so that the browser's bookmark list reads its few rows, not the vault's.
+ * An index changes no stored row, so a file of version 1 gets them at its next open without a
+ * new version.
  */
 export const INDEXES = [
   'CREATE INDEX IF NOT EXISTS asset_album_map_album_id ON asset_album_map (album_id);',
   'CREATE INDEX IF NOT EXISTS asset_tag_map_tag_id ON asset_tag_map (tag_id);',
   'CREATE INDEX IF NOT EXISTS assets_created_at ON assets (created_at);',
+  'CREATE INDEX IF NOT EXISTS assets_type_created_at ON assets (type, created_at);',
 ] as const;

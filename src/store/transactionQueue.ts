@@ -29,6 +29,8 @@ function handled<T>(promise: Promise<T>): Promise<T> {
 }
 
 export interface TransactionQueue {
+  /** `atStatement` for a body that only reads: it does not wait for the write gate. */
+  reading<T>(successMessage: string, body: Body<T>): Promise<T>;
   /** Completes with `body`'s value as soon as its statement has run, before the commit. */
   atStatement<T>(successMessage: string, body: Body<T>): Promise<T>;
   /** Completes once the transaction has committed and `successMessage` is logged. */
@@ -37,19 +39,39 @@ export interface TransactionQueue {
   never(successMessage: string, body: Body<void>): Promise<never>;
 }
 
+/** What the queue waits for around transactions that may write. */
+export interface WriteGates {
+  /** Awaited in queue order before such a transaction starts; its failure fails it. */
+  beforeWrite(): Promise<void>;
+  /** Called once every transaction started so far has ended, when one of them may write. */
+  afterWrites(): void;
+}
+
+const NO_GATES: WriteGates = { beforeWrite: () => Promise.resolve(), afterWrites: ignore };
+
 /**
  * One transaction at a time, in start order, on one connection. Nothing starts
  * before `ready` settles, so work started during the first migration sees its tables.
+ * A transaction that may write also waits for `gates.beforeWrite`, in its place in the order,
+ * so what comes after it waits as well.
  */
 export function createTransactionQueue(
   connection: Promise<SqlConnection>,
   ready: Promise<unknown>,
+  gates: WriteGates = NO_GATES,
 ): TransactionQueue {
   let tail: Promise<unknown> = ready.catch(ignore);
+  let pending = 0;
+  let wrote = false;
 
-  function start(successMessage: string, body: Body<void>): Promise<void> {
+  function start(successMessage: string, body: Body<void>, writes = true): Promise<void> {
+    pending++;
     const run = tail.then(async () => {
       try {
+        if (writes) {
+          wrote = true;
+          await gates.beforeWrite();
+        }
         await inTransaction(await connection, body);
       } catch (error) {
         log('transaction error: ' + errorMessage(error));
@@ -57,26 +79,37 @@ export function createTransactionQueue(
       }
       log(successMessage);
     });
-    tail = run.catch(ignore);
+    tail = run.catch(ignore).then(() => {
+      if (--pending > 0 || !wrote) return;
+      wrote = false;
+      gates.afterWrites();
+    });
     return run;
   }
 
-  return {
-    atStatement<T>(successMessage: string, body: Body<T>) {
-      return handled(
-        new Promise<T>((resolve, reject) => {
-          let completed = false;
-          start(successMessage, async (transaction) => {
+  function atStatement<T>(successMessage: string, body: Body<T>, writes = true): Promise<T> {
+    return handled(
+      new Promise<T>((resolve, reject) => {
+        let completed = false;
+        start(
+          successMessage,
+          async (transaction) => {
             const value = await body(transaction);
             completed = true;
             resolve(value);
-          }).catch((error: unknown) => {
-            // Once completed, a failing commit reaches the log only.
-            if (!completed) reject(error);
-          });
-        }),
-      );
-    },
+          },
+          writes,
+        ).catch((error: unknown) => {
+          // Once completed, a failing commit reaches the log only.
+          if (!completed) reject(error);
+        });
+      }),
+    );
+  }
+
+  return {
+    reading: (successMessage, body) => atStatement(successMessage, body, false),
+    atStatement: (successMessage, body) => atStatement(successMessage, body),
     atCommit(successMessage, body) {
       return handled(start(successMessage, body));
     },

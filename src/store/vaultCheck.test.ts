@@ -9,6 +9,9 @@ afterEach(() => {
   for (const kit of kits.splice(0)) kit.dispose();
 });
 
+/** The key-value entry of a run that ended with every write committed. */
+let leftMark: Record<string, string> = {};
+
 /** A first run that keeps two pictures, then ended; its sandbox is what the next run meets. */
 async function vaultWithTwoPictures(): Promise<string> {
   const first = loadAssetModules();
@@ -18,12 +21,15 @@ async function vaultWithTwoPictures(): Promise<string> {
     await first.store.importAsset(source, 'img');
   }
   expect(fs.readdirSync(first.pictureDirectory).sort()).toEqual(['1.png', '2.png']);
+  await first.database.deleteAssets([]);
+  await new Promise((next) => setImmediate(next));
+  leftMark = { vaultLeftSound: (await first.keyValue.getItem('vaultLeftSound'))! };
   first.end();
   return first.root;
 }
 
-function restart(root: string): AssetModules {
-  const kit = loadAssetModules(root);
+function restart(root: string, keyValues: Record<string, string> = {}): AssetModules {
+  const kit = loadAssetModules(root, keyValues);
   kits.push(kit);
   return kit;
 }
@@ -62,7 +68,10 @@ const damages: [string, (file: string) => void][] = [
   ['it gone, so that a new one is made', (file) => fs.rmSync(file)],
 ];
 
-describe('a vault whose database is damaged', () => {
+describe.each([
+  ['after a run that ended during a write', false],
+  ['after a run that ended with its writes committed', true],
+])('a vault whose database is damaged, %s,', (_end, markLeft) => {
   it.each(damages)(
     'with %s is reported, and nothing is written or removed',
     async (_what, damage) => {
@@ -73,7 +82,7 @@ describe('a vault whose database is damaged', () => {
       fs.writeFileSync(path.join(root, 'Library', 'asset', '3.png.part'), 'half a picture');
       const before = snapshot(root);
 
-      const kit = restart(root);
+      const kit = restart(root, markLeft ? leftMark : {});
       expect(await kit.database.whenVaultChecked()).toBe(false);
       const attempts = await Promise.allSettled([
         kit.store.createAsset('https://example.org/c.png', 'img'),
@@ -122,6 +131,7 @@ describe('a sound vault at start', () => {
 
     const kit = restart(root);
     expect(await kit.database.whenVaultChecked()).toBe(true);
+    await kit.database.sweepPictures();
     expect(fs.readdirSync(pictures).sort()).toEqual(['1.png', '2.png', 'a directory']);
     expect(fs.readFileSync(path.join(pictures, '1.png'), 'utf8')).toBe('picture a.png');
     expect(kit.takeLogs()).toEqual(
@@ -133,5 +143,84 @@ describe('a sound vault at start', () => {
     const kit = restart(loadAssetModules().root);
     expect(await kit.database.whenVaultChecked()).toBe(true);
     expect(fs.readdirSync(kit.pictureDirectory)).toEqual([]);
+  });
+});
+
+describe('how far a start checks', () => {
+  const KEY = 'vaultLeftSound';
+
+  /** A page of the file below its header and schema, zeroed: only reading every page finds it. */
+  function zeroPageThree(root: string) {
+    const file = path.join(root, 'meta.db');
+    const bytes = fs.readFileSync(file);
+    bytes.fill(0, 2 * 4096, 3 * 4096);
+    fs.writeFileSync(file, bytes);
+  }
+
+  /** A first run that imported two pictures and ended with every write committed. */
+  async function leftSound(): Promise<{ root: string; mark: string }> {
+    const first = loadAssetModules();
+    for (const name of ['a.png', 'b.png']) {
+      const source = path.join(first.root, name);
+      fs.writeFileSync(source, `picture ${name}`);
+      await first.store.importAsset(source, 'img');
+    }
+    await first.database.deleteAssets([]);
+    await new Promise((next) => setImmediate(next));
+    const mark = await first.keyValue.getItem(KEY);
+    first.end();
+    expect(mark).toMatch(/^\d+$/);
+    return { root: first.root, mark: mark! };
+  }
+
+  it('reads every page after a run that did not leave its mark, and the header alone after one that did', async () => {
+    const { root, mark } = await leftSound();
+    zeroPageThree(root);
+    const afterCleanEnd = loadAssetModules(root, { [KEY]: mark });
+    kits.push(afterCleanEnd);
+    expect(await afterCleanEnd.database.whenVaultChecked()).toBe(true);
+    afterCleanEnd.end();
+
+    // A kill during a write leaves no mark, and a mark older than a week counts as none.
+    const weekOld = String(Date.now() - 8 * 86_400_000);
+    const marks: Record<string, string>[] = [{}, { [KEY]: weekOld }, { [KEY]: 'not a time' }];
+    for (const kept of marks) {
+      const kit = restart(root);
+      kit.end();
+      const next = loadAssetModules(root, kept);
+      kits.push(next);
+      expect(await next.database.whenVaultChecked()).toBe(false);
+      next.end();
+    }
+  });
+
+  it('takes the mark away before a write and leaves it again once every write has ended', async () => {
+    const { root, mark } = await leftSound();
+    const kit = loadAssetModules(root, { [KEY]: mark });
+    kits.push(kit);
+    expect(await kit.database.whenVaultChecked()).toBe(true);
+    expect(await kit.keyValue.getItem(KEY)).toBe(mark);
+    // Reads leave it.
+    await kit.database.getRows('SELECT * FROM assets');
+    expect(await kit.keyValue.getItem(KEY)).toBe(mark);
+    await kit.database.insertTag('t');
+    expect(await kit.keyValue.getItem(KEY)).toBeNull();
+    await kit.database.deleteAssets([]);
+    await new Promise((next) => setImmediate(next));
+    // The time of the last full check is carried on: this start read the header alone.
+    expect(await kit.keyValue.getItem(KEY)).toBe(mark);
+  });
+
+  it('sweeps before the first write when nothing asked for the sweep sooner', async () => {
+    const { root, mark } = await leftSound();
+    const pictures = path.join(root, 'Library', 'asset');
+    fs.writeFileSync(path.join(pictures, '9.png'), 'a file no row names');
+    const kit = loadAssetModules(root, { [KEY]: mark });
+    kits.push(kit);
+    expect(await kit.database.whenVaultChecked()).toBe(true);
+    await kit.database.getRows('SELECT * FROM assets');
+    expect(fs.readdirSync(pictures).sort()).toEqual(['1.png', '2.png', '9.png']);
+    await kit.database.insertTag('t');
+    expect(fs.readdirSync(pictures).sort()).toEqual(['1.png', '2.png']);
   });
 });

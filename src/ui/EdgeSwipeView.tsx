@@ -15,6 +15,8 @@ interface Props {
   onSwipeBack?: () => void;
   /** Only the browser goes forward. */
   onSwipeForward?: () => void;
+  /** While true, no gesture is taken over: a gesture of the screen's own has the finger. */
+  paused?: boolean;
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
 }
@@ -36,6 +38,7 @@ export class EdgeSwipeView extends Component<Props> {
       return false;
     },
     onMoveShouldSetPanResponderCapture: (_event, gesture: PanResponderGestureState) =>
+      !this.props.paused &&
       gesture.numberActiveTouches === 1 &&
       takesOver(gesture.moveX - this.start.x, gesture.moveY - this.start.y),
     onPanResponderTerminationRequest: () => false,

@@ -32,7 +32,7 @@ function coverQueries(): string[] {
   return takeLogs()
     .map(String)
     .filter((line) => /^getRows with sql: (select \* from assets|SELECT)/i.test(line))
-    .filter((line) => / limit 1$/.test(line));
+    .filter((line) => / limit 1$/i.test(line));
 }
 
 /** What a vault home does at a load: every drawn tile asks, and the answers arrive. */

@@ -51,11 +51,13 @@ export async function moveFile(from: string, to: string): Promise<void> {
   await moveAsync({ from: toFileUri(from), to: toFileUri(to) });
 }
 
-export async function listFiles(dir: string): Promise<string[]> {
+// The listing gives names only; what each is takes a question of its own, so only the names
+// the caller does not know already are asked about.
+export async function listFiles(dir: string, except?: ReadonlySet<string>): Promise<string[]> {
   const dirUri = toFileUri(dir);
   const info = await getInfoAsync(dirUri);
   if (!info.exists || !info.isDirectory) return [];
-  const names = await readDirectoryAsync(dirUri);
+  const names = (await readDirectoryAsync(dirUri)).filter((name) => !except?.has(name));
   const kinds = await Promise.all(names.map((name) => getInfoAsync(toFileUri(`${dir}/${name}`))));
   return names.filter((_, i) => kinds[i].exists && !kinds[i].isDirectory);
 }

@@ -65,6 +65,15 @@ describe('filing pictures into albums', () => {
     ]);
   });
 
+  it('lists its chips in the natural order of the names', async () => {
+    const [one] = await insertPictures('one');
+    for (const name of ['Album 10', 'Album 4', 'Beach', 'album 1']) await insertAlbum(name, []);
+    const { show } = await renderDialog('album');
+    await show([one]);
+    const chips = screen.getAllByRole('checkbox').map((box) => box.props.children);
+    expect(chips).toEqual(['album 1', 'Album 4', 'Album 10', 'Beach']);
+  });
+
   it('shows the albums of one picture picked and never takes it out of one', async () => {
     const [one] = await insertPictures('one');
     const a = await insertAlbum('A', []);

@@ -6,6 +6,7 @@ import { vibrate } from '../../platform/vibration';
 import { getRows, sqlId } from '../../store';
 import { includedTagIds } from '../collectionRecords';
 import { ignore } from '../../lib/ignore';
+import { byName } from '../../lib/naturalSort';
 
 /** Feedback for a chip, lighter than the click given for actions. */
 const PICK_VIBRATION_MS = 10;
@@ -66,12 +67,8 @@ export class CollectionPicker extends Component<CollectionPickerProps, Collectio
   loadData(): void {
     const { type, targetAssetId, targetAlbumId } = this.props;
     const isAlbum = type === 'album';
-    getRows(
-      isAlbum
-        ? 'SELECT id, name FROM albums ORDER BY name'
-        : 'SELECT id, name FROM tags ORDER BY name',
-    ).then((rows) => {
-      if (this.mounted) this.setState({ items: rows as unknown as PickerItem[] });
+    getRows(isAlbum ? 'SELECT id, name FROM albums' : 'SELECT id, name FROM tags').then((rows) => {
+      if (this.mounted) this.setState({ items: byName(rows as unknown as PickerItem[]) });
     }, ignore);
 
     if (targetAssetId !== undefined) {

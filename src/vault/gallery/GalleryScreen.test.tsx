@@ -185,7 +185,7 @@ describe('what each kind of collection offers', () => {
       expect(
         await getRows(`SELECT id FROM assets WHERE id IN (${older.id},${newer.id})`),
       ).toHaveLength(2);
-      expect(screen.getByTestId('selected-count')).toHaveTextContent('2');
+      expect(screen.getByTestId('selected-count')).toHaveTextContent('2 selected');
     },
   );
 });
@@ -221,7 +221,7 @@ describe('selecting', () => {
     await fireEvent(tile(first), 'longPress');
     expect(takeVibrations()).toEqual([20]);
     expect(screen.getAllByTestId('mark-empty')).toHaveLength(2);
-    expect(screen.getByTestId('selected-count')).toHaveTextContent('0');
+    expect(screen.getByTestId('selected-count')).toHaveTextContent('0 selected');
 
     await fireEvent.press(tile(first));
     await fireEvent.press(tile(second));
@@ -240,7 +240,7 @@ describe('selecting', () => {
 
     await fireEvent(tile(second), 'longPress');
     expect(takeVibrations()).toEqual([]);
-    expect(screen.getByTestId('selected-count')).toHaveTextContent('1');
+    expect(screen.getByTestId('selected-count')).toHaveTextContent('1 selected');
 
     await fireEvent.press(barButton('Close'));
     expect(takeVibrations()).toEqual([20]);
@@ -248,8 +248,43 @@ describe('selecting', () => {
     expect(barButton('Settings')).toBeTruthy();
 
     await fireEvent(tile(second), 'longPress');
-    expect(screen.getByTestId('selected-count')).toHaveTextContent('0');
+    expect(screen.getByTestId('selected-count')).toHaveTextContent('0 selected');
     expect(screen.getAllByTestId('mark-empty')).toHaveLength(2);
+  });
+
+  it('marks every picture with Select All, also those never drawn, and none with Deselect All', async () => {
+    const pictures: Asset[] = [];
+    for (let i = 0; i < 120; i++) pictures.push(await picture());
+    const many = await album('Many');
+    await addAssetsToAlbums(
+      pictures.map((asset) => asset.id),
+      [many.id],
+    );
+    await openGallery({ title: 'Many', album: many });
+    await waitFor(() => expect(shownIds().length).toBeGreaterThan(0));
+    const first = screen.getByTestId('gallery-tile-' + shownIds()[0]);
+    await fireEvent(first, 'longPress');
+    await fireEvent.press(first);
+    takeVibrations();
+    expect(screen.getByTestId('selected-count')).toHaveTextContent('1 selected', { exact: true });
+
+    await fireEvent.press(barButton('Select All'));
+    expect(takeVibrations()).toEqual([20]);
+    expect(screen.getByTestId('selected-count')).toHaveTextContent('120 selected', {
+      exact: true,
+    });
+    expect(screen.queryAllByTestId('mark-empty')).toHaveLength(0);
+
+    // One picture unmarked by hand offers Select All again.
+    await fireEvent.press(first);
+    expect(screen.getByTestId('selected-count')).toHaveTextContent('119 selected', {
+      exact: true,
+    });
+    await fireEvent.press(barButton('Select All'));
+    await fireEvent.press(barButton('Deselect All'));
+    expect(screen.getByTestId('selected-count')).toHaveTextContent('0 selected', { exact: true });
+    expect(screen.queryAllByTestId('mark-selected')).toHaveLength(0);
+    expect(barButton('Select All')).toBeTruthy();
   });
 
   it('with nothing selected the add, tags and delete buttons do nothing', async () => {
@@ -288,7 +323,7 @@ describe('selecting', () => {
       await fireEvent.press(screen.getByText('Cancel'));
       await waitFor(() => expect(screen.queryByText(title)).toBeNull());
     }
-    expect(screen.getByTestId('selected-count')).toHaveTextContent('2');
+    expect(screen.getByTestId('selected-count')).toHaveTextContent('2 selected');
     await showsExactly([second, first]);
   });
 });
@@ -313,7 +348,7 @@ describe('taking pictures out', () => {
       await getRows(`SELECT id FROM assets WHERE id IN (${member.id},${tagged.id})`),
     ).toHaveLength(2);
     // Still selecting, with only what is still shown marked.
-    expect(screen.getByTestId('selected-count')).toHaveTextContent('1');
+    expect(screen.getByTestId('selected-count')).toHaveTextContent('1 selected');
     expect(within(tile(tagged)).getByTestId('mark-selected')).toBeTruthy();
   });
 
@@ -336,7 +371,7 @@ describe('taking pictures out', () => {
     expect(await linkRows('asset_tag_map', [gone.id])).toEqual([]);
     await waitFor(() => expect(fs.existsSync(gone.getDownloadPath())).toBe(false));
     expect(fs.existsSync(stays.getDownloadPath())).toBe(true);
-    expect(screen.getByTestId('selected-count')).toHaveTextContent('0');
+    expect(screen.getByTestId('selected-count')).toHaveTextContent('0 selected');
   });
 
   it('"Delete Files" the store fails keeps every row and file and the grid as it was', async () => {
@@ -363,7 +398,7 @@ describe('taking pictures out', () => {
     expect(await linkRows('asset_album_map', [kept.id])).toHaveLength(1);
     expect(fs.existsSync(kept.getDownloadPath())).toBe(true);
     await showsExactly([kept, other]);
-    expect(screen.getByTestId('selected-count')).toHaveTextContent('1');
+    expect(screen.getByTestId('selected-count')).toHaveTextContent('1 selected');
   });
 });
 

@@ -1,9 +1,12 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { Component, createRef } from 'react';
+import { Component, type ComponentRef, createRef } from 'react';
 import {
   Dimensions,
   FlatList,
+  type GestureResponderEvent,
   type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   StyleSheet,
   Text,
   View,
@@ -17,6 +20,7 @@ import { vibrate, vibrationClickLength } from '../../platform/vibration';
 import { type Asset, deleteAssetsFromAlbum } from '../../store';
 import { AlbumSettingDialog } from '../dialogs/AlbumSettingDialog';
 import { ApplyCollectionsDialog } from '../dialogs/ApplyCollectionsDialog';
+import { draggedSelection, type GridPlace, tileAt } from './dragSelect';
 import { confirmDelete, deleteFiles } from './galleryDelete';
 import { type FirstScreen, loadCollection } from './galleryLoad';
 import { GALLERY_TILE_HEIGHT, galleryColors, galleryGrid, type GalleryGrid } from './galleryLook';
@@ -43,6 +47,15 @@ interface State {
   showTagsModal: boolean;
   showAlbumModal: boolean;
   showTagSettingModal: boolean;
+  /** The finger of the long press that began select mode is still down, marking as it moves. */
+  dragging: boolean;
+}
+
+/** A drag that marks tiles: where it began, what it has reached, and where the grid stands. */
+interface Drag {
+  anchor: number;
+  reached: number;
+  place: GridPlace | null;
 }
 
 /** The pictures of one album or tag: viewed one by one, or selected to file or delete. */
@@ -56,6 +69,7 @@ export class GalleryScreen extends Component<Props, State> {
     showTagsModal: false,
     showAlbumModal: false,
     showTagSettingModal: false,
+    dragging: false,
   };
 
   // The collection as last read; the header keeps the title it was opened with.
@@ -69,6 +83,10 @@ export class GalleryScreen extends Component<Props, State> {
   private openWhenWhole: (() => void) | null = null;
   private stopFocusListener = () => {};
   private live = true;
+  // Steer the drag only; never drawn.
+  private readonly gridBox = createRef<ComponentRef<typeof View>>();
+  private scrolled = 0;
+  private drag: Drag | null = null;
 
   constructor(props: Props) {
     super(props);
@@ -138,15 +156,64 @@ export class GalleryScreen extends Component<Props, State> {
     this.setState({ selectedIds });
   };
 
-  _holdTile = (): void => {
+  _holdTile = (_asset: Asset, index: number): void => {
     if (this.state.mode !== 'view') return;
     vibrate(vibrationClickLength);
-    this.setState({ mode: 'select', selectedIds: new Set() });
+    // The same finger may go on to mark every tile it passes, as a phone's gallery lets it.
+    const drag: Drag = { anchor: index, reached: -1, place: null };
+    this.drag = drag;
+    const scrolled = this.scrolled;
+    this.gridBox.current?.measureInWindow((left, top) => {
+      drag.place = { left, top, scrolled };
+    });
+    this.setState({ mode: 'select', selectedIds: new Set(), dragging: true });
+  };
+
+  /** A new touch: whatever drag the last finger could have made is over. */
+  _touchStarts = (): boolean => {
+    if (this.drag !== null) this._endDrag();
+    return false;
+  };
+
+  _takesDrag = (): boolean => this.drag !== null;
+
+  _dragMoves = (event: GestureResponderEvent): void => {
+    const drag = this.drag;
+    if (drag === null || drag.place === null) return;
+    const { pageX, pageY } = event.nativeEvent;
+    const { assets } = this.state;
+    const reached = tileAt(this.grid, drag.place, assets.length, pageX, pageY);
+    if (reached === null || reached === drag.reached) return;
+    drag.reached = reached;
+    const ids = assets.map((asset) => asset.id);
+    vibrate(vibrationClickLength);
+    this.setState({ selectedIds: draggedSelection(new Set(), ids, drag.anchor, reached) });
+  };
+
+  _endDrag = (): void => {
+    this.drag = null;
+    if (this.state.dragging) this.setState({ dragging: false });
+  };
+
+  _scrolls = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
+    this.scrolled = event.nativeEvent.contentOffset.y;
+  };
+
+  /** Marks every picture of the grid, or none once all are marked. */
+  _selectAll = (): void => {
+    if (!this.state.loaded) return;
+    vibrate(vibrationClickLength);
+    this.setState(({ assets, selectedIds }) => ({
+      selectedIds: allMarked(selectedIds, assets)
+        ? new Set()
+        : new Set(assets.map((asset) => asset.id)),
+    }));
   };
 
   _closeSelection = (): void => {
     vibrate(vibrationClickLength);
     this.setState({ mode: 'view' });
+    this._endDrag();
   };
 
   _addToAlbums = (): void => {
@@ -218,28 +285,45 @@ export class GalleryScreen extends Component<Props, State> {
     const tag = storedTagOf(this.held);
     const { columns } = this.grid;
     return (
-      <EdgeSwipeView style={styles.screen} onSwipeBack={this._goBack}>
+      <EdgeSwipeView style={styles.screen} onSwipeBack={this._goBack} paused={this.state.dragging}>
         <View style={styles.screen} testID="screen-gallery">
-          <FlatList
+          <View
+            ref={this.gridBox}
             style={styles.grid}
-            data={assets}
-            // A fresh object at every drawing: the list object is the same one after the
-            // viewer has changed it in place, and a redraw must still reach the rows.
-            extraData={{ mode, selectedIds, length: assets.length }}
-            numColumns={columns}
-            keyExtractor={keyOf}
-            renderItem={this._renderTile}
-            getItemLayout={rowLayout}
-            // Counted in rows, the list's own items once it has several columns.
-            initialNumToRender={this.rowsOnScreen}
-            maxToRenderPerBatch={this.rowsOnScreen}
-            windowSize={5}
-            testID="gallery-grid"
-            ListEmptyComponent={this.state.loaded ? EmptyGallery : undefined}
-          />
+            onStartShouldSetResponderCapture={this._touchStarts}
+            onMoveShouldSetResponderCapture={this._takesDrag}
+            onResponderTerminationRequest={() => false}
+            onResponderMove={this._dragMoves}
+            onResponderRelease={this._endDrag}
+            onResponderTerminate={this._endDrag}
+          >
+            <FlatList
+              style={styles.grid}
+              scrollEnabled={!this.state.dragging}
+              onScroll={this._scrolls}
+              scrollEventThrottle={16}
+              data={assets}
+              // A fresh object at every drawing: the list object is the same one after the
+              // viewer has changed it in place, and a redraw must still reach the rows.
+              extraData={{ mode, selectedIds, length: assets.length }}
+              numColumns={columns}
+              keyExtractor={keyOf}
+              renderItem={this._renderTile}
+              getItemLayout={rowLayout}
+              // Counted in rows, the list's own items once it has several columns.
+              initialNumToRender={this.rowsOnScreen}
+              maxToRenderPerBatch={this.rowsOnScreen}
+              windowSize={5}
+              testID="gallery-grid"
+              ListEmptyComponent={this.state.loaded ? EmptyGallery : undefined}
+            />
+          </View>
           {mode === 'select' ? (
             <SelectBar
               count={selectedIds.size}
+              allSelected={allMarked(selectedIds, assets)}
+              canSelectAll={this.state.loaded && assets.length > 0}
+              onSelectAll={this._selectAll}
               onClose={this._closeSelection}
               onAdd={this._addToAlbums}
               onTags={this._applyTags}
@@ -305,6 +389,11 @@ function stillShown(
   if (selectedIds.size === 0) return selectedIds;
   const shown = new Set(assets.map((asset) => asset.id));
   return new Set([...selectedIds].filter((id) => shown.has(id)));
+}
+
+/** Marked ids are always shown ones, so a full count means every picture is marked. */
+function allMarked(selectedIds: ReadonlySet<number>, assets: readonly Asset[]): boolean {
+  return assets.length > 0 && selectedIds.size >= assets.length;
 }
 
 const keyOf = (asset: Asset) => String(asset.id);

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { type GestureResponderEvent, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { usePictureUri } from '../../platform/files';
 import { Ionicons } from '../../platform/icons';
@@ -17,7 +17,7 @@ interface Props {
   width: number;
   mark: TileMark;
   onPress: (asset: Asset, index: number) => void;
-  onLongPress: (asset: Asset, index: number) => void;
+  onLongPress: (asset: Asset, index: number, event: GestureResponderEvent) => void;
 }
 
 /** One picture of the gallery, cut to cover the tile; an empty tile while its file is missing. */
@@ -43,7 +43,7 @@ export const GalleryTile = memo(function GalleryTile({
       testID={'gallery-tile-' + asset.id}
       onPress={() => onPress(asset, index)}
       // Always given, so a held press never also counts as a tap when released.
-      onLongPress={() => onLongPress(asset, index)}
+      onLongPress={(event) => onLongPress(asset, index, event)}
       style={({ pressed }) => [styles.tile, { width }, pressed && styles.pressed]}
     >
       {uri ? <Image source={{ uri }} resizeMode="cover" style={styles.picture} /> : null}

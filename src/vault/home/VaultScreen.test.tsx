@@ -141,6 +141,15 @@ describe('vault home tiles', () => {
     expect(cover('tag 21')).toHaveStyle({ backgroundColor: '#1abc9c' });
   });
 
+  it('lists albums and tags in the natural order of their names, whatever order they were made in', async () => {
+    for (const name of ['Album 10', 'album 2', 'Album 1']) await insertAlbum(name, []);
+    for (const name of ['Été', 'zoo', 'Tag 9', 'ete', 'Tag 12']) await insertTag(name);
+    await showVault();
+    const labels = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
+    expect(labels.slice(5, 8)).toEqual(['Album 1', 'album 2', 'Album 10']);
+    expect(labels.slice(9, 14)).toEqual(['ete', 'Été', 'Tag 9', 'Tag 12', 'zoo']);
+  });
+
   it('covers each collection with its newest picture; a picture of this run is not "Week Ago"', async () => {
     const eightDaysAgo = Date.now() - 8 * 86_400_000;
     await raw.run(
@@ -213,7 +222,7 @@ describe('vault home tiles', () => {
 
   it('asks covers only for the tiles drawn, and none again on a return with nothing changed', async () => {
     for (let i = 1; i <= 200; i++) await insertAlbum('album ' + i, []);
-    const coverQueries = () => takeLogs().filter((line) => / limit 1$/.test(String(line))).length;
+    const coverQueries = () => takeLogs().filter((line) => / limit 1$/i.test(String(line))).length;
     takeLogs();
     await showVault();
     const drawn = screen.getAllByTestId('collection-cover').length;

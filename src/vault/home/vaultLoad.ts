@@ -1,5 +1,6 @@
 import { getRows } from '../../store';
 import type { AlbumRow, TagRow } from '../collectionRecords';
+import { byName } from '../../lib/naturalSort';
 
 const ALBUMS_SQL = 'SELECT id, name, tag_ids FROM albums';
 const TAGS_SQL = 'SELECT id, name FROM tags';
@@ -11,13 +12,13 @@ export interface VaultLoadSteps {
 }
 
 /**
- * Albums, then tags. A failed query ends the load where it stands (the store has logged it).
- * Covers are not part of a load: each tile asks for its own when it is drawn, so only the
+ * Albums, then tags, each in the natural order of their names. A failed query ends the load
+ * where it stands (the store has logged it). Covers are not part of a load: each tile asks for its own when it is drawn, so only the
  * tiles near the screen cost a query.
  */
 export async function loadData(steps: VaultLoadSteps): Promise<void> {
   const albums = (await getRows(ALBUMS_SQL)) as unknown as AlbumRow[];
-  steps.onAlbums(albums);
+  steps.onAlbums(byName(albums));
   const tags = (await getRows(TAGS_SQL)) as unknown as TagRow[];
-  steps.onTags(tags);
+  steps.onTags(byName(tags));
 }

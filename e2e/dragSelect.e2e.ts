@@ -1,0 +1,55 @@
+import { expect, test } from '@playwright/test';
+
+import { collectErrors } from './app.ts';
+import { galleryTiles, openVault, pictureFiles, tileIds } from './galleryKit.ts';
+import { importPictures } from './kit/pictureImport.ts';
+import { Finger } from './kit/touch.ts';
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+test('one finger held on a picture, then moved over three rows, marks exactly those tiles', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const errors = collectErrors(page);
+  await openVault(page);
+  await importPictures(page, pictureFiles(24));
+  await page.getByTestId('screen-vault').getByRole('button', { name: 'All', exact: true }).tap();
+  await expect(galleryTiles(page)).toHaveCount(24);
+  const ids = await tileIds(page);
+
+  // Five to a row: from the first tile of the first row to the last tile of the third.
+  const first = await page.getByTestId(`gallery-tile-${ids[0]}`).boundingBox();
+  const last = await page.getByTestId(`gallery-tile-${ids[14]}`).boundingBox();
+  const grid = await page.getByTestId('gallery-grid').boundingBox();
+  const finger = await Finger.of(page);
+  await finger.down({ x: first!.x + first!.width / 2, y: first!.y + first!.height / 2 });
+  await pause(800);
+  await expect(page.getByTestId('select-bar')).toBeVisible();
+  const to = { x: last!.x + last!.width / 2, y: last!.y + last!.height / 2 };
+  for (let step = 1; step <= 20; step++) {
+    await finger.move({
+      x: first!.x + first!.width / 2 + ((to.x - first!.x - first!.width / 2) * step) / 20,
+      y: first!.y + first!.height / 2 + ((to.y - first!.y - first!.height / 2) * step) / 20,
+    });
+    await pause(16);
+  }
+  await finger.up();
+  await finger.detach();
+
+  await expect(page.getByTestId('selected-count')).toHaveText('15 selected');
+  const marked = await galleryTiles(page).evaluateAll((tiles) =>
+    tiles
+      .filter((tile) => tile.getAttribute('aria-selected') === 'true')
+      .map((tile) => Number(tile.getAttribute('data-testid')!.slice('gallery-tile-'.length))),
+  );
+  expect(marked.sort()).toEqual(ids.slice(0, 15).sort());
+  // The grid stayed where it was: the drag marked, it did not scroll.
+  expect((await page.getByTestId('gallery-grid').boundingBox())!.y).toBe(grid!.y);
+  expect((await page.getByTestId(`gallery-tile-${ids[0]}`).boundingBox())!.y).toBe(first!.y);
+
+  // A later touch is a tap again, and changes one mark.
+  await page.getByTestId(`gallery-tile-${ids[20]}`).tap();
+  await expect(page.getByTestId('selected-count')).toHaveText('16 selected');
+  expect(errors).toEqual([]);
+});
