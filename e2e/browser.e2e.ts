@@ -342,7 +342,8 @@ async function pressable(frame: Frame, kind: 'picture' | 'text') {
       const image = element instanceof HTMLImageElement ? element : null;
       const src = image?.src ?? '';
       // The picture the browser chose to show, from srcset where the page gives one.
-      const shown = image?.currentSrc || src;
+      // A picture the page's policy kept from loading keeps its srcset text unresolved.
+      const shown = image?.currentSrc ? new URL(image.currentSrc, document.baseURI).href : src;
       return { x, y, src, shown, markup: image?.getAttribute('src') ?? '', title: document.title };
     }
     throw new Error(`no ${kind} to press`);

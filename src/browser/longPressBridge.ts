@@ -149,6 +149,15 @@ const BRIDGE = String.raw`
     // The picture the person sees is the one the browser chose from srcset or <picture>.
     var shown = typeof element.currentSrc === 'string' && element.currentSrc !== ''
       ? element.currentSrc : undefined;
+    // A picture the page's policy kept from loading keeps its srcset text as written, which
+    // may be relative to the page.
+    if (shown) {
+      try {
+        shown = new URL(shown, document.baseURI).href;
+      } catch (error) {
+        shown = undefined;
+      }
+    }
     bridge.postMessage(JSON.stringify({
       nodeName: element.nodeName,
       tagName: element.tagName,
