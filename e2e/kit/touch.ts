@@ -122,3 +122,36 @@ export async function pressInPage(target: Locator): Promise<void> {
   });
   await target.click();
 }
+
+/**
+ * Two fingers put down at `from`, moved together to `to` in `steps`, and lifted one after the
+ * other: a pinch as a phone's touch screen sends it.
+ */
+export async function pinch(
+  page: Page,
+  from: [Point, Point],
+  to: [Point, Point],
+  steps = 10,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: points.map((point, index) => ({ ...point, id: index + 1 })),
+    });
+  const between = (a: Point, b: Point, step: number) => ({
+    x: a.x + ((b.x - a.x) * step) / steps,
+    y: a.y + ((b.y - a.y) * step) / steps,
+  });
+  try {
+    await send('touchStart', [from[0]]);
+    await send('touchStart', from);
+    for (let step = 1; step <= steps; step++) {
+      await send('touchMove', [between(from[0], to[0], step), between(from[1], to[1], step)]);
+    }
+    await send('touchEnd', [to[0]]);
+    await send('touchEnd', []);
+  } finally {
+    await cdp.detach();
+  }
+}

@@ -12,12 +12,7 @@ import { Ionicons } from '../platform/icons';
 import { log } from '../platform/log';
 import { showNotice, showTextNotice } from '../platform/notice';
 import { vibrate, vibrationClickLength } from '../platform/vibration';
-import {
-  WebView,
-  type LoadEndEvent,
-  type WebViewHandle,
-  type WebViewSource,
-} from '../platform/webview';
+import { WebView, type LoadEndEvent, type WebViewHandle } from '../platform/webview';
 import {
   addVisitedUrl,
   clearHistory,
@@ -25,18 +20,17 @@ import {
   type HistoryEntry,
   loadSearchPatterns,
 } from '../store';
-import { submittedAddress } from './addressBar';
 import { BAR_COLOR, BAR_HEIGHT, BAR_ICON_COLOR } from './barLook';
 import { BookmarksPanel } from './BookmarksPanel';
 import { type Bookmark, loadBookmarks } from './bookmarkList';
 import { BottomBar } from './BottomBar';
 import { HistoryMatches } from './historyMatches';
+import { BrowserPage } from './browserPage';
 import { LONG_PRESS_BRIDGE } from './longPressBridge';
 import { PageActionSheet } from './PageActionSheet';
 import { parsePressedElement, type PressedElement } from './pageMessage';
 import { ProgressLine } from './ProgressLine';
 import { DOWNLOAD_REFUSED, refusalOf } from './refusedAddress';
-import { START_PAGE_HTML } from './startPage';
 import { SuggestionList } from './SuggestionList';
 
 type Props = StackScreenProps<ContentParamList, 'Browser'>;
@@ -56,23 +50,14 @@ interface State {
 
 export type BrowseDirection = 'back' | 'forward';
 
-const CLEAR_PROGRESS_MS = 500;
-const BLANK_PAGE = 'about:blank';
-const ERROR_PAGE_TITLE = 'Webpage not available';
 const NOTICE_PICTURES = {
   back: require('../../assets/left.png'),
   forward: require('../../assets/right.png'),
 } as const;
 
-const START_PAGE: WebViewSource = { html: START_PAGE_HTML };
 const CLEAR_FAILED = 'The history could not be cleared.';
 const UPLOAD_REFUSED = 'The chosen file could not be read, so the form was not sent.';
 const RESEND_QUESTION = 'This page was sent with a form. Send it again?';
-
-interface Visit {
-  url: string;
-  title: string;
-}
 
 /** The private browser: address bar, page, swipes and bottom bar, with the page's history. */
 export class BrowserScreen extends Component<Props, State> {
@@ -87,22 +72,17 @@ export class BrowserScreen extends Component<Props, State> {
     showHistoryModalBookmarks: true,
   };
 
-  // Kept without redrawing: the field shows `urlDraft` at the next redraw the screen makes.
-  urlDraft = '';
-  title = '';
   bookmarks: Bookmark[] = [];
   shouldHandleBackButton = true;
-  timer: ReturnType<typeof setTimeout> | undefined;
 
   webView = createRef<WebViewHandle>();
   addressField = createRef<ComponentRef<typeof TextInput>>();
 
-  // A phone's web view can end a failed load once as if it had succeeded before it reports
-  // the failure, so a visit is written only once no failure followed its end.
-  private pendingVisit: Visit | null = null;
-  // Counts load starts, so that the clear of an earlier end leaves a later load's line alone.
-  private loadsStarted = 0;
-  private source: WebViewSource = START_PAGE;
+  // Kept without redrawing: the field shows the page's draft at the next redraw.
+  private readonly page = new BrowserPage({
+    recordVisit: addVisitedUrl,
+    onLineIdle: () => this.setState({ loadingProgress: null, loadingError: null }),
+  });
   private unsubscribers: (() => void)[] = [];
   private mounted = false;
   private searchPatternsLoaded = false;
@@ -134,9 +114,8 @@ export class BrowserScreen extends Component<Props, State> {
     this.mounted = false;
     for (const unsubscribe of this.unsubscribers) unsubscribe();
     this.unsubscribers = [];
-    clearTimeout(this.timer);
     this.historyMatches.stop();
-    this.recordPendingVisit();
+    this.page.close();
   }
 
   /** Reloads the bookmark list; a failed query keeps the old one. Redraws nothing. */
@@ -163,16 +142,14 @@ export class BrowserScreen extends Component<Props, State> {
 
   /** Erases every visit, then the web view's back and forward lists; a failure changes neither. */
   _clearHistory(): void {
-    // The page shown was visited before the clear, even while its visit waits to be written.
-    const pending = this.pendingVisit;
-    this.pendingVisit = null;
+    const restorePendingVisit = this.page.forgetPendingVisit();
     clearHistory().then(
       () => {
         this.webView.current?.clearHistory();
         this.forceUpdate();
       },
       () => {
-        this.pendingVisit ??= pending;
+        restorePendingVisit();
         showTextNotice(CLEAR_FAILED);
       },
     );
@@ -190,7 +167,7 @@ export class BrowserScreen extends Component<Props, State> {
   };
 
   private onChangeText = (text: string): void => {
-    this.urlDraft = text;
+    this.page.typed(text);
     this.setState({ showHistoryMatches: true });
     // The suggestions' pattern engine comes with the first letter; they show once it is here.
     if (!this.searchPatternsLoaded) {
@@ -204,24 +181,14 @@ export class BrowserScreen extends Component<Props, State> {
   };
 
   private onSubmit = (): void => {
-    const address = submittedAddress(this.urlDraft);
-    const refusal = refusalOf(address);
-    if (refusal) {
-      // Refused as a link to it would be: nothing loads, and the field shows the page again.
-      this.urlDraft = this.state.url;
-      this.setState({ showHistoryMatches: false });
-      showTextNotice(refusal);
+    const submission = this.page.submit(this.state.url);
+    if (submission.kind === 'open') {
+      this.setState({ url: submission.url, showHistoryMatches: false });
       return;
     }
-    this.urlDraft = address;
-    // The address shown, submitted again, is the person asking for it again: after a failure
-    // above all.
-    if (address === this.state.url) {
-      this.setState({ showHistoryMatches: false });
-      this._reload();
-      return;
-    }
-    this.setState({ url: this.urlDraft, showHistoryMatches: false });
+    this.setState({ showHistoryMatches: false });
+    if (submission.kind === 'refused') showTextNotice(submission.notice);
+    else this._reload();
   };
 
   _reload(): void {
@@ -231,7 +198,7 @@ export class BrowserScreen extends Component<Props, State> {
   private onStop = (): void => {
     this.webView.current?.stopLoading();
     // A phone's web view may say nothing more of a stopped load; the line goes idle now.
-    this.loadsStarted += 1;
+    this.page.stopped();
     this.setState({ pageLoading: false, loadingProgress: null, loadingError: null });
   };
 
@@ -240,7 +207,7 @@ export class BrowserScreen extends Component<Props, State> {
   };
 
   private onChooseSuggestion = (entry: HistoryEntry): void => {
-    this.urlDraft = entry.url;
+    this.page.chose(entry.url);
     this.setState({ showHistoryMatches: false, url: entry.url }, () =>
       this.addressField.current?.blur(),
     );
@@ -251,7 +218,7 @@ export class BrowserScreen extends Component<Props, State> {
   }
 
   private onOpenFromPanel = (url: string): void => {
-    this.urlDraft = url;
+    this.page.chose(url);
     this.setState({ showHistoryModal: false, url });
   };
 
@@ -259,10 +226,7 @@ export class BrowserScreen extends Component<Props, State> {
     this._getBookmarks().then(() => this.forceUpdate());
 
   private onLoadStart = (url: string): void => {
-    // An error reported after the next load has begun is that load's, not the last one's.
-    this.recordPendingVisit();
-    this.loadsStarted += 1;
-    this.urlDraft = url;
+    this.page.loadStarted(url);
     this.setState({ url, loadingProgress: 0, pageLoading: true });
   };
 
@@ -271,43 +235,16 @@ export class BrowserScreen extends Component<Props, State> {
   };
 
   private onLoadEnd = (event: LoadEndEvent): void => {
-    // Each end starts its own clear and forgets the previous one, which still fires.
-    const visit = this.visitOf(event);
-    const loadsStarted = this.loadsStarted;
-    this.timer = setTimeout(() => {
-      if (this.pendingVisit === visit) this.recordPendingVisit();
-      if (this.loadsStarted === loadsStarted) {
-        this.setState({ loadingProgress: null, loadingError: null });
-      }
-    }, CLEAR_PROGRESS_MS);
-    this.title = event.title;
-    this.recordPendingVisit();
-    this.pendingVisit = visit;
+    this.page.loadEnded(event);
     this.setState({ pageLoading: false });
   };
 
-  // A page that names itself in its own load handlers is visited under that name.
-  private onTitleChange = (title: string): void => {
-    this.title = title;
-    if (this.pendingVisit) this.pendingVisit.title = title;
-  };
+  private onTitleChange = (title: string): void => this.page.titleChanged(title);
 
   private onError = (): void => {
-    this.pendingVisit = null;
-    this.title = '';
+    this.page.failed();
     this.setState({ loadingProgress: 100, loadingError: true, pageLoading: false });
   };
-
-  private visitOf({ url, title, errorCode }: LoadEndEvent): Visit | null {
-    if (errorCode !== undefined || url === BLANK_PAGE || title === ERROR_PAGE_TITLE) return null;
-    return { url, title };
-  }
-
-  private recordPendingVisit(): void {
-    const visit = this.pendingVisit;
-    this.pendingVisit = null;
-    if (visit) addVisitedUrl(visit.url, visit.title);
-  }
 
   private onShouldStartLoad = ({ url }: { url: string }): boolean => {
     const refusal = refusalOf(url);
@@ -337,14 +274,6 @@ export class BrowserScreen extends Component<Props, State> {
     vibrate(vibrationClickLength);
   };
 
-  private sourceFor(url: string): WebViewSource {
-    // The same object while the address stays, so a redraw is never a new load.
-    // The start page reports itself as the blank page: its bookmark opens it again.
-    if (url === '' || url === BLANK_PAGE) this.source = START_PAGE;
-    else if (!('uri' in this.source) || this.source.uri !== url) this.source = { uri: url };
-    return this.source;
-  }
-
   render() {
     const {
       url,
@@ -369,7 +298,7 @@ export class BrowserScreen extends Component<Props, State> {
             >
               <WebView
                 ref={this.webView}
-                source={this.sourceFor(url)}
+                source={this.page.sourceFor(url)}
                 injectedJavaScript={LONG_PRESS_BRIDGE}
                 onMessage={this.onMessage}
                 onLoadStart={this.onLoadStart}
@@ -392,7 +321,7 @@ export class BrowserScreen extends Component<Props, State> {
                 ref={this.addressField}
                 accessibilityLabel="Address"
                 style={styles.addressField}
-                value={this.urlDraft}
+                value={this.page.urlDraft}
                 selectTextOnFocus
                 autoCapitalize="none"
                 autoCorrect={false}
@@ -443,7 +372,7 @@ export class BrowserScreen extends Component<Props, State> {
         <PageActionSheet
           element={activeElement}
           pageUrl={url}
-          pageTitle={this.title}
+          pageTitle={this.page.title}
           onBookmarked={() => this._getBookmarks()}
           onDismiss={() => this.setState({ activeElement: null })}
         />

@@ -1,6 +1,7 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
+import { touchScreen } from '../../../jest/touchScreen';
 import { AlertHost } from '../../platform/alert';
 import type { Asset } from '../../store';
 import { ViewerScreen } from './ViewerScreen';
@@ -50,68 +51,10 @@ export function row(): { window: number[]; shown: number | undefined } {
 
 /** A finger on a picture, as React Native's responder system reports it. */
 export function finger(view: ReturnType<typeof screen.getByTestId>) {
-  let time = 1000;
-  const touch = {
-    touchActive: true,
-    startPageX: 0,
-    startPageY: 0,
-    startTimeStamp: time,
-    currentPageX: 0,
-    currentPageY: 0,
-    currentTimeStamp: time,
-    previousPageX: 0,
-    previousPageY: 0,
-    previousTimeStamp: time,
-  };
-  const event = (active: boolean) => {
-    const point = {
-      pageX: touch.currentPageX,
-      pageY: touch.currentPageY,
-      locationX: touch.currentPageX,
-      locationY: touch.currentPageY,
-      identifier: 0,
-      timestamp: time,
-    };
-    return {
-      nativeEvent: { ...point, touches: active ? [point] : [], changedTouches: [point] },
-      touchHistory: {
-        numberActiveTouches: active ? 1 : 0,
-        indexOfSingleActiveTouch: 0,
-        mostRecentTimeStamp: time,
-        touchBank: [{ ...touch, touchActive: active }],
-      },
-      preventDefault() {},
-      stopPropagation() {},
-      persist() {},
-    };
-  };
-  const moveTo = (x: number, y: number, ms: number) => {
-    touch.previousPageX = touch.currentPageX;
-    touch.previousPageY = touch.currentPageY;
-    touch.previousTimeStamp = time;
-    time += ms;
-    touch.currentPageX = x;
-    touch.currentPageY = y;
-    touch.currentTimeStamp = time;
-  };
+  const fingers = touchScreen(view);
   return {
-    down(x: number, y: number) {
-      Object.assign(touch, {
-        startPageX: x,
-        startPageY: y,
-        currentPageX: x,
-        currentPageY: y,
-        previousPageX: x,
-        previousPageY: y,
-      });
-      return fireEvent(view, 'responderGrant', event(true));
-    },
-    move(x: number, y: number, ms = 16) {
-      moveTo(x, y, ms);
-      return fireEvent(view, 'responderMove', event(true));
-    },
-    up() {
-      return fireEvent(view, 'responderRelease', event(false));
-    },
+    down: (x: number, y: number) => fingers.down(0, x, y, 0),
+    move: (x: number, y: number, ms = 16) => fingers.move({ 0: { x, y } }, ms),
+    up: () => fingers.up(0, 0),
   };
 }
