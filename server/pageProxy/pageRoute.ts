@@ -99,6 +99,32 @@ function sendOwnPage(
   res.end(body);
 }
 
+type SiteHeaders = ReturnType<typeof proxiedHeaders>;
+
+// The frame's answer, worked out from the site's before anything is written.
+type Answer =
+  // The frame went away meanwhile: nothing to write.
+  | { kind: 'abandoned' }
+  | { kind: 'error'; url: string; error: PageError }
+  | { kind: 'bodyless'; status: number; headers: SiteHeaders; local: boolean }
+  | {
+      kind: 'stream';
+      status: number;
+      headers: SiteHeaders;
+      body: NodeJS.ReadableStream;
+      response: http.IncomingMessage;
+      url: string;
+      local: boolean;
+    }
+  | {
+      kind: 'page';
+      status: number;
+      headers: SiteHeaders;
+      page: Buffer;
+      url: string;
+      local: boolean;
+    };
+
 export type PageRoute = Route & {
   /** The ticket of `load` was issued on the app's request `req`: its fetch may start now. */
   issued(load: FetchedLoad, req: http.IncomingMessage): void;
@@ -109,8 +135,8 @@ export type PageRoute = Route & {
 /** `GET /page/<ticket>` on the page origin: the ticket's page, fetched here and made frameable. */
 export function createPageRoute(options: PageRouteOptions): PageRoute {
   const slots = options.slots ?? createLoadSlots(options.maxLoads ?? 6);
-  const early = createEarlyLoads(options.upstream, slots);
   const maxPageBytes = options.maxPageBytes ?? 20 * megabyte;
+  const early = createEarlyLoads(options.upstream, slots, prepare);
   const frame = { appOrigin: options.appOrigin };
 
   const ownPolicy = (runtime?: string) =>
@@ -148,43 +174,48 @@ export function createPageRoute(options: PageRouteOptions): PageRoute {
     res.end(page);
   }
 
-  async function serve(
+  function openSite(
     req: http.IncomingMessage,
-    res: http.ServerResponse,
     load: FetchedLoad,
     signal: AbortSignal,
-    opened: Promise<UpstreamResponse> | undefined,
-  ): Promise<boolean> {
+  ): Promise<UpstreamResponse> {
+    return options.upstream.open({
+      url: load.url,
+      method: load.method,
+      body: load.body,
+      contentType: load.contentType,
+      headers: siteHeaders(req),
+      mayReachLocal: load.mayReachLocal,
+      signal,
+    });
+  }
+
+  // Everything that needs only the site's answer, done as soon as it comes: for a load fetched
+  // ahead of its frame, while the frame is still on its way.
+  async function prepare(
+    load: FetchedLoad,
+    opened: Promise<UpstreamResponse>,
+    signal: AbortSignal,
+  ): Promise<Answer> {
     let site: UpstreamResponse;
     try {
-      site = await (opened ??
-        options.upstream.open({
-          url: load.url,
-          method: load.method,
-          body: load.body,
-          contentType: load.contentType,
-          headers: siteHeaders(req),
-          mayReachLocal: load.mayReachLocal,
-          signal,
-        }));
+      site = await opened;
     } catch (error) {
-      if (signal.aborted) return false;
+      if (signal.aborted) return { kind: 'abandoned' };
       const failed = (error as { url?: string }).url ?? load.url.href;
-      sendError(res, load, failed, pageErrorFor(error));
-      return false;
+      return { kind: 'error', url: failed, error: pageErrorFor(error) };
     }
-    const { response, url } = site;
+    const { response, url, local } = site;
     const status = response.statusCode ?? 502;
     if (isBodyless(status)) {
       response.resume();
-      sendBodyless(res, status, proxiedHeaders(response.headers, { finalUrl: url, ...frame }));
-      return site.local;
+      const headers = proxiedHeaders(response.headers, { finalUrl: url, ...frame });
+      return { kind: 'bodyless', status, headers, local };
     }
     const contentType = response.headers['content-type'];
     if (!isShownInFrame(url, contentType, response.headers['content-disposition'])) {
       response.destroy();
-      sendError(res, load, url.href, fileNotShown);
-      return false;
+      return { kind: 'error', url: url.href, error: fileNotShown };
     }
 
     let body: NodeJS.ReadableStream;
@@ -192,23 +223,12 @@ export function createPageRoute(options: PageRouteOptions): PageRoute {
       body = decodedBody(response);
     } catch (error) {
       response.destroy();
-      sendError(res, load, url.href, pageErrorFor(error));
-      return false;
+      return { kind: 'error', url: url.href, error: pageErrorFor(error) };
     }
 
     if (!isHtml(contentType)) {
-      const outgoing = proxiedHeaders(response.headers, { finalUrl: url, ...frame });
-      if (!startAnswer(res, status, outgoing)) {
-        response.destroy();
-        sendError(res, load, url.href, pageErrorFor(undefined));
-        return false;
-      }
-      try {
-        await pipeline(body, res);
-      } catch {
-        // Cut mid-body, by either side: the frame sees the connection end early.
-      }
-      return site.local;
+      const headers = proxiedHeaders(response.headers, { finalUrl: url, ...frame });
+      return { kind: 'stream', status, headers, body, response, url: url.href, local };
     }
 
     let page: Buffer;
@@ -216,19 +236,17 @@ export function createPageRoute(options: PageRouteOptions): PageRoute {
       page = await readWhole(body, maxPageBytes);
     } catch (error) {
       response.destroy();
-      if (signal.aborted) return false;
+      if (signal.aborted) return { kind: 'abandoned' };
       const pageError =
         error instanceof PageTooLarge ? pageTooLarge(maxPageBytes / megabyte) : pageErrorFor(error);
-      sendError(res, load, url.href, pageError);
-      return false;
+      return { kind: 'error', url: url.href, error: pageError };
     }
     const xml = (contentType ?? '').toLowerCase().includes('xhtml+xml');
     let spliceable: { page: Buffer; contentType: string };
     try {
       spliceable = spliceablePage(page, contentType ?? '', xml);
     } catch (error) {
-      sendError(res, load, url.href, pageErrorFor(error));
-      return false;
+      return { kind: 'error', url: url.href, error: pageErrorFor(error) };
     }
     const injection = {
       page: { url: url.href, status, error: null },
@@ -237,16 +255,53 @@ export function createPageRoute(options: PageRouteOptions): PageRoute {
       refresh: [response.headers.refresh].flat()[0],
     };
     const changed = injectIntoPage(spliceable.page, injection);
-    const outgoing = proxiedHeaders(
+    const headers = proxiedHeaders(
       { ...response.headers, 'content-type': spliceable.contentType },
       { finalUrl: url, runtime: runtimeHashSource(injection), ...frame },
     );
-    if (!startAnswer(res, status, { ...outgoing, 'content-length': changed.length })) {
-      sendError(res, load, url.href, pageErrorFor(undefined));
-      return false;
+    return { kind: 'page', status, headers, page: changed, url: url.href, local };
+  }
+
+  /** Writes the prepared answer to the frame; true when the page came from a local address. */
+  async function serve(
+    res: http.ServerResponse,
+    load: FetchedLoad,
+    answer: Answer,
+  ): Promise<boolean> {
+    switch (answer.kind) {
+      case 'abandoned':
+        return false;
+      case 'error':
+        sendError(res, load, answer.url, answer.error);
+        return false;
+      case 'bodyless':
+        sendBodyless(res, answer.status, answer.headers);
+        return answer.local;
+      case 'stream':
+        if (!startAnswer(res, answer.status, answer.headers)) {
+          answer.response.destroy();
+          sendError(res, load, answer.url, pageErrorFor(undefined));
+          return false;
+        }
+        try {
+          await pipeline(answer.body, res);
+        } catch {
+          // Cut mid-body, by either side: the frame sees the connection end early.
+        }
+        return answer.local;
+      case 'page':
+        if (
+          !startAnswer(res, answer.status, {
+            ...answer.headers,
+            'content-length': answer.page.length,
+          })
+        ) {
+          sendError(res, load, answer.url, pageErrorFor(undefined));
+          return false;
+        }
+        res.end(answer.page);
+        return answer.local;
     }
-    res.end(changed);
-    return site.local;
   }
 
   async function serveInTurn(
@@ -264,7 +319,9 @@ export function createPageRoute(options: PageRouteOptions): PageRoute {
     // whichever of the two comes first frees it, and the other finds it free already.
     res.once('close', release);
     try {
-      return await serve(req, res, load, abort.signal, started?.opened);
+      const answer = await (started?.answer ??
+        prepare(load, openSite(req, load, abort.signal), abort.signal));
+      return await serve(res, load, answer);
     } finally {
       release();
     }
