@@ -23,7 +23,7 @@ export const SILENT_FRAME_GRACE_MS = 200;
 // report waits this long for its frame to show it has left its page.
 export const VIOLATION_GRACE_MS = 1000;
 // Reported at once when a load starts, so the wait for a slow site shows from its first moment.
-export const STARTED_PROGRESS = 0.1;
+const STARTED_PROGRESS = 0.1;
 // The proxy says nothing until the page begins to arrive; meanwhile the line creeps a tenth of
 // the way left to this mark at every step, so a long wait still shows as a wait.
 const CREEP_LIMIT = 0.9;
@@ -121,7 +121,7 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"]/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 
-export function errorDocument(description: string): string {
+function errorDocument(description: string): string {
   return (
     `<!DOCTYPE html><meta charset="utf-8"><title>${ERROR_TITLE}</title>` +
     '<body style="font-family:system-ui,sans-serif;margin:2em 1.5em;color:#333">' +
