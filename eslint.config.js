@@ -52,8 +52,9 @@ module.exports = defineConfig([
     // Type-aware rules: a promise is awaited, handled or marked `void`, and never handed to a
     // callback whose caller ignores what it returns.
     files: ['**/*.ts', '**/*.tsx'],
-    // Playwright compiles its config alone; it is in neither project.
-    ignores: ['playwright.config.ts'],
+    // Playwright compiles its config alone; it is in neither project. The page scripts'
+    // declarations are only theirs (tsconfig.pages.json).
+    ignores: ['playwright.config.ts', 'types/pageScripts.d.ts'],
     languageOptions: {
       parserOptions: {
         project: ['./tsconfig.json', './tsconfig.node.json'],
@@ -85,6 +86,27 @@ module.exports = defineConfig([
         'error',
         { paths: [wrappedReactNative], patterns: platformLibraries },
       ],
+    },
+  },
+  {
+    // Page scripts run inside arbitrary pages, on old engines too: plain old JavaScript, as
+    // scripts of the page, whose failures they swallow on purpose. What newer engines add they
+    // test for before use.
+    files: ['src/**/*.page.js'],
+    languageOptions: {
+      ecmaVersion: 5,
+      sourceType: 'script',
+      globals: {
+        Promise: 'readonly',
+        Reflect: 'readonly',
+        Uint8Array: 'readonly',
+        __NONCE__: 'readonly',
+      },
+    },
+    rules: {
+      'no-var': 'off',
+      'prefer-const': 'off',
+      'no-unused-vars': ['warn', { caughtErrors: 'none' }],
     },
   },
   {

@@ -7,6 +7,8 @@ const transformIgnorePatterns = [
 const testTimeout = 30_000;
 const setupFilesAfterEnv = ['<rootDir>/jest/failOnConsoleError.ts', '<rootDir>/jest/noLockUp.ts'];
 const phoneTests = '<rootDir>/src/**/*.phone.test.ts?(x)';
+// Page scripts are the text they hold, as in the app's bundles; merged ahead of the preset's.
+const transform = { '\\.page\\.js$': '<rootDir>/jest/pageScriptTransform.js' };
 
 /**
  * A phone: its platform preset, with the phone twins of the file store and the picker running
@@ -20,6 +22,7 @@ function phoneProject(preset, displayName) {
     setupFiles: ['<rootDir>/jest/setup.ts', '<rootDir>/jest/phone/setup.ts'],
     setupFilesAfterEnv,
     testMatch: [phoneTests],
+    transform,
     transformIgnorePatterns,
   };
 }
@@ -40,6 +43,7 @@ module.exports = {
       setupFilesAfterEnv,
       testMatch: ['<rootDir>/{src,server,scripts}/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '\\.phone\\.test\\.tsx?$'],
+      transform,
       transformIgnorePatterns,
     },
     phoneProject('jest-expo/android', 'android'),

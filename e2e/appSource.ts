@@ -1,3 +1,7 @@
+import { registerPageScriptHook } from '../scripts/appModuleHooks.ts';
+
+registerPageScriptHook();
+
 /**
  * A module of the app's own sources, loaded as Playwright loads test files. The app's sources
  * are type-checked with the app's settings, so the Node settings of the tests never see them:

@@ -503,3 +503,27 @@ test('saved pages of real sites render with our script running and report their 
   // Every one of them has a title, so an empty report cannot pass for a match.
   expect(reports.filter(({ actual }) => actual.trim() === '')).toEqual([]);
 });
+
+test('two web views in one page: a page that leaves by script is replaced in its own alone', async ({
+  page,
+}) => {
+  await openHarness(page, { url: at('/script-navigation.html'), second: at('/b.html') });
+  const first = page.getByTestId('first-web-view').frameLocator(SHOWN_FRAME);
+  const second = page.getByTestId('second-web-view').frameLocator(SHOWN_FRAME);
+  await expect(first.getByRole('heading', { name: 'Script navigation' })).toBeVisible();
+  await expect(second.getByRole('heading', { name: 'Page B' })).toBeVisible();
+  const secondEvents = () =>
+    page.evaluate(() => (window as unknown as { __secondEvents: HarnessEvent[] }).__secondEvents);
+  await expect.poll(async () => ofType(await secondEvents(), 'loadEnd').length).toBe(1);
+
+  await first.getByRole('button', { name: 'Go by script' }).click();
+  await expect(first.getByText(/which this browser cannot follow/)).toBeVisible();
+  const seen = await afterLoads(page, 2);
+  expect(ofType(seen, 'error').at(-1)).toMatchObject({
+    url: at('/script-navigation.html'),
+    errorCode: -1,
+  });
+  await expect(second.getByRole('heading', { name: 'Page B' })).toBeVisible();
+  expect(ofType(await secondEvents(), 'error')).toEqual([]);
+  expect(ofType(await secondEvents(), 'loadEnd')).toHaveLength(1);
+});

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { registerHooks } from 'node:module';
 
 const SRC = new URL('../src/', import.meta.url).href;
@@ -8,8 +8,30 @@ const PLATFORM = SRC + 'platform/';
  * Lets plain Node load the app's own modules: they import without extensions and pick their
  * platform twin by name, as Metro and Jest do. A module loaded with a query (`?vault=2`)
  * passes it on to every module it imports, so that two such loads are two apps that share
- * no module state.
+ * no module state. A page script is the text it holds (`registerPageScriptHook`).
  */
+// A page script (`*.page.js`) is the text it holds, as the app's bundles inline it.
+const loadPageScript: NonNullable<Parameters<typeof registerHooks>[0]['load']> = (
+  url,
+  context,
+  nextLoad,
+) => {
+  if (!url.startsWith(SRC) || !new URL(url).pathname.endsWith('.page.js')) {
+    return nextLoad(url, context);
+  }
+  const text = readFileSync(new URL(url), 'utf8');
+  return {
+    format: 'module',
+    source: `export default ${JSON.stringify(text)};`,
+    shortCircuit: true,
+  };
+};
+
+/** Lets a loader of its own (Playwright's) load the app's modules that hold a page script. */
+export function registerPageScriptHook(): void {
+  registerHooks({ load: loadPageScript });
+}
+
 export function registerAppModuleHooks(): void {
   registerHooks({
     resolve(specifier, context, nextResolve) {
@@ -27,5 +49,6 @@ export function registerAppModuleHooks(): void {
       const found = candidates.find((candidate) => existsSync(new URL(candidate)));
       return nextResolve(found ? found + instance : specifier, context);
     },
+    load: loadPageScript,
   });
 }

@@ -12,6 +12,7 @@ const inputFiles = [
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',
+  'metro.pageScripts.js',
 ];
 const inputDirs = ['src', 'assets'];
 // Build-time settings the bundle inlines: a build made with another value is another build.

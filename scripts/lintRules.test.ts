@@ -98,3 +98,26 @@ describe('the import boundaries', () => {
     expect(await boundaryErrors(file, `${source}\n`)).toEqual([]);
   });
 });
+
+describe('the page scripts', () => {
+  const file = 'src/browser/fixture.page.js';
+  const problems = async (source: string) => {
+    const [result] = await eslint.lintText(source, { filePath: path.join(root, file) });
+    return result.messages.map((message) => message.ruleId ?? message.message);
+  };
+
+  // They run inside pages on old engines too, and find nothing of the app's there.
+  it.each([
+    ['newer syntax', 'let x = 1;\n', /Parsing error/],
+    ['a trailing comma in a call', 'alert(1,\n  2,\n);\n', /Parsing error/],
+    ['a name nothing defines', 'ReactNative.x();\n', /no-undef/],
+  ])('refuse %s', async (_name, source, expected) => {
+    expect((await problems(source)).join(' ')).toMatch(expected);
+  });
+
+  it('may be plain old JavaScript that swallows its failures', async () => {
+    const source =
+      "var nonce = __NONCE__;\ntry { Promise.resolve(nonce); } catch (e) {}\nwindow.name = 'x';\n";
+    expect(await problems(source)).toEqual([]);
+  });
+});

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { AppRegistry, type RootTag } from 'react-native';
+import { AppRegistry, View, type RootTag } from 'react-native';
 
 import {
   WebView,
@@ -11,7 +11,8 @@ import {
 
 // One web view filling the page, for the end-to-end tests of the web build. What to open comes
 // from the query: `url` (or the hash), or `html` with `baseUrl`; each `refuse` is an address
-// ending the navigation test turns down.
+// ending the navigation test turns down. With `second`, a second web view beside it opens that
+// address and records into `__secondEvents`, to show that each hears only its own frames.
 type HarnessEvent =
   | { type: 'loadStart'; url: string }
   | { type: 'progress'; value: number }
@@ -23,6 +24,7 @@ type HarnessEvent =
 declare global {
   interface Window {
     __events: HarnessEvent[];
+    __secondEvents: HarnessEvent[];
     __webview?: WebViewHandle;
     __setSource?: (source: WebViewSource) => void;
   }
@@ -41,6 +43,7 @@ function sourceFromAddress(): WebViewSource {
 }
 
 const refusedEndings = new URLSearchParams(location.search).getAll('refuse');
+const secondAddress = new URLSearchParams(location.search).get('second');
 
 function Harness() {
   const [source, setSource] = useState(sourceFromAddress);
@@ -57,7 +60,7 @@ function Harness() {
   }, []);
 
   const record = (event: HarnessEvent) => window.__events.push(event);
-  return (
+  const first = (
     <WebView
       ref={webView}
       source={source}
@@ -75,10 +78,30 @@ function Harness() {
       }}
     />
   );
+  if (secondAddress === null) return first;
+  const recordSecond = (event: HarnessEvent) => window.__secondEvents.push(event);
+  return (
+    <View style={{ flex: 1, flexDirection: 'row' }}>
+      <View testID="first-web-view" style={{ flex: 1 }}>
+        {first}
+      </View>
+      <View testID="second-web-view" style={{ flex: 1 }}>
+        <WebView
+          source={{ uri: secondAddress }}
+          injectedJavaScript=""
+          style={{ flex: 1 }}
+          onLoadStart={(url) => recordSecond({ type: 'loadStart', url })}
+          onLoadEnd={(event) => recordSecond({ type: 'loadEnd', ...event })}
+          onError={(event) => recordSecond({ type: 'error', ...event })}
+        />
+      </View>
+    </View>
+  );
 }
 
 export function showHarness(): void {
   window.__events = [];
+  window.__secondEvents = [];
   AppRegistry.registerComponent('main', () => Harness);
   // react-native-web takes the DOM node where the native types expect a number.
   const rootTag = document.getElementById('root') as unknown as RootTag;

@@ -11,46 +11,15 @@ import { takeLogs } from '../platform/log/log.node';
 import { NoticeHost } from '../platform/notice';
 import { takeVibrations } from '../platform/vibration/vibration.node';
 import type { LoadEndEvent, WebViewProps } from '../platform/webview';
+import { forgetRecordedWebView, recordedWebView } from '../platform/webview/WebView.node';
 import { addVisitedUrl, clearHistory, getHistory, getRows, whenDatabaseOpen } from '../store';
 import { loadBookmarks } from './bookmarkList';
 import { BrowserScreen } from './BrowserScreen';
 import { START_PAGE_HTML } from './startPage';
 
-// The web view's contract, faked at its boundary: the latest props it was given, and the
-// history calls the screen made through its handle.
-const mockWebView = {
-  props: null as WebViewProps | null,
-  goBack: jest.fn(),
-  goForward: jest.fn(),
-  reload: jest.fn(),
-  stopLoading: jest.fn(),
-  clearHistory: jest.fn(),
-};
-
-function mockRecordProps(props: WebViewProps) {
-  mockWebView.props = props;
-}
-
-jest.mock('../platform/webview', () => {
-  const { forwardRef, useImperativeHandle } = jest.requireActual('react');
-  return {
-    WebView: forwardRef((props: WebViewProps, ref: unknown) => {
-      mockRecordProps(props);
-      useImperativeHandle(ref, () => ({
-        goBack: mockWebView.goBack,
-        goForward: mockWebView.goForward,
-        reload: mockWebView.reload,
-        stopLoading: mockWebView.stopLoading,
-        clearHistory: mockWebView.clearHistory,
-      }));
-      return null;
-    }),
-  };
-});
-
 function webView(): WebViewProps {
-  if (!mockWebView.props) throw new Error('the screen shows no web view');
-  return mockWebView.props;
+  if (!recordedWebView.props) throw new Error('the screen shows no web view');
+  return recordedWebView.props;
 }
 
 const shownAddress = () => {
@@ -120,12 +89,7 @@ beforeAll(() => whenDatabaseOpen());
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockWebView.props = null;
-  mockWebView.goBack.mockReset();
-  mockWebView.goForward.mockReset();
-  mockWebView.reload.mockReset();
-  mockWebView.stopLoading.mockReset();
-  mockWebView.clearHistory.mockReset();
+  forgetRecordedWebView();
   takeVibrations();
   takeLogs();
 });
@@ -168,19 +132,19 @@ describe('the address bar', () => {
     await act(async () => webView().onLoadStart?.('https://down.example/'));
     await act(async () => webView().onError?.({ url: 'https://down.example/', title: '' }));
     await submit('https://down.example/');
-    expect(mockWebView.reload).toHaveBeenCalledTimes(1);
+    expect(recordedWebView.calls.reload).toBe(1);
     expect(shownAddress()).toBe('https://down.example/');
   });
 
   it('offers Stop while a page loads and Reload otherwise', async () => {
     await renderBrowser();
     await fireEvent.press(screen.getByLabelText('Reload'));
-    expect(mockWebView.reload).toHaveBeenCalledTimes(1);
+    expect(recordedWebView.calls.reload).toBe(1);
 
     await act(async () => webView().onLoadStart?.('https://slow.example/'));
     await act(async () => webView().onLoadProgress?.(0.3));
     await fireEvent.press(screen.getByLabelText('Stop'));
-    expect(mockWebView.stopLoading).toHaveBeenCalledTimes(1);
+    expect(recordedWebView.calls.stopLoading).toBe(1);
     // The line goes idle at once, whatever the web view says after.
     expect(progressLine().width).toBe('100%');
     expect(screen.getByLabelText('Reload')).toBeOnTheScreen();
@@ -372,11 +336,11 @@ describe('going back and forward', () => {
   it('shows the picture, vibrates and moves the page from the bottom bar', async () => {
     await renderBrowser();
     await fireEvent.press(screen.getByLabelText('Back'));
-    expect(mockWebView.goBack).toHaveBeenCalledTimes(1);
+    expect(recordedWebView.calls.goBack).toBe(1);
     expect(takeVibrations()).toEqual([20]);
     expect(noticePicture()).toMatch(/left\.png$/);
     await fireEvent.press(screen.getByLabelText('Forward'));
-    expect(mockWebView.goForward).toHaveBeenCalledTimes(1);
+    expect(recordedWebView.calls.goForward).toBe(1);
     expect(takeVibrations()).toEqual([20]);
     expect(noticePicture()).toMatch(/right\.png$/);
   });
@@ -392,25 +356,25 @@ describe('going back and forward', () => {
   ])('takes a swipe over the page %s as %s', async (_name, [x0, dx, dy], expected) => {
     await renderBrowser();
     await act(async () => webView().onPageSwipe?.(x0, dx, dy));
-    expect(mockWebView.goBack).toHaveBeenCalledTimes(expected === 'back' ? 1 : 0);
-    expect(mockWebView.goForward).toHaveBeenCalledTimes(expected === 'forward' ? 1 : 0);
+    expect(recordedWebView.calls.goBack).toBe(expected === 'back' ? 1 : 0);
+    expect(recordedWebView.calls.goForward).toBe(expected === 'forward' ? 1 : 0);
     expect(takeVibrations()).toEqual(expected ? [20] : []);
   });
 
   it('takes the back key while shown, even with nowhere to go, and not under the vault', async () => {
     await renderBrowser();
     expect(await pressBack()).toBe(true);
-    expect(mockWebView.goBack).toHaveBeenCalledTimes(1);
+    expect(recordedWebView.calls.goBack).toBe(1);
     expect(takeVibrations()).toEqual([20]);
 
     await fireEvent.press(screen.getByLabelText('Vault'));
     expect(screen.getByText('vault stand-in')).toBeTruthy();
     expect(await pressBack()).toBe(false);
-    expect(mockWebView.goBack).toHaveBeenCalledTimes(1);
+    expect(recordedWebView.calls.goBack).toBe(1);
 
     await act(async () => navigation.current?.goBack());
     expect(await pressBack()).toBe(true);
-    expect(mockWebView.goBack).toHaveBeenCalledTimes(2);
+    expect(recordedWebView.calls.goBack).toBe(2);
   });
 
   it('lets go of the back key when closed, keeping the visit it had not written yet', async () => {
@@ -531,7 +495,7 @@ describe('clearing the history', () => {
     const history = screen.getByTestId('history-list');
     await waitFor(() => expect(within(history).queryAllByRole('button')).toHaveLength(0));
     expect(urls()).toEqual([]);
-    expect(mockWebView.clearHistory).toHaveBeenCalledTimes(1);
+    expect(recordedWebView.calls.clearHistory).toBe(1);
     expect(shownAddress()).toBe('https://second.example/');
     // The page shown was visited before the clear, though its visit was not yet written.
     await act(async () => jest.advanceTimersByTime(500));
@@ -555,7 +519,7 @@ describe('clearing the history', () => {
         expect(screen.getByText('The history could not be cleared.')).toBeTruthy(),
       );
       expect(urls()).toEqual([...before, 'https://first.example/']);
-      expect(mockWebView.clearHistory).not.toHaveBeenCalled();
+      expect(recordedWebView.calls.clearHistory).toBe(0);
       // The visit that waited is written as it would have been.
       await act(async () => jest.advanceTimersByTime(500));
       expect(urls()).toEqual([...before, 'https://first.example/', 'https://second.example/']);

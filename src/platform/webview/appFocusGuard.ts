@@ -58,6 +58,8 @@ export function guardAppFocus(
       holder = now;
     } else if (now !== null && isPageFrame(now) && holder?.isConnected) {
       giveBack(holder);
+    } else if (now?.localName === 'iframe' && holder?.isConnected) {
+      // Another web view's page took it, whose own watch gives it back.
     } else if (holder !== null) {
       holder = null;
       removals.disconnect();

@@ -1,0 +1,3 @@
+// A page script, inlined at build as its text.
+declare const text: string;
+export default text;
