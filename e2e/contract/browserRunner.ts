@@ -7,12 +7,15 @@ import * as files from '../../src/platform/files';
 import { downloadContract } from '../../src/platform/files/downloadContract';
 import { filesContract } from '../../src/platform/files/filesContract';
 import { openDatabase } from '../../src/platform/sqlite';
+import * as thumbnail from '../../src/platform/thumbnail';
+import { thumbnailContract } from '../../src/platform/thumbnail/thumbnailContract';
 import { keyValueStore } from '../../src/platform/keyValue';
 import { keyValueContract } from '../../src/platform/keyValue/keyValueContract';
 import { sqliteContract } from '../../src/platform/sqlite/sqliteContract';
 import { credentialProbe } from './credentialProbe';
 import { opfsProbe } from './opfsProbe';
 import { createRunner } from './runner';
+import { canvasPictures } from './canvasPictures';
 import { runnerSelfCheck } from './runnerSelfCheck';
 
 // The entry of the contract-test bundle: the web build's own implementations, picked by the
@@ -25,6 +28,7 @@ downloadContract(files, opfsProbe, (path) => new URL(path, window.contractSite).
 credentialsContract(credentialStore, credentialProbe, runner);
 keyValueContract(keyValueStore, runner);
 passwordHashContract({ ...kdf, ...passwordHash }, runner);
+thumbnailContract(thumbnail, canvasPictures, runner);
 
 window.contractTestNames = names;
 window.runContractTests = run;

@@ -160,6 +160,28 @@ const readDirectoryAsync = unlessHalted<typeof Expo.readDirectoryAsync>(async (f
     );
 });
 
+// Only base64 is asked for: pictures are bytes. Both phones check read or write access first.
+const readAsStringAsync = unlessHalted<typeof Expo.readAsStringAsync>(async (fileUri, options) => {
+  const file = pathOf(fileUri);
+  demand('readAsStringAsync', 'read', file);
+  if (options?.encoding !== 'base64') throw new Error('only base64 reads are faked');
+  const content = await fs.promises
+    .readFile(file)
+    .catch(failed(`File '${fileUri}' could not be read.`));
+  return content.toString('base64');
+});
+
+const writeAsStringAsync = unlessHalted<typeof Expo.writeAsStringAsync>(
+  async (fileUri, contents, options) => {
+    const file = pathOf(fileUri);
+    demand('writeAsStringAsync', 'write', file);
+    if (options?.encoding !== 'base64') throw new Error('only base64 writes are faked');
+    await fs.promises
+      .writeFile(file, Buffer.from(contents, 'base64'))
+      .catch(failed(`File '${fileUri}' could not be written.`));
+  },
+);
+
 type Progress = Expo.DownloadProgressData;
 
 /** What the native side reports to the task in JavaScript, as its events and its promise. */
@@ -471,6 +493,8 @@ export const nativeFileSystem = {
   copyAsync,
   moveAsync,
   readDirectoryAsync,
+  readAsStringAsync,
+  writeAsStringAsync,
   downloadResumableStartAsync,
   networkTaskCancelAsync,
   addListener,

@@ -4,6 +4,7 @@ import { assetFilePath } from './assetPath';
 import { now } from './clock';
 import { download, pictureDirectory } from './downloadQueue';
 import { updateAssetDownloaded } from './metaDatabase';
+import { removeThumbnail } from './thumbnails';
 import { errorMessage } from '../lib/errorMessage';
 
 export interface AssetFields {
@@ -66,5 +67,6 @@ export class Asset implements AssetFields {
     } catch (error) {
       log('failed to remove ' + path + ': ' + errorMessage(error));
     }
+    await removeThumbnail(this.id);
   }
 }

@@ -1,10 +1,13 @@
-import { copyFile } from '../platform/files';
+import { readFileBytes } from '../platform/files';
 import { getContentType } from '../platform/http';
 import { log, logError } from '../platform/log';
 import { Asset } from './asset';
 import { extensionForContentType, extensionOf, importedExtensionOf } from './assetPath';
-import { getRows, getRowsInParts, insertAsset } from './metaDatabase';
-import { discardTemporary, placePicture, temporaryPathFor } from './pictureFiles';
+import { makeThumbnail, NotAPictureError } from '../platform/thumbnail';
+import { limited } from './limit';
+import { deleteAssets, getRows, getRowsInParts, insertAsset } from './metaDatabase';
+import { writePictureFile } from './pictureFiles';
+import { keepMadeThumbnail, removeThumbnail } from './thumbnails';
 
 /**
  * A new asset for the address, or nothing when no picture extension can be found for it.
@@ -41,23 +44,52 @@ async function inserted(
   return new Asset({ id, url, type, ext, title });
 }
 
-/** Copies a picked file into the picture directory; the source stays where it is. */
-export async function importAsset(path: string, type: string): Promise<void> {
+/** How an import ended: the picture kept, or why not. */
+export type ImportOutcome = 'imported' | 'no extension' | 'not a picture';
+
+// Each import holds its picture's bytes while it runs, so a pick of hundreds runs a few at a
+// time.
+const importSlots = limited(4);
+
+/**
+ * Keeps a picked file in the picture directory, with its thumbnail; the source stays where it
+ * is. `read` gives its bytes where they are only in memory (`path` then names no file). A file
+ * that cannot be decoded as a whole picture is refused before anything is written. The row is
+ * written first, as the file's name is its id; if a file cannot be written the row goes again,
+ * and a kill before the picture is in place leaves a row the next start removes.
+ */
+export async function importAsset(
+  path: string,
+  type: string,
+  read?: () => Promise<Uint8Array>,
+): Promise<ImportOutcome> {
   const ext = importedExtensionOf(path);
   if (ext === null) {
     log('import: failed to get asset ext');
-    return;
+    return 'no extension';
   }
-  const asset = await inserted(path, type, ext, '');
-  const target = asset.getDownloadPath();
-  const temporary = temporaryPathFor(target);
-  try {
-    await copyFile(path, temporary);
-  } catch (error) {
-    await discardTemporary(temporary);
-    throw error;
-  }
-  await placePicture(temporary, target);
+  return importSlots(async () => {
+    const bytes = await (read ?? (() => readFileBytes(path)))();
+    const picture = read ? { bytes } : { bytes, path };
+    let thumbnail: Uint8Array;
+    try {
+      thumbnail = await makeThumbnail(picture);
+    } catch (error) {
+      if (!(error instanceof NotAPictureError)) throw error;
+      log('import: ' + path + ' refused, ' + error.message);
+      return 'not a picture';
+    }
+    const asset = await inserted(path, type, ext, '');
+    try {
+      await keepMadeThumbnail(asset.id, asset.getDownloadPath(), thumbnail);
+      await writePictureFile(asset.getDownloadPath(), bytes);
+    } catch (error) {
+      await deleteAssets([asset.id]).catch(() => undefined);
+      await removeThumbnail(asset.id);
+      throw error;
+    }
+    return 'imported';
+  });
 }
 
 function assetOf(row: Record<string, unknown>): Asset {

@@ -1,7 +1,9 @@
-import { downloadFile } from '../platform/files';
+import { downloadFile, readFileBytes } from '../platform/files';
 import { log } from '../platform/log';
+import { errorMessage } from '../lib/errorMessage';
 import { whileAssetExists } from './metaDatabase';
 import { discardTemporary, placePicture, temporaryPathFor } from './pictureFiles';
+import { keepThumbnail } from './thumbnails';
 
 export { pictureDirectory } from './pictureDirectory';
 
@@ -63,11 +65,25 @@ async function runJob(asset: DownloadTarget): Promise<void> {
     if (statusCode !== 200) return;
     // An asset deleted while its picture came in keeps no file.
     const placed = await whileAssetExists(asset.id, () => placePicture(temporary, target));
-    if (placed) asset.downloaded(bytesWritten);
-    else await discardTemporary(temporary);
+    if (!placed) {
+      await discardTemporary(temporary);
+      return;
+    }
+    asset.downloaded(bytesWritten);
+    await thumbnailOfDownload(asset.id, target);
   } catch {
     // A download that gets no answer, passes a bound or cannot be placed ends its own job
     // only; the row keeps no size. The downloader removed what it wrote.
     await discardTemporary(temporary);
+  }
+}
+
+// A saved picture keeps its row and its file whatever its bytes; one that cannot be decoded
+// only has no thumbnail, and its tile asks again.
+async function thumbnailOfDownload(id: number, path: string): Promise<void> {
+  try {
+    await keepThumbnail(id, path, { bytes: await readFileBytes(path), path });
+  } catch (error) {
+    log('no thumbnail for ' + path + ': ' + errorMessage(error));
   }
 }

@@ -2,7 +2,14 @@
 // history): importing this module at start does that before any screen.
 export * from './metaDatabase';
 export { Asset } from './asset';
-export { createAsset, importAsset, getAssets, getAssetsInParts } from './assetStore';
+export {
+  createAsset,
+  importAsset,
+  getAssets,
+  getAssetsInParts,
+  type ImportOutcome,
+} from './assetStore';
+export { tilePathFor } from './thumbnails';
 export { pictureDirectory } from './downloadQueue';
 export {
   addVisitedUrl,
@@ -11,7 +18,6 @@ export {
   getRelevantHistory,
   type HistoryEntry,
 } from './browsingHistory';
-export { importedExtensionOf } from './assetPath';
 export { pageTitle } from './pageTitle';
 export { AlbumQueries } from './albumQueries';
 export { TagQueries } from './tagQueries';

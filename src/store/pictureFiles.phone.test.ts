@@ -8,14 +8,17 @@ import { Platform } from 'react-native';
 import type * as ImagePickerFake from '../../jest/phone/expoImagePicker';
 import type * as SandboxModule from '../../jest/phone/sandbox';
 import { startTestServer, type TestServer } from '../platform/http/testServer.node';
+import { testPicture } from '../platform/thumbnail/thumbnail.node';
 import type * as SqliteModule from '../platform/sqlite/sqlite.node';
 import type * as VaultImport from '../vault/home/vaultImport';
 import type * as DownloadQueue from './downloadQueue';
 import type * as Store from './index';
 
-const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
-const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 4, 5, 6]);
-const heic = new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 7]);
+const jpeg = testPicture('jpeg');
+const png = testPicture('png');
+// The library's HEIC photo as the picker hands it over in the compatible representation
+// the app asks for: a JPEG.
+const heic = testPicture('jpeg', 30, 40);
 
 /** The disk a run of the app leaves behind: its sandbox and its databases. */
 interface Disk {
@@ -139,6 +142,10 @@ describe('pictures on a phone', () => {
       expect.objectContaining({ id: 2, ext: 'png' }),
     ]);
     expect(fs.readdirSync(app.pictures).sort()).toEqual(['1.jpg', '2.png']);
+    expect(fs.readdirSync(path.join(app.disk.sandbox.documents, 'thumbnail')).sort()).toEqual([
+      '1.jpg',
+      '2.jpg',
+    ]);
     expect(new Uint8Array(fileIn(app.pictures, '1.jpg'))).toEqual(jpeg);
     expect(new Uint8Array(fileIn(app.pictures, '2.png'))).toEqual(png);
     // The picker's own copies went once their imports had ended.

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { testPicture } from '../platform/thumbnail/thumbnail.node';
 import { type AssetModules, loadAssetModules } from './assetTestKit';
 import { VAULT_UNREADABLE } from './vaultCheck';
 
@@ -12,9 +13,12 @@ afterEach(() => {
 /** A first run that keeps two pictures, then ended; its sandbox is what the next run meets. */
 async function vaultWithTwoPictures(): Promise<string> {
   const first = loadAssetModules();
-  for (const name of ['a.png', 'b.png']) {
+  for (const [name, width] of [
+    ['a.png', 64],
+    ['b.png', 65],
+  ] as const) {
     const source = path.join(first.root, name);
-    fs.writeFileSync(source, `picture ${name}`);
+    fs.writeFileSync(source, testPicture('png', width));
     await first.store.importAsset(source, 'img');
   }
   expect(fs.readdirSync(first.pictureDirectory).sort()).toEqual(['1.png', '2.png']);
@@ -119,11 +123,17 @@ describe('a sound vault at start', () => {
     fs.writeFileSync(path.join(pictures, '4.png'), 'deleted picture');
     fs.writeFileSync(path.join(pictures, '1.jpg'), 'same id, other extension');
     fs.mkdirSync(path.join(pictures, 'a directory'));
+    const thumbnails = path.join(root, 'Library', 'thumbnail');
+    fs.writeFileSync(path.join(thumbnails, '4.jpg'), 'thumbnail of a deleted picture');
+    fs.writeFileSync(path.join(thumbnails, '2.jpg.part'), 'half a thumbnail');
 
     const kit = restart(root);
     expect(await kit.database.whenVaultChecked()).toBe(true);
     expect(fs.readdirSync(pictures).sort()).toEqual(['1.png', '2.png', 'a directory']);
-    expect(fs.readFileSync(path.join(pictures, '1.png'), 'utf8')).toBe('picture a.png');
+    expect(fs.readdirSync(thumbnails).sort()).toEqual(['1.jpg', '2.jpg']);
+    expect(new Uint8Array(fs.readFileSync(path.join(pictures, '1.png')))).toEqual(
+      testPicture('png', 64),
+    );
     expect(kit.takeLogs()).toEqual(
       expect.arrayContaining([`${path.join(pictures, '4.png')} removed, no asset has it`]),
     );

@@ -1,4 +1,5 @@
 import { FIXED_ITERATIONS, pbkdf2Sha256, randomBytes } from './kdf';
+import { fromBase64, toBase64 } from '../../lib/base64';
 
 // Stored as `pbkdf2-sha256$<iterations>$<salt>$<hash>` (base64), so the cost
 // travels with the hash and can be raised later without breaking old entries.
@@ -25,16 +26,6 @@ export interface PasswordHash {
 }
 
 let calibrated: Promise<number> | null = null;
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  return Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
-}
 
 /** Timing does not depend on where the first difference lies. */
 function equalInConstantTime(a: Uint8Array, b: Uint8Array): boolean {

@@ -50,6 +50,17 @@ export interface FilesService {
   downloadFile(url: string, path: string, options: DownloadOptions): DownloadJob;
 }
 
+/**
+ * Whole files as bytes, for what must be in hand at once (a picture to check and make a
+ * thumbnail of). A write replaces the file and needs its directory to exist.
+ */
+export interface FileBytesService {
+  readFileBytes(path: string): Promise<Uint8Array>;
+  writeFileBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Whether a file (not a directory) is at `path`; false when it cannot be looked at. */
+  fileExists(path: string): Promise<boolean>;
+}
+
 /** What every picture-address twin provides. */
 export interface PictureUriService {
   /** The address an image can show the file at `path` by; `undefined` until there is one. */
@@ -66,6 +77,8 @@ export {
   makeDirectory,
   moveFile,
 } from './files';
+
+export { fileExists, readFileBytes, writeFileBytes } from './fileBytes';
 
 /**
  * An address an image can show the picture file at `path` from, or undefined while it is

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { usePictureUri } from '../../platform/files';
+import { useTileUri } from '../useTileUri';
 import { Ionicons } from '../../platform/icons';
 import type { Asset } from '../../store';
 import { GALLERY_TILE_HEIGHT, galleryColors, MARK_SIZE } from './galleryLook';
@@ -30,7 +30,7 @@ export const GalleryTile = memo(function GalleryTile({
   onPress,
   onLongPress,
 }: Props) {
-  const uri = usePictureUri(asset.getDownloadPath());
+  const uri = useTileUri(asset.getDownloadPath());
   return (
     <Pressable
       // A button in both modes: on the web another role is another element, and swapping it

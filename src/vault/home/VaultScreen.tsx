@@ -87,14 +87,14 @@ export class VaultScreen extends Component<Props, State> {
     onProgress: (done, total) => {
       if (this.live) this.setState({ importState: { kind: 'importing', done, total } });
     },
-    onFinished: (skipped) => {
+    onFinished: (notKept) => {
       if (!this.live) return;
       if (this.noticeTimer !== undefined) clearTimeout(this.noticeTimer);
-      if (skipped === 0) {
+      if (notKept.length === 0) {
         this.setState({ importState: null });
         return;
       }
-      this.setState({ importState: { kind: 'skipped', skipped } });
+      this.setState({ importState: { kind: 'skipped', notKept } });
       this.noticeTimer = setTimeout(this._dismissImportState, SKIPPED_NOTICE_MS);
     },
   };
