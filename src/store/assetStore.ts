@@ -51,6 +51,27 @@ export type ImportOutcome = 'imported' | 'no extension' | 'not a picture';
 // time.
 const importSlots = limited(4);
 
+// Rows are written in the order the imports were started (the picker's), whichever picture
+// is ready first: each waits for the one before it to have written its row or given up.
+let lastInsert: Promise<void> = Promise.resolve();
+
+function nextInsertTurn() {
+  const before = lastInsert;
+  let done!: () => void;
+  lastInsert = new Promise<void>((resolve) => (done = resolve));
+  return {
+    pass: () => void before.then(done),
+    async take<T>(insert: () => Promise<T>): Promise<T> {
+      await before;
+      try {
+        return await insert();
+      } finally {
+        done();
+      }
+    },
+  };
+}
+
 /**
  * Keeps a picked file in the picture directory, with its thumbnail; the source stays where it
  * is. `read` gives its bytes where they are only in memory (`path` then names no file). A file
@@ -68,18 +89,20 @@ export async function importAsset(
     log('import: failed to get asset ext');
     return 'no extension';
   }
+  const turn = nextInsertTurn();
   return importSlots(async () => {
-    const bytes = await (read ?? (() => readFileBytes(path)))();
-    const picture = read ? { bytes } : { bytes, path };
     let thumbnail: Uint8Array;
+    let bytes: Uint8Array;
     try {
-      thumbnail = await makeThumbnail(picture);
+      bytes = await (read ?? (() => readFileBytes(path)))();
+      thumbnail = await makeThumbnail(read ? { bytes } : { bytes, path });
     } catch (error) {
+      turn.pass();
       if (!(error instanceof NotAPictureError)) throw error;
       log('import: ' + path + ' refused, ' + error.message);
       return 'not a picture';
     }
-    const asset = await inserted(path, type, ext, '');
+    const asset = await turn.take(() => inserted(path, type, ext, ''));
     try {
       await keepMadeThumbnail(asset.id, asset.getDownloadPath(), thumbnail);
       await writePictureFile(asset.getDownloadPath(), bytes);

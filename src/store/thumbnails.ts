@@ -7,7 +7,7 @@ import { limited } from './limit';
 import { thumbnailDirectory } from './pictureDirectory';
 import { writePictureFile } from './pictureFiles';
 
-export function thumbnailPathOf(assetId: number): string {
+function thumbnailPathOf(assetId: number): string {
   return thumbnailFilePath(thumbnailDirectory, assetId);
 }
 
@@ -75,4 +75,13 @@ export function tilePathFor(picturePath: string): Promise<string> {
     shown.set(picturePath, found);
   }
   return found;
+}
+
+/** Test helper: completes once every tile path asked for so far is found. */
+export async function tilePathsFound(): Promise<void> {
+  while ([...shown.values()].length > 0) {
+    const pending = [...shown.values()];
+    await Promise.all(pending);
+    if ([...shown.values()].every((found) => pending.includes(found))) return;
+  }
 }

@@ -42,7 +42,7 @@ function png(view: DataView): PictureShape {
   if (view.byteLength < 33) return broken('png cut short');
   const width = view.getUint32(16);
   const height = view.getUint32(20);
-  for (let at = 8; at + 8 <= view.byteLength; ) {
+  for (let at = 8; at + 8 <= view.byteLength;) {
     const length = view.getUint32(at);
     const type = view.getUint32(at + 4);
     at += 12 + length;

@@ -34,7 +34,9 @@ export function thumbnailContract(
     }
 
     it('makes one of a PNG', async () => {
-      const shape = pictureShape(await service.makeThumbnail({ bytes: await pictures.png(800, 600) }));
+      const shape = pictureShape(
+        await service.makeThumbnail({ bytes: await pictures.png(800, 600) }),
+      );
       expect(shape.kind === 'whole' ? [shape.width, shape.height] : shape).toEqual([400, 300]);
     });
 

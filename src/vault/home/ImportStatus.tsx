@@ -5,7 +5,9 @@ import { vaultColors } from '../vaultLook';
 
 /** An import under way, or the files the last one left out; nothing otherwise. */
 export type ImportState =
-  { kind: 'importing'; done: number; total: number } | { kind: 'skipped'; notKept: string[] } | null;
+  | { kind: 'importing'; done: number; total: number }
+  | { kind: 'skipped'; notKept: string[] }
+  | null;
 
 interface Props {
   state: ImportState;

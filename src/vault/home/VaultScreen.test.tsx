@@ -27,6 +27,8 @@ import {
 } from '../../store';
 import { deleteFiles } from '../gallery/galleryDelete';
 import { VaultScreen } from './VaultScreen';
+import { tilePathsFound } from '../../store/thumbnails';
+import { testPicture } from '../../platform/thumbnail/thumbnail.node';
 import { fakeScreenTimers, waitForEventLoop } from '../../../jest/screenTimers';
 
 // The picker and the camera are the phone's own screens; tests hand over what a person picked.
@@ -55,12 +57,13 @@ const drained = () => deleteAssets([]);
 /** Lets a load run its three steps (albums, tags, covers) to the end. */
 async function settle() {
   for (let step = 0; step < 4; step++) await act(() => drained());
+  await act(() => tilePathsFound());
 }
 
 /** Waits for an import to end: its count gives way to nothing, or to the notice. */
 async function importEnded() {
   await settle();
-  await waitForEventLoop(() => expect(screen.queryByText(/^Importing /)).toBeNull());
+  await waitForEventLoop(() => expect(screen.queryByText(/^(Importing|Preparing) /)).toBeNull());
 }
 
 async function showVault() {
@@ -86,6 +89,8 @@ async function everyPicture(): Promise<[number[], Asset[]]> {
   return [assets.map((asset) => asset.id), assets];
 }
 const fileOf = (id: number, ext = 'png') => path.join(pictureDirectory, `${id}.${ext}`);
+const thumbnailOf = (id: number) =>
+  path.join(path.dirname(pictureDirectory), 'thumbnail', `${id}.jpg`);
 
 let raw: Awaited<ReturnType<typeof openDatabase>>;
 let pickedDir: string;
@@ -343,9 +348,10 @@ describe('new collections', () => {
 });
 
 describe('importing pictures', () => {
-  function picked(name: string): PickedPicture {
+  /** A picked file; a PNG unless its bytes are given, a JPEG when its name says so. */
+  function picked(name: string, bytes?: Uint8Array | string): PickedPicture {
     const file = path.join(pickedDir, name);
-    fs.writeFileSync(file, name);
+    fs.writeFileSync(file, bytes ?? testPicture(name.endsWith('.jpg') ? 'jpeg' : 'png'));
     return { path: file, fileName: name, width: 1, height: 1, mimeType: 'image/png' };
   }
 
@@ -364,15 +370,24 @@ describe('importing pictures', () => {
       { url: pictures[2].path, ext: 'jpg' },
     ]);
     expect(takeLogs()).toContain(pictures);
-    expect(fs.readFileSync(fileOf(rows[1].id, 'jpg'), 'utf8')).toBe('second.jpg');
+    expect(new Uint8Array(fs.readFileSync(fileOf(rows[1].id, 'jpg')))).toEqual(testPicture('jpeg'));
+    // The cover is the newest picture's thumbnail, not the picture.
     await waitForEventLoop(() =>
-      expect(picture('All')?.props.source).toEqual({ uri: 'file://' + fileOf(rows[1].id, 'jpg') }),
+      expect(picture('All')?.props.source).toEqual({ uri: 'file://' + thumbnailOf(rows[1].id) }),
     ); // The other covers asked for after the reload arrive too.
     await settle();
   });
 
-  it('counts the files through while importing, then says how many it could not keep', async () => {
-    const files = ['a.png', 'b.webp', 'c.jpg', 'd.heic', 'e.gif'].map(picked);
+  it('says at once how many it prepares, counts them through, then names what it left out', async () => {
+    const files = [
+      picked('a.png'),
+      picked('b.webp'),
+      picked('c.jpg'),
+      picked('notes.jpg', 'Shopping: eggs, milk.\n'),
+      picked('empty.jpg', ''),
+      picked('d.heic'),
+      picked('e.png'),
+    ];
     mockPicker.pictures.mockResolvedValue(files);
     await showVault();
     await fireEvent.press(tile('Library'));
@@ -382,15 +397,17 @@ describe('importing pictures', () => {
       if (status) seen.add(within(status).getByText(/./).props.children as string);
       await act(() => new Promise<void>((next) => setImmediate(next)));
     }
-    const counts = [...seen].filter((text) => /^Importing [1-5] of 5$/.test(text));
+    const counts = [...seen].filter((text) => /^Importing [2-7] of 7$/.test(text));
     expect(counts.length).toBeGreaterThan(1);
     await settle();
     const notice = screen.getByTestId('import-status');
-    expect(notice).toHaveTextContent('2 files are not in a picture format the vault keeps');
+    expect(notice).toHaveTextContent(
+      '4 files are not pictures the vault can keep: b.webp, notes.jpg, empty.jpg and 1 more',
+    );
     expect(await getRows('SELECT ext FROM assets ORDER BY id')).toEqual([
       { ext: 'png' },
       { ext: 'jpg' },
-      { ext: 'gif' },
+      { ext: 'png' },
     ]);
     await fireEvent.press(notice);
     expect(screen.queryByTestId('import-status')).toBeNull();
@@ -398,9 +415,9 @@ describe('importing pictures', () => {
 
   it.each([
     ['every file kept', null, ['only.png']],
-    ['one left out', '1 file is not in a picture format the vault keeps', ['only.webp']],
+    ['one left out', '1 file is not a picture the vault can keep: only.webp', ['only.webp']],
   ])('after an import with %s the line says %j', async (_case, expected, names) => {
-    mockPicker.pictures.mockResolvedValue(names.map(picked));
+    mockPicker.pictures.mockResolvedValue(names.map((name) => picked(name)));
     await showVault();
     await fireEvent.press(tile('Library'));
     await importEnded();
@@ -410,6 +427,16 @@ describe('importing pictures', () => {
     await screen.unmount();
   });
 
+  it('says how many pictures it prepares as soon as they are chosen', async () => {
+    mockPicker.pictures.mockResolvedValue(['a.png', 'b.png', 'c.png'].map((name) => picked(name)));
+    await showVault();
+    await fireEvent.press(tile('Library'));
+    expect(screen.getByTestId('import-status')).toHaveTextContent('Preparing 3 pictures…');
+    await importEnded();
+    await waitForEventLoop(() => expect(picture('All')).not.toBeNull());
+    await settle();
+  });
+
   it('imports the photo from the camera and shows it in "All"', async () => {
     mockPicker.photo.mockResolvedValue(picked('photo.jpg'));
     await showVault();
@@ -417,7 +444,7 @@ describe('importing pictures', () => {
     await importEnded();
     const [{ id }] = (await act(() => getRows('SELECT id FROM assets'))) as { id: number }[];
     await waitForEventLoop(() =>
-      expect(picture('All')?.props.source).toEqual({ uri: 'file://' + fileOf(id, 'jpg') }),
+      expect(picture('All')?.props.source).toEqual({ uri: 'file://' + thumbnailOf(id) }),
     );
     await screen.unmount();
   });
@@ -453,8 +480,9 @@ describe('importing pictures', () => {
     await showVault();
     takeLogs();
     await fireEvent.press(tile('Library'));
-    await settle();
-    expect(await getRows('SELECT url FROM assets ORDER BY id')).toHaveLength(2);
+    await importEnded();
+    // The one that could not be read left no row.
+    expect(await getRows('SELECT url FROM assets ORDER BY id')).toHaveLength(1);
     expect(takeLogs()).not.toContain('getRows with sql: SELECT id, name, tag_ids FROM albums');
     expect(picture('All')).toBeNull();
     // The count goes once every import is through, failed ones too.

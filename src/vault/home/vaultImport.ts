@@ -53,10 +53,12 @@ async function importAll(
     // The others still run after a failure; the line goes once every one is through.
     const outcomes = await Promise.allSettled(imports);
     feedback.onFinished(
-      pictures.filter((_, i) => {
-        const outcome = outcomes[i];
-        return outcome.status === 'fulfilled' && outcome.value !== 'imported';
-      }).map(nameOf),
+      pictures
+        .filter((_, i) => {
+          const outcome = outcomes[i];
+          return outcome.status === 'fulfilled' && outcome.value !== 'imported';
+        })
+        .map(nameOf),
     );
   }
 }
