@@ -1,10 +1,10 @@
-import { copyFile } from '../platform/files';
+import { readBytes } from '../platform/files';
 import { getContentType } from '../platform/http';
 import { log, logError } from '../platform/log';
 import { Asset } from './asset';
 import { extensionForContentType, extensionOf, importedExtensionOf } from './assetPath';
 import { getRows, getRowsInParts, insertAsset } from './metaDatabase';
-import { discardTemporary, placePicture, temporaryPathFor } from './pictureFiles';
+import { writeSealedFile } from './sealed';
 
 /**
  * A new asset for the address, or nothing when no picture extension can be found for it.
@@ -41,7 +41,7 @@ async function inserted(
   return new Asset({ id, url, type, ext, title });
 }
 
-/** Copies a picked file into the picture directory; the source stays where it is. */
+/** Seals a picked file into the picture directory; the source stays where it is. */
 export async function importAsset(path: string, type: string): Promise<void> {
   const ext = importedExtensionOf(path);
   if (ext === null) {
@@ -49,15 +49,7 @@ export async function importAsset(path: string, type: string): Promise<void> {
     return;
   }
   const asset = await inserted(path, type, ext, '');
-  const target = asset.getDownloadPath();
-  const temporary = temporaryPathFor(target);
-  try {
-    await copyFile(path, temporary);
-  } catch (error) {
-    await discardTemporary(temporary);
-    throw error;
-  }
-  await placePicture(temporary, target);
+  await writeSealedFile(asset, 'picture', await readBytes(path));
 }
 
 function assetOf(row: Record<string, unknown>): Asset {

@@ -20,3 +20,15 @@ export { loadSearchPatterns } from './patternSearch';
 export { sqlId } from './sqlId';
 export { OPEN_IN_ANOTHER_TAB } from '../platform/sqlite';
 export { VAULT_UNREADABLE } from './vaultCheck';
+export {
+  type PictureKind,
+  readSealedFile,
+  removeSealedFiles,
+  type SealedAsset,
+  sealedFilePath,
+  SealedFileRefused,
+  sealToTemporary,
+  thumbnailDirectory,
+  VAULT_LOCKED,
+  writeSealedFile,
+} from './sealed';

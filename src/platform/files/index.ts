@@ -47,6 +47,10 @@ export interface FilesService {
   copyFile(from: string, to: string): Promise<void>;
   moveFile(from: string, to: string): Promise<void>;
   listFiles(dir: string): Promise<string[]>;
+  /** The file's bytes, or only its first `length` when given; fails when there is no file. */
+  readBytes(path: string, length?: number): Promise<Uint8Array>;
+  /** Writes a whole file at `path`, replacing one there; a failed write leaves none. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   downloadFile(url: string, path: string, options: DownloadOptions): DownloadJob;
 }
 
@@ -65,6 +69,8 @@ export {
   listFiles,
   makeDirectory,
   moveFile,
+  readBytes,
+  writeBytes,
 } from './files';
 
 /**
