@@ -31,4 +31,10 @@ export {
   thumbnailDirectory,
   VAULT_LOCKED,
   writeSealedFile,
+  closeVault,
+  dismissSealingState,
+  openVault,
+  type SealingState,
+  useSealingState,
+  usePictureUri,
 } from './sealed';

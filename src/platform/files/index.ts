@@ -54,10 +54,19 @@ export interface FilesService {
   downloadFile(url: string, path: string, options: DownloadOptions): DownloadJob;
 }
 
+/** An address an image can show a picture from, held until `release`. */
+export interface PictureAddress {
+  uri: string;
+  release(): void;
+}
+
 /** What every picture-address twin provides. */
 export interface PictureUriService {
-  /** The address an image can show the file at `path` by; `undefined` until there is one. */
-  usePictureUri(path: string | null | undefined): string | undefined;
+  /**
+   * An address for a picture's bytes, which exist in memory only: nothing of it is written
+   * anywhere. `path` names the file the bytes were read from.
+   */
+  pictureAddress(bytes: Uint8Array, mimeType: string, path: string): PictureAddress;
 }
 
 export {
@@ -73,8 +82,4 @@ export {
   writeBytes,
 } from './files';
 
-/**
- * An address an image can show the picture file at `path` from, or undefined while it is
- * not ready yet. Where the address holds memory, it is let go when the caller unmounts.
- */
-export { usePictureUri } from './pictureUri';
+export { pictureAddress } from './pictureUri';

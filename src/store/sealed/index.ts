@@ -9,3 +9,5 @@ export {
 } from './sealedFiles';
 export { sealedFilePath, thumbnailDirectory, type SealedAsset } from './sealedPaths';
 export { isVaultOpen, onVaultKeyChange, VAULT_LOCKED } from './vaultKey';
+export { closeVault, dismissSealingState, openVault, type SealingState, useSealingState } from './vaultSession';
+export { usePictureUri } from './usePictureUri';
