@@ -135,14 +135,15 @@ describe('importAsset', () => {
     return file;
   }
 
-  it('copies the file into the picture directory and keeps the source', async () => {
+  it('seals the file into the picture directory and keeps the source', async () => {
     const source = sourceFile('IMG_0001.png');
     await expect(kit.store.importAsset(source, 'img')).resolves.toBeUndefined();
 
     const [row] = await kit.rows();
     expect(row).toMatchObject({ url: source, type: 'img', ext: 'png', title: '' });
     const copy = path.join(kit.pictureDirectory, `${String(row.id)}.png`);
-    expect(fs.readFileSync(copy, 'utf8')).toBe('picture IMG_0001.png');
+    expect(fs.readFileSync(copy, 'utf8')).not.toContain('IMG_0001');
+    expect(await kit.pictureText(Number(row.id), 'png')).toBe('picture IMG_0001.png');
     expect(fs.existsSync(source)).toBe(true);
   });
 
@@ -154,9 +155,7 @@ describe('importAsset', () => {
       const [row] = await kit.rows();
       expect(row).toMatchObject({ url: source, ext: 'jpg' });
       expect(fs.readdirSync(kit.pictureDirectory)).toEqual([`${String(row.id)}.jpg`]);
-      expect(
-        fs.readFileSync(path.join(kit.pictureDirectory, `${String(row.id)}.jpg`), 'utf8'),
-      ).toBe(`picture ${name}`);
+      expect(await kit.pictureText(Number(row.id), 'jpg')).toBe(`picture ${name}`);
     },
   );
 

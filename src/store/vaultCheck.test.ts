@@ -123,7 +123,7 @@ describe('a sound vault at start', () => {
     const kit = restart(root);
     expect(await kit.database.whenVaultChecked()).toBe(true);
     expect(fs.readdirSync(pictures).sort()).toEqual(['1.png', '2.png', 'a directory']);
-    expect(fs.readFileSync(path.join(pictures, '1.png'), 'utf8')).toBe('picture a.png');
+    expect(await kit.pictureText(1, 'png')).toBe('picture a.png');
     expect(kit.takeLogs()).toEqual(
       expect.arrayContaining([`${path.join(pictures, '4.png')} removed, no asset has it`]),
     );

@@ -5,7 +5,8 @@ import { CipherRefused, type CipherKey, type CipherSecret, type CipherService } 
 type Held = CipherKey & { key: CryptoKey };
 type HeldSecret = CipherSecret & { key: CryptoKey };
 
-const USES: KeyUsage[] = ['encrypt', 'decrypt'];
+// A key that seals other keys opens them with unwrapKey, straight into a non-extractable key.
+const USES: KeyUsage[] = ['encrypt', 'decrypt', 'unwrapKey'];
 
 function held(key: CryptoKey): CipherKey {
   return { cipherKey: true, key } as Held;

@@ -5,7 +5,7 @@ import { discardTemporary, placePicture } from '../pictureFiles';
 import { isSealed, openFile, sealFile, type PictureKind } from './fileFormat';
 import { plainPicturesMayRemain } from './plainPictures';
 import { sealedFilePath, thumbnailDirectory, type SealedAsset } from './sealedPaths';
-import { currentVaultKey } from './vaultKey';
+import { vaultKeyReady } from './vaultKey';
 
 /** A sealed file is written under this name beside its final one; no row names it. */
 export function sealingPathFor(target: string): string {
@@ -22,7 +22,7 @@ export async function sealToTemporary(
   kind: PictureKind,
   plain: Uint8Array,
 ): Promise<string> {
-  const sealed = await sealFile(currentVaultKey(), asset.id, kind, plain);
+  const sealed = await sealFile(await vaultKeyReady(), asset.id, kind, plain);
   if (kind === 'thumbnail') await makeDirectory(thumbnailDirectory);
   const temporary = sealingPathFor(sealedFilePath(asset, kind));
   try {
@@ -54,7 +54,7 @@ export async function writeSealedFile(
  * the old plain vault is still to finish.
  */
 export async function readSealedFile(asset: SealedAsset, kind: PictureKind): Promise<Uint8Array> {
-  const key = currentVaultKey();
+  const key = await vaultKeyReady();
   const bytes = await readBytes(sealedFilePath(asset, kind));
   if (kind === 'picture' && !isSealed(bytes) && plainPicturesMayRemain()) return bytes;
   return openFile(key, asset.id, kind, bytes);

@@ -16,6 +16,7 @@ let vaultKey: CipherKey | null = null;
 // Every lock starts a new era: an opening that ends after a lock keeps nothing.
 let era = 0;
 let damage: string | null = null;
+let opening: Promise<void> | null = null;
 const listeners = new Set<Listener>();
 
 function changed(): void {
@@ -36,6 +37,15 @@ export function isVaultOpen(): boolean {
 export function currentVaultKey(): CipherKey {
   if (vaultKey === null) throw new Error(VAULT_LOCKED);
   return vaultKey;
+}
+
+/**
+ * The vault key, once the opening under way (after a right PIN) has ended; fails with
+ * `VAULT_LOCKED` when no opening is under way and the key is not open.
+ */
+export async function vaultKeyReady(): Promise<CipherKey> {
+  if (vaultKey === null && opening !== null) await opening;
+  return currentVaultKey();
 }
 
 /** Why the key could not be opened in this run, or null. */
@@ -75,17 +85,29 @@ async function unlockOrCreate(pin: string, sealedFilesExist: () => Promise<boole
  * `made` runs once a new key is in place and `opened` once the key is in memory, unless a
  * lock came first. A slot that cannot be used leaves the vault closed and damaged.
  */
-export async function openVaultKey(
+export function openVaultKey(
   pin: string,
   hooks: {
+    mayOpen: () => Promise<boolean>;
     sealedFilesExist: () => Promise<boolean>;
     made: () => Promise<void>;
     opened: () => void;
   },
 ): Promise<void> {
+  if (vaultKey !== null || damage !== null) return Promise.resolve();
+  opening ??= openOnce(pin, hooks).finally(() => {
+    opening = null;
+  });
+  return opening;
+}
+
+async function openOnce(
+  pin: string,
+  hooks: Parameters<typeof openVaultKey>[1],
+): Promise<void> {
   const started = era;
-  if (vaultKey !== null || damage !== null) return;
   try {
+    if (!(await hooks.mayOpen())) return;
     const { key, made } = await unlockOrCreate(pin, hooks.sealedFilesExist);
     if (made) await hooks.made();
     if (started !== era || vaultKey !== null) return;

@@ -1,6 +1,8 @@
 import { listFiles, readBytes } from '../../platform/files';
+import { log } from '../../platform/log';
+import { errorMessage } from '../../lib/errorMessage';
 import { createSharedValue } from '../../platform/sharedValue';
-import { assetsWithFiles, markVaultSealed, vaultMark } from '../metaDatabase';
+import { assetsWithFiles, markVaultSealed, vaultMark, whenVaultChecked } from '../metaDatabase';
 import { pictureDirectory } from '../pictureDirectory';
 import { isSealed } from './fileFormat';
 import { sealPlainPictures } from './migration';
@@ -50,8 +52,14 @@ async function sealPlain(): Promise<void> {
  */
 export function openVault(pin: string): Promise<void> {
   return openVaultKey(pin, {
+    // A vault whose data cannot be read gets nothing written, not even a key.
+    mayOpen: whenVaultChecked,
     sealedFilesExist,
-    made: markVaultSealed,
+    // Without the mark, a sealed picture still tells the next start that a key was made.
+    made: () =>
+      markVaultSealed().catch((error: unknown) =>
+        log('vault not marked sealed: ' + errorMessage(error)),
+      ),
     opened: () => {
       sealPlain().catch(() => sealing.set(null));
     },
