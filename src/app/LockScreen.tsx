@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { hasUserSetPinCode, PinLock, type PinStatus } from '../pin';
 import { log } from '../platform/log';
+import { closeVault, openVault } from '../store';
 import { installAppStateWatcher } from './appStateWatcher';
 import { rootNavigation } from './rootNavigation';
 import type { RootParamList } from './routes';
@@ -18,6 +19,8 @@ interface State {
 }
 
 function pushLock(): void {
+  // No picture opens while any lock is up.
+  closeVault();
   if (rootNavigation.isReady()) rootNavigation.dispatch(StackActions.push('Lock'));
 }
 
@@ -52,9 +55,10 @@ export class LockScreen extends Component<Props, State> {
   // Returns to the content stack as it was left, dropping every lock above it;
   // the first time, pushes it. A check or a store can end after the app was left and a
   // newer lock pushed over this one: that lock must stay, so only the top lock may finish.
-  finishProcess = (): void => {
+  finishProcess = (pin: string): void => {
     const { navigation } = this.props;
     if (!navigation.isFocused()) return;
+    void openVault(pin);
     navigation.navigate('Content', undefined, { pop: true });
   };
 

@@ -44,25 +44,6 @@ export function pictureDirectoryFor(dataDirectory: string): string {
   return dataDirectory + '/asset';
 }
 
-/** Thumbnails live in a folder of their own beside the pictures'. */
-export function thumbnailDirectoryFor(dataDirectory: string): string {
-  return dataDirectory + '/thumbnail';
-}
-
-/** A thumbnail is named by its asset's id alone: whatever the picture, it is a JPEG. */
-export function thumbnailFilePath(thumbnailDirectory: string, id: number): string {
-  if (!Number.isSafeInteger(id)) throw new TypeError(`not an asset id: ${String(id)}`);
-  return `${thumbnailDirectory}/${id}.jpg`;
-}
-
-const PICTURE_NAME = /\/([0-9]+)\.[A-Za-z0-9]*$/;
-
-/** The asset id a picture's path names, or null for a path of no picture. */
-export function assetIdOfPath(path: string): number | null {
-  const match = PICTURE_NAME.exec(path);
-  return match ? Number(match[1]) : null;
-}
-
 // Extensions reach here from rows as well; whatever is not letters and digits is dropped
 // rather than trusted, leaving the name a web page would have.
 const PATH_SAFE = /^[A-Za-z0-9]*$/;

@@ -137,6 +137,10 @@ describe('importAsset', () => {
     return file;
   }
   const thumbnails = () => path.join(kit.root, 'Library', 'thumbnail');
+  const thumbnailNames = () => (fs.existsSync(thumbnails()) ? fs.readdirSync(thumbnails()) : []);
+  /** The asset's file of that kind, opened as the vault opens it. */
+  const sealed = (id: number, ext: string, kind: 'picture' | 'thumbnail' = 'picture') =>
+    kit.sealedFiles.readSealedFile({ id, ext }, kind);
 
   it('copies the file into the picture directory with its thumbnail, keeping the source', async () => {
     const picture = testPicture('png', 800, 600);
@@ -146,10 +150,10 @@ describe('importAsset', () => {
     const [row] = await kit.rows();
     expect(row).toMatchObject({ url: source, type: 'img', ext: 'png', title: '' });
     const copy = path.join(kit.pictureDirectory, `${String(row.id)}.png`);
-    expect(new Uint8Array(fs.readFileSync(copy))).toEqual(picture);
+    expect(await sealed(Number(row.id), 'png')).toEqual(picture);
     expect(fs.existsSync(source)).toBe(true);
-    const thumbnail = fs.readFileSync(path.join(thumbnails(), `${String(row.id)}.jpg`));
-    expect(pictureShape(new Uint8Array(thumbnail))).toMatchObject({ width: 400, height: 300 });
+    const thumbnail = await sealed(Number(row.id), 'png', 'thumbnail');
+    expect(pictureShape(thumbnail)).toMatchObject({ width: 400, height: 300 });
   });
 
   it('takes its bytes from the picker where they are only in memory', async () => {
@@ -160,8 +164,7 @@ describe('importAsset', () => {
     );
     const [row] = await kit.rows();
     expect(read).toHaveBeenCalledTimes(1);
-    const copy = path.join(kit.pictureDirectory, `${String(row.id)}.jpg`);
-    expect(new Uint8Array(fs.readFileSync(copy))).toEqual(picture);
+    expect(await sealed(Number(row.id), 'jpg')).toEqual(picture);
   });
 
   it.each(['IMG_0002.jpeg', 'IMG_0003.JPG', 'IMG_0004.jpe', 'IMG_0005.JPEG', 'IMG_0006.Jpg'])(
@@ -196,7 +199,7 @@ describe('importAsset', () => {
     await expect(kit.store.importAsset(source, 'img')).resolves.toBe('not a picture');
     expect(await kit.rows()).toEqual([]);
     expect(fs.readdirSync(kit.pictureDirectory)).toEqual([]);
-    expect(fs.readdirSync(thumbnails())).toEqual([]);
+    expect(thumbnailNames()).toEqual([]);
   });
 
   it('fails with the file system error when the source cannot be read, writing no row', async () => {
@@ -211,7 +214,7 @@ describe('importAsset', () => {
     fs.rmSync(kit.pictureDirectory, { recursive: true });
     await expect(kit.store.importAsset(source, 'img')).rejects.toThrow(/ENOENT/);
     expect(await kit.rows()).toEqual([]);
-    expect(fs.readdirSync(thumbnails())).toEqual([]);
+    expect(thumbnailNames()).toEqual([]);
   });
 
   it('leaves, after a kill between its row and its picture, no trace at the next start', async () => {
@@ -219,7 +222,7 @@ describe('importAsset', () => {
     await kit.store.importAsset(kept, 'img');
     // A kill after the row and the thumbnail, before the picture was in place.
     const id = await kit.database.insertAsset('/picked/cut.png', 'img', 'png', '');
-    fs.writeFileSync(path.join(thumbnails(), `${String(id)}.jpg`), testPicture('png'));
+    fs.writeFileSync(path.join(thumbnails(), `${String(id)}.thumb`), testPicture('png'));
     fs.writeFileSync(path.join(kit.pictureDirectory, `${String(id)}.png.part`), 'half');
     // A saved picture whose download never ended keeps its row, as before.
     const saved = await kit.database.insertAsset('https://example.org/a.png', 'img', 'png');
@@ -231,7 +234,7 @@ describe('importAsset', () => {
     kit = loadAssetModules(root);
     expect((await kit.rows()).map((row) => row.id)).toEqual([1, saved]);
     expect(fs.readdirSync(kit.pictureDirectory)).toEqual(['1.png']);
-    expect(fs.readdirSync(thumbnails())).toEqual(['1.jpg']);
+    expect(fs.readdirSync(thumbnails())).toEqual(['1.thumb']);
   });
 });
 

@@ -1,4 +1,4 @@
-import { readFileBytes } from '../platform/files';
+import { readBytes } from '../platform/files';
 import { getContentType } from '../platform/http';
 import { log, logError } from '../platform/log';
 import { Asset } from './asset';
@@ -6,8 +6,7 @@ import { extensionForContentType, extensionOf, importedExtensionOf } from './ass
 import { makeThumbnail, NotAPictureError } from '../platform/thumbnail';
 import { limited } from './limit';
 import { deleteAssets, getRows, getRowsInParts, insertAsset } from './metaDatabase';
-import { writePictureFile } from './pictureFiles';
-import { keepMadeThumbnail, removeThumbnail } from './thumbnails';
+import { removeSealedFiles, writeSealedFile } from './sealed';
 
 /**
  * A new asset for the address, or nothing when no picture extension can be found for it.
@@ -73,8 +72,8 @@ function nextInsertTurn() {
 }
 
 /**
- * Keeps a picked file in the picture directory, with its thumbnail; the source stays where it
- * is. `read` gives its bytes where they are only in memory (`path` then names no file). A file
+ * Seals a picked file into the picture directory, with its thumbnail; the source stays where
+ * it is. `read` gives its bytes where they are only in memory (`path` then names no file). A file
  * that cannot be decoded as a whole picture is refused before anything is written. The row is
  * written first, as the file's name is its id; if a file cannot be written the row goes again,
  * and a kill before the picture is in place leaves a row the next start removes.
@@ -94,7 +93,7 @@ export async function importAsset(
     let thumbnail: Uint8Array;
     let bytes: Uint8Array;
     try {
-      bytes = await (read ?? (() => readFileBytes(path)))();
+      bytes = await (read ?? (() => readBytes(path)))();
       thumbnail = await makeThumbnail(read ? { bytes } : { bytes, path });
     } catch (error) {
       turn.pass();
@@ -103,12 +102,13 @@ export async function importAsset(
       return 'not a picture';
     }
     const asset = await turn.take(() => inserted(path, type, ext, ''));
+    // The thumbnail first: the picture in place is what makes the import whole.
     try {
-      await keepMadeThumbnail(asset.id, asset.getDownloadPath(), thumbnail);
-      await writePictureFile(asset.getDownloadPath(), bytes);
+      await writeSealedFile(asset, 'thumbnail', thumbnail);
+      await writeSealedFile(asset, 'picture', bytes);
     } catch (error) {
       await deleteAssets([asset.id]).catch(() => undefined);
-      await removeThumbnail(asset.id);
+      await removeSealedFiles(asset);
       throw error;
     }
     return 'imported';

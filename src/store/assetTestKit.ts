@@ -11,6 +11,11 @@ import type * as AssetStore from './assetStore';
 import type * as Clock from './clock';
 import type * as DownloadQueue from './downloadQueue';
 import type * as MetaDatabase from './metaDatabase';
+import type * as SealedFiles from './sealed/sealedFiles';
+import type * as VaultSession from './sealed/vaultSession';
+
+/** The PIN the test kits unlock with. */
+export const TEST_PIN = '1234';
 
 /**
  * Test helper: the asset modules as the app loads them at start, over a sandbox in a temp
@@ -28,6 +33,8 @@ export function loadAssetModules(
     store: typeof AssetStore;
     clock: typeof Clock;
     database: typeof MetaDatabase;
+    vault: typeof VaultSession;
+    sealedFiles: typeof SealedFiles;
     Asset: typeof AssetModule.Asset;
   };
   jest.isolateModules(() => {
@@ -43,13 +50,25 @@ export function loadAssetModules(
       store: require('./assetStore') as typeof AssetStore,
       clock: require('./clock') as typeof Clock,
       database: require('./metaDatabase') as typeof MetaDatabase,
+      vault: require('./sealed/vaultSession') as typeof VaultSession,
+      sealedFiles: require('./sealed/sealedFiles') as typeof SealedFiles,
       Asset: (require('./asset') as typeof AssetModule).Asset,
     };
   });
+  // As after the PIN: pictures written or read meanwhile wait for the key.
+  const unlocked = loaded.vault.openVault(TEST_PIN);
   return {
     ...loaded,
     root,
+    /** Once the vault key is open (or known to be unusable). */
+    unlocked,
     pictureDirectory: path.join(root, 'Library', 'asset'),
+    /** The picture of the asset as the vault opens it. */
+    pictureBytes: async (id: number, ext: string) =>
+      Buffer.from(await loaded.sealedFiles.readSealedFile({ id, ext }, 'picture')),
+    /** The same, as text. */
+    pictureText: async (id: number, ext: string) =>
+      new TextDecoder().decode(await loaded.sealedFiles.readSealedFile({ id, ext }, 'picture')),
     /** Every row of `assets`, oldest first. */
     rows: () => loaded.database.getRows('SELECT * FROM assets ORDER BY id'),
     /** Ends this run as a kill would, leaving the sandbox for the next one. */

@@ -9,7 +9,6 @@ export {
   getAssetsInParts,
   type ImportOutcome,
 } from './assetStore';
-export { tilePathFor } from './thumbnails';
 export { pictureDirectory } from './downloadQueue';
 export {
   addVisitedUrl,
@@ -26,3 +25,21 @@ export { loadSearchPatterns } from './patternSearch';
 export { sqlId } from './sqlId';
 export { OPEN_IN_ANOTHER_TAB } from '../platform/sqlite';
 export { VAULT_UNREADABLE } from './vaultCheck';
+export {
+  type PictureKind,
+  readSealedFile,
+  removeSealedFiles,
+  type SealedAsset,
+  sealedFilePath,
+  SealedFileRefused,
+  sealToTemporary,
+  thumbnailDirectory,
+  VAULT_LOCKED,
+  writeSealedFile,
+  closeVault,
+  dismissSealingState,
+  openVault,
+  type SealingState,
+  useSealingState,
+  usePictureUri,
+} from './sealed';

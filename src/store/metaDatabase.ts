@@ -9,6 +9,7 @@ import { sweepPictureDirectory } from './pictureSweep';
 import { INDEXES, READ_VERSION, SCHEMA_VERSION_1, SET_VERSION_1 } from './schema';
 import { createTransactionQueue, inTransaction, type Transaction } from './transactionQueue';
 import { checkVault } from './vaultCheck';
+import { readVaultMark, SET_SEALED_V1 } from './sealed/vaultMark';
 
 export { domainOf } from './domain';
 
@@ -94,6 +95,28 @@ export function whenVaultChecked(): Promise<boolean> {
 }
 
 type Id = number;
+
+/** Records that this vault's pictures are sealed; done once, when its key is made. */
+export function markVaultSealed(): Promise<void> {
+  return queue.atCommit('vault marked sealed', async (transaction) => {
+    await transaction.run(SET_SEALED_V1);
+  });
+}
+
+/** What the database's mark says of its pictures (see `vaultMark`). */
+export function vaultMark(): Promise<number> {
+  return queue.atStatement('vault mark read', readVaultMark);
+}
+
+/** Every asset that has or will have a file, oldest first. */
+export function assetsWithFiles(): Promise<{ id: Id; ext: string }[]> {
+  return queue.atStatement('asset files read', async (transaction) => {
+    const { rows } = await transaction.run(
+      "SELECT id, ext FROM assets WHERE ext IS NOT NULL AND ext != '' ORDER BY id",
+    );
+    return rows.map((row) => ({ id: Number(row.id), ext: String(row.ext ?? '') }));
+  });
+}
 
 /** The new asset's id, as soon as its row is written. */
 export function insertAsset(

@@ -12,6 +12,7 @@ import { testPicture } from '../platform/thumbnail/thumbnail.node';
 import type * as SqliteModule from '../platform/sqlite/sqlite.node';
 import type * as VaultImport from '../vault/home/vaultImport';
 import type * as DownloadQueue from './downloadQueue';
+import { TEST_PIN } from './assetTestKit';
 import type * as Store from './index';
 
 const jpeg = testPicture('jpeg');
@@ -55,6 +56,8 @@ function startApp(earlier?: Disk) {
       vault: require('../vault/home/vaultImport') as typeof VaultImport,
     };
   });
+  // As after the PIN: pictures written or read meanwhile wait for the key.
+  void app.store.openVault(TEST_PIN);
   const disk: Disk = { sandbox: app.sandbox.currentSandbox(), databases };
   const { documents, caches, root } = disk.sandbox;
   return {
@@ -63,6 +66,14 @@ function startApp(earlier?: Disk) {
     pictures: path.join(documents, 'asset'),
     caches,
     rows: () => app.store.getRows('SELECT id, url, ext, size FROM assets ORDER BY id'),
+    /** The picture file of that name as the vault opens it; it is sealed on the disk. */
+    async opened(name: string) {
+      const [id, ext] = name.split('.');
+      expect(fs.readFileSync(path.join(documents, 'asset', name)).subarray(0, 4).toString()).toBe(
+        'VLMV',
+      );
+      return app.store.readSealedFile({ id: Number(id), ext }, 'picture');
+    },
     /** Runs an import to its end; it ends with one reload when every picture is in. */
     async imported(start: (reload: () => void) => Promise<void>) {
       const reload = jest.fn();
@@ -143,11 +154,11 @@ describe('pictures on a phone', () => {
     ]);
     expect(fs.readdirSync(app.pictures).sort()).toEqual(['1.jpg', '2.png']);
     expect(fs.readdirSync(path.join(app.disk.sandbox.documents, 'thumbnail')).sort()).toEqual([
-      '1.jpg',
-      '2.jpg',
+      '1.thumb',
+      '2.thumb',
     ]);
-    expect(new Uint8Array(fileIn(app.pictures, '1.jpg'))).toEqual(jpeg);
-    expect(new Uint8Array(fileIn(app.pictures, '2.png'))).toEqual(png);
+    expect(await app.opened('1.jpg')).toEqual(jpeg);
+    expect(await app.opened('2.png')).toEqual(png);
     // The picker's own copies went once their imports had ended.
     expect(fs.readdirSync(path.join(app.caches, 'ImagePicker'))).toEqual([]);
   });
@@ -166,7 +177,7 @@ describe('pictures on a phone', () => {
     await app.queue.download(asset!);
 
     expect(asset!.getDownloadPath()).toBe(path.join(app.pictures, '1.png'));
-    expect(new Uint8Array(fileIn(app.pictures, '1.png'))).toEqual(png);
+    expect(await app.opened('1.png')).toEqual(png);
     expect(await app.rows()).toEqual([expect.objectContaining({ id: 1, size: png.length })]);
 
     await asset!.removeDownloadedFile();
@@ -183,7 +194,7 @@ describe('pictures on a phone', () => {
     release();
     await worker;
     expect(fs.readdirSync(app.pictures)).toEqual(['1.png']);
-    expect(new Uint8Array(fileIn(app.pictures, '1.png'))).toEqual(held);
+    expect(await app.opened('1.png')).toEqual(held);
   });
 
   it('keeps no file of a picture deleted while its download runs', async () => {
@@ -218,7 +229,7 @@ describe('pictures on a phone', () => {
     runs.push(app);
     expect(await app.store.whenVaultChecked()).toBe(true);
     expect(fs.readdirSync(app.pictures)).toEqual([`${kept.id}.png`]);
-    expect(new Uint8Array(fileIn(app.pictures, `${kept.id}.png`))).toEqual(png);
+    expect(await app.opened(`${kept.id}.png`)).toEqual(png);
     expect((await app.rows()).map((row) => row.id)).toEqual([kept.id, cut.id]);
   });
 

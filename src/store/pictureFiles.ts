@@ -1,4 +1,4 @@
-import { deleteFile, moveFile, writeFileBytes } from '../platform/files';
+import { deleteFile, moveFile } from '../platform/files';
 import { log } from '../platform/log';
 import { errorMessage } from '../lib/errorMessage';
 
@@ -26,18 +26,3 @@ export function discardTemporary(temporary: string): Promise<void> {
   return deleteFile(temporary).catch(() => undefined);
 }
 
-/**
- * Writes a picture-like file whole under its final name (by way of its temporary one), so a
- * kill leaves either nothing or the whole file there. A file already there is kept, and this
- * fails.
- */
-export async function writePictureFile(target: string, bytes: Uint8Array): Promise<void> {
-  const temporary = temporaryPathFor(target);
-  try {
-    await writeFileBytes(temporary, bytes);
-  } catch (error) {
-    await discardTemporary(temporary);
-    throw error;
-  }
-  await placePicture(temporary, target);
-}

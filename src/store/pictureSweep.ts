@@ -2,52 +2,48 @@ import { deleteFile, listFiles, makeDirectory } from '../platform/files';
 import { log } from '../platform/log';
 import type { SqlConnection } from '../platform/sqlite';
 import { clearThumbnailLeftovers } from '../platform/thumbnail';
-import { assetFilePath, thumbnailFilePath } from './assetPath';
-import { pictureDirectory, thumbnailDirectory } from './pictureDirectory';
+import { assetFilePath } from './assetPath';
+import { pictureDirectory } from './pictureDirectory';
+import { migrationNamesFor } from './sealed/migration';
+import { thumbnailDirectory, thumbnailFileName } from './sealed/sealedPaths';
 import { errorMessage } from '../lib/errorMessage';
 
 /**
  * Runs once at start, after the database proved sound and before any operation: makes the
- * picture and thumbnail directories, removes the rows of imports that a kill ended before
- * their picture was in place, then every file in them that no row names, such as what a kill
- * left of a download, an import or a delete. When the rows cannot be read, nothing is removed.
- * A saved picture's row stays without its file (its download may be tried again).
+ * picture directory, removes the rows of imports that a kill ended before their picture was in
+ * place, then every file in it and in the thumbnail directory that no row names, such as what
+ * a kill left of a download, an import or a delete. A row keeps its picture, its thumbnail,
+ * and what a kill left of its sealing (which that resumes from); a saved picture's row stays
+ * without its file. When the rows cannot be read, nothing is removed.
  */
 export async function sweepPictureDirectory(connection: SqlConnection): Promise<void> {
-  let kept: Set<string>;
-  let names: string[];
-  let thumbnailNames: string[];
+  const kept = new Set<string>();
+  let paths: string[];
   try {
     await makeDirectory(pictureDirectory);
-    await makeDirectory(thumbnailDirectory);
-    names = await listFiles(pictureDirectory);
-    thumbnailNames = await listFiles(thumbnailDirectory);
+    paths = [];
+    for (const dir of [pictureDirectory, thumbnailDirectory]) {
+      for (const name of await listFiles(dir)) paths.push(dir + '/' + name);
+    }
+    const present = new Set(paths);
     const { rows } = await connection.run('SELECT id, ext, type, title, size FROM assets');
-    const present = new Set(names.map((name) => pictureDirectory + '/' + name));
-    const pictureOf = (row: Record<string, unknown>) =>
-      assetFilePath(pictureDirectory, Number(row.id), String(row.ext ?? ''));
-    const unfinished = rows.filter(
-      (row) =>
-        row.type === 'img' && row.title === '' && row.size == null && !present.has(pictureOf(row)),
-    );
-    await removeRows(
-      connection,
-      unfinished.map((row) => Number(row.id)),
-    );
-    const finished = rows.filter((row) => !unfinished.includes(row));
-    kept = new Set([
-      ...finished.map(pictureOf),
-      ...finished.map((row) => thumbnailFilePath(thumbnailDirectory, Number(row.id))),
-    ]);
+    const unfinished: number[] = [];
+    for (const row of rows) {
+      const picture = assetFilePath(pictureDirectory, Number(row.id), String(row.ext ?? ''));
+      const names = [picture, ...migrationNamesFor(picture)];
+      if (isImport(row) && !names.some((name) => present.has(name))) {
+        unfinished.push(Number(row.id));
+        continue;
+      }
+      for (const path of names) kept.add(path);
+      kept.add(thumbnailDirectory + '/' + thumbnailFileName(Number(row.id)));
+    }
+    await removeRows(connection, unfinished);
   } catch (error) {
     log('picture directory not swept: ' + errorMessage(error));
     return;
   }
   await clearThumbnailLeftovers();
-  const paths = [
-    ...names.map((name) => pictureDirectory + '/' + name),
-    ...thumbnailNames.map((name) => thumbnailDirectory + '/' + name),
-  ];
   for (const path of paths) {
     if (kept.has(path)) continue;
     try {
@@ -57,6 +53,11 @@ export async function sweepPictureDirectory(connection: SqlConnection): Promise<
       log('failed to remove ' + path + ': ' + errorMessage(error));
     }
   }
+}
+
+// An imported picture's row has an empty title and no size; a saved one's has no title.
+function isImport(row: Record<string, unknown>): boolean {
+  return row.type === 'img' && row.title === '' && row.size == null;
 }
 
 // An unfinished import was never shown in a collection, but a link made to it goes with it.

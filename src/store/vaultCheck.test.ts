@@ -124,14 +124,14 @@ describe('a sound vault at start', () => {
     fs.writeFileSync(path.join(pictures, '1.jpg'), 'same id, other extension');
     fs.mkdirSync(path.join(pictures, 'a directory'));
     const thumbnails = path.join(root, 'Library', 'thumbnail');
-    fs.writeFileSync(path.join(thumbnails, '4.jpg'), 'thumbnail of a deleted picture');
-    fs.writeFileSync(path.join(thumbnails, '2.jpg.part'), 'half a thumbnail');
+    fs.writeFileSync(path.join(thumbnails, '4.thumb'), 'thumbnail of a deleted picture');
+    fs.writeFileSync(path.join(thumbnails, '2.thumb.sealing'), 'half a thumbnail');
 
     const kit = restart(root);
     expect(await kit.database.whenVaultChecked()).toBe(true);
     expect(fs.readdirSync(pictures).sort()).toEqual(['1.png', '2.png', 'a directory']);
-    expect(fs.readdirSync(thumbnails).sort()).toEqual(['1.jpg', '2.jpg']);
-    expect(new Uint8Array(fs.readFileSync(path.join(pictures, '1.png')))).toEqual(
+    expect(fs.readdirSync(thumbnails).sort()).toEqual(['1.thumb', '2.thumb']);
+    expect(await kit.sealedFiles.readSealedFile({ id: 1, ext: 'png' }, 'picture')).toEqual(
       testPicture('png', 64),
     );
     expect(kit.takeLogs()).toEqual(

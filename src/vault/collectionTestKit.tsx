@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Component, createRef, type ReactNode } from 'react';
 
 import { deleteAlbum, deleteAssets, deleteTag, getRows, insertAsset } from '../store';
-import { tilePathsFound } from '../store/thumbnails';
 
 /** Test helper: empties every table the vault's dialogs touch. */
 export async function emptyCollections(): Promise<void> {
@@ -41,7 +40,6 @@ export async function settle(): Promise<void> {
   await act(async () => {
     await getRows('SELECT 1');
   });
-  await act(() => tilePathsFound());
 }
 
 export async function press(text: string): Promise<void> {

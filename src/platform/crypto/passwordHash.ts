@@ -40,7 +40,8 @@ export function iterationsFor(probeMs: number): number {
   return Math.min(MAX_ITERATIONS, Math.max(PROBE_ITERATIONS, scaled));
 }
 
-function iterationsForThisDevice(): Promise<number> {
+/** The cost that makes one derivation take about a quarter of a second on this device. */
+export function iterationsForThisDevice(): Promise<number> {
   if (FIXED_ITERATIONS !== undefined) return Promise.resolve(FIXED_ITERATIONS);
   calibrated ??= (async () => {
     const started = Date.now();

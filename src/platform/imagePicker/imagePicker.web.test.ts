@@ -16,10 +16,7 @@ import type * as Picker from './imagePicker.web';
 // store over a private file system.
 jest.mock('./fileInput', () => ({ chooseFiles: jest.fn() }));
 jest.mock('./index', () => jest.requireActual('./imagePicker.web'));
-jest.mock('../files', () => ({
-  ...jest.requireActual('../files/files.web'),
-  ...jest.requireActual('../files/fileBytes.web'),
-}));
+jest.mock('../files', () => jest.requireActual('../files/files.web'));
 
 const PICTURES = '/velmarin/Library/asset';
 const PICKED = '/velmarin/Library/Caches/picked';

@@ -24,7 +24,6 @@ import type { AlbumRow, TagRow } from '../collectionRecords';
 import { EMPTY_GALLERY_TEXT, GalleryScreen } from './GalleryScreen';
 import { smartAlbums } from '../smartAlbums';
 import { fakeScreenTimers, waitForEventLoop } from '../../../jest/screenTimers';
-import { tilePathsFound } from '../../store/thumbnails';
 
 type GalleryParams = ContentParamList['Gallery'];
 type ViewerParams = ContentParamList['Viewer'];
@@ -85,14 +84,10 @@ const tile = (asset: Asset) => screen.getByTestId('gallery-tile-' + asset.id);
 // Pictures made in one millisecond share `created_at`, so their order is the database's.
 const sorted = (ids: number[]) => [...ids].sort((a, b) => a - b);
 
-// Each tile finds the file it shows after it is drawn.
-const tilesFound = () => act(() => tilePathsFound());
-
 async function showsExactly(assets: Asset[]) {
   await waitForEventLoop(() =>
     expect(sorted(shownIds())).toEqual(sorted(assets.map((asset) => asset.id))),
   );
-  await tilesFound();
 }
 
 async function select(...assets: Asset[]) {
@@ -113,10 +108,7 @@ const linkRows = async (table: 'asset_album_map' | 'asset_tag_map', ids: number[
   getRows(`SELECT * FROM ${table} WHERE asset_id IN (${ids.join(',')})`);
 
 /** Resolves once every store operation started so far has finished. */
-const settled = async () => {
-  await act(async () => void (await getRows('SELECT 1')));
-  await tilesFound();
-};
+const settled = () => act(async () => void (await getRows('SELECT 1')));
 
 beforeAll(async () => {
   await whenDatabaseOpen();
@@ -432,7 +424,6 @@ describe('a long collection', () => {
     expect(handed).toBeUndefined();
 
     await waitForEventLoop(() => expect(handed).toBeDefined());
-    await tilesFound();
     expect(handed?.assets).toHaveLength(3000);
     expect(handed?.assetIndex).toBe(0);
   });

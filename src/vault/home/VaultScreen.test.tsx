@@ -27,7 +27,6 @@ import {
 } from '../../store';
 import { deleteFiles } from '../gallery/galleryDelete';
 import { VaultScreen } from './VaultScreen';
-import { tilePathsFound } from '../../store/thumbnails';
 import { testPicture } from '../../platform/thumbnail/thumbnail.node';
 import { fakeScreenTimers, waitForEventLoop } from '../../../jest/screenTimers';
 
@@ -57,7 +56,6 @@ const drained = () => deleteAssets([]);
 /** Lets a load run its three steps (albums, tags, covers) to the end. */
 async function settle() {
   for (let step = 0; step < 4; step++) await act(() => drained());
-  await act(() => tilePathsFound());
 }
 
 /** Waits for an import to end: its count gives way to nothing, or to the notice. */
