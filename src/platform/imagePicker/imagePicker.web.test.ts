@@ -7,6 +7,7 @@ import { filesUnder, installPrivateFileSystem, putFile } from '../../../jest/web
 import type * as SqliteModule from '../sqlite/sqlite.node';
 import type * as VaultImport from '../../vault/home/vaultImport';
 import type * as Store from '../../store';
+import { TEST_PIN } from '../../store/assetTestKit';
 import type * as FileInput from './fileInput.web';
 import type * as Picker from './imagePicker.web';
 
@@ -46,6 +47,7 @@ beforeEach(() => {
       vault: require('../../vault/home/vaultImport') as typeof VaultImport,
     };
   });
+  void app.store.openVault(TEST_PIN);
 });
 
 afterEach(() => {
@@ -64,6 +66,18 @@ function filesIn(dir: string): Record<string, string> {
       .filter(([at]) => at.startsWith(dir + '/'))
       .map(([at, text]) => [at.slice(dir.length + 1), text]),
   );
+}
+
+/** The pictures in the vault as it opens them, by their file names; sealed on the disk. */
+async function picturesIn(): Promise<Record<string, string>> {
+  const opened: Record<string, string> = {};
+  for (const [name, text] of Object.entries(filesIn(PICTURES))) {
+    expect(text.startsWith('VLMV')).toBe(true);
+    const [id, ext] = name.split('.');
+    const bytes = await app.store.readSealedFile({ id: Number(id), ext }, 'picture');
+    opened[name] = new TextDecoder().decode(bytes);
+  }
+  return opened;
 }
 
 async function importChosen(files: File[] | null) {
@@ -87,7 +101,7 @@ describe('the web picker', () => {
       { id: 1, ext: 'png' },
       { id: 2, ext: 'jpg' },
     ]);
-    expect(filesIn(PICTURES)).toEqual({ '1.png': 'bytes of a.png', '2.jpg': 'bytes of b.jpeg' });
+    expect(await picturesIn()).toEqual({ '1.png': 'bytes of a.png', '2.jpg': 'bytes of b.jpeg' });
   });
 
   it('keeps two picked files of one name, each with its own contents', async () => {
@@ -96,7 +110,7 @@ describe('the web picker', () => {
       file('IMG_0001.jpg', 'image/jpeg', 'from the second folder'),
     ]);
 
-    expect(filesIn(PICTURES)).toEqual({
+    expect(await picturesIn()).toEqual({
       '1.jpg': 'from the first folder',
       '2.jpg': 'from the second folder',
     });
