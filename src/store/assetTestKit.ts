@@ -20,10 +20,11 @@ export const TEST_PIN = '1234';
 /**
  * Test helper: the asset modules as the app loads them at start, over a sandbox in a temp
  * dir (caches at `<root>/Library/Caches`) with `meta.db` in it: a fresh one, or `root` as
- * an earlier run left it.
+ * an earlier run left it. Its vault is opened with `TEST_PIN` unless `unlock` is false.
  */
 export function loadAssetModules(
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'velmarin-assets-')),
+  { unlock = true } = {},
 ) {
   let loaded!: {
     sqlite: typeof SqliteModule;
@@ -56,7 +57,7 @@ export function loadAssetModules(
     };
   });
   // As after the PIN: pictures written or read meanwhile wait for the key.
-  const unlocked = loaded.vault.openVault(TEST_PIN);
+  const unlocked = unlock ? loaded.vault.openVault(TEST_PIN) : Promise.resolve();
   return {
     ...loaded,
     root,
