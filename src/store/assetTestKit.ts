@@ -11,6 +11,7 @@ import type * as AssetStore from './assetStore';
 import type * as Clock from './clock';
 import type * as DownloadQueue from './downloadQueue';
 import type * as MetaDatabase from './metaDatabase';
+import type * as Migration from './sealed/migration';
 import type * as SealedFiles from './sealed/sealedFiles';
 import type * as VaultSession from './sealed/vaultSession';
 
@@ -36,6 +37,7 @@ export function loadAssetModules(
     database: typeof MetaDatabase;
     vault: typeof VaultSession;
     sealedFiles: typeof SealedFiles;
+    migration: typeof Migration;
     Asset: typeof AssetModule.Asset;
   };
   jest.isolateModules(() => {
@@ -53,6 +55,7 @@ export function loadAssetModules(
       database: require('./metaDatabase') as typeof MetaDatabase,
       vault: require('./sealed/vaultSession') as typeof VaultSession,
       sealedFiles: require('./sealed/sealedFiles') as typeof SealedFiles,
+      migration: require('./sealed/migration') as typeof Migration,
       Asset: (require('./asset') as typeof AssetModule).Asset,
     };
   });
