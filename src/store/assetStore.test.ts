@@ -149,7 +149,6 @@ describe('importAsset', () => {
 
     const [row] = await kit.rows();
     expect(row).toMatchObject({ url: source, type: 'img', ext: 'png', title: '' });
-    const copy = path.join(kit.pictureDirectory, `${String(row.id)}.png`);
     expect(await sealed(Number(row.id), 'png')).toEqual(picture);
     expect(fs.existsSync(source)).toBe(true);
     const thumbnail = await sealed(Number(row.id), 'png', 'thumbnail');

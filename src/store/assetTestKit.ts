@@ -11,6 +11,7 @@ import type * as AssetStore from './assetStore';
 import type * as Clock from './clock';
 import type * as DownloadQueue from './downloadQueue';
 import type * as MetaDatabase from './metaDatabase';
+import type * as Migration from './sealed/migration';
 import type * as SealedFiles from './sealed/sealedFiles';
 import type * as VaultSession from './sealed/vaultSession';
 
@@ -20,10 +21,11 @@ export const TEST_PIN = '1234';
 /**
  * Test helper: the asset modules as the app loads them at start, over a sandbox in a temp
  * dir (caches at `<root>/Library/Caches`) with `meta.db` in it: a fresh one, or `root` as
- * an earlier run left it.
+ * an earlier run left it. Its vault is opened with `TEST_PIN` unless `unlock` is false.
  */
 export function loadAssetModules(
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'velmarin-assets-')),
+  { unlock = true } = {},
 ) {
   let loaded!: {
     sqlite: typeof SqliteModule;
@@ -35,6 +37,7 @@ export function loadAssetModules(
     database: typeof MetaDatabase;
     vault: typeof VaultSession;
     sealedFiles: typeof SealedFiles;
+    migration: typeof Migration;
     Asset: typeof AssetModule.Asset;
   };
   jest.isolateModules(() => {
@@ -52,11 +55,12 @@ export function loadAssetModules(
       database: require('./metaDatabase') as typeof MetaDatabase,
       vault: require('./sealed/vaultSession') as typeof VaultSession,
       sealedFiles: require('./sealed/sealedFiles') as typeof SealedFiles,
+      migration: require('./sealed/migration') as typeof Migration,
       Asset: (require('./asset') as typeof AssetModule).Asset,
     };
   });
   // As after the PIN: pictures written or read meanwhile wait for the key.
-  const unlocked = loaded.vault.openVault(TEST_PIN);
+  const unlocked = unlock ? loaded.vault.openVault(TEST_PIN) : Promise.resolve();
   return {
     ...loaded,
     root,

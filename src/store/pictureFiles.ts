@@ -25,4 +25,3 @@ export async function placePicture(temporary: string, target: string): Promise<v
 export function discardTemporary(temporary: string): Promise<void> {
   return deleteFile(temporary).catch(() => undefined);
 }
-

@@ -8,6 +8,7 @@ import type * as SqliteModule from '../sqlite/sqlite.node';
 import { testPicture } from '../thumbnail/thumbnail.node';
 import type * as VaultImport from '../../vault/home/vaultImport';
 import type * as Store from '../../store';
+import { TEST_PIN } from '../../store/assetTestKit';
 import type * as FileInput from './fileInput.web';
 import type * as Picker from './imagePicker.web';
 
@@ -50,6 +51,7 @@ beforeEach(() => {
       vault: require('../../vault/home/vaultImport') as typeof VaultImport,
     };
   });
+  void app.store.openVault(TEST_PIN);
 });
 
 afterEach(() => {
@@ -68,6 +70,18 @@ function filesIn(dir: string): Record<string, string> {
       .filter(([at]) => at.startsWith(dir + '/'))
       .map(([at, text]) => [at.slice(dir.length + 1), text]),
   );
+}
+
+/** The pictures in the vault as it opens them, by their file names; sealed on the disk. */
+async function picturesIn(): Promise<Record<string, string>> {
+  const opened: Record<string, string> = {};
+  for (const [name, text] of Object.entries(filesIn(PICTURES))) {
+    expect(text.startsWith('VLMV')).toBe(true);
+    const [id, ext] = name.split('.');
+    const bytes = await app.store.readSealedFile({ id: Number(id), ext }, 'picture');
+    opened[name] = new TextDecoder().decode(bytes);
+  }
+  return opened;
 }
 
 async function importChosen(files: File[] | null) {
@@ -91,8 +105,8 @@ describe('the web picker', () => {
       { id: 1, ext: 'png' },
       { id: 2, ext: 'jpg' },
     ]);
-    expect(Object.keys(filesIn(PICTURES))).toEqual(['1.png', '2.jpg']);
-    expect(Object.keys(filesIn(THUMBNAILS))).toEqual(['1.jpg', '2.jpg']);
+    expect(Object.keys(await picturesIn())).toEqual(['1.png', '2.jpg']);
+    expect(Object.keys(filesIn(THUMBNAILS))).toEqual(['1.thumb', '2.thumb']);
   });
 
   it('keeps two picked files of one name, each with its own contents', async () => {
@@ -101,7 +115,7 @@ describe('the web picker', () => {
       file('IMG_0001.jpg', 'image/jpeg', testPicture('jpeg', 20, 20)),
     ]);
 
-    const kept = filesIn(PICTURES);
+    const kept = await picturesIn();
     expect(Object.keys(kept)).toEqual(['1.jpg', '2.jpg']);
     expect(kept['1.jpg']).not.toBe(kept['2.jpg']);
   });

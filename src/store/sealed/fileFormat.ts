@@ -149,7 +149,10 @@ export async function openFile(
     for (let index = 0; index < count; index++) {
       const size = Math.min(CHUNK_BYTES, length - index * CHUNK_BYTES) + TAG_BYTES;
       const nonce = chunkNonce(index, index === count - 1);
-      plain.set(await open(fileKey, nonce, header, bytes.subarray(at, at + size)), index * CHUNK_BYTES);
+      plain.set(
+        await open(fileKey, nonce, header, bytes.subarray(at, at + size)),
+        index * CHUNK_BYTES,
+      );
       at += size;
     }
     return plain;

@@ -28,10 +28,10 @@ export interface SealingProgress {
   total: number;
 }
 
-type Step = 'sealed' | 'checked' | 'asidePlain' | 'placed' | 'plainRemoved';
+export type MigrationStep = 'sealed' | 'checked' | 'asidePlain' | 'placed' | 'plainRemoved';
 
 /** Test hook: called after each step of each picture, as a kill could come there. */
-export const migrationSteps: { after: (step: Step, asset: SealedAsset) => void } = {
+export const migrationSteps: { after: (step: MigrationStep, asset: SealedAsset) => void } = {
   after: () => undefined,
 };
 

@@ -27,8 +27,15 @@ const idle = new Set<string>();
 let idleBytes = 0;
 
 const CONTENT_TYPE_BY_EXTENSION = new Map(
-  ['image/jpeg', 'image/gif', 'image/bmp', 'image/png', 'image/webp', 'image/tiff', 'image/svg+xml']
-    .map((type) => [extensionForContentType(type), type] as const),
+  [
+    'image/jpeg',
+    'image/gif',
+    'image/bmp',
+    'image/png',
+    'image/webp',
+    'image/tiff',
+    'image/svg+xml',
+  ].map((type) => [extensionForContentType(type), type] as const),
 );
 
 function mimeTypeOf(asset: SealedAsset, kind: PictureKind): string {

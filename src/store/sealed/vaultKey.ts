@@ -101,10 +101,7 @@ export function openVaultKey(
   return opening;
 }
 
-async function openOnce(
-  pin: string,
-  hooks: Parameters<typeof openVaultKey>[1],
-): Promise<void> {
+async function openOnce(pin: string, hooks: Parameters<typeof openVaultKey>[1]): Promise<void> {
   const started = era;
   try {
     if (!(await hooks.mayOpen())) return;

@@ -11,11 +11,12 @@ import { dropVaultKey, openVaultKey } from './vaultKey';
 
 /** How the sealing of an old plain vault goes: under way, or just finished. */
 export type SealingState =
-  | { kind: 'sealing'; done: number; total: number }
-  | { kind: 'sealed'; count: number }
-  | null;
+  { kind: 'sealing'; done: number; total: number } | { kind: 'sealed'; count: number } | null;
 
 const sealing = createSharedValue<SealingState>(null);
+
+/** The same, for code outside the screens. */
+export const sealingState = { get: sealing.get, subscribe: sealing.subscribe };
 
 /** The sealing of plain pictures as the vault home shows it. */
 export function useSealingState(): SealingState {
@@ -36,6 +37,13 @@ async function sealedFilesExist(): Promise<boolean> {
     if (isSealed(await readBytes(pictureDirectory + '/' + name, 4))) return true;
   }
   return false;
+}
+
+let sealingRun: Promise<void> = Promise.resolve();
+
+/** Once the sealing of plain pictures that the last opening started has ended or stopped. */
+export function whenSealingEnded(): Promise<void> {
+  return sealingRun;
 }
 
 async function sealPlain(): Promise<void> {
@@ -61,7 +69,7 @@ export function openVault(pin: string): Promise<void> {
         log('vault not marked sealed: ' + errorMessage(error)),
       ),
     opened: () => {
-      sealPlain().catch(() => sealing.set(null));
+      sealingRun = sealPlain().catch(() => sealing.set(null));
     },
   });
 }

@@ -21,10 +21,14 @@ import {
   getAssets,
   getRows,
   insertAlbum,
-  insertAsset,
+  insertAsset as insertRow,
   insertTag,
+  openVault,
   pictureDirectory,
+  readSealedFile,
+  writeSealedFile,
 } from '../../store';
+import { TEST_PIN } from '../../store/assetTestKit';
 import { deleteFiles } from '../gallery/galleryDelete';
 import { VaultScreen } from './VaultScreen';
 import { testPicture } from '../../platform/thumbnail/thumbnail.node';
@@ -86,9 +90,19 @@ async function everyPicture(): Promise<[number[], Asset[]]> {
   const assets = await getAssets('SELECT id, type, ext FROM assets');
   return [assets.map((asset) => asset.id), assets];
 }
+/** A picture's row and its sealed file, as an import leaves them. */
+async function insertAsset(url: string, type: string, ext: string, title: string) {
+  const id = await insertRow(url, type, ext, title);
+  await withPicture(id, ext);
+  return id;
+}
+
+const withPicture = (id: number, ext: string) =>
+  act(() => writeSealedFile({ id, ext }, 'picture', new TextEncoder().encode('picture ' + id)));
+
 const fileOf = (id: number, ext = 'png') => path.join(pictureDirectory, `${id}.${ext}`);
 const thumbnailOf = (id: number) =>
-  path.join(path.dirname(pictureDirectory), 'thumbnail', `${id}.jpg`);
+  path.join(path.dirname(pictureDirectory), 'thumbnail', `${id}.thumb`);
 
 let raw: Awaited<ReturnType<typeof openDatabase>>;
 let pickedDir: string;
@@ -96,6 +110,7 @@ let pickedDir: string;
 beforeAll(async () => {
   await drained(); // the schema is in place
   raw = await openDatabase('meta.db');
+  await openVault(TEST_PIN);
 });
 
 fakeScreenTimers();
@@ -151,6 +166,7 @@ describe('vault home tiles', () => {
       [eightDaysAgo],
     );
     const [{ id: oldId }] = (await getRows('SELECT id FROM assets')) as { id: number }[];
+    await withPicture(oldId, 'jpg');
     const newId = await insertAsset('/new.png', 'img', 'png', '');
     const album = await insertAlbum('Trip', []);
     const tag = await insertTag('Sea');
@@ -166,7 +182,9 @@ describe('vault home tiles', () => {
     await applyAssetsWithTags([newId], [tag]);
     await showVault();
 
-    expect(picture('All')?.props.source).toEqual({ uri: 'file://' + fileOf(newId) });
+    await waitForEventLoop(() =>
+      expect(picture('All')?.props.source).toEqual({ uri: 'file://' + fileOf(newId) }),
+    );
     expect(picture('Week Ago')?.props.source).toEqual({ uri: 'file://' + fileOf(oldId, 'jpg') });
     expect(picture('Month Ago')).toBeNull();
     expect(cover('Month Ago')).toHaveStyle({ backgroundColor: '#3498db' });
@@ -181,7 +199,7 @@ describe('vault home tiles', () => {
   it('drops the built-in covers once every picture is gone, at the next focus', async () => {
     await insertAsset('/new.png', 'img', 'png', '');
     await showVault();
-    expect(picture('All')).not.toBeNull();
+    await waitForEventLoop(() => expect(picture('All')).not.toBeNull());
     await fireEvent.press(tile('All'));
     // As the gallery deletes them.
     await deleteFiles(...(await everyPicture()));
@@ -283,7 +301,9 @@ describe('removing an album or a tag', () => {
       await settle();
       expect(screen.queryByRole('button', { name })).toBeNull();
       expect(screen.queryByText('Remove...')).toBeNull();
-      expect(picture('All')?.props.source).toEqual({ uri: 'file://' + fileOf(id) });
+      await waitForEventLoop(() =>
+        expect(picture('All')?.props.source).toEqual({ uri: 'file://' + fileOf(id) }),
+      );
       expect(await raw.run('SELECT * FROM ' + links)).toMatchObject({ rows: [] });
       expect(await getRows('SELECT id FROM assets')).toEqual([{ id }]);
     },
@@ -368,7 +388,8 @@ describe('importing pictures', () => {
       { url: pictures[2].path, ext: 'jpg' },
     ]);
     expect(takeLogs()).toContain(pictures);
-    expect(new Uint8Array(fs.readFileSync(fileOf(rows[1].id, 'jpg')))).toEqual(testPicture('jpeg'));
+    const second = await act(() => readSealedFile({ id: rows[1].id, ext: 'jpg' }, 'picture'));
+    expect(second).toEqual(testPicture('jpeg'));
     // The cover is the newest picture's thumbnail, not the picture.
     await waitForEventLoop(() =>
       expect(picture('All')?.props.source).toEqual({ uri: 'file://' + thumbnailOf(rows[1].id) }),
@@ -409,6 +430,8 @@ describe('importing pictures', () => {
     ]);
     await fireEvent.press(notice);
     expect(screen.queryByTestId('import-status')).toBeNull();
+    // The covers of the reload arrive too.
+    await waitForEventLoop(() => expect(picture('All')).not.toBeNull());
   });
 
   it.each([
