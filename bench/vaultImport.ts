@@ -146,10 +146,20 @@ async function appImport(page: Page, url: string, files: string[]): Promise<Impo
   await all.locator('img').waitFor();
   await all.tap();
   await page.locator('[data-testid^="gallery-tile-"]').first().waitFor();
-  const label = await page
-    .locator('[data-testid^="gallery-tile-"]')
-    .first()
-    .getAttribute('aria-label');
+  // The first screenful is drawn before the whole list is in; the count settles after.
+  const first = page.locator('[data-testid^="gallery-tile-"]').first();
+  await page
+    .waitForFunction(
+      (count) =>
+        document
+          .querySelector('[data-testid^="gallery-tile-"]')
+          ?.getAttribute('aria-label')
+          ?.endsWith(` of ${count}`),
+      PICTURES,
+      { timeout: 30_000 },
+    )
+    .catch(() => undefined);
+  const label = await first.getAttribute('aria-label');
   const rows = Number(/of (\d+)/.exec(label ?? '')?.[1] ?? NaN);
   return { ms, firstFeedbackMs, firstFeedback, rows };
 }
