@@ -20,7 +20,7 @@ function nameOf({ fileName, path }: PickedPicture): string {
 
 /** What the vault home shows while an import runs and once it is over. */
 export interface ImportFeedback {
-  /** `done` of `total` picked files are through, skipped ones included. */
+  /** `done` of `total` picked files are through, skipped ones included; 0 until a picture is. */
   onProgress(done: number, total: number): void;
   /**
    * Every file is through (or one failed); `notKept` names, in the picker's order, the files
@@ -43,9 +43,27 @@ async function importAll(
 ): Promise<void> {
   picturesAdded();
   let done = 0;
-  feedback.onProgress(done, pictures.length);
-  const through = () => feedback.onProgress(++done, pictures.length);
-  const imports = pictures.map((picture) => imported(picture).finally(through));
+  // Files with no picture's name are through at once; the line says "Preparing" until a
+  // picture has been read through, then counts them all.
+  let picturesThrough = false;
+  feedback.onProgress(0, pictures.length);
+  const through = (outcome?: ImportOutcome) => {
+    done++;
+    if (outcome !== 'no extension') picturesThrough = true;
+    feedback.onProgress(picturesThrough ? done : 0, pictures.length);
+  };
+  const imports = pictures.map((picture) =>
+    imported(picture).then(
+      (outcome) => {
+        through(outcome);
+        return outcome;
+      },
+      (error: unknown) => {
+        through();
+        throw error;
+      },
+    ),
+  );
   try {
     await Promise.all(imports);
     reload();
