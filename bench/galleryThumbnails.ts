@@ -18,54 +18,19 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { startCompanionServer } from '../server/companionServer.ts';
+import {
+  chooseInLibrary,
+  firstStart,
+  makeJpeg,
+  phonePage,
+  toVault,
+  typePin,
+  WINDOW,
+} from './benchVault.ts';
 
 const PICTURES = 30;
 const WIDTH = 4000;
 const HEIGHT = 3000;
-const PIN = '2468';
-const WINDOW = { width: 390, height: 844 };
-
-async function newPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: WINDOW,
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-  });
-  return context.newPage();
-}
-
-/** A 12-megapixel JPEG made by the page: a gradient under noise, as a photo compresses. */
-async function makeJpeg(page: Page, hue: number): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    async ({ hue, width, height }) => {
-      const canvas = new OffscreenCanvas(width, height);
-      const context = canvas.getContext('2d')!;
-      const gradient = context.createLinearGradient(0, 0, width, height);
-      gradient.addColorStop(0, `hsl(${hue} 70% 50%)`);
-      gradient.addColorStop(1, `hsl(${(hue + 120) % 360} 70% 30%)`);
-      context.fillStyle = gradient;
-      context.fillRect(0, 0, width, height);
-      const image = context.getImageData(0, 0, width, height);
-      for (let p = 0; p < image.data.length; p += 4) {
-        const n = (Math.random() - 0.5) * 30;
-        image.data[p] += n;
-        image.data[p + 1] += n;
-        image.data[p + 2] += n;
-      }
-      context.putImageData(image, 0, 0);
-      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      let text = '';
-      for (let at = 0; at < bytes.length; at += 0x8000) {
-        text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
-      }
-      return btoa(text);
-    },
-    { hue, width: WIDTH, height: HEIGHT },
-  );
-  return Buffer.from(base64, 'base64');
-}
 
 /**
  * Milliseconds from `start` until every image inside `scope` that lies on screen has been
@@ -73,7 +38,7 @@ async function makeJpeg(page: Page, hue: number): Promise<Buffer> {
  */
 async function untilDrawn(
   page: Page,
-  scope: string,
+  cells: string,
   start: () => Promise<void>,
 ): Promise<{ ms: number; images: number; widest: number }> {
   await page.evaluate(() => {
@@ -81,19 +46,21 @@ async function untilDrawn(
   });
   await start();
   return page.evaluate(
-    async ({ scope, height }) => {
+    async ({ cells, height }) => {
       const t0 = (window as unknown as { __t0: number }).__t0;
       const deadline = performance.now() + 120_000;
       for (;;) {
-        const root = document.querySelector(scope);
-        const images = root
-          ? Array.from(root.querySelectorAll('img')).filter((image) => {
-              const box = image.getBoundingClientRect();
-              return box.bottom > 0 && box.top < height && box.width > 0;
-            })
-          : [];
-        // A tile shows its image once the image is decoded; decode() waits for that.
-        if (images.length > 0 && images.every((image) => image.complete && image.naturalWidth)) {
+        const shown = Array.from(document.querySelectorAll(cells)).filter((cell) => {
+          const box = cell.getBoundingClientRect();
+          return box.bottom > 0 && box.top < height && box.width > 0;
+        });
+        const images = shown.map((cell) =>
+          cell instanceof HTMLImageElement ? cell : cell.querySelector('img'),
+        );
+        // Every cell on screen has its image, loaded; decode() then waits until it can draw.
+        const ready = (image: HTMLImageElement | null): image is HTMLImageElement =>
+          image !== null && image.complete && image.naturalWidth > 0;
+        if (shown.length > 0 && images.every(ready)) {
           await Promise.all(images.map((image) => image.decode().catch(() => undefined)));
           return {
             ms: performance.now() - t0,
@@ -101,17 +68,17 @@ async function untilDrawn(
             widest: Math.max(...images.map((image) => image.naturalWidth)),
           };
         }
-        if (performance.now() > deadline) throw new Error(`no images drawn in ${scope}`);
+        if (performance.now() > deadline) throw new Error(`no images drawn in ${cells}`);
         await new Promise((resolve) => requestAnimationFrame(resolve));
       }
     },
-    { scope, height: WINDOW.height },
+    { cells, height: WINDOW.height },
   );
 }
 
 /** The same files as plain images of a grid, each given an object URL of the whole file. */
 async function wholePictureGrid(browser: Browser, url: string, files: string[]) {
-  const page = await newPage(browser);
+  const page = await phonePage(browser);
   await page.goto(url);
   await page.setContent(
     `<!doctype html><body style="margin:0;background:#262626">
@@ -119,7 +86,7 @@ async function wholePictureGrid(browser: Browser, url: string, files: string[]) 
      <div id="grid" style="display:grid;grid-template-columns:repeat(5,1fr);grid-auto-rows:150px"></div></body>`,
   );
   await page.setInputFiles('#files', files);
-  const drawn = await untilDrawn(page, '#grid', () =>
+  const drawn = await untilDrawn(page, '#grid img', () =>
     page.evaluate(() => {
       const input = document.getElementById('files') as HTMLInputElement;
       const grid = document.getElementById('grid')!;
@@ -136,15 +103,6 @@ async function wholePictureGrid(browser: Browser, url: string, files: string[]) 
   return drawn;
 }
 
-async function typePin(page: Page) {
-  for (const digit of PIN) await page.getByRole('button', { name: digit, exact: true }).tap();
-}
-
-async function toVault(page: Page) {
-  await page.getByRole('button', { name: 'Vault' }).tap();
-  await page.getByTestId('screen-vault').waitFor();
-}
-
 /** A fresh start of the app (PIN entered), then "All" opened: until its first screen shows. */
 async function appFirstScreen(page: Page, url: string) {
   await page.goto(url);
@@ -153,19 +111,19 @@ async function appFirstScreen(page: Page, url: string) {
   await toVault(page);
   const all = page.getByTestId('screen-vault').getByRole('button', { name: 'All', exact: true });
   await all.locator('img').waitFor();
-  return untilDrawn(page, '[data-testid="screen-gallery"]', () => all.tap());
+  return untilDrawn(page, '[data-testid^="gallery-tile-"]', () => all.tap());
 }
 
 const folder = mkdtempSync(path.join(tmpdir(), 'velmarin-thumbnails-'));
 const server = await startCompanionServer({ distDir: path.resolve('dist'), port: 0 });
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 try {
-  const maker = await newPage(browser);
+  const maker = await phonePage(browser);
   await maker.goto(server.url);
   const files: string[] = [];
   for (let i = 0; i < PICTURES; i++) {
     const file = path.join(folder, `photo-${i}.jpg`);
-    writeFileSync(file, await makeJpeg(maker, (i * 37) % 360));
+    writeFileSync(file, await makeJpeg(maker, (i * 37) % 360, WIDTH, HEIGHT));
     files.push(file);
   }
   await maker.context().close();
@@ -173,19 +131,9 @@ try {
 
   const whole = await wholePictureGrid(browser, server.url, files);
 
-  const page = await newPage(browser);
-  await page.goto(server.url);
-  await page
-    .getByTestId(/^pin-stage-/)
-    .first()
-    .waitFor();
-  await typePin(page);
-  await page.getByText('2 - Confirm your PIN Code', { exact: true }).waitFor();
-  await typePin(page);
-  await toVault(page);
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Library', exact: true }).tap();
-  await (await chooser).setFiles(files);
+  const page = await phonePage(browser);
+  await firstStart(page, server.url);
+  await chooseInLibrary(page, files);
   await page.getByTestId('import-status').waitFor({ state: 'detached', timeout: 300_000 });
 
   const thumbnails = await appFirstScreen(page, server.url);

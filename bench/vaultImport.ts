@@ -12,60 +12,14 @@ import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { startCompanionServer } from '../server/companionServer.ts';
+import { chooseInLibrary, firstStart, makeJpeg, phonePage } from './benchVault.ts';
 
 const PICTURES = Number(process.env.BENCH_PICTURES ?? 500);
 const SIZE = { width: 1600, height: 1200 };
-const PIN = '2468';
-
-async function newPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-  });
-  return context.newPage();
-}
-
-/** Distinct JPEGs made in the page, as base64. */
-async function makeJpegs(page: Page, count: number): Promise<string[]> {
-  return page.evaluate(
-    async ({ count, width, height }) => {
-      const out: string[] = [];
-      const canvas = new OffscreenCanvas(width, height);
-      const context = canvas.getContext('2d')!;
-      const noise = context.createImageData(width, height);
-      for (let i = 0; i < count; i++) {
-        const gradient = context.createLinearGradient(0, 0, width, height);
-        gradient.addColorStop(0, `hsl(${(i * 37) % 360} 70% 50%)`);
-        gradient.addColorStop(1, `hsl(${(i * 37 + 120) % 360} 70% 30%)`);
-        context.fillStyle = gradient;
-        context.fillRect(0, 0, width, height);
-        const base = context.getImageData(0, 0, width, height).data;
-        for (let p = 0; p < base.length; p += 4) {
-          const n = (Math.random() - 0.5) * 40;
-          noise.data[p] = base[p] + n;
-          noise.data[p + 1] = base[p + 1] + n;
-          noise.data[p + 2] = base[p + 2] + n;
-          noise.data[p + 3] = 255;
-        }
-        context.putImageData(noise, 0, 0);
-        const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
-        const bytes = new Uint8Array(await blob.arrayBuffer());
-        let text = '';
-        for (let at = 0; at < bytes.length; at += 0x8000) {
-          text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
-        }
-        out.push(btoa(text));
-      }
-      return out;
-    },
-    { count, ...SIZE },
-  );
-}
 
 /** Chooses `files` in a file input of the page and hands them to `run` inside it. */
 async function chosen(page: Page, files: string[]): Promise<void> {
@@ -109,10 +63,6 @@ async function decodeLoop(page: Page, files: string[]): Promise<number> {
   });
 }
 
-async function typePin(page: Page) {
-  for (const digit of PIN) await page.getByRole('button', { name: digit, exact: true }).tap();
-}
-
 interface Imported {
   /** From the files handed over to the import line gone, every picture in. */
   ms: number;
@@ -123,20 +73,9 @@ interface Imported {
 }
 
 async function appImport(page: Page, url: string, files: string[]): Promise<Imported> {
-  await page.goto(url);
-  await page
-    .getByTestId(/^pin-stage-/)
-    .first()
-    .waitFor();
-  await typePin(page);
-  await page.getByText('2 - Confirm your PIN Code', { exact: true }).waitFor();
-  await typePin(page);
-  await page.getByRole('button', { name: 'Vault' }).tap();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Library', exact: true }).tap();
+  await firstStart(page, url);
   const status = page.getByTestId('import-status');
-  const started = Date.now();
-  await (await chooser).setFiles(files);
+  const started = await chooseInLibrary(page, files);
   await status.waitFor({ timeout: 120_000 });
   const firstFeedbackMs = Date.now() - started;
   const firstFeedback = (await status.textContent()) ?? '';
@@ -168,28 +107,24 @@ const folder = mkdtempSync(path.join(existsShm() ? '/dev/shm' : tmpdir(), 'velma
 const server = await startCompanionServer({ distDir: path.resolve('dist'), port: 0 });
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 try {
-  const maker = await newPage(browser);
+  const maker = await phonePage(browser);
   await maker.goto(server.url);
   const files: string[] = [];
-  // Made in batches, so no one evaluation holds hundreds of pictures.
-  for (let made = 0; made < PICTURES; made += 25) {
-    const batch = await makeJpegs(maker, Math.min(25, PICTURES - made));
-    batch.forEach((base64, i) => {
-      const file = path.join(folder, `photo-${made + i}.jpg`);
-      writeFileSync(file, Buffer.from(base64, 'base64'));
-      files.push(file);
-    });
+  for (let i = 0; i < PICTURES; i++) {
+    const file = path.join(folder, `photo-${i}.jpg`);
+    writeFileSync(file, await makeJpeg(maker, (i * 37) % 360, SIZE.width, SIZE.height));
+    files.push(file);
   }
   await maker.context().close();
   const megabytes = files.reduce((sum, file) => sum + statSync(file).size, 0) / 1_048_576;
 
-  const plainPage = await newPage(browser);
+  const plainPage = await phonePage(browser);
   await plainPage.goto(server.url);
   const plain = await plainWriteLoop(plainPage, files);
   const decode = await decodeLoop(plainPage, files);
   await plainPage.context().close();
 
-  const appPage = await newPage(browser);
+  const appPage = await phonePage(browser);
   const app = await appImport(appPage, server.url, files);
   await appPage.context().close();
   if (app.rows !== PICTURES) {

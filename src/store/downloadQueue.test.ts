@@ -5,6 +5,8 @@ import path from 'node:path';
 
 import { startTestServer, type TestServer } from '../platform/http/testServer.node';
 import { deviceSecretBytes } from '../platform/deviceSecret/deviceSecret.node';
+import { pictureShape } from '../platform/thumbnail/pictureShape';
+import { testPicture } from '../platform/thumbnail/thumbnail.node';
 import { loadAssetModules, type AssetModules } from './assetTestKit';
 
 const picture = Buffer.from('not really a png, but bytes all the same');
@@ -91,6 +93,21 @@ describe('a download that succeeds', () => {
     expect(await kit.rows()).toEqual([
       expect.objectContaining({ id: asset.id, size: picture.length, cached_at: 1_700_000_000_000 }),
     ]);
+  });
+
+  it('keeps a thumbnail of a picture once it is in, and none of bytes that are no picture', async () => {
+    const png = testPicture('png', 1200, 900);
+    routes['/real.png'] = (_req, res) => res.writeHead(200, PNG).end(Buffer.from(png));
+    const real = await savedPicture('/real.png');
+    const odd = await savedPicture('/odd.png');
+    await kit.queue.download(real);
+    await kit.queue.download(odd);
+
+    const thumbnail = await kit.sealedFiles.readSealedFile(real, 'thumbnail');
+    expect(pictureShape(thumbnail)).toMatchObject({ kind: 'whole', width: 400, height: 300 });
+    await expect(kit.sealedFiles.readSealedFile(odd, 'thumbnail')).rejects.toThrow();
+    // The saved picture that is no picture is kept all the same, as downloads always were.
+    expect(await kit.pictureBytes(odd.id, odd.ext)).toEqual(picture);
   });
 
   it('logs each job as added, started and ended', async () => {

@@ -1,0 +1,137 @@
+// The renderer's memory while the gallery of the web build scrolls from top to bottom, in
+// Chromium: a vault of 12-megapixel pictures against one of the same number of plain 400-pixel
+// pictures. Printed as a ratio; never asserts a size.
+//
+//   npm run bench:gallery-memory        (builds the web app when stale first)
+//   BENCH_PICTURES=2000 npm run bench:gallery-memory
+//
+// Each side runs in a browser of its own, so the renderer measured is the app's alone: its
+// resident memory (Linux, /proc) is read before the scroll, after each step of it, and at the
+// end. The pictures are a few distinct JPEGs chosen over and over under their own names: every
+// tile is a picture of its own to the vault.
+
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
+import { startCompanionServer } from '../server/companionServer.ts';
+import { chooseInLibrary, firstStart, makeJpeg, phonePage } from './benchVault.ts';
+
+const PICTURES = Number(process.env.BENCH_PICTURES ?? 300);
+const DISTINCT = 8;
+
+/** Resident megabytes of every renderer process of the browser. */
+async function rendererMb(browser: Browser): Promise<number> {
+  const cdp = await browser.newBrowserCDPSession();
+  const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; id: number }[];
+  };
+  await cdp.detach();
+  let kb = 0;
+  for (const { id } of processInfo.filter((info) => info.type === 'renderer')) {
+    const status = readFileSync(`/proc/${id}/status`, 'utf8');
+    kb += Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0);
+  }
+  if (kb === 0) throw new Error('no renderer process measured');
+  return kb / 1024;
+}
+
+interface Scrolled {
+  before: number;
+  peak: number;
+  end: number;
+  steps: number;
+  widest: number;
+}
+
+/** Scrolls the gallery's list to its end in steps of a screen, sampling the renderer. */
+async function scrollGallery(browser: Browser, page: Page): Promise<Scrolled> {
+  const before = await rendererMb(browser);
+  let peak = before;
+  let widest = 0;
+  let steps = 0;
+  for (let last = -1; ; steps++) {
+    const at = await page.evaluate(() => {
+      const scroller = Array.from(document.querySelectorAll('*')).find(
+        (element) => element.scrollHeight > element.clientHeight + 10 && element.clientHeight > 400,
+      );
+      if (!scroller) return -1;
+      scroller.scrollTop += scroller.clientHeight;
+      return scroller.scrollTop;
+    });
+    await page.waitForTimeout(150);
+    widest = Math.max(
+      widest,
+      await page.evaluate(() =>
+        Math.max(0, ...Array.from(document.images).map((image) => image.naturalWidth)),
+      ),
+    );
+    peak = Math.max(peak, await rendererMb(browser));
+    if (at === last || at < 0) break;
+    last = at;
+  }
+  await page.waitForTimeout(1000);
+  return { before, peak, end: await rendererMb(browser), steps, widest };
+}
+
+async function vaultOf(url: string, files: string[]): Promise<Scrolled> {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  try {
+    const page = await phonePage(browser);
+    await firstStart(page, url);
+    await chooseInLibrary(page, files);
+    await page.getByTestId('import-status').waitFor({ state: 'detached', timeout: 1_800_000 });
+    await page.getByTestId('screen-vault').getByRole('button', { name: 'All', exact: true }).tap();
+    await page.locator('[data-testid^="gallery-tile-"] img').first().waitFor();
+    await page.waitForTimeout(1000);
+    const scrolled = await scrollGallery(browser, page);
+    if (scrolled.steps < 3) throw new Error(`the gallery scrolled ${scrolled.steps} screens only`);
+    return scrolled;
+  } finally {
+    await browser.close();
+  }
+}
+
+const folder = mkdtempSync(path.join(tmpdir(), 'velmarin-gallery-memory-'));
+const server = await startCompanionServer({ distDir: path.resolve('dist'), port: 0 });
+try {
+  const maker = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const page = await phonePage(maker);
+  await page.goto(server.url);
+  const made: Record<string, Buffer[]> = { large: [], small: [] };
+  for (let i = 0; i < DISTINCT; i++) {
+    made.large.push(await makeJpeg(page, i * 45, 4000, 3000));
+    made.small.push(await makeJpeg(page, i * 45, 400, 300));
+  }
+  await maker.close();
+  const filesOf = (kind: 'large' | 'small') =>
+    Array.from({ length: PICTURES }, (_, i) => {
+      const file = path.join(folder, `${kind}-${i}.jpg`);
+      writeFileSync(file, made[kind][i % DISTINCT]);
+      return file;
+    });
+  const large = filesOf('large');
+  const small = filesOf('small');
+  const megabytes = large.reduce((sum, file) => sum + statSync(file).size, 0) / 1_048_576;
+
+  const plain = await vaultOf(server.url, small);
+  const photos = await vaultOf(server.url, large);
+  const row = (name: string, a: number, b: number) =>
+    `  ${name.padEnd(28)} ${(a / b).toFixed(2).padStart(6)}×   12 MP ${a.toFixed(0)} MB   400 px ${b.toFixed(0)} MB`;
+  console.log(
+    [
+      `Renderer memory scrolling "All" of ${PICTURES} pictures, 12-megapixel JPEGs (${megabytes.toFixed(0)} MB) ÷ 400-pixel ones, web build, Chromium`,
+      `  (${photos.steps} and ${plain.steps} screens scrolled; widest image drawn ${photos.widest} and ${plain.widest} px)`,
+      row('before the scroll', photos.before, plain.before),
+      row('highest during the scroll', photos.peak, plain.peak),
+      row('at its end', photos.end, plain.end),
+      `  goal: highest ≤ 1.5×`,
+    ].join('\n'),
+  );
+} finally {
+  await server.close();
+  rmSync(folder, { recursive: true, force: true });
+}
