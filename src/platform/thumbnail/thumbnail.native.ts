@@ -23,23 +23,28 @@ function sourceOf({ bytes, path }: PictureInHand): string {
 export async function makeThumbnail(picture: PictureInHand): Promise<Uint8Array> {
   const shape = pictureShape(picture.bytes);
   if (shape.kind === 'broken') throw new NotAPictureError(shape.why);
-  const refs: ImageRef[] = [];
+  // Native objects, let go of once done whatever the outcome.
+  const held: { release(): void }[] = [];
+  const kept = <T extends { release(): void }>(object: T): T => {
+    held.push(object);
+    return object;
+  };
   try {
     let image: ImageRef;
     try {
-      image = await ImageManipulator.manipulate(sourceOf(picture), {
-        maxWidth: THUMBNAIL_LONG_SIDE,
-        maxHeight: THUMBNAIL_LONG_SIDE,
-      }).renderAsync();
+      const loading = kept(
+        ImageManipulator.manipulate(sourceOf(picture), {
+          maxWidth: THUMBNAIL_LONG_SIDE,
+          maxHeight: THUMBNAIL_LONG_SIDE,
+        }),
+      );
+      image = kept(await loading.renderAsync());
     } catch {
       throw new NotAPictureError('the phone cannot decode it');
     }
-    refs.push(image);
     if (Math.max(image.width, image.height) > THUMBNAIL_LONG_SIDE) {
-      image = await ImageManipulator.manipulate(image)
-        .resize(thumbnailSize(image.width, image.height))
-        .renderAsync();
-      refs.push(image);
+      const resizing = kept(ImageManipulator.manipulate(image));
+      image = kept(await resizing.resize(thumbnailSize(image.width, image.height)).renderAsync());
     }
     const saved = await image.saveAsync({
       format: SaveFormat.JPEG,
@@ -50,7 +55,7 @@ export async function makeThumbnail(picture: PictureInHand): Promise<Uint8Array>
     if (saved.base64 === undefined) throw new Error('the manipulator gave no bytes');
     return fromBase64(saved.base64);
   } finally {
-    for (const ref of refs) ref.release();
+    for (const object of held) object.release();
   }
 }
 
