@@ -5,7 +5,7 @@ import { Asset } from './asset';
 import { extensionForContentType, extensionOf, importedExtensionOf } from './assetPath';
 import { makeThumbnail, NotAPictureError } from '../platform/thumbnail';
 import { limited } from './limit';
-import { deleteAssets, getRows, getRowsInParts, insertAsset } from './metaDatabase';
+import { deleteAssets, getRows, getRowsInParts, insertAsset, insertAssets } from './metaDatabase';
 import { removeSealedFiles, writeSealedFile } from './sealed';
 
 /**
@@ -51,24 +51,48 @@ export type ImportOutcome = 'imported' | 'no extension' | 'not a picture';
 const importSlots = limited(4);
 
 // Rows are written in the order the imports were started (the picker's), whichever picture
-// is ready first: each waits for the one before it to have written its row or given up.
-let lastInsert: Promise<void> = Promise.resolve();
+// is ready first: each waits for the one before it to have asked for its row or given up.
+// The rows asked for while a write runs go together in the next one.
+let lastTurn: Promise<void> = Promise.resolve();
 
 function nextInsertTurn() {
-  const before = lastInsert;
+  const before = lastTurn;
   let done!: () => void;
-  lastInsert = new Promise<void>((resolve) => (done = resolve));
+  lastTurn = new Promise<void>((resolve) => (done = resolve));
   return {
     pass: () => void before.then(done),
-    async take<T>(insert: () => Promise<T>): Promise<T> {
+    async take(url: string, type: string, ext: string): Promise<Asset> {
       await before;
-      try {
-        return await insert();
-      } finally {
-        done();
-      }
+      const id = rowFor({ url, type, ext, title: '' });
+      done();
+      return new Asset({ id: await id, url, type, ext, title: '' });
     },
   };
+}
+
+type ImportedRow = Parameters<typeof insertAssets>[0][number];
+const rowsWaiting: { row: ImportedRow; settle: (id: Promise<number>) => void }[] = [];
+let writingRows = false;
+
+function rowFor(row: ImportedRow): Promise<number> {
+  const id = new Promise<number>((resolve) => rowsWaiting.push({ row, settle: resolve }));
+  void writeRows();
+  return id;
+}
+
+async function writeRows(): Promise<void> {
+  if (writingRows) return;
+  writingRows = true;
+  try {
+    while (rowsWaiting.length > 0) {
+      const batch = rowsWaiting.splice(0);
+      const ids = insertAssets(batch.map(({ row }) => row));
+      batch.forEach(({ settle }, i) => settle(ids.then((all) => all[i])));
+      await ids.catch(() => undefined);
+    }
+  } finally {
+    writingRows = false;
+  }
 }
 
 /**
@@ -101,7 +125,7 @@ export async function importAsset(
       log('import: ' + path + ' refused, ' + error.message);
       return 'not a picture';
     }
-    const asset = await turn.take(() => inserted(path, type, ext, ''));
+    const asset = await turn.take(path, type, ext);
     // The thumbnail first: the picture in place is what makes the import whole.
     try {
       await writeSealedFile(asset, 'thumbnail', thumbnail);

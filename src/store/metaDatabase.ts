@@ -134,6 +134,23 @@ export function insertAsset(
   });
 }
 
+/** The rows of several imported pictures in one transaction, their ids in the same order. */
+export function insertAssets(
+  rows: readonly { url: string; type: string; ext: string; title: string }[],
+): Promise<Id[]> {
+  return queue.atStatement('asset insertion succeed', async (transaction) => {
+    const ids: Id[] = [];
+    for (const { url, type, ext, title } of rows) {
+      const { lastInsertRowId } = await transaction.run(
+        'INSERT INTO assets (url, type, ext, title, created_at) VALUES (?,?,?,?,?)',
+        [url, type, ext, pageTitle(title) ?? null, now()],
+      );
+      ids.push(lastInsertRowId);
+    }
+    return ids;
+  });
+}
+
 /** Removes the assets with all their album and tag links; nothing if any statement fails. */
 export function deleteAssets(assetIds: readonly Id[]): Promise<void> {
   return queue.atCommit('delete assets succeed', async (transaction) => {

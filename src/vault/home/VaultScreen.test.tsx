@@ -32,6 +32,7 @@ import { TEST_PIN } from '../../store/assetTestKit';
 import { deleteFiles } from '../gallery/galleryDelete';
 import { VaultScreen } from './VaultScreen';
 import { testPicture } from '../../platform/thumbnail/thumbnail.node';
+import { picturesLoaded } from '../../store/sealed/pictureCache';
 import { fakeScreenTimers, waitForEventLoop } from '../../../jest/screenTimers';
 
 // The picker and the camera are the phone's own screens; tests hand over what a person picked.
@@ -60,6 +61,8 @@ const drained = () => deleteAssets([]);
 /** Lets a load run its three steps (albums, tags, covers) to the end. */
 async function settle() {
   for (let step = 0; step < 4; step++) await act(() => drained());
+  // Covers are read and opened after the rows are in.
+  await act(() => picturesLoaded());
 }
 
 /** Waits for an import to end: its count gives way to nothing, or to the notice. */
@@ -90,15 +93,19 @@ async function everyPicture(): Promise<[number[], Asset[]]> {
   const assets = await getAssets('SELECT id, type, ext FROM assets');
   return [assets.map((asset) => asset.id), assets];
 }
-/** A picture's row and its sealed file, as an import leaves them. */
+/** A picture's row and its sealed files, as an import leaves them. */
 async function insertAsset(url: string, type: string, ext: string, title: string) {
   const id = await insertRow(url, type, ext, title);
   await withPicture(id, ext);
   return id;
 }
 
+/** A picture and its thumbnail, sealed, as an import leaves them. */
 const withPicture = (id: number, ext: string) =>
-  act(() => writeSealedFile({ id, ext }, 'picture', new TextEncoder().encode('picture ' + id)));
+  act(async () => {
+    await writeSealedFile({ id, ext }, 'thumbnail', testPicture('jpeg', 40, 30));
+    await writeSealedFile({ id, ext }, 'picture', new TextEncoder().encode('picture ' + id));
+  });
 
 const fileOf = (id: number, ext = 'png') => path.join(pictureDirectory, `${id}.${ext}`);
 const thumbnailOf = (id: number) =>
@@ -183,17 +190,17 @@ describe('vault home tiles', () => {
     await showVault();
 
     await waitForEventLoop(() =>
-      expect(picture('All')?.props.source).toEqual({ uri: 'file://' + fileOf(newId) }),
+      expect(picture('All')?.props.source).toEqual({ uri: 'file://' + thumbnailOf(newId) }),
     );
-    expect(picture('Week Ago')?.props.source).toEqual({ uri: 'file://' + fileOf(oldId, 'jpg') });
+    expect(picture('Week Ago')?.props.source).toEqual({ uri: 'file://' + thumbnailOf(oldId) });
     expect(picture('Month Ago')).toBeNull();
     expect(cover('Month Ago')).toHaveStyle({ backgroundColor: '#3498db' });
-    expect(picture('Trip')?.props.source).toEqual({ uri: 'file://' + fileOf(oldId, 'jpg') });
+    expect(picture('Trip')?.props.source).toEqual({ uri: 'file://' + thumbnailOf(oldId) });
     expect(picture('Everything at sea')?.props.source).toEqual({
-      uri: 'file://' + fileOf(newId),
+      uri: 'file://' + thumbnailOf(newId),
     });
-    expect(picture('Loose')?.props.source).toEqual({ uri: 'file://' + fileOf(oldId, 'jpg') });
-    expect(picture('Sea')?.props.source).toEqual({ uri: 'file://' + fileOf(newId) });
+    expect(picture('Loose')?.props.source).toEqual({ uri: 'file://' + thumbnailOf(oldId) });
+    expect(picture('Sea')?.props.source).toEqual({ uri: 'file://' + thumbnailOf(newId) });
   });
 
   it('drops the built-in covers once every picture is gone, at the next focus', async () => {
@@ -302,7 +309,7 @@ describe('removing an album or a tag', () => {
       expect(screen.queryByRole('button', { name })).toBeNull();
       expect(screen.queryByText('Remove...')).toBeNull();
       await waitForEventLoop(() =>
-        expect(picture('All')?.props.source).toEqual({ uri: 'file://' + fileOf(id) }),
+        expect(picture('All')?.props.source).toEqual({ uri: 'file://' + thumbnailOf(id) }),
       );
       expect(await raw.run('SELECT * FROM ' + links)).toMatchObject({ rows: [] });
       expect(await getRows('SELECT id FROM assets')).toEqual([{ id }]);
@@ -411,13 +418,16 @@ describe('importing pictures', () => {
     await showVault();
     await fireEvent.press(tile('Library'));
     const seen = new Set<string>();
-    for (let step = 0; step < 12; step++) {
+    for (let step = 0; step < 5_000; step++) {
       const status = screen.queryByTestId('import-status');
-      if (status) seen.add(within(status).getByText(/./).props.children as string);
+      const text = status ? (within(status).getByText(/./).props.children as string) : '';
+      seen.add(text);
+      if (!/^(Preparing|Importing) /.test(text)) break;
       await act(() => new Promise<void>((next) => setImmediate(next)));
     }
     const counts = [...seen].filter((text) => /^Importing [2-7] of 7$/.test(text));
     expect(counts.length).toBeGreaterThan(1);
+    await importEnded();
     await settle();
     const notice = screen.getByTestId('import-status');
     expect(notice).toHaveTextContent(
