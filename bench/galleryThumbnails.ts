@@ -4,11 +4,16 @@
 //
 //   npm run bench:thumbnails        (builds the web app when stale first)
 //
-// The whole-picture grid is a page with no script of the app's: plain images of the same
-// files, five to a row, 150 tall, given object URLs as the app's tiles were. It is the least
-// a whole-picture grid can cost, so the ratio is the most the thumbnails could be said to save.
-// A third line shows the app once its thumbnails are gone (a vault from before them), where
-// each tile first makes its own.
+// What the tiles cost before thumbnails is measured on a web build from before them, given as
+// BENCH_BEFORE_DIST (its `dist` folder), through the same steps: the ratio the goal names. A
+// page with no script of the app's, plain images of the same files given object URLs, five to
+// a row, 150 tall, is the floor of any grid of whole pictures, and is printed beside it. A last
+// line shows the app once its thumbnails are gone (a vault from before them), where each tile
+// first makes its own.
+//
+//   git archive <commit before thumbnails> | tar -x -C /tmp/before && ln -s "$PWD/node_modules" /tmp/before/
+//   (cd /tmp/before && node scripts/buildWeb.ts)
+//   BENCH_BEFORE_DIST=/tmp/before/dist npm run bench:thumbnails
 
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -114,6 +119,23 @@ async function appFirstScreen(page: Page, url: string) {
   return untilDrawn(page, '[data-testid^="gallery-tile-"]', () => all.tap());
 }
 
+/** The same import and first screen on a build from before thumbnails. */
+async function beforeThumbnails(browser: Browser, dist: string, files: string[]) {
+  const server = await startCompanionServer({ distDir: path.resolve(dist), port: 0 });
+  try {
+    const page = await phonePage(browser);
+    await firstStart(page, server.url);
+    await chooseInLibrary(page, files);
+    await page.getByTestId('import-status').waitFor({ state: 'detached', timeout: 300_000 });
+    const drawn = await appFirstScreen(page, server.url);
+    await page.context().close();
+    if (drawn.widest < WIDTH) throw new Error('the build given as before drew no whole pictures');
+    return drawn;
+  } finally {
+    await server.close();
+  }
+}
+
 const folder = mkdtempSync(path.join(tmpdir(), 'velmarin-thumbnails-'));
 const server = await startCompanionServer({ distDir: path.resolve('dist'), port: 0 });
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
@@ -137,6 +159,9 @@ try {
   await page.getByTestId('import-status').waitFor({ state: 'detached', timeout: 300_000 });
 
   const thumbnails = await appFirstScreen(page, server.url);
+  const before = process.env.BENCH_BEFORE_DIST
+    ? await beforeThumbnails(browser, process.env.BENCH_BEFORE_DIST, files)
+    : undefined;
   // A vault from before thumbnails: every tile makes its own first.
   await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
@@ -161,11 +186,15 @@ try {
   console.log(
     [
       `Gallery first screen of ${PICTURES} JPEGs of ${WIDTH} × ${HEIGHT} (${megabytes.toFixed(0)} MB), web build, Chromium, ${WINDOW.width} × ${WINDOW.height}`,
-      line('whole pictures, plain grid (tiles before)', whole),
+      ...(before ? [line('tiles before thumbnails (whole pictures)', before)] : []),
+      line('whole pictures, plain grid, no app', whole),
       line("app's tiles, sealed thumbnails", thumbnails),
       line("app's tiles, thumbnails made late", late),
       line("app's tiles, those made late, next start", again),
-      `  thumbnails ÷ whole pictures   ${(thumbnails.ms / whole.ms).toFixed(2)}×   goal ≤ 0.2×`,
+      before
+        ? `  thumbnails ÷ tiles before    ${(thumbnails.ms / before.ms).toFixed(2)}×   goal ≤ 0.2×`
+        : '  (no build from before thumbnails given: BENCH_BEFORE_DIST)',
+      `  thumbnails ÷ plain grid       ${(thumbnails.ms / whole.ms).toFixed(2)}×`,
     ].join('\n'),
   );
 } finally {
