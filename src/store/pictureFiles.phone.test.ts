@@ -66,9 +66,12 @@ function startApp(earlier?: Disk) {
     /** The picture file of that name as the vault opens it; it is sealed on the disk. */
     async opened(name: string) {
       const [id, ext] = name.split('.');
-      expect(fs.readFileSync(path.join(documents, 'asset', name)).subarray(0, 4).toString()).toBe(
-        'VLMV',
-      );
+      expect(
+        fs
+          .readFileSync(path.join(documents, 'asset', name))
+          .subarray(0, 4)
+          .toString(),
+      ).toBe('VLMV');
       return app.store.readSealedFile({ id: Number(id), ext }, 'picture');
     },
     /** Runs an import to its end; it ends with one reload when every picture is in. */
@@ -134,8 +137,6 @@ async function halfReceived(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
-
-const fileIn = (dir: string, name: string) => fs.readFileSync(path.join(dir, name));
 
 describe('pictures on a phone', () => {
   it('imports a library pick into <documents>/asset, JPEGs as <id>.jpg', async () => {

@@ -12,7 +12,7 @@ import { onVaultKeyChange } from './vaultKey';
  * reopened does not read and decrypt again. Kept small: what screens show is held besides,
  * and a browser may write large Blobs to disk when memory runs short.
  */
-export const IDLE_BUDGET_BYTES = 24 * 1024 * 1024;
+const IDLE_BUDGET_BYTES = 24 * 1024 * 1024;
 
 interface Entry {
   address: Promise<PictureAddress | null>;
@@ -26,8 +26,15 @@ const idle = new Set<string>();
 let idleBytes = 0;
 
 const CONTENT_TYPE_BY_EXTENSION = new Map(
-  ['image/jpeg', 'image/gif', 'image/bmp', 'image/png', 'image/webp', 'image/tiff', 'image/svg+xml']
-    .map((type) => [extensionForContentType(type), type] as const),
+  [
+    'image/jpeg',
+    'image/gif',
+    'image/bmp',
+    'image/png',
+    'image/webp',
+    'image/tiff',
+    'image/svg+xml',
+  ].map((type) => [extensionForContentType(type), type] as const),
 );
 
 function mimeTypeOf(asset: SealedAsset, kind: PictureKind): string {
@@ -48,7 +55,10 @@ onVaultKeyChange(() => {
 });
 
 // A thumbnail not made yet (a picture from before thumbnails) shows the picture itself.
-async function readFor(asset: SealedAsset, kind: PictureKind): Promise<{ bytes: Uint8Array; kind: PictureKind }> {
+async function readFor(
+  asset: SealedAsset,
+  kind: PictureKind,
+): Promise<{ bytes: Uint8Array; kind: PictureKind }> {
   if (kind === 'thumbnail') {
     try {
       return { bytes: await readSealedFile(asset, 'thumbnail'), kind };

@@ -48,11 +48,6 @@ export async function vaultKeyReady(): Promise<CipherKey> {
   return currentVaultKey();
 }
 
-/** Why the key could not be opened in this run, or null. */
-export function vaultKeyDamage(): string | null {
-  return damage;
-}
-
 async function hasKeySlot(): Promise<boolean> {
   const name = keySlotPath.slice(keySlotPath.lastIndexOf('/') + 1);
   return (await listFiles(dataDirectory())).includes(name);
@@ -101,10 +96,7 @@ export function openVaultKey(
   return opening;
 }
 
-async function openOnce(
-  pin: string,
-  hooks: Parameters<typeof openVaultKey>[1],
-): Promise<void> {
+async function openOnce(pin: string, hooks: Parameters<typeof openVaultKey>[1]): Promise<void> {
   const started = era;
   try {
     if (!(await hooks.mayOpen())) return;

@@ -5,10 +5,10 @@ import type { Transaction } from '../transactionQueue';
 // takes a mark it does not know for its own.
 const VELMARIN = 0x564c4d00; // "VLM\0"
 /** Pictures are sealed with format 1; plain ones left from before are being sealed. */
-export const SEALED_V1 = VELMARIN | 0x01;
+const SEALED_V1 = VELMARIN | 0x01;
 const KNOWN = new Set([0, SEALED_V1]);
 
-export const READ_VAULT_MARK = 'PRAGMA application_id';
+const READ_VAULT_MARK = 'PRAGMA application_id';
 
 export async function readVaultMark(connection: Pick<Transaction, 'run'>): Promise<number> {
   const { rows } = await connection.run(READ_VAULT_MARK);

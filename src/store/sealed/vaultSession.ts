@@ -11,9 +11,7 @@ import { dropVaultKey, openVaultKey } from './vaultKey';
 
 /** How the sealing of an old plain vault goes: under way, or just finished. */
 export type SealingState =
-  | { kind: 'sealing'; done: number; total: number }
-  | { kind: 'sealed'; count: number }
-  | null;
+  { kind: 'sealing'; done: number; total: number } | { kind: 'sealed'; count: number } | null;
 
 const sealing = createSharedValue<SealingState>(null);
 
