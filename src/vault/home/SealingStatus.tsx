@@ -31,7 +31,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 12,
     right: 12,
-    top: 12,
+    bottom: 16,
     paddingVertical: 10,
     paddingHorizontal: 14,
     borderRadius: 8,
