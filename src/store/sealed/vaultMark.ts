@@ -6,7 +6,9 @@ import type { Transaction } from '../transactionQueue';
 const VELMARIN = 0x564c4d00; // "VLM\0"
 /** Pictures are sealed with format 1; plain ones left from before are being sealed. */
 const SEALED_V1 = VELMARIN | 0x01;
-const KNOWN = new Set([0, SEALED_V1]);
+/** Every picture is sealed with format 1: a plain file is none of ours. */
+export const ALL_SEALED_V1 = VELMARIN | 0x02;
+const KNOWN = new Set([0, SEALED_V1, ALL_SEALED_V1]);
 
 const READ_VAULT_MARK = 'PRAGMA application_id';
 
@@ -24,3 +26,4 @@ export function markDamage(mark: number): string | null {
 }
 
 export const SET_SEALED_V1 = `PRAGMA application_id = ${SEALED_V1}`;
+export const SET_ALL_SEALED_V1 = `PRAGMA application_id = ${ALL_SEALED_V1}`;
