@@ -108,6 +108,7 @@ const SUITES = [
   'Credential store',
   'Key-value store',
   'Password hash',
+  'Cipher',
   'Thumbnails',
 ];
 

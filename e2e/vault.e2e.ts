@@ -165,9 +165,11 @@ test('a pick with an untyped file and two of one name keeps both pictures and no
   await expect.poll(() => coverOf(page, 'All')).toBe(css(GREEN));
   await tile(page, 'All').tap();
   await expect(galleryTiles(page)).toHaveCount(2);
+  // Each sealed: its header and the one chunk's tag beside the picture's own bytes.
+  const SEAL = 80 + 16;
   expect(await privateFiles(page, PICTURES_DIR)).toEqual({
-    '1.png': picturePng(...RED).length,
-    '2.png': picturePng(...GREEN, 96, 60).length,
+    '1.png': picturePng(...RED).length + SEAL,
+    '2.png': picturePng(...GREEN, 96, 60).length + SEAL,
   });
   expect(await privateFiles(page, '/velmarin/Library/Caches/picked')).toEqual({});
   expect(errors).toEqual([]);

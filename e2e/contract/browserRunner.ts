@@ -1,3 +1,5 @@
+import * as cipher from '../../src/platform/cipher';
+import { cipherContract } from '../../src/platform/cipher/cipherContract';
 import { credentialStore } from '../../src/platform/credentials';
 import { credentialsContract } from '../../src/platform/credentials/credentialsContract';
 import * as kdf from '../../src/platform/crypto/kdf';
@@ -28,6 +30,7 @@ downloadContract(files, opfsProbe, (path) => new URL(path, window.contractSite).
 credentialsContract(credentialStore, credentialProbe, runner);
 keyValueContract(keyValueStore, runner);
 passwordHashContract({ ...kdf, ...passwordHash }, runner);
+cipherContract(cipher, runner);
 thumbnailContract(thumbnail, canvasPictures, runner);
 
 window.contractTestNames = names;

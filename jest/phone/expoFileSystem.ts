@@ -155,7 +155,9 @@ const readAsStringAsync = unlessHalted<typeof Expo.readAsStringAsync>(async (fil
     .readFile(file)
     .catch(
       failed(
-        android() ? `${fileUri} (No such file or directory)` : `File '${fileUri}' could not be read.`,
+        android()
+          ? `${fileUri} (No such file or directory)`
+          : `File '${fileUri}' could not be read.`,
       ),
     );
   const { position, length } = options;

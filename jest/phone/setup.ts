@@ -7,3 +7,12 @@ jest.mock('../../node_modules/expo-file-system/build/legacy/ExponentFileSystem',
   default: jest.requireActual('./expoFileSystem').nativeFileSystem,
 }));
 jest.mock('expo-image-picker', () => jest.requireActual('./expoImagePicker'));
+jest.mock('expo-crypto', () => jest.requireActual('expo-crypto'));
+jest.mock('../../node_modules/expo-crypto/build/aes/ExpoCryptoAES', () => ({
+  __esModule: true,
+  default: jest.requireActual('./expoCryptoAes').nativeAes,
+}));
+jest.mock('../../node_modules/expo-crypto/build/ExpoCrypto', () => ({
+  __esModule: true,
+  default: jest.requireActual('./expoCryptoAes').nativeCrypto,
+}));

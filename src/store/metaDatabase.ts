@@ -9,7 +9,7 @@ import { sweepPictureDirectory } from './pictureSweep';
 import { INDEXES, READ_VERSION, SCHEMA_VERSION_1, SET_VERSION_1 } from './schema';
 import { createTransactionQueue, inTransaction, type Transaction } from './transactionQueue';
 import { checkVault } from './vaultCheck';
-import { readVaultMark, SET_SEALED_V1 } from './sealed/vaultMark';
+import { readVaultMark, SET_ALL_SEALED_V1, SET_SEALED_V1 } from './sealed/vaultMark';
 
 export { domainOf } from './domain';
 
@@ -100,6 +100,13 @@ type Id = number;
 export function markVaultSealed(): Promise<void> {
   return queue.atCommit('vault marked sealed', async (transaction) => {
     await transaction.run(SET_SEALED_V1);
+  });
+}
+
+/** Records that no plain picture is left: from then on a plain file is refused. */
+export function markVaultAllSealed(): Promise<void> {
+  return queue.atCommit('vault marked all sealed', async (transaction) => {
+    await transaction.run(SET_ALL_SEALED_V1);
   });
 }
 

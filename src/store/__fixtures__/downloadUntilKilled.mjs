@@ -1,5 +1,7 @@
 // One run of the app's store that saves the picture at argv[3] into the sandbox at
 // argv[2], and is killed by the test while the download is under way.
+import { Buffer } from 'node:buffer';
+
 import { registerAppModuleHooks } from '../../../scripts/appModuleHooks.ts';
 
 registerAppModuleHooks();

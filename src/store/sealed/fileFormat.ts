@@ -16,7 +16,7 @@ export type PictureKind = 'picture' | 'thumbnail';
 
 const MAGIC = [0x56, 0x4c, 0x4d, 0x56]; // "VLMV"
 /** The one version of the format this build writes and reads. */
-export const FORMAT_VERSION = 1;
+const FORMAT_VERSION = 1;
 export const CHUNK_BYTES = 768 * 1024;
 const KIND_CODE: Record<PictureKind, number> = { picture: 1, thumbnail: 2 };
 
@@ -145,16 +145,19 @@ export async function openFile(
     );
     const plain = new Uint8Array(length);
     const count = chunkCount(length);
-    let at = HEADER_BYTES;
+    // Every chunk at once: the platform's cipher may open them side by side.
+    const pieces: Promise<void>[] = [];
     for (let index = 0; index < count; index++) {
+      const at = HEADER_BYTES + index * (CHUNK_BYTES + TAG_BYTES);
       const size = Math.min(CHUNK_BYTES, length - index * CHUNK_BYTES) + TAG_BYTES;
       const nonce = chunkNonce(index, index === count - 1);
-      plain.set(
-        await open(fileKey, nonce, header, bytes.subarray(at, at + size)),
-        index * CHUNK_BYTES,
+      pieces.push(
+        open(fileKey, nonce, header, bytes.subarray(at, at + size)).then((piece) => {
+          plain.set(piece, index * CHUNK_BYTES);
+        }),
       );
-      at += size;
     }
+    await Promise.all(pieces);
     return plain;
   } catch (error) {
     if (error instanceof CipherRefused) throw new SealedFileRefused('authentication failed');

@@ -19,7 +19,7 @@ import {
 
 // magic 4 | version 1 | reserved 3 | iterations 4 | salt 16 | nonce 12 | sealed vault key 48
 const MAGIC = [0x56, 0x4c, 0x4d, 0x4b]; // "VLMK"
-export const SLOT_VERSION = 1;
+const SLOT_VERSION = 1;
 const SALT_BYTES = 16;
 const BOUND_BYTES = 12 + SALT_BYTES + NONCE_BYTES;
 const SLOT_BYTES = BOUND_BYTES + KEY_BYTES + TAG_BYTES;

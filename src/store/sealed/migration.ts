@@ -15,8 +15,8 @@ import { currentVaultKey, isVaultOpen } from './vaultKey';
  * one put in place; the plain one gone. Only a checked copy is ever put in place, and the
  * plain one goes only once a sealed one is in place.
  */
-export const SEALED_ASIDE = '.sealed';
-export const PLAIN_ASIDE = '.plain';
+const SEALED_ASIDE = '.sealed';
+const PLAIN_ASIDE = '.plain';
 
 /** Names a kill may leave for a row, which the start-up sweep must keep for this step. */
 export function migrationNamesFor(picturePath: string): string[] {
@@ -30,7 +30,10 @@ export interface SealingProgress {
 
 export type MigrationStep = 'sealed' | 'checked' | 'asidePlain' | 'placed' | 'plainRemoved';
 
-/** Test hook: called after each step of each picture, as a kill could come there. */
+/**
+ * Test hook: called after each step of each picture, as a kill could come there.
+ * @public
+ */
 export const migrationSteps: { after: (step: MigrationStep, asset: SealedAsset) => void } = {
   after: () => undefined,
 };

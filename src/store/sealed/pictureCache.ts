@@ -13,7 +13,7 @@ import { onVaultKeyChange } from './vaultKey';
  * reopened does not read and decrypt again. Kept small: what screens show is held besides,
  * and a browser may write large Blobs to disk when memory runs short.
  */
-export const IDLE_BUDGET_BYTES = 24 * 1024 * 1024;
+const IDLE_BUDGET_BYTES = 24 * 1024 * 1024;
 
 interface Entry {
   address: Promise<PictureAddress | null>;

@@ -80,6 +80,15 @@ describe('the vault key', () => {
   });
 });
 
+it('refuses a plain file put in place of a picture once every picture is sealed', async () => {
+  const root = await vaultWithAPicture();
+  const kit = start(root);
+  await kit.unlocked;
+  await kit.vault.whenSealingEnded();
+  fs.writeFileSync(path.join(kit.pictureDirectory, '1.png'), '\x89PNG another picture');
+  await expect(kit.pictureText(1, 'png')).rejects.toThrow('sealed file refused: not sealed');
+});
+
 describe('a key that is lost is damage, and no new key is made', () => {
   it.each<[string, (root: string) => void]>([
     ["the device's secret removed", () => setDeviceSecretBytes(null)],
@@ -131,7 +140,7 @@ describe('a key that is lost is damage, and no new key is made', () => {
     first.end();
     const { DatabaseSync } = jest.requireActual<typeof import('node:sqlite')>('node:sqlite');
     const db = new DatabaseSync(path.join(root, 'meta.db'));
-    db.exec('PRAGMA application_id = ' + (0x564c4d00 | 2));
+    db.exec('PRAGMA application_id = ' + (0x564c4d00 | 0x10));
     db.close();
     const kit = start(root, { unlock: false });
     expect(await kit.database.whenVaultChecked()).toBe(false);

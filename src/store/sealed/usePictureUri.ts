@@ -1,16 +1,18 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import type { PictureKind } from './fileFormat';
 import { holdPicture } from './pictureCache';
 import { isVaultOpen, onVaultKeyChange } from './vaultKey';
 
+function subscribe(listener: () => void): () => void {
+  const stop = onVaultKeyChange(listener);
+  return () => {
+    stop();
+  };
+}
+
 function useVaultOpen(): boolean {
-  const [open, setOpen] = useState(isVaultOpen);
-  useEffect(() => {
-    setOpen(isVaultOpen());
-    return onVaultKeyChange(() => setOpen(isVaultOpen()));
-  }, []);
-  return open;
+  return useSyncExternalStore(subscribe, isVaultOpen);
 }
 
 /**

@@ -48,11 +48,6 @@ export async function vaultKeyReady(): Promise<CipherKey> {
   return currentVaultKey();
 }
 
-/** Why the key could not be opened in this run, or null. */
-export function vaultKeyDamage(): string | null {
-  return damage;
-}
-
 async function hasKeySlot(): Promise<boolean> {
   const name = keySlotPath.slice(keySlotPath.lastIndexOf('/') + 1);
   return (await listFiles(dataDirectory())).includes(name);

@@ -5,10 +5,12 @@ import type { Transaction } from '../transactionQueue';
 // takes a mark it does not know for its own.
 const VELMARIN = 0x564c4d00; // "VLM\0"
 /** Pictures are sealed with format 1; plain ones left from before are being sealed. */
-export const SEALED_V1 = VELMARIN | 0x01;
-const KNOWN = new Set([0, SEALED_V1]);
+const SEALED_V1 = VELMARIN | 0x01;
+/** Every picture is sealed with format 1: a plain file is none of ours. */
+export const ALL_SEALED_V1 = VELMARIN | 0x02;
+const KNOWN = new Set([0, SEALED_V1, ALL_SEALED_V1]);
 
-export const READ_VAULT_MARK = 'PRAGMA application_id';
+const READ_VAULT_MARK = 'PRAGMA application_id';
 
 export async function readVaultMark(connection: Pick<Transaction, 'run'>): Promise<number> {
   const { rows } = await connection.run(READ_VAULT_MARK);
@@ -24,3 +26,4 @@ export function markDamage(mark: number): string | null {
 }
 
 export const SET_SEALED_V1 = `PRAGMA application_id = ${SEALED_V1}`;
+export const SET_ALL_SEALED_V1 = `PRAGMA application_id = ${ALL_SEALED_V1}`;

@@ -2,10 +2,18 @@ import { listFiles, readBytes } from '../../platform/files';
 import { log } from '../../platform/log';
 import { errorMessage } from '../../lib/errorMessage';
 import { createSharedValue } from '../../platform/sharedValue';
-import { assetsWithFiles, markVaultSealed, vaultMark, whenVaultChecked } from '../metaDatabase';
+import {
+  assetsWithFiles,
+  markVaultAllSealed,
+  markVaultSealed,
+  vaultMark,
+  whenVaultChecked,
+} from '../metaDatabase';
 import { pictureDirectory } from '../pictureDirectory';
 import { isSealed } from './fileFormat';
 import { sealPlainPictures } from './migration';
+import { setPlainPicturesMayRemain } from './plainPictures';
+import { ALL_SEALED_V1 } from './vaultMark';
 import { thumbnailDirectory } from './sealedPaths';
 import { dropVaultKey, openVaultKey } from './vaultKey';
 
@@ -47,10 +55,16 @@ export function whenSealingEnded(): Promise<void> {
 }
 
 async function sealPlain(): Promise<void> {
+  let finished = false;
   await sealPlainPictures(await assetsWithFiles(), {
     progress: ({ done, total }) => sealing.set({ kind: 'sealing', done, total }),
-    finished: (count) => sealing.set(count > 0 ? { kind: 'sealed', count } : null),
+    finished: (count) => {
+      finished = true;
+      sealing.set(count > 0 ? { kind: 'sealed', count } : null);
+    },
   });
+  // Only a run that saw no plain picture left says so for good.
+  if (finished && (await vaultMark()) !== ALL_SEALED_V1) await markVaultAllSealed();
 }
 
 /**
@@ -61,7 +75,11 @@ async function sealPlain(): Promise<void> {
 export function openVault(pin: string): Promise<void> {
   return openVaultKey(pin, {
     // A vault whose data cannot be read gets nothing written, not even a key.
-    mayOpen: whenVaultChecked,
+    mayOpen: async () => {
+      if (!(await whenVaultChecked())) return false;
+      setPlainPicturesMayRemain((await vaultMark()) !== ALL_SEALED_V1);
+      return true;
+    },
     sealedFilesExist,
     // Without the mark, a sealed picture still tells the next start that a key was made.
     made: () =>

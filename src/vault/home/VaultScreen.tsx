@@ -17,6 +17,7 @@ import { smartAlbums } from '../smartAlbums';
 import { TagSettingDialog } from '../dialogs/TagSettingDialog';
 import { type ImportFeedback, importFromCamera, importFromLibrary } from './vaultImport';
 import { type ImportState, ImportStatus } from './ImportStatus';
+import { SealingStatus } from './SealingStatus';
 import { type CoverRecord, knownCover, picturesAdded, requestCover } from '../vaultCovers';
 import { loadData } from './vaultLoad';
 import { gridShape, rowsOf, type GridShape } from './vaultGrid';
@@ -332,6 +333,7 @@ export class VaultScreen extends Component<Props, State> {
             contentContainerStyle={styles.content}
           />
           <ImportStatus state={this.state.importState} onDismiss={this._dismissImportState} />
+          <SealingStatus />
         </View>
         <AlbumSettingDialog
           isVisible={showAlbumModal}
