@@ -135,7 +135,7 @@ export function holdPicture(
 
 /** Test helper: completes once every picture asked for so far has been read (or failed to). */
 export async function picturesLoaded(): Promise<void> {
-  for (let pending = entries.size; ; ) {
+  for (let pending = entries.size; ;) {
     await Promise.all([...entries.values()].map((entry) => entry.address));
     if (entries.size === pending) return;
     pending = entries.size;

@@ -107,7 +107,6 @@ const withPicture = (id: number, ext: string) =>
     await writeSealedFile({ id, ext }, 'picture', new TextEncoder().encode('picture ' + id));
   });
 
-const fileOf = (id: number, ext = 'png') => path.join(pictureDirectory, `${id}.${ext}`);
 const thumbnailOf = (id: number) =>
   path.join(path.dirname(pictureDirectory), 'thumbnail', `${id}.thumb`);
 
