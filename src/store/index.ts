@@ -37,4 +37,5 @@ export {
   type SealingState,
   useSealingState,
   usePictureUri,
+  whenSealingEnded,
 } from './sealed';

@@ -26,6 +26,7 @@ import {
   openVault,
   pictureDirectory,
   readSealedFile,
+  whenSealingEnded,
   writeSealedFile,
 } from '../../store';
 import { TEST_PIN } from '../../store/assetTestKit';
@@ -108,6 +109,9 @@ beforeAll(async () => {
   await drained(); // the schema is in place
   raw = await openDatabase('meta.db');
   await openVault(TEST_PIN);
+  // The first opening also marks the database; the raw connection below writes only after.
+  await whenSealingEnded();
+  await drained();
 });
 
 fakeScreenTimers();
@@ -405,18 +409,28 @@ describe('importing pictures', () => {
     }
     const counts = [...seen].filter((text) => /^Importing [1-5] of 5$/.test(text));
     expect(counts.length).toBeGreaterThan(1);
-    await settle();
+    await importEnded();
     const notice = screen.getByTestId('import-status');
     expect(notice).toHaveTextContent('2 files are not in a picture format the vault keeps');
-    expect(await getRows('SELECT ext FROM assets ORDER BY id')).toEqual([
+    // Covers arrive from the files meanwhile: every wait is inside act.
+    expect(await act(() => getRows('SELECT ext FROM assets ORDER BY id'))).toEqual([
       { ext: 'png' },
       { ext: 'jpg' },
       { ext: 'gif' },
     ]);
     await fireEvent.press(notice);
     expect(screen.queryByTestId('import-status')).toBeNull();
-    // The covers of the reload arrive too.
-    await waitForEventLoop(() => expect(picture('All')).not.toBeNull());
+    // The cover of the reload arrives too: the newest picture's.
+    const [newest] = (await act(() => getRows('SELECT id, ext FROM assets ORDER BY id DESC'))) as {
+      id: number;
+      ext: string;
+    }[];
+    await waitForEventLoop(() =>
+      expect(picture('All')?.props.source).toEqual({
+        uri: 'file://' + fileOf(newest.id, newest.ext),
+      }),
+    );
+    await settle();
   });
 
   it.each([
