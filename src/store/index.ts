@@ -42,4 +42,5 @@ export {
   type SealingState,
   useSealingState,
   usePictureUri,
+  whenSealingEnded,
 } from './sealed';

@@ -10,5 +10,6 @@ export {
   openVault,
   type SealingState,
   useSealingState,
+  whenSealingEnded,
 } from './vaultSession';
 export { usePictureUri } from './usePictureUri';

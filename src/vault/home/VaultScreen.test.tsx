@@ -26,6 +26,7 @@ import {
   openVault,
   pictureDirectory,
   readSealedFile,
+  whenSealingEnded,
   writeSealedFile,
 } from '../../store';
 import { TEST_PIN } from '../../store/assetTestKit';
@@ -117,6 +118,9 @@ beforeAll(async () => {
   await drained(); // the schema is in place
   raw = await openDatabase('meta.db');
   await openVault(TEST_PIN);
+  // The first opening also marks the database; the raw connection below writes only after.
+  await whenSealingEnded();
+  await drained();
 });
 
 fakeScreenTimers();
@@ -432,15 +436,22 @@ describe('importing pictures', () => {
     expect(notice).toHaveTextContent(
       '4 files are not pictures the vault can keep: b.webp, notes.jpg, empty.jpg and 1 more',
     );
-    expect(await getRows('SELECT ext FROM assets ORDER BY id')).toEqual([
+    // Covers arrive from the files meanwhile: every wait is inside act.
+    expect(await act(() => getRows('SELECT ext FROM assets ORDER BY id'))).toEqual([
       { ext: 'png' },
       { ext: 'jpg' },
       { ext: 'png' },
     ]);
     await fireEvent.press(notice);
     expect(screen.queryByTestId('import-status')).toBeNull();
-    // The covers of the reload arrive too.
-    await waitForEventLoop(() => expect(picture('All')).not.toBeNull());
+    // The cover of the reload arrives too: the newest picture's thumbnail.
+    const [newest] = (await act(() => getRows('SELECT id FROM assets ORDER BY id DESC'))) as {
+      id: number;
+    }[];
+    await waitForEventLoop(() =>
+      expect(picture('All')?.props.source).toEqual({ uri: 'file://' + thumbnailOf(newest.id) }),
+    );
+    await settle();
   });
 
   it.each([
