@@ -119,6 +119,13 @@ async function appFirstScreen(page: Page, url: string) {
   return untilDrawn(page, '[data-testid^="gallery-tile-"]', () => all.tap());
 }
 
+/** The import line comes (after a copy of every file, in builds before thumbnails), then goes. */
+async function importEnded(page: Page): Promise<void> {
+  const status = page.getByTestId('import-status');
+  await status.waitFor({ timeout: 300_000 });
+  await status.waitFor({ state: 'detached', timeout: 300_000 });
+}
+
 /** The same import and first screen on a build from before thumbnails. */
 async function beforeThumbnails(browser: Browser, dist: string, files: string[]) {
   const server = await startCompanionServer({ distDir: path.resolve(dist), port: 0 });
@@ -126,7 +133,7 @@ async function beforeThumbnails(browser: Browser, dist: string, files: string[])
     const page = await phonePage(browser);
     await firstStart(page, server.url);
     await chooseInLibrary(page, files);
-    await page.getByTestId('import-status').waitFor({ state: 'detached', timeout: 300_000 });
+    await importEnded(page);
     const drawn = await appFirstScreen(page, server.url);
     await page.context().close();
     if (drawn.widest < WIDTH) throw new Error('the build given as before drew no whole pictures');
@@ -156,7 +163,7 @@ try {
   const page = await phonePage(browser);
   await firstStart(page, server.url);
   await chooseInLibrary(page, files);
-  await page.getByTestId('import-status').waitFor({ state: 'detached', timeout: 300_000 });
+  await importEnded(page);
 
   const thumbnails = await appFirstScreen(page, server.url);
   const before = process.env.BENCH_BEFORE_DIST
