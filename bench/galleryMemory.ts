@@ -10,7 +10,7 @@
 // end. The pictures are a few distinct JPEGs chosen over and over under their own names: every
 // tile is a picture of its own to the vault.
 
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { linkSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -107,10 +107,12 @@ try {
     made.small.push(await makeJpeg(page, i * 45, 400, 300));
   }
   await maker.close();
+  // Each distinct picture written once; the others are links to it under their own names.
   const filesOf = (kind: 'large' | 'small') =>
     Array.from({ length: PICTURES }, (_, i) => {
       const file = path.join(folder, `${kind}-${i}.jpg`);
-      writeFileSync(file, made[kind][i % DISTINCT]);
+      if (i < DISTINCT) writeFileSync(file, made[kind][i]);
+      else linkSync(path.join(folder, `${kind}-${i % DISTINCT}.jpg`), file);
       return file;
     });
   const large = filesOf('large');
