@@ -12,6 +12,7 @@ import type * as Clock from './clock';
 import type * as DownloadQueue from './downloadQueue';
 import type * as MetaDatabase from './metaDatabase';
 import type * as Migration from './sealed/migration';
+import type * as PictureCache from './sealed/pictureCache';
 import type * as SealedFiles from './sealed/sealedFiles';
 import type * as VaultSession from './sealed/vaultSession';
 
@@ -38,6 +39,7 @@ export function loadAssetModules(
     vault: typeof VaultSession;
     sealedFiles: typeof SealedFiles;
     migration: typeof Migration;
+    pictureCache: typeof PictureCache;
     Asset: typeof AssetModule.Asset;
   };
   jest.isolateModules(() => {
@@ -56,6 +58,7 @@ export function loadAssetModules(
       vault: require('./sealed/vaultSession') as typeof VaultSession,
       sealedFiles: require('./sealed/sealedFiles') as typeof SealedFiles,
       migration: require('./sealed/migration') as typeof Migration,
+      pictureCache: require('./sealed/pictureCache') as typeof PictureCache,
       Asset: (require('./asset') as typeof AssetModule).Asset,
     };
   });
