@@ -124,8 +124,8 @@ describe('a key that is lost is damage, and no new key is made', () => {
     ],
   ])('%s', async (_case, lose) => {
     const root = await vaultWithAPicture();
-    const secret = deviceSecretBytes();
     lose(root);
+    const secret = deviceSecretBytes();
     const before = snapshot(root);
     const kit = start(root, { unlock: false });
     const checked = await kit.database.whenVaultChecked();
@@ -141,7 +141,8 @@ describe('a key that is lost is damage, and no new key is made', () => {
       kit.sealedFiles.writeSealedFile({ id: 2, ext: 'png' }, 'picture', picture),
     ).rejects.toThrow();
     expect(snapshot(root)).toEqual(before);
-    expect(deviceSecretBytes()).toEqual(lose.length === 0 ? null : secret);
+    // No new secret either: the device keeps what it had, or nothing.
+    expect(deviceSecretBytes()).toEqual(secret);
   });
 
   it("stops the vault at start when the device's secret is gone, as a damaged database does", async () => {
