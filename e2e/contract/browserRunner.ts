@@ -19,6 +19,7 @@ import { opfsProbe } from './opfsProbe';
 import { createRunner } from './runner';
 import { canvasPictures } from './canvasPictures';
 import { runnerSelfCheck } from './runnerSelfCheck';
+import './sealedOpenProbe';
 
 // The entry of the contract-test bundle: the web build's own implementations, picked by the
 // bundler as they are for the app, meet the same suites the Node ones meet under Jest.

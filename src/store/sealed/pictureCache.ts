@@ -73,7 +73,12 @@ async function readFor(
   return { bytes: await readSealedFile(asset, 'picture'), kind: 'picture' };
 }
 
-function load(asset: SealedAsset, kind: PictureKind, entry: Entry): Promise<PictureAddress | null> {
+function load(
+  key: string,
+  asset: SealedAsset,
+  kind: PictureKind,
+  entry: Entry,
+): Promise<PictureAddress | null> {
   return readFor(asset, kind).then(
     ({ bytes, kind: shown }) => {
       entry.bytes = bytes.length;
@@ -81,6 +86,8 @@ function load(asset: SealedAsset, kind: PictureKind, entry: Entry): Promise<Pict
     },
     (error: unknown) => {
       log('picture ' + asset.id + ' not shown: ' + errorMessage(error));
+      // Not kept: a picture whose download is still coming is read again by the next holder.
+      if (entries.get(key) === entry) entries.delete(key);
       return null;
     },
   );
@@ -111,7 +118,7 @@ export function holdPicture(
   let entry = entries.get(key);
   if (entry === undefined) {
     entry = { address: Promise.resolve(null), holders: 0, bytes: 0 };
-    entry.address = load(asset, kind, entry);
+    entry.address = load(key, asset, kind, entry);
     entries.set(key, entry);
   } else if (idle.delete(key)) {
     idleBytes -= entry.bytes;

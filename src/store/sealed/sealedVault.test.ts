@@ -89,6 +89,32 @@ it('refuses a plain file put in place of a picture once every picture is sealed'
   await expect(kit.pictureText(1, 'png')).rejects.toThrow('sealed file refused: not sealed');
 });
 
+describe('the pictures screens are given', () => {
+  it('are opened from their sealed files; one missing is read again once it is there', async () => {
+    const kit = start();
+    await kit.unlocked;
+    const picture = path.join(kit.pictureDirectory, '5.png');
+    const first = kit.pictureCache.holdPicture(picture, 'picture');
+    expect(await first.address).toBeNull();
+    first.letGo();
+    await kit.sealedFiles.writeSealedFile({ id: 5, ext: 'png' }, 'picture', Buffer.from('five'));
+    const again = kit.pictureCache.holdPicture(picture, 'picture');
+    expect((await again.address)?.uri).toBe('file://' + picture);
+    // No thumbnail yet: the picture itself stands in.
+    const thumbnail = kit.pictureCache.holdPicture(picture, 'thumbnail');
+    expect((await thumbnail.address)?.uri).toBe('file://' + picture);
+  });
+
+  it('are none while a lock is up', async () => {
+    const root = await vaultWithAPicture();
+    const kit = start(root);
+    await kit.unlocked;
+    kit.vault.closeVault();
+    const held = kit.pictureCache.holdPicture(path.join(kit.pictureDirectory, '1.png'), 'picture');
+    expect(await held.address).toBeNull();
+  });
+});
+
 describe('a key that is lost is damage, and no new key is made', () => {
   it.each<[string, (root: string) => void]>([
     ["the device's secret removed", () => setDeviceSecretBytes(null)],
@@ -103,8 +129,8 @@ describe('a key that is lost is damage, and no new key is made', () => {
     ],
   ])('%s', async (_case, lose) => {
     const root = await vaultWithAPicture();
-    const secret = deviceSecretBytes();
     lose(root);
+    const secret = deviceSecretBytes();
     const before = snapshot(root);
     const kit = start(root, { unlock: false });
     const checked = await kit.database.whenVaultChecked();
@@ -120,7 +146,8 @@ describe('a key that is lost is damage, and no new key is made', () => {
       kit.sealedFiles.writeSealedFile({ id: 2, ext: 'png' }, 'picture', picture),
     ).rejects.toThrow();
     expect(snapshot(root)).toEqual(before);
-    expect(deviceSecretBytes()).toEqual(lose.length === 0 ? null : secret);
+    // No new secret either: the device keeps what it had, or nothing.
+    expect(deviceSecretBytes()).toEqual(secret);
   });
 
   it("stops the vault at start when the device's secret is gone, as a damaged database does", async () => {
