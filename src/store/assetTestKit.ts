@@ -13,7 +13,6 @@ import type * as DownloadQueue from './downloadQueue';
 import type * as MetaDatabase from './metaDatabase';
 import type * as PictureCache from './sealed/pictureCache';
 import type * as Migration from './sealed/migration';
-import type * as PictureCache from './sealed/pictureCache';
 import type * as SealedFiles from './sealed/sealedFiles';
 import type * as VaultSession from './sealed/vaultSession';
 
