@@ -53,16 +53,20 @@ async function scrollGallery(browser: Browser, page: Page): Promise<Scrolled> {
   let peak = before;
   let widest = 0;
   let steps = 0;
-  for (let last = -1; ; steps++) {
-    const at = await page.evaluate(() => {
+  // The list grows as it draws: it has reached its end only when a step moves it no further
+  // three times over, at its bottom.
+  for (let still = 0; still < 3; steps++) {
+    const moved = await page.evaluate(() => {
       const scroller = Array.from(document.querySelectorAll('*')).find(
         (element) => element.scrollHeight > element.clientHeight + 10 && element.clientHeight > 400,
       );
-      if (!scroller) return -1;
+      if (!scroller) return false;
+      const from = scroller.scrollTop;
       scroller.scrollTop += scroller.clientHeight;
-      return scroller.scrollTop;
+      return scroller.scrollTop !== from;
     });
-    await page.waitForTimeout(150);
+    await page.waitForTimeout(moved ? 150 : 500);
+    still = moved ? 0 : still + 1;
     widest = Math.max(
       widest,
       await page.evaluate(() =>
@@ -70,8 +74,6 @@ async function scrollGallery(browser: Browser, page: Page): Promise<Scrolled> {
       ),
     );
     peak = Math.max(peak, await rendererMb(browser));
-    if (at === last || at < 0) break;
-    last = at;
   }
   await page.waitForTimeout(1000);
   return { before, peak, end: await rendererMb(browser), steps, widest };
@@ -88,7 +90,11 @@ async function vaultOf(url: string, files: string[]): Promise<Scrolled> {
     await page.locator('[data-testid^="gallery-tile-"] img').first().waitFor();
     await page.waitForTimeout(1000);
     const scrolled = await scrollGallery(browser, page);
-    if (scrolled.steps < 3) throw new Error(`the gallery scrolled ${scrolled.steps} screens only`);
+    // Five tiles of 150 points to a row: the whole list is this many screens.
+    const screens = Math.floor((Math.ceil(files.length / 5) * 150) / 844);
+    if (scrolled.steps < screens) {
+      throw new Error(`the gallery scrolled ${scrolled.steps} screens of ${screens}`);
+    }
     return scrolled;
   } finally {
     await browser.close();
