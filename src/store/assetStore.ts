@@ -5,7 +5,8 @@ import { Asset } from './asset';
 import { extensionForContentType, extensionOf, importedExtensionOf } from './assetPath';
 import { makeThumbnail, NotAPictureError } from '../platform/thumbnail';
 import { limited } from './limit';
-import { deleteAssets, getRows, getRowsInParts, insertAsset, insertAssets } from './metaDatabase';
+import { importedRow, nextRowTurn } from './importRows';
+import { deleteAssets, getRows, getRowsInParts, insertAsset } from './metaDatabase';
 import { removeSealedFiles, writeSealedFile } from './sealed';
 
 /**
@@ -50,51 +51,6 @@ export type ImportOutcome = 'imported' | 'no extension' | 'not a picture';
 // time.
 const importSlots = limited(4);
 
-// Rows are written in the order the imports were started (the picker's), whichever picture
-// is ready first: each waits for the one before it to have asked for its row or given up.
-// The rows asked for while a write runs go together in the next one.
-let lastTurn: Promise<void> = Promise.resolve();
-
-function nextInsertTurn() {
-  const before = lastTurn;
-  let done!: () => void;
-  lastTurn = new Promise<void>((resolve) => (done = resolve));
-  return {
-    pass: () => void before.then(done),
-    async take(url: string, type: string, ext: string): Promise<Asset> {
-      await before;
-      const id = rowFor({ url, type, ext, title: '' });
-      done();
-      return new Asset({ id: await id, url, type, ext, title: '' });
-    },
-  };
-}
-
-type ImportedRow = Parameters<typeof insertAssets>[0][number];
-const rowsWaiting: { row: ImportedRow; settle: (id: Promise<number>) => void }[] = [];
-let writingRows = false;
-
-function rowFor(row: ImportedRow): Promise<number> {
-  const id = new Promise<number>((resolve) => rowsWaiting.push({ row, settle: resolve }));
-  void writeRows();
-  return id;
-}
-
-async function writeRows(): Promise<void> {
-  if (writingRows) return;
-  writingRows = true;
-  try {
-    while (rowsWaiting.length > 0) {
-      const batch = rowsWaiting.splice(0);
-      const ids = insertAssets(batch.map(({ row }) => row));
-      batch.forEach(({ settle }, i) => settle(ids.then((all) => all[i])));
-      await ids.catch(() => undefined);
-    }
-  } finally {
-    writingRows = false;
-  }
-}
-
 /**
  * Seals a picked file into the picture directory, with its thumbnail; the source stays where
  * it is. `read` gives its bytes where they are only in memory (`path` then names no file). A file
@@ -112,7 +68,7 @@ export async function importAsset(
     log('import: failed to get asset ext');
     return 'no extension';
   }
-  const turn = nextInsertTurn();
+  const turn = nextRowTurn();
   return importSlots(async () => {
     let thumbnail: Uint8Array;
     let bytes: Uint8Array;
@@ -125,7 +81,13 @@ export async function importAsset(
       log('import: ' + path + ' refused, ' + error.message);
       return 'not a picture';
     }
-    const asset = await turn.take(path, type, ext);
+    const asset = new Asset({
+      id: await turn.take(importedRow(path, type, ext)),
+      url: path,
+      type,
+      ext,
+      title: '',
+    });
     // The thumbnail first: the picture in place is what makes the import whole.
     try {
       await writeSealedFile(asset, 'thumbnail', thumbnail);
