@@ -16,3 +16,4 @@ jest.mock('../../node_modules/expo-crypto/build/ExpoCrypto', () => ({
   __esModule: true,
   default: jest.requireActual('./expoCryptoAes').nativeCrypto,
 }));
+jest.mock('expo-image-manipulator', () => jest.requireActual('./expoImageManipulator'));

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { Platform } from 'react-native';
 
 import type * as ImagePickerFake from '../../jest/phone/expoImagePicker';
+import type * as ManipulatorFake from '../../jest/phone/expoImageManipulator';
 import type * as SandboxModule from '../../jest/phone/sandbox';
 import { startTestServer, type TestServer } from '../platform/http/testServer.node';
 import { testPicture } from '../platform/thumbnail/thumbnail.node';
@@ -38,6 +39,7 @@ function startApp(earlier?: Disk) {
     sqlite: typeof SqliteModule;
     sandbox: typeof SandboxModule;
     picker: typeof ImagePickerFake;
+    manipulator: typeof ManipulatorFake;
     store: typeof Store;
     queue: typeof DownloadQueue;
     vault: typeof VaultImport;
@@ -51,6 +53,7 @@ function startApp(earlier?: Disk) {
       sqlite,
       sandbox,
       picker: require('../../jest/phone/expoImagePicker') as typeof ImagePickerFake,
+      manipulator: require('../../jest/phone/expoImageManipulator') as typeof ManipulatorFake,
       store: require('./index') as typeof Store,
       queue: require('./downloadQueue') as typeof DownloadQueue,
       vault: require('../vault/home/vaultImport') as typeof VaultImport,
@@ -141,6 +144,8 @@ async function halfReceived(): Promise<void> {
   }
 }
 
+const filesIn = (dir: string) => (fs.existsSync(dir) ? fs.readdirSync(dir) : []);
+
 describe('pictures on a phone', () => {
   it('imports a library pick into <documents>/asset, JPEGs as <id>.jpg', async () => {
     app.picker.queueLibraryPick([
@@ -160,8 +165,15 @@ describe('pictures on a phone', () => {
     ]);
     expect(await app.opened('1.jpg')).toEqual(jpeg);
     expect(await app.opened('2.png')).toEqual(png);
-    // The picker's own copies went once their imports had ended.
+    // The picker's own copies went once their imports had ended, and the thumbnails' files
+    // as soon as they were read; every native object was let go.
     expect(fs.readdirSync(path.join(app.caches, 'ImagePicker'))).toEqual([]);
+    expect(filesIn(path.join(app.caches, 'ImageManipulator'))).toEqual([]);
+    const made = app.sandbox
+      .fileAttempts()
+      .filter(({ operation }) => operation === 'ImageRef.saveAsync');
+    expect(made).toHaveLength(2);
+    expect(app.manipulator.unreleased).toBe(0);
   });
 
   it('keeps a photo from the camera and one the library holds as HEIC', async () => {
@@ -224,6 +236,10 @@ describe('pictures on a phone', () => {
     await app.store.deleteAssets([gone.id]);
     void app.queue.download(cut);
     await halfReceived();
+    // And a thumbnail's file the manipulator had written when the kill came.
+    const leftover = path.join(app.caches, 'ImageManipulator', 'left.jpg');
+    fs.mkdirSync(path.dirname(leftover), { recursive: true });
+    fs.writeFileSync(leftover, jpeg);
     app.kill();
 
     app = startApp(app.disk);
@@ -232,6 +248,18 @@ describe('pictures on a phone', () => {
     expect(fs.readdirSync(app.pictures)).toEqual([`${kept.id}.png`]);
     expect(await app.opened(`${kept.id}.png`)).toEqual(png);
     expect((await app.rows()).map((row) => row.id)).toEqual([kept.id, cut.id]);
+    expect(fs.existsSync(leftover)).toBe(false);
+  });
+
+  it('refuses a file the phone cannot decode as a picture, keeping nothing of it', async () => {
+    app.picker.queueLibraryPick([
+      { format: 'jpeg', bytes: new TextEncoder().encode('Call the bank.\n') },
+      { format: 'png', bytes: png },
+    ]);
+    await app.imported(app.vault.importFromLibrary);
+
+    expect(fs.readdirSync(app.pictures)).toEqual(['1.png']);
+    expect(await app.rows()).toEqual([expect.objectContaining({ id: 1, ext: 'png' })]);
   });
 
   afterEach(() => {
