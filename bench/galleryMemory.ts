@@ -5,34 +5,62 @@
 //   npm run bench:gallery-memory        (builds the web app when stale first)
 //   BENCH_PICTURES=2000 npm run bench:gallery-memory
 //
-// Each side runs in a browser of its own, so the renderer measured is the app's alone: its
-// resident memory (Linux, /proc) is read before the scroll, after each step of it, and at the
-// end. The pictures are a few distinct JPEGs chosen over and over under their own names: every
+// Each side runs in a browser of its own, on a profile of its own, so the renderer measured is
+// the app's alone; the pictures are imported, then the app is started again and "All" opened:
+// the renderer's resident memory (Linux, /proc) is read before the scroll, after each step of
+// it, and at the end. The pictures are a few distinct JPEGs chosen over and over under their own names: every
 // tile is a picture of its own to the vault.
 
+import { execFileSync } from 'node:child_process';
 import { linkSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { startCompanionServer } from '../server/companionServer.ts';
-import { chooseInLibrary, firstStart, makeJpeg, phonePage } from './benchVault.ts';
+import {
+  chooseInLibrary,
+  firstStart,
+  makeJpeg,
+  phonePage,
+  toVault,
+  typePin,
+  WINDOW,
+} from './benchVault.ts';
 
 const PICTURES = Number(process.env.BENCH_PICTURES ?? 300);
 const DISTINCT = 8;
 
-/** Resident megabytes of every renderer process of the browser. */
-async function rendererMb(browser: Browser): Promise<number> {
-  const cdp = await browser.newBrowserCDPSession();
-  const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
-    processInfo: { type: string; id: number }[];
-  };
-  await cdp.detach();
+/**
+ * Resident megabytes of every renderer process of the browser whose profile is `profile`: the
+ * processes below the one started with that profile.
+ */
+function rendererMb(profile: string): number {
+  const rows = execFileSync('ps', ['-eo', 'pid=,ppid=,args='], { encoding: 'utf8' })
+    .split('\n')
+    .map((line) => /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(line))
+    .filter((match) => match !== null)
+    .map(([, pid, ppid, args]) => ({ pid: Number(pid), ppid: Number(ppid), args }));
+  const root = rows.find(
+    ({ args }) => args.includes(`--user-data-dir=${profile}`) && !args.includes('--type='),
+  );
+  if (!root) throw new Error('the browser of the profile is not running');
+  const below = new Set([root.pid]);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const row of rows) {
+      if (below.has(row.ppid) && !below.has(row.pid)) {
+        below.add(row.pid);
+        grew = true;
+      }
+    }
+  }
   let kb = 0;
-  for (const { id } of processInfo.filter((info) => info.type === 'renderer')) {
-    const status = readFileSync(`/proc/${id}/status`, 'utf8');
+  for (const { pid, args } of rows) {
+    if (!below.has(pid) || !args.includes('--type=renderer')) continue;
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
     kb += Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0);
   }
   if (kb === 0) throw new Error('no renderer process measured');
@@ -48,8 +76,8 @@ interface Scrolled {
 }
 
 /** Scrolls the gallery's list to its end in steps of a screen, sampling the renderer. */
-async function scrollGallery(browser: Browser, page: Page): Promise<Scrolled> {
-  const before = await rendererMb(browser);
+async function scrollGallery(profile: string, page: Page): Promise<Scrolled> {
+  const before = rendererMb(profile);
   let peak = before;
   let widest = 0;
   let steps = 0;
@@ -73,31 +101,49 @@ async function scrollGallery(browser: Browser, page: Page): Promise<Scrolled> {
         Math.max(0, ...Array.from(document.images).map((image) => image.naturalWidth)),
       ),
     );
-    peak = Math.max(peak, await rendererMb(browser));
+    peak = Math.max(peak, rendererMb(profile));
   }
   await page.waitForTimeout(1000);
-  return { before, peak, end: await rendererMb(browser), steps, widest };
+  return { before, peak, end: rendererMb(profile), steps, widest };
 }
 
+// A profile on disk: a passing context keeps its private files in memory, within a quota
+// that thousands of 12-megapixel pictures pass.
 async function vaultOf(url: string, files: string[]): Promise<Scrolled> {
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const profile = mkdtempSync(path.join(tmpdir(), 'velmarin-memory-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+    viewport: WINDOW,
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+  });
   try {
-    const page = await phonePage(browser);
+    const page = context.pages()[0] ?? (await context.newPage());
     await firstStart(page, url);
     await chooseInLibrary(page, files);
-    await page.getByTestId('import-status').waitFor({ state: 'detached', timeout: 1_800_000 });
+    const status = page.getByTestId('import-status');
+    await status.waitFor();
+    await status.waitFor({ state: 'detached', timeout: 1_800_000 });
+    // A start of its own, so that what the import held is not counted as the gallery's.
+    await page.goto(url);
+    await page.getByText('Enter your PIN Code', { exact: true }).waitFor();
+    await typePin(page);
+    await toVault(page);
     await page.getByTestId('screen-vault').getByRole('button', { name: 'All', exact: true }).tap();
     await page.locator('[data-testid^="gallery-tile-"] img').first().waitFor();
     await page.waitForTimeout(1000);
-    const scrolled = await scrollGallery(browser, page);
+    const scrolled = await scrollGallery(profile, page);
     // Five tiles of 150 points to a row: the whole list is this many screens.
-    const screens = Math.floor((Math.ceil(files.length / 5) * 150) / 844);
+    const screens = Math.floor((Math.ceil(files.length / 5) * 150) / WINDOW.height);
     if (scrolled.steps < screens) {
       throw new Error(`the gallery scrolled ${scrolled.steps} screens of ${screens}`);
     }
     return scrolled;
   } finally {
-    await browser.close();
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 
