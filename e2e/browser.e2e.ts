@@ -310,10 +310,15 @@ test('"Save Image" stores the picture: one row and its file, the type by the add
       { id: 1, url: at('/img.png'), type: 'img', ext: 'png', title: null },
       { id: 2, url: `${pictureSite.url}picture`, type: 'img', ext: 'png', title: null },
     ]);
-    expect(stored.pictures).toEqual({
-      '1.png': [...fixturePicture],
-      '2.png': [...fixturePicture],
-    });
+    // Each sealed as soon as it is in: its header and one chunk's tag around the picture's
+    // bytes, none of them in the clear.
+    expect(Object.keys(stored.pictures).sort()).toEqual(['1.png', '2.png']);
+    for (const bytes of Object.values(stored.pictures)) {
+      const file = Buffer.from(bytes);
+      expect(file.subarray(0, 4).toString()).toBe('VLMV');
+      expect(file.length).toBe(fixturePicture.length + 80 + 16);
+      expect(file.includes(Buffer.from(fixturePicture).subarray(0, 32))).toBe(false);
+    }
   } finally {
     await pictureSite.close();
   }

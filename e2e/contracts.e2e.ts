@@ -107,6 +107,8 @@ const SUITES = [
   'Credential store',
   'Key-value store',
   'Password hash',
+  'Cipher',
+  'Thumbnails',
 ];
 
 for (const suite of SUITES) {

@@ -32,22 +32,29 @@ const tile = (page: Page, name: string) => page.getByRole('button', { name, exac
 
 /** The field colour of the picture a tile shows as its cover, or null for a placeholder. */
 function coverOf(page: Page, name: string): Promise<string | null> {
-  return tile(page, name).evaluate(async (element) => {
-    const picture = element.querySelector('[data-testid="collection-picture"] img');
-    if (!(picture instanceof HTMLImageElement) || !picture.src) return null;
-    await picture.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = picture.naturalWidth;
-    canvas.height = picture.naturalHeight;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(picture, 0, 0);
-    const [r, g, b] = context.getImageData(1, 1, 1, 1).data;
-    return `rgb(${r}, ${g}, ${b})`;
-  });
+  return tile(page, name)
+    .evaluate(async (element) => {
+      const picture = element.querySelector('[data-testid="collection-picture"] img');
+      if (!(picture instanceof HTMLImageElement) || !picture.src) return null;
+      await picture.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = picture.naturalWidth;
+      canvas.height = picture.naturalHeight;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(picture, 0, 0);
+      return [...context.getImageData(1, 1, 1, 1).data.subarray(0, 3)];
+    })
+    .then((rgb) => (rgb === null ? null : css(nearest(rgb as [number, number, number]))));
 }
 
 const RED: [number, number, number] = [231, 76, 60];
 const GREEN: [number, number, number] = [46, 204, 113];
+
+// A cover is drawn from a thumbnail, a JPEG: its colours come back a few steps off.
+function nearest(rgb: [number, number, number]): [number, number, number] {
+  const off = (to: [number, number, number]) => Math.max(...to.map((v, i) => Math.abs(v - rgb[i])));
+  return [RED, GREEN].find((colour) => off(colour) <= 8) ?? rgb;
+}
 const css = ([r, g, b]: [number, number, number]) => `rgb(${r}, ${g}, ${b})`;
 
 async function unlock(page: Page) {
@@ -158,9 +165,11 @@ test('a pick with an untyped file and two of one name keeps both pictures and no
   await expect.poll(() => coverOf(page, 'All')).toBe(css(GREEN));
   await tile(page, 'All').tap();
   await expect(galleryTiles(page)).toHaveCount(2);
+  // Each sealed: its header and the one chunk's tag beside the picture's own bytes.
+  const SEAL = 80 + 16;
   expect(await privateFiles(page, PICTURES_DIR)).toEqual({
-    '1.png': picturePng(...RED).length,
-    '2.png': picturePng(...GREEN, 96, 60).length,
+    '1.png': picturePng(...RED).length + SEAL,
+    '2.png': picturePng(...GREEN, 96, 60).length + SEAL,
   });
   expect(await privateFiles(page, '/velmarin/Library/Caches/picked')).toEqual({});
   expect(errors).toEqual([]);

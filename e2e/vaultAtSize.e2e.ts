@@ -142,18 +142,36 @@ test('an import counts its files on screen and says which it could not keep', as
   const errors = collectErrors(page);
   await openVault(page);
   const names = [
-    ...Array.from({ length: 447 }, (_, i) => `picture-${i}.png`),
+    ...Array.from({ length: 445 }, (_, i) => `picture-${i}.png`),
     'phone.heic',
     'web.webp',
     'scan.tiff',
   ];
-  await chooseFromLibrary(page, namedFiles(names));
+  // Named as pictures, but no picture: an empty file and a note.
+  const notPictures = [
+    { name: 'empty.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(0) },
+    { name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('Call the bank.\n') },
+  ];
+  // Every text the line shows, from the first, however briefly.
+  await page.evaluate(() => {
+    const seen: string[] = ((window as unknown as { __lines: string[] }).__lines = []);
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="import-status"]')?.textContent;
+      if (text && seen.at(-1) !== text) seen.push(text);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  await chooseFromLibrary(page, [...namedFiles(names), ...notPictures]);
   const status = page.getByTestId('import-status');
+  // The line is there from the moment the files are chosen.
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __lines: string[] }).__lines[0]))
+    .toBe('Preparing 450 pictures…');
   await expect(status).toHaveText(/^Importing \d+ of 450$/, { timeout: 30_000 });
   await keepScreenshot(page, 'import-progress');
-  await expect(status).toHaveText('3 files are not in a picture format the vault keeps', {
-    timeout: 60_000,
-  });
+  await expect(status).toHaveText(
+    '5 files are not pictures the vault can keep: phone.heic, web.webp, scan.tiff and 2 more',
+    { timeout: 60_000 },
+  );
   await keepScreenshot(page, 'import-skipped');
   await expect(collection(page, 'All').locator('img')).toHaveCount(1);
   // A tap puts the notice away.

@@ -1,3 +1,10 @@
-// The phone projects run the phone twins of the file store, the picker and the web view over
-// fakes of their native modules; every other service keeps its Node fake.
-module.exports = require('./platformResolver')(['files', 'imagePicker', 'webview']);
+// The phone projects run the phone twins of the file store, the picker, the web view, the
+// cipher and the thumbnails over fakes of their native modules; every other service keeps its
+// Node fake.
+module.exports = require('./platformResolver')([
+  'files',
+  'imagePicker',
+  'webview',
+  'cipher',
+  'thumbnail',
+]);

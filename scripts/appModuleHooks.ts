@@ -43,9 +43,10 @@ export function registerAppModuleHooks(): void {
       const base = new URL(specifier, parent).href;
       const candidates = /\.[cm]?[jt]sx?$/.test(specifier)
         ? [base]
-        : [...(parent.startsWith(PLATFORM) ? ['.node.ts', '.ts'] : ['.ts']), '/index.ts'].map(
-            (suffix) => base + suffix,
-          );
+        : [
+            ...(parent.startsWith(PLATFORM) ? ['.node.ts', '.web.ts', '.ts'] : ['.ts']),
+            '/index.ts',
+          ].map((suffix) => base + suffix);
       const found = candidates.find((candidate) => existsSync(new URL(candidate)));
       return nextResolve(found ? found + instance : specifier, context);
     },

@@ -146,6 +146,40 @@ const moveAsync = unlessHalted<typeof Expo.moveAsync>(async ({ from, to }) => {
   await fs.promises.rename(source, target).catch(refused);
 });
 
+/** Base64 only, as the app reads it: the slice `position`/`length` asks for, or the whole file. */
+const readAsStringAsync = unlessHalted<typeof Expo.readAsStringAsync>(async (fileUri, options) => {
+  const file = pathOf(fileUri);
+  demand('readAsStringAsync', 'read', file);
+  if (options?.encoding !== 'base64') throw new Error('only base64 reads are faked');
+  const content = await fs.promises
+    .readFile(file)
+    .catch(
+      failed(
+        android()
+          ? `${fileUri} (No such file or directory)`
+          : `File '${fileUri}' could not be read.`,
+      ),
+    );
+  const { position, length } = options;
+  const part =
+    position !== undefined && length !== undefined
+      ? content.subarray(position, position + length)
+      : content;
+  return part.toString('base64');
+});
+
+/** Both replace a whole file; neither makes a missing directory. */
+const writeAsStringAsync = unlessHalted<typeof Expo.writeAsStringAsync>(
+  async (fileUri, contents, options) => {
+    const file = pathOf(fileUri);
+    demand('writeAsStringAsync', 'write', file);
+    if (options?.encoding !== 'base64') throw new Error('only base64 writes are faked');
+    await fs.promises
+      .writeFile(file, Buffer.from(contents, 'base64'))
+      .catch(failed(`File '${fileUri}' could not be written.`));
+  },
+);
+
 const readDirectoryAsync = unlessHalted<typeof Expo.readDirectoryAsync>(async (fileUri) => {
   const dir = pathOf(fileUri);
   demand('readDirectoryAsync', 'read', dir);
@@ -471,6 +505,8 @@ export const nativeFileSystem = {
   copyAsync,
   moveAsync,
   readDirectoryAsync,
+  readAsStringAsync,
+  writeAsStringAsync,
   downloadResumableStartAsync,
   networkTaskCancelAsync,
   addListener,

@@ -8,3 +8,13 @@ jest.mock('../../node_modules/expo-file-system/build/legacy/ExponentFileSystem',
 }));
 jest.mock('expo-image-picker', () => jest.requireActual('./expoImagePicker'));
 jest.mock('react-native-webview', () => jest.requireActual('./reactNativeWebview'));
+jest.mock('expo-crypto', () => jest.requireActual('expo-crypto'));
+jest.mock('../../node_modules/expo-crypto/build/aes/ExpoCryptoAES', () => ({
+  __esModule: true,
+  default: jest.requireActual('./expoCryptoAes').nativeAes,
+}));
+jest.mock('../../node_modules/expo-crypto/build/ExpoCrypto', () => ({
+  __esModule: true,
+  default: jest.requireActual('./expoCryptoAes').nativeCrypto,
+}));
+jest.mock('expo-image-manipulator', () => jest.requireActual('./expoImageManipulator'));

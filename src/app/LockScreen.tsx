@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { hasUserSetPinCode, PinLock, type PinStatus } from '../pin';
 import { log } from '../platform/log';
 import { coverWithLock, uncoverAfterLock } from '../platform/modal';
-import { vaultHoldsData } from '../store';
+import { openVault, vaultHoldsData } from '../store';
 import { installAppStateWatcher } from './appStateWatcher';
 import { pushLock } from './pushLock';
 import type { RootParamList } from './routes';
@@ -67,10 +67,11 @@ export class LockScreen extends Component<Props, State> {
    * time, pushes it. A check or a store can end after the app was left and a newer lock
    * pushed over this one: that lock must stay, so only the top lock may finish.
    */
-  pinAccepted = (): void => {
+  pinAccepted = (pin: string): void => {
     const { navigation } = this.props;
     if (!navigation.isFocused()) return;
     uncoverAfterLock();
+    void openVault(pin);
     navigation.navigate('Content', undefined, { pop: true });
   };
 

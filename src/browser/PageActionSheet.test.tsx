@@ -6,7 +6,8 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { startTestServer, type TestServer } from '../platform/http/testServer.node';
 import { takeLogs } from '../platform/log/log.node';
 import { takeVibrations } from '../platform/vibration/vibration.node';
-import { deleteAssets, getRows, pictureDirectory } from '../store';
+import { deleteAssets, getRows, openVault, pictureDirectory, readSealedFile } from '../store';
+import { TEST_PIN } from '../store/assetTestKit';
 import { PageActionSheet } from './PageActionSheet';
 import type { PressedElement } from './pageMessage';
 
@@ -18,6 +19,7 @@ beforeAll(async () => {
     if (req.url === '/page.html') res.writeHead(200, { 'Content-Type': 'text/html' }).end('<p>');
     else res.writeHead(200, { 'Content-Type': 'image/png' }).end(picture);
   });
+  await openVault(TEST_PIN);
 });
 
 afterAll(() => site.close());
@@ -138,7 +140,11 @@ describe('the page action sheet', () => {
     expect(rows).toEqual([expect.objectContaining({ url: src, type: 'img', ext: 'png' })]);
     expect(rows[0].title).toBeUndefined();
     const file = path.join(pictureDirectory, `${rows[0].id}.png`);
-    expect(fs.readFileSync(file)).toEqual(picture);
+    // Sealed on the disk, the picture itself once opened.
+    expect(fs.readFileSync(file).includes(picture)).toBe(false);
+    expect(
+      Buffer.from(await readSealedFile({ id: Number(rows[0].id), ext: 'png' }, 'picture')),
+    ).toEqual(picture);
     expect(takeVibrations()).toEqual([20]);
     // The address named its type: no request was made to ask for it.
     expect(site.requests.filter((request) => request === '/pictures/cat.png')).toHaveLength(1);

@@ -13,6 +13,7 @@ export function createSharedValue<T>(initial: T) {
   const get = () => value;
   return {
     get,
+    subscribe,
     set(next: T): void {
       value = next;
       for (const listener of listeners) listener();

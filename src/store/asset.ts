@@ -1,10 +1,8 @@
-import { deleteFile } from '../platform/files';
-import { log } from '../platform/log';
 import { assetFilePath } from './assetPath';
 import { now } from './clock';
 import { download, pictureDirectory } from './downloadQueue';
 import { updateAssetDownloaded } from './metaDatabase';
-import { errorMessage } from '../lib/errorMessage';
+import { removeSealedFiles } from './sealed/sealedFiles';
 
 export interface AssetFields {
   id: number;
@@ -57,14 +55,8 @@ export class Asset implements AssetFields {
     return assetFilePath(pictureDirectory, this.id, this.ext);
   }
 
-  /** Always completes: a file that cannot go is only logged. */
-  async removeDownloadedFile(): Promise<void> {
-    const path = this.getDownloadPath();
-    try {
-      await deleteFile(path);
-      log(path + ' removed');
-    } catch (error) {
-      log('failed to remove ' + path + ': ' + errorMessage(error));
-    }
+  /** Removes the picture and its thumbnail. Always completes: a file that cannot go is only logged. */
+  removeDownloadedFile(): Promise<void> {
+    return removeSealedFiles(this);
   }
 }

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { startTestServer, type TestServer } from '../platform/http/testServer.node';
+import { pictureShape } from '../platform/thumbnail/pictureShape';
+import { testPicture } from '../platform/thumbnail/thumbnail.node';
 import { loadAssetModules, type AssetModules } from './assetTestKit';
 
 let kit: AssetModules;
@@ -127,36 +129,51 @@ describe('createAsset', () => {
 });
 
 describe('importAsset', () => {
-  function sourceFile(name: string): string {
+  function sourceFile(name: string, bytes: Uint8Array | string = testPicture('png')): string {
     const dir = path.join(kit.root, 'picked');
     fs.mkdirSync(dir, { recursive: true });
     const file = path.join(dir, name);
-    fs.writeFileSync(file, `picture ${name}`);
+    fs.writeFileSync(file, bytes);
     return file;
   }
+  const thumbnails = () => path.join(kit.root, 'Library', 'thumbnail');
+  const thumbnailNames = () => (fs.existsSync(thumbnails()) ? fs.readdirSync(thumbnails()) : []);
+  /** The asset's file of that kind, opened as the vault opens it. */
+  const sealed = (id: number, ext: string, kind: 'picture' | 'thumbnail' = 'picture') =>
+    kit.sealedFiles.readSealedFile({ id, ext }, kind);
 
-  it('copies the file into the picture directory and keeps the source', async () => {
-    const source = sourceFile('IMG_0001.png');
-    await expect(kit.store.importAsset(source, 'img')).resolves.toBeUndefined();
+  it('copies the file into the picture directory with its thumbnail, keeping the source', async () => {
+    const picture = testPicture('png', 800, 600);
+    const source = sourceFile('IMG_0001.png', picture);
+    await expect(kit.store.importAsset(source, 'img')).resolves.toBe('imported');
 
     const [row] = await kit.rows();
     expect(row).toMatchObject({ url: source, type: 'img', ext: 'png', title: '' });
-    const copy = path.join(kit.pictureDirectory, `${String(row.id)}.png`);
-    expect(fs.readFileSync(copy, 'utf8')).toBe('picture IMG_0001.png');
+    expect(await sealed(Number(row.id), 'png')).toEqual(picture);
     expect(fs.existsSync(source)).toBe(true);
+    const thumbnail = await sealed(Number(row.id), 'png', 'thumbnail');
+    expect(pictureShape(thumbnail)).toMatchObject({ width: 400, height: 300 });
+  });
+
+  it('takes its bytes from the picker where they are only in memory', async () => {
+    const picture = testPicture('jpeg');
+    const read = jest.fn(async () => picture);
+    await expect(kit.store.importAsset('/picked/0/IMG_0008.jpg', 'img', read)).resolves.toBe(
+      'imported',
+    );
+    const [row] = await kit.rows();
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(await sealed(Number(row.id), 'jpg')).toEqual(picture);
   });
 
   it.each(['IMG_0002.jpeg', 'IMG_0003.JPG', 'IMG_0004.jpe', 'IMG_0005.JPEG', 'IMG_0006.Jpg'])(
     'stores the JPEG %s as <id>.jpg',
     async (name) => {
-      const source = sourceFile(name);
+      const source = sourceFile(name, testPicture('jpeg'));
       await kit.store.importAsset(source, 'img');
       const [row] = await kit.rows();
       expect(row).toMatchObject({ url: source, ext: 'jpg' });
       expect(fs.readdirSync(kit.pictureDirectory)).toEqual([`${String(row.id)}.jpg`]);
-      expect(
-        fs.readFileSync(path.join(kit.pictureDirectory, `${String(row.id)}.jpg`), 'utf8'),
-      ).toBe(`picture ${name}`);
     },
   );
 
@@ -165,17 +182,61 @@ describe('importAsset', () => {
     async (name) => {
       const source = sourceFile(name);
       kit.takeLogs();
-      await expect(kit.store.importAsset(source, 'img')).resolves.toBeUndefined();
+      await expect(kit.store.importAsset(source, 'img')).resolves.toBe('no extension');
       expect(kit.takeLogs()).toContain('import: failed to get asset ext');
       expect(await kit.rows()).toEqual([]);
       expect(fs.readdirSync(kit.pictureDirectory)).toEqual([]);
     },
   );
 
-  it('fails with the file system error when the copy fails, keeping the row', async () => {
+  it.each([
+    ['a zero-byte file', 'empty.jpg', new Uint8Array(0)],
+    ['a text file', 'notes.jpg', 'Shopping: eggs, milk.\nCall the bank.\n'],
+    ['a PNG cut short', 'cut.png', testPicture('png', 300, 200).slice(0, 60)],
+  ])('refuses %s as no picture, writing no row and no file', async (_what, name, bytes) => {
+    const source = sourceFile(name, bytes);
+    await expect(kit.store.importAsset(source, 'img')).resolves.toBe('not a picture');
+    expect(await kit.rows()).toEqual([]);
+    expect(fs.readdirSync(kit.pictureDirectory)).toEqual([]);
+    expect(thumbnailNames()).toEqual([]);
+  });
+
+  it('fails with the file system error when the source cannot be read, writing no row', async () => {
     const missing = path.join(kit.root, 'picked', 'gone.png');
     await expect(kit.store.importAsset(missing, 'img')).rejects.toThrow(/ENOENT/);
-    expect(await kit.rows()).toEqual([expect.objectContaining({ url: missing, ext: 'png' })]);
+    expect(await kit.rows()).toEqual([]);
+  });
+
+  it('removes the row again when the picture cannot be written', async () => {
+    const source = sourceFile('IMG_0009.png');
+    // The store has made its directories, and its sweep, which would make them again, is over.
+    await kit.database.sweepPictures();
+    fs.rmSync(kit.pictureDirectory, { recursive: true });
+    await expect(kit.store.importAsset(source, 'img')).rejects.toThrow(/ENOENT/);
+    expect(await kit.rows()).toEqual([]);
+    expect(thumbnailNames()).toEqual([]);
+  });
+
+  it('leaves, after a kill between its row and its picture, no trace at the next start', async () => {
+    const kept = sourceFile('kept.png');
+    await kit.store.importAsset(kept, 'img');
+    // A kill after the row and the thumbnail, before the picture was in place.
+    const id = await kit.database.insertAsset('/picked/cut.png', 'img', 'png', '');
+    fs.writeFileSync(path.join(thumbnails(), `${String(id)}.thumb`), testPicture('png'));
+    fs.writeFileSync(path.join(kit.pictureDirectory, `${String(id)}.png.part`), 'half');
+    // A saved picture whose download never ended keeps its row, as before.
+    const saved = await kit.database.insertAsset('https://example.org/a.png', 'img', 'png');
+    const root = kit.root;
+    // A row's insert reports before its commit; a read waits for it.
+    await kit.rows();
+    kit.end();
+
+    kit = loadAssetModules(root);
+    // The start's sweep runs once the first screen is up, before anything is written.
+    await kit.database.sweepPictures();
+    expect((await kit.rows()).map((row) => row.id)).toEqual([1, saved]);
+    expect(fs.readdirSync(kit.pictureDirectory)).toEqual(['1.png']);
+    expect(fs.readdirSync(thumbnails())).toEqual(['1.thumb']);
   });
 });
 

@@ -1,10 +1,13 @@
-import { copyFile } from '../platform/files';
+import { readBytes } from '../platform/files';
 import { getContentType } from '../platform/http';
 import { log, logError } from '../platform/log';
 import { Asset } from './asset';
 import { extensionForContentType, extensionOf, importedExtensionOf } from './assetPath';
-import { getRows, getRowsInParts, insertAsset } from './metaDatabase';
-import { discardTemporary, placePicture, temporaryPathFor } from './pictureFiles';
+import { makeThumbnail, NotAPictureError } from '../platform/thumbnail';
+import { limited } from './limit';
+import { importedRow, nextRowTurn } from './importRows';
+import { deleteAssets, getRows, getRowsInParts, insertAsset } from './metaDatabase';
+import { removeSealedFiles, writeSealedFile } from './sealed';
 
 /**
  * A new asset for the address, or nothing when no picture extension can be found for it.
@@ -41,23 +44,61 @@ async function inserted(
   return new Asset({ id, url, type, ext, title });
 }
 
-/** Copies a picked file into the picture directory; the source stays where it is. */
-export async function importAsset(path: string, type: string): Promise<void> {
+/** How an import ended: the picture kept, or why not. */
+export type ImportOutcome = 'imported' | 'no extension' | 'not a picture';
+
+// Each import holds its picture's bytes while it runs, so a pick of hundreds runs a few at a
+// time.
+const importSlots = limited(4);
+
+/**
+ * Seals a picked file into the picture directory, with its thumbnail; the source stays where
+ * it is. `read` gives its bytes where they are only in memory (`path` then names no file). A file
+ * that cannot be decoded as a whole picture is refused before anything is written. The row is
+ * written first, as the file's name is its id; if a file cannot be written the row goes again,
+ * and a kill before the picture is in place leaves a row the next start removes.
+ */
+export async function importAsset(
+  path: string,
+  type: string,
+  read?: () => Promise<Uint8Array>,
+): Promise<ImportOutcome> {
   const ext = importedExtensionOf(path);
   if (ext === null) {
     log('import: failed to get asset ext');
-    return;
+    return 'no extension';
   }
-  const asset = await inserted(path, type, ext, '');
-  const target = asset.getDownloadPath();
-  const temporary = temporaryPathFor(target);
-  try {
-    await copyFile(path, temporary);
-  } catch (error) {
-    await discardTemporary(temporary);
-    throw error;
-  }
-  await placePicture(temporary, target);
+  const turn = nextRowTurn();
+  return importSlots(async () => {
+    let thumbnail: Uint8Array;
+    let bytes: Uint8Array;
+    try {
+      bytes = await (read ?? (() => readBytes(path)))();
+      thumbnail = await makeThumbnail(read ? { bytes } : { bytes, path });
+    } catch (error) {
+      turn.pass();
+      if (!(error instanceof NotAPictureError)) throw error;
+      log('import: ' + path + ' refused, ' + error.message);
+      return 'not a picture';
+    }
+    const asset = new Asset({
+      id: await turn.take(importedRow(path, type, ext)),
+      url: path,
+      type,
+      ext,
+      title: '',
+    });
+    // The thumbnail first: the picture in place is what makes the import whole.
+    try {
+      await writeSealedFile(asset, 'thumbnail', thumbnail);
+      await writeSealedFile(asset, 'picture', bytes);
+    } catch (error) {
+      await deleteAssets([asset.id]).catch(() => undefined);
+      await removeSealedFiles(asset);
+      throw error;
+    }
+    return 'imported';
+  });
 }
 
 function assetOf(row: Record<string, unknown>): Asset {

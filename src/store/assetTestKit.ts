@@ -12,16 +12,29 @@ import type * as AssetStore from './assetStore';
 import type * as Clock from './clock';
 import type * as DownloadQueue from './downloadQueue';
 import type * as MetaDatabase from './metaDatabase';
+import type * as PictureCache from './sealed/pictureCache';
+import type * as Migration from './sealed/migration';
+import type * as SealedFiles from './sealed/sealedFiles';
+import type * as VaultSession from './sealed/vaultSession';
+
+/** The PIN the test kits unlock with. */
+export const TEST_PIN = '1234';
 
 /**
  * Test helper: the asset modules as the app loads them at start, over a sandbox in a temp
  * dir (caches at `<root>/Library/Caches`) with `meta.db` in it: a fresh one, or `root` as
- * an earlier run left it.
+ * an earlier run left it. Its vault is opened with `TEST_PIN` unless `unlock` is false.
  */
 export function loadAssetModules(
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'velmarin-assets-')),
-  /** What the key-value store holds at this start, as the run before left it. */
-  keyValues: Record<string, string> = {},
+  {
+    unlock = true,
+    keyValues = {},
+  }: {
+    unlock?: boolean;
+    /** What the key-value store holds at this start, as the run before left it. */
+    keyValues?: Record<string, string>;
+  } = {},
 ) {
   let loaded!: {
     sqlite: typeof SqliteModule;
@@ -32,6 +45,10 @@ export function loadAssetModules(
     store: typeof AssetStore;
     clock: typeof Clock;
     database: typeof MetaDatabase;
+    vault: typeof VaultSession;
+    sealedFiles: typeof SealedFiles;
+    migration: typeof Migration;
+    pictureCache: typeof PictureCache;
     Asset: typeof AssetModule.Asset;
   };
   jest.isolateModules(() => {
@@ -51,13 +68,27 @@ export function loadAssetModules(
       store: require('./assetStore') as typeof AssetStore,
       clock: require('./clock') as typeof Clock,
       database: require('./metaDatabase') as typeof MetaDatabase,
+      vault: require('./sealed/vaultSession') as typeof VaultSession,
+      sealedFiles: require('./sealed/sealedFiles') as typeof SealedFiles,
+      migration: require('./sealed/migration') as typeof Migration,
+      pictureCache: require('./sealed/pictureCache') as typeof PictureCache,
       Asset: (require('./asset') as typeof AssetModule).Asset,
     };
   });
+  // As after the PIN: pictures written or read meanwhile wait for the key.
+  const unlocked = unlock ? loaded.vault.openVault(TEST_PIN) : Promise.resolve();
   return {
     ...loaded,
     root,
+    /** Once the vault key is open (or known to be unusable). */
+    unlocked,
     pictureDirectory: path.join(root, 'Library', 'asset'),
+    /** The picture of the asset as the vault opens it. */
+    pictureBytes: async (id: number, ext: string) =>
+      Buffer.from(await loaded.sealedFiles.readSealedFile({ id, ext }, 'picture')),
+    /** The same, as text. */
+    pictureText: async (id: number, ext: string) =>
+      new TextDecoder().decode(await loaded.sealedFiles.readSealedFile({ id, ext }, 'picture')),
     /** Every row of `assets`, oldest first. */
     rows: () => loaded.database.getRows('SELECT * FROM assets ORDER BY id'),
     /** Ends this run as a kill would, leaving the sandbox for the next one. */

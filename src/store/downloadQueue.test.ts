@@ -4,6 +4,9 @@ import type http from 'node:http';
 import path from 'node:path';
 
 import { startTestServer, type TestServer } from '../platform/http/testServer.node';
+import { deviceSecretBytes } from '../platform/deviceSecret/deviceSecret.node';
+import { pictureShape } from '../platform/thumbnail/pictureShape';
+import { testPicture } from '../platform/thumbnail/thumbnail.node';
 import { loadAssetModules, type AssetModules } from './assetTestKit';
 
 const picture = Buffer.from('not really a png, but bytes all the same');
@@ -66,7 +69,8 @@ describe('where a picture goes', () => {
     expect(kit.queue.pictureDirectory).toBe(path.dirname(expected));
 
     await kit.queue.download(asset);
-    expect(fs.readFileSync(expected)).toEqual(picture);
+    expect(fs.readFileSync(expected).includes(picture)).toBe(false);
+    expect(await kit.pictureBytes(7, 'png')).toEqual(picture);
   });
 
   it('maps a web page to a name ending in "." and keeps odd extensions out of the path', () => {
@@ -84,11 +88,26 @@ describe('a download that succeeds', () => {
     asset.download();
     await waitFor(async () => (await kit.rows())[0].cached_at !== undefined);
 
-    expect(fs.readFileSync(asset.getDownloadPath())).toEqual(picture);
+    expect(await kit.pictureBytes(asset.id, asset.ext)).toEqual(picture);
     expect(asset).toMatchObject({ size: picture.length, cached_at: 1_700_000_000_000 });
     expect(await kit.rows()).toEqual([
       expect.objectContaining({ id: asset.id, size: picture.length, cached_at: 1_700_000_000_000 }),
     ]);
+  });
+
+  it('keeps a thumbnail of a picture once it is in, and none of bytes that are no picture', async () => {
+    const png = testPicture('png', 1200, 900);
+    routes['/real.png'] = (_req, res) => res.writeHead(200, PNG).end(Buffer.from(png));
+    const real = await savedPicture('/real.png');
+    const odd = await savedPicture('/odd.png');
+    await kit.queue.download(real);
+    await kit.queue.download(odd);
+
+    const thumbnail = await kit.sealedFiles.readSealedFile(real, 'thumbnail');
+    expect(pictureShape(thumbnail)).toMatchObject({ kind: 'whole', width: 400, height: 300 });
+    await expect(kit.sealedFiles.readSealedFile(odd, 'thumbnail')).rejects.toThrow();
+    // The saved picture that is no picture is kept all the same, as downloads always were.
+    expect(await kit.pictureBytes(odd.id, odd.ext)).toEqual(picture);
   });
 
   it('logs each job as added, started and ended', async () => {
@@ -278,6 +297,7 @@ describe('a run killed in the middle of a download', () => {
       res.writeHead(200, { ...PNG, 'Content-Length': String(megabyte.length) });
       res.write(megabyte.subarray(0, megabyte.length / 2), () => halfSent());
     };
+    await kit.unlocked;
     kit.end();
     const child = spawn(process.execPath, [
       '--disable-warning=ExperimentalWarning',
@@ -285,6 +305,8 @@ describe('a run killed in the middle of a download', () => {
       path.join(__dirname, '__fixtures__', 'downloadUntilKilled.mjs'),
       kit.root,
       site.url('/big.png'),
+      // The same device: the secret its vault key's slot needs.
+      Buffer.from(deviceSecretBytes()!).toString('base64'),
     ]);
     const ended = new Promise((resolve) => child.on('exit', resolve));
     const errors: Buffer[] = [];

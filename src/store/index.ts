@@ -2,7 +2,13 @@
 // history): importing this module at start does that before any screen.
 export * from './metaDatabase';
 export { Asset } from './asset';
-export { createAsset, importAsset, getAssets, getAssetsInParts } from './assetStore';
+export {
+  createAsset,
+  importAsset,
+  getAssets,
+  getAssetsInParts,
+  type ImportOutcome,
+} from './assetStore';
 export { pictureDirectory } from './downloadQueue';
 export {
   addVisitedUrl,
@@ -13,7 +19,6 @@ export {
   type HistorySearch,
   searchHistory,
 } from './browsingHistory';
-export { importedExtensionOf } from './assetPath';
 export { pageTitle } from './pageTitle';
 export { AlbumQueries } from './albumQueries';
 export { TagQueries } from './tagQueries';
@@ -23,3 +28,22 @@ export { sqlId } from './sqlId';
 export { OPEN_IN_ANOTHER_TAB } from '../platform/sqlite';
 export { VAULT_UNREADABLE } from './vaultCheck';
 export { vaultHoldsData } from './vaultContents';
+export {
+  type PictureKind,
+  readSealedFile,
+  removeSealedFiles,
+  type SealedAsset,
+  sealedFilePath,
+  SealedFileRefused,
+  sealToTemporary,
+  thumbnailDirectory,
+  VAULT_LOCKED,
+  writeSealedFile,
+  closeVault,
+  dismissSealingState,
+  openVault,
+  type SealingState,
+  useSealingState,
+  usePictureUri,
+  whenSealingEnded,
+} from './sealed';

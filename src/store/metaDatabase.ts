@@ -18,6 +18,7 @@ import { createTransactionQueue, inTransaction, type Transaction } from './trans
 import { checkVault } from './vaultCheck';
 import { createEndMarker, lastFullCheckOfSoundEnd } from './cleanEnd';
 import { ignore } from '../lib/ignore';
+import { readVaultMark, SET_ALL_SEALED_V1, SET_SEALED_V1 } from './sealed/vaultMark';
 
 export { domainOf } from './domain';
 
@@ -166,6 +167,35 @@ export function whenVaultChecked(): Promise<boolean> {
 
 type Id = number;
 
+/** Records that this vault's pictures are sealed; done once, when its key is made. */
+export function markVaultSealed(): Promise<void> {
+  return queue.atCommit('vault marked sealed', async (transaction) => {
+    await transaction.run(SET_SEALED_V1);
+  });
+}
+
+/** Records that no plain picture is left: from then on a plain file is refused. */
+export function markVaultAllSealed(): Promise<void> {
+  return queue.atCommit('vault marked all sealed', async (transaction) => {
+    await transaction.run(SET_ALL_SEALED_V1);
+  });
+}
+
+/** What the database's mark says of its pictures (see `vaultMark`). */
+export function vaultMark(): Promise<number> {
+  return queue.reading('vault mark read', readVaultMark);
+}
+
+/** Every asset that has or will have a file, oldest first. */
+export function assetsWithFiles(): Promise<{ id: Id; ext: string }[]> {
+  return queue.reading('asset files read', async (transaction) => {
+    const { rows } = await transaction.run(
+      "SELECT id, ext FROM assets WHERE ext IS NOT NULL AND ext != '' ORDER BY id",
+    );
+    return rows.map((row) => ({ id: Number(row.id), ext: String(row.ext ?? '') }));
+  });
+}
+
 /** The new asset's id, as soon as its row is written. */
 export function insertAsset(
   url: string,
@@ -179,6 +209,23 @@ export function insertAsset(
       [url, type, ext, pageTitle(title) ?? null, now()],
     );
     return lastInsertRowId;
+  });
+}
+
+/** The rows of several imported pictures in one transaction, their ids in the same order. */
+export function insertAssets(
+  rows: readonly { url: string; type: string; ext: string; title: string }[],
+): Promise<Id[]> {
+  return queue.atStatement('asset insertion succeed', async (transaction) => {
+    const ids: Id[] = [];
+    for (const { url, type, ext, title } of rows) {
+      const { lastInsertRowId } = await transaction.run(
+        'INSERT INTO assets (url, type, ext, title, created_at) VALUES (?,?,?,?,?)',
+        [url, type, ext, pageTitle(title) ?? null, now()],
+      );
+      ids.push(lastInsertRowId);
+    }
+    return ids;
   });
 }
 

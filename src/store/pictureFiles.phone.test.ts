@@ -6,16 +6,21 @@ import path from 'node:path';
 import { Platform } from 'react-native';
 
 import type * as ImagePickerFake from '../../jest/phone/expoImagePicker';
+import type * as ManipulatorFake from '../../jest/phone/expoImageManipulator';
 import type * as SandboxModule from '../../jest/phone/sandbox';
 import { startTestServer, type TestServer } from '../platform/http/testServer.node';
+import { testPicture } from '../platform/thumbnail/thumbnail.node';
 import type * as SqliteModule from '../platform/sqlite/sqlite.node';
 import type * as VaultImport from '../vault/home/vaultImport';
 import type * as DownloadQueue from './downloadQueue';
+import { TEST_PIN } from './assetTestKit';
 import type * as Store from './index';
 
-const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
-const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 4, 5, 6]);
-const heic = new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 7]);
+const jpeg = testPicture('jpeg');
+const png = testPicture('png');
+// The library's HEIC photo as the picker hands it over in the compatible representation
+// the app asks for: a JPEG.
+const heic = testPicture('jpeg', 30, 40);
 
 /** The disk a run of the app leaves behind: its sandbox and its databases. */
 interface Disk {
@@ -34,6 +39,7 @@ function startApp(earlier?: Disk) {
     sqlite: typeof SqliteModule;
     sandbox: typeof SandboxModule;
     picker: typeof ImagePickerFake;
+    manipulator: typeof ManipulatorFake;
     store: typeof Store;
     queue: typeof DownloadQueue;
     vault: typeof VaultImport;
@@ -47,19 +53,34 @@ function startApp(earlier?: Disk) {
       sqlite,
       sandbox,
       picker: require('../../jest/phone/expoImagePicker') as typeof ImagePickerFake,
+      manipulator: require('../../jest/phone/expoImageManipulator') as typeof ManipulatorFake,
       store: require('./index') as typeof Store,
       queue: require('./downloadQueue') as typeof DownloadQueue,
       vault: require('../vault/home/vaultImport') as typeof VaultImport,
     };
   });
+  // As after the PIN: pictures written or read meanwhile wait for the key.
+  const unlocked = app.store.openVault(TEST_PIN);
   const disk: Disk = { sandbox: app.sandbox.currentSandbox(), databases };
   const { documents, caches, root } = disk.sandbox;
   return {
     ...app,
     disk,
+    unlocked,
     pictures: path.join(documents, 'asset'),
     caches,
     rows: () => app.store.getRows('SELECT id, url, ext, size FROM assets ORDER BY id'),
+    /** The picture file of that name as the vault opens it; it is sealed on the disk. */
+    async opened(name: string) {
+      const [id, ext] = name.split('.');
+      expect(
+        fs
+          .readFileSync(path.join(documents, 'asset', name))
+          .subarray(0, 4)
+          .toString(),
+      ).toBe('VLMV');
+      return app.store.readSealedFile({ id: Number(id), ext }, 'picture');
+    },
     /** Runs an import to its end; it ends with one reload when every picture is in. */
     async imported(start: (reload: () => void) => Promise<void>) {
       const reload = jest.fn();
@@ -124,7 +145,7 @@ async function halfReceived(): Promise<void> {
   }
 }
 
-const fileIn = (dir: string, name: string) => fs.readFileSync(path.join(dir, name));
+const filesIn = (dir: string) => (fs.existsSync(dir) ? fs.readdirSync(dir) : []);
 
 describe('pictures on a phone', () => {
   it('imports a library pick into <documents>/asset, JPEGs as <id>.jpg', async () => {
@@ -139,10 +160,21 @@ describe('pictures on a phone', () => {
       expect.objectContaining({ id: 2, ext: 'png' }),
     ]);
     expect(fs.readdirSync(app.pictures).sort()).toEqual(['1.jpg', '2.png']);
-    expect(new Uint8Array(fileIn(app.pictures, '1.jpg'))).toEqual(jpeg);
-    expect(new Uint8Array(fileIn(app.pictures, '2.png'))).toEqual(png);
-    // The picker's own copies went once their imports had ended.
+    expect(fs.readdirSync(path.join(app.disk.sandbox.documents, 'thumbnail')).sort()).toEqual([
+      '1.thumb',
+      '2.thumb',
+    ]);
+    expect(await app.opened('1.jpg')).toEqual(jpeg);
+    expect(await app.opened('2.png')).toEqual(png);
+    // The picker's own copies went once their imports had ended, and the thumbnails' files
+    // as soon as they were read; every native object was let go.
     expect(fs.readdirSync(path.join(app.caches, 'ImagePicker'))).toEqual([]);
+    expect(filesIn(path.join(app.caches, 'ImageManipulator'))).toEqual([]);
+    const made = app.sandbox
+      .fileAttempts()
+      .filter(({ operation }) => operation === 'ImageRef.saveAsync');
+    expect(made).toHaveLength(2);
+    expect(app.manipulator.unreleased).toBe(0);
   });
 
   it('keeps a photo from the camera and one the library holds as HEIC', async () => {
@@ -159,7 +191,7 @@ describe('pictures on a phone', () => {
     await app.queue.download(asset!);
 
     expect(asset!.getDownloadPath()).toBe(path.join(app.pictures, '1.png'));
-    expect(new Uint8Array(fileIn(app.pictures, '1.png'))).toEqual(png);
+    expect(await app.opened('1.png')).toEqual(png);
     expect(await app.rows()).toEqual([expect.objectContaining({ id: 1, size: png.length })]);
 
     await asset!.removeDownloadedFile();
@@ -176,7 +208,7 @@ describe('pictures on a phone', () => {
     release();
     await worker;
     expect(fs.readdirSync(app.pictures)).toEqual(['1.png']);
-    expect(new Uint8Array(fileIn(app.pictures, '1.png'))).toEqual(held);
+    expect(await app.opened('1.png')).toEqual(held);
   });
 
   it('keeps no file of a picture deleted while its download runs', async () => {
@@ -205,6 +237,10 @@ describe('pictures on a phone', () => {
     await app.store.deleteAssets([gone.id]);
     void app.queue.download(cut);
     await halfReceived();
+    // And a thumbnail's file the manipulator had written when the kill came.
+    const leftover = path.join(app.caches, 'ImageManipulator', 'left.jpg');
+    fs.mkdirSync(path.dirname(leftover), { recursive: true });
+    fs.writeFileSync(leftover, jpeg);
     app.kill();
 
     app = startApp(app.disk);
@@ -212,8 +248,20 @@ describe('pictures on a phone', () => {
     expect(await app.store.whenVaultChecked()).toBe(true);
     await app.store.sweepPictures();
     expect(fs.readdirSync(app.pictures)).toEqual([`${kept.id}.png`]);
-    expect(new Uint8Array(fileIn(app.pictures, `${kept.id}.png`))).toEqual(png);
+    expect(await app.opened(`${kept.id}.png`)).toEqual(png);
     expect((await app.rows()).map((row) => row.id)).toEqual([kept.id, cut.id]);
+    expect(fs.existsSync(leftover)).toBe(false);
+  });
+
+  it('refuses a file the phone cannot decode as a picture, keeping nothing of it', async () => {
+    app.picker.queueLibraryPick([
+      { format: 'jpeg', bytes: new TextEncoder().encode('Call the bank.\n') },
+      { format: 'png', bytes: png },
+    ]);
+    await app.imported(app.vault.importFromLibrary);
+
+    expect(fs.readdirSync(app.pictures)).toEqual(['1.png']);
+    expect(await app.rows()).toEqual([expect.objectContaining({ id: 1, ext: 'png' })]);
   });
 
   it('lists the picture folder once at start and asks only about the file no row names', async () => {
@@ -230,13 +278,17 @@ describe('pictures on a phone', () => {
     app = startApp(app.disk);
     runs.push(app);
     expect(await app.store.whenVaultChecked()).toBe(true);
+    // The vault's opening looks at its files too; what is counted here is the sweep's.
+    await app.unlocked;
+    await app.store.whenSealingEnded();
     const before = app.sandbox.fileAttempts().length;
     await app.store.sweepPictures();
     const asked = app.sandbox
       .fileAttempts()
       .slice(before)
       .filter((attempt) => attempt.operation === 'getInfoAsync')
-      .map((attempt) => path.relative(app.pictures, attempt.path));
+      .map((attempt) => path.relative(app.pictures, attempt.path))
+      .filter((name) => !name.startsWith('..'));
     // The folder itself, then the one name the rows do not know.
     expect(asked).toEqual(['', '999.png']);
     expect(fs.readdirSync(app.pictures)).toHaveLength(30);

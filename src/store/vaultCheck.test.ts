@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { testPicture } from '../platform/thumbnail/thumbnail.node';
 import { type AssetModules, loadAssetModules } from './assetTestKit';
 import { VAULT_UNREADABLE } from './vaultCheck';
 
@@ -15,9 +16,12 @@ let leftMark: Record<string, string> = {};
 /** A first run that keeps two pictures, then ended; its sandbox is what the next run meets. */
 async function vaultWithTwoPictures(): Promise<string> {
   const first = loadAssetModules();
-  for (const name of ['a.png', 'b.png']) {
+  for (const [name, width] of [
+    ['a.png', 64],
+    ['b.png', 65],
+  ] as const) {
     const source = path.join(first.root, name);
-    fs.writeFileSync(source, `picture ${name}`);
+    fs.writeFileSync(source, testPicture('png', width));
     await first.store.importAsset(source, 'img');
   }
   expect(fs.readdirSync(first.pictureDirectory).sort()).toEqual(['1.png', '2.png']);
@@ -29,7 +33,7 @@ async function vaultWithTwoPictures(): Promise<string> {
 }
 
 function restart(root: string, keyValues: Record<string, string> = {}): AssetModules {
-  const kit = loadAssetModules(root, keyValues);
+  const kit = loadAssetModules(root, { keyValues });
   kits.push(kit);
   return kit;
 }
@@ -128,12 +132,18 @@ describe('a sound vault at start', () => {
     fs.writeFileSync(path.join(pictures, '4.png'), 'deleted picture');
     fs.writeFileSync(path.join(pictures, '1.jpg'), 'same id, other extension');
     fs.mkdirSync(path.join(pictures, 'a directory'));
+    const thumbnails = path.join(root, 'Library', 'thumbnail');
+    fs.writeFileSync(path.join(thumbnails, '4.thumb'), 'thumbnail of a deleted picture');
+    fs.writeFileSync(path.join(thumbnails, '2.thumb.sealing'), 'half a thumbnail');
 
     const kit = restart(root);
     expect(await kit.database.whenVaultChecked()).toBe(true);
     await kit.database.sweepPictures();
     expect(fs.readdirSync(pictures).sort()).toEqual(['1.png', '2.png', 'a directory']);
-    expect(fs.readFileSync(path.join(pictures, '1.png'), 'utf8')).toBe('picture a.png');
+    expect(fs.readdirSync(thumbnails).sort()).toEqual(['1.thumb', '2.thumb']);
+    expect(await kit.sealedFiles.readSealedFile({ id: 1, ext: 'png' }, 'picture')).toEqual(
+      testPicture('png', 64),
+    );
     expect(kit.takeLogs()).toEqual(
       expect.arrayContaining([`${path.join(pictures, '4.png')} removed, no asset has it`]),
     );
@@ -157,17 +167,27 @@ describe('how far a start checks', () => {
     fs.writeFileSync(file, bytes);
   }
 
+  /** The mark, once it is left again: a few turns after the last write has reported. */
+  async function markLeft(kit: AssetModules): Promise<string | null> {
+    let mark: string | null = null;
+    for (let turn = 0; turn < 100 && mark === null; turn++) {
+      await new Promise((next) => setImmediate(next));
+      mark = await kit.keyValue.getItem(KEY);
+    }
+    return mark;
+  }
+
   /** A first run that imported two pictures and ended with every write committed. */
   async function leftSound(): Promise<{ root: string; mark: string }> {
     const first = loadAssetModules();
-    for (const name of ['a.png', 'b.png']) {
+    await first.unlocked;
+    for (const [i, name] of ['a.png', 'b.png'].entries()) {
       const source = path.join(first.root, name);
-      fs.writeFileSync(source, `picture ${name}`);
-      await first.store.importAsset(source, 'img');
+      fs.writeFileSync(source, testPicture('png', 16 + i));
+      expect(await first.store.importAsset(source, 'img')).toBe('imported');
     }
     await first.database.deleteAssets([]);
-    await new Promise((next) => setImmediate(next));
-    const mark = await first.keyValue.getItem(KEY);
+    const mark = await markLeft(first);
     first.end();
     expect(mark).toMatch(/^\d+$/);
     return { root: first.root, mark: mark! };
@@ -176,7 +196,7 @@ describe('how far a start checks', () => {
   it('reads every page after a run that did not leave its mark, and the header alone after one that did', async () => {
     const { root, mark } = await leftSound();
     zeroPageThree(root);
-    const afterCleanEnd = loadAssetModules(root, { [KEY]: mark });
+    const afterCleanEnd = loadAssetModules(root, { keyValues: { [KEY]: mark } });
     kits.push(afterCleanEnd);
     expect(await afterCleanEnd.database.whenVaultChecked()).toBe(true);
     afterCleanEnd.end();
@@ -187,7 +207,7 @@ describe('how far a start checks', () => {
     for (const kept of marks) {
       const kit = restart(root);
       kit.end();
-      const next = loadAssetModules(root, kept);
+      const next = loadAssetModules(root, { keyValues: kept });
       kits.push(next);
       expect(await next.database.whenVaultChecked()).toBe(false);
       next.end();
@@ -196,7 +216,7 @@ describe('how far a start checks', () => {
 
   it('takes the mark away before a write and leaves it again once every write has ended', async () => {
     const { root, mark } = await leftSound();
-    const kit = loadAssetModules(root, { [KEY]: mark });
+    const kit = loadAssetModules(root, { keyValues: { [KEY]: mark } });
     kits.push(kit);
     expect(await kit.database.whenVaultChecked()).toBe(true);
     expect(await kit.keyValue.getItem(KEY)).toBe(mark);
@@ -206,16 +226,15 @@ describe('how far a start checks', () => {
     await kit.database.insertTag('t');
     expect(await kit.keyValue.getItem(KEY)).toBeNull();
     await kit.database.deleteAssets([]);
-    await new Promise((next) => setImmediate(next));
     // The time of the last full check is carried on: this start read the header alone.
-    expect(await kit.keyValue.getItem(KEY)).toBe(mark);
+    expect(await markLeft(kit)).toBe(mark);
   });
 
   it('sweeps before the first write when nothing asked for the sweep sooner', async () => {
     const { root, mark } = await leftSound();
     const pictures = path.join(root, 'Library', 'asset');
     fs.writeFileSync(path.join(pictures, '9.png'), 'a file no row names');
-    const kit = loadAssetModules(root, { [KEY]: mark });
+    const kit = loadAssetModules(root, { keyValues: { [KEY]: mark } });
     kits.push(kit);
     expect(await kit.database.whenVaultChecked()).toBe(true);
     await kit.database.getRows('SELECT * FROM assets');

@@ -3,6 +3,7 @@ import { log } from '../platform/log';
 import type { SqlConnection } from '../platform/sqlite';
 import { pictureDirectory } from './pictureDirectory';
 import { READ_VERSION } from './schema';
+import { sealedVaultDamage } from './sealed/sealedVaultCheck';
 import { errorMessage } from '../lib/errorMessage';
 
 /** What every operation fails with when the vault's data could not be read at start. */
@@ -30,7 +31,7 @@ async function damageOf(connection: SqlConnection, depth: CheckDepth): Promise<s
     await connection.run('PRAGMA page_count');
   }
   const version = Number((await connection.run(READ_VERSION)).rows[0]?.user_version);
-  if (version !== 0) return null;
+  if (version !== 0) return sealedVaultDamage(connection);
   const files = await listFiles(pictureDirectory);
   return files.length === 0 ? null : `a new database beside ${files.length} picture files`;
 }

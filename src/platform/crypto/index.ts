@@ -16,7 +16,9 @@ export {
   encodePasswordHash,
   hashPassword,
   isPasswordHash,
+  iterationsForThisDevice,
   MAX_ITERATIONS,
   MIN_ITERATIONS,
   verifyPassword,
 } from './passwordHash';
+export { pbkdf2Sha256 } from './kdf';

@@ -1,4 +1,5 @@
 import { FIXED_ITERATIONS, pbkdf2Sha256, randomBytes } from './kdf';
+import { fromBase64, toBase64 } from '../../lib/base64';
 
 // Stored as `pbkdf2-sha256$<iterations>$<salt>$<hash>` (base64), so the cost
 // travels with the hash and can be raised later without breaking old entries.
@@ -26,16 +27,6 @@ export interface PasswordHash {
 
 let calibrated: Promise<number> | null = null;
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  return Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
-}
-
 /** Timing does not depend on where the first difference lies. */
 function equalInConstantTime(a: Uint8Array, b: Uint8Array): boolean {
   let difference = a.length ^ b.length;
@@ -49,7 +40,8 @@ export function iterationsFor(probeMs: number): number {
   return Math.min(MAX_ITERATIONS, Math.max(PROBE_ITERATIONS, scaled));
 }
 
-function iterationsForThisDevice(): Promise<number> {
+/** The cost that makes one derivation take about a quarter of a second on this device. */
+export function iterationsForThisDevice(): Promise<number> {
   if (FIXED_ITERATIONS !== undefined) return Promise.resolve(FIXED_ITERATIONS);
   calibrated ??= (async () => {
     const started = Date.now();

@@ -9,9 +9,13 @@ import {
   getInfoAsync,
   makeDirectoryAsync,
   moveAsync,
+  readAsStringAsync,
   readDirectoryAsync,
+  writeAsStringAsync,
+  EncodingType,
 } from 'expo-file-system/legacy';
 
+import { fromBase64, toBase64 } from '../../lib/base64';
 import { checkAnswer, watchDownload } from './downloadWatch';
 import { fromFileUri, toFileUri } from './fileUri';
 import type { DownloadJob, DownloadOptions, DownloadResult, FilesService } from './index';
@@ -60,6 +64,24 @@ export async function listFiles(dir: string, except?: ReadonlySet<string>): Prom
   const names = (await readDirectoryAsync(dirUri)).filter((name) => !except?.has(name));
   const kinds = await Promise.all(names.map((name) => getInfoAsync(toFileUri(`${dir}/${name}`))));
   return names.filter((_, i) => kinds[i].exists && !kinds[i].isDirectory);
+}
+
+// The legacy API moves bytes only as base64 text.
+export async function readBytes(path: string, length?: number): Promise<Uint8Array> {
+  const text = await readAsStringAsync(toFileUri(path), {
+    encoding: EncodingType.Base64,
+    ...(length === undefined ? {} : { position: 0, length }),
+  });
+  return fromBase64(text);
+}
+
+export async function writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+  try {
+    await writeAsStringAsync(toFileUri(path), toBase64(bytes), { encoding: EncodingType.Base64 });
+  } catch (error) {
+    await removeQuietly(toFileUri(path));
+    throw error;
+  }
 }
 
 let nextJobId = 1;
@@ -142,5 +164,7 @@ function removeQuietly(fileUri: string): Promise<void> {
   copyFile,
   moveFile,
   listFiles,
+  readBytes,
+  writeBytes,
   downloadFile,
 }) satisfies FilesService;

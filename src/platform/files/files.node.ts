@@ -67,6 +67,27 @@ export async function listFiles(dir: string, except?: ReadonlySet<string>): Prom
   }
 }
 
+export async function readBytes(file: string, length?: number): Promise<Uint8Array> {
+  if (length === undefined) return new Uint8Array(await fs.promises.readFile(file).catch(ownError));
+  const handle = await fs.promises.open(file, 'r').catch(ownError);
+  try {
+    const buffer = new Uint8Array(length);
+    const { bytesRead } = await handle.read(buffer, 0, length, 0);
+    return buffer.slice(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
+export async function writeBytes(file: string, bytes: Uint8Array): Promise<void> {
+  try {
+    await fs.promises.writeFile(file, bytes);
+  } catch (error) {
+    await fs.promises.rm(file, { force: true });
+    ownError(error);
+  }
+}
+
 let nextJobId = 1;
 
 export function downloadFile(url: string, file: string, options: DownloadOptions): DownloadJob {
@@ -136,5 +157,7 @@ async function runDownload(
   copyFile,
   moveFile,
   listFiles,
+  readBytes,
+  writeBytes,
   downloadFile,
 }) satisfies FilesService;

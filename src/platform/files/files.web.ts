@@ -55,6 +55,15 @@ export async function listFiles(dir: string, except?: ReadonlySet<string>): Prom
   return (await fileNames(dir)).filter((name) => !except?.has(name));
 }
 
+export async function readBytes(path: string, length?: number): Promise<Uint8Array> {
+  const file = await readFile(path);
+  return new Uint8Array(await (length === undefined ? file : file.slice(0, length)).arrayBuffer());
+}
+
+export function writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+  return writeFile(path, new Blob([bytes as BlobPart]));
+}
+
 let nextJobId = 1;
 
 export function downloadFile(url: string, path: string, options: DownloadOptions): DownloadJob {
@@ -114,5 +123,7 @@ async function runDownload(
   copyFile,
   moveFile,
   listFiles,
+  readBytes,
+  writeBytes,
   downloadFile,
 }) satisfies FilesService;

@@ -9,6 +9,8 @@ export interface FileStore {
   deleteFile(path: string): Promise<void>;
   moveFile(from: string, to: string): Promise<void>;
   listFiles(dir: string): Promise<string[]>;
+  readBytes(path: string, length?: number): Promise<Uint8Array>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
 }
 
 /**
@@ -194,6 +196,28 @@ export function filesContract(
 
       it('names none in a missing directory', async () => {
         expect(await files.listFiles(`${freshPath(caches())}/missing`)).toEqual([]);
+      });
+    });
+
+    describe('readBytes and writeBytes', () => {
+      it('write a whole file, replacing one there, and read it whole or its start', async () => {
+        const dir = await freshDirectory();
+        // Longer than one read of a phone's base64 and not a multiple of 3.
+        const bytes = noise(200_003);
+        await probe.write(`${dir}/sealed.png`, noise(10));
+        await files.writeBytes(`${dir}/sealed.png`, bytes);
+        await expectFile(`${dir}/sealed.png`, bytes);
+        expect(difference(await files.readBytes(`${dir}/sealed.png`), bytes)).toBe('same');
+        const start = await files.readBytes(`${dir}/sealed.png`, 4);
+        expect(Array.from(start)).toEqual(Array.from(bytes.subarray(0, 4)));
+        expect((await files.readBytes(`${dir}/sealed.png`, 1_000_000)).length).toBe(200_003);
+      });
+
+      it('read an empty file as no bytes, and refuse a missing one', async () => {
+        const dir = await freshDirectory();
+        await files.writeBytes(`${dir}/empty`, new Uint8Array(0));
+        expect((await files.readBytes(`${dir}/empty`)).length).toBe(0);
+        await expect(files.readBytes(`${dir}/missing`)).rejects.toBeInstanceOf(Error);
       });
     });
 

@@ -48,13 +48,26 @@ export interface FilesService {
   copyFile(from: string, to: string): Promise<void>;
   moveFile(from: string, to: string): Promise<void>;
   listFiles(dir: string, except?: ReadonlySet<string>): Promise<string[]>;
+  /** The file's bytes, or only its first `length` when given; fails when there is no file. */
+  readBytes(path: string, length?: number): Promise<Uint8Array>;
+  /** Writes a whole file at `path`, replacing one there; a failed write leaves none. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   downloadFile(url: string, path: string, options: DownloadOptions): DownloadJob;
+}
+
+/** An address an image can show a picture from, held until `release`. */
+export interface PictureAddress {
+  uri: string;
+  release(): void;
 }
 
 /** What every picture-address twin provides. */
 export interface PictureUriService {
-  /** The address an image can show the file at `path` by; `undefined` until there is one. */
-  usePictureUri(path: string | null | undefined): string | undefined;
+  /**
+   * An address for a picture's bytes, which exist in memory only: nothing of it is written
+   * anywhere. `path` names the file the bytes were read from.
+   */
+  pictureAddress(bytes: Uint8Array, mimeType: string, path: string): PictureAddress;
 }
 
 export {
@@ -66,10 +79,8 @@ export {
   listFiles,
   makeDirectory,
   moveFile,
+  readBytes,
+  writeBytes,
 } from './files';
 
-/**
- * An address an image can show the picture file at `path` from, or undefined while it is
- * not ready yet. Where the address holds memory, it is let go when the caller unmounts.
- */
-export { usePictureUri } from './pictureUri';
+export { pictureAddress } from './pictureUri';

@@ -1,9 +1,9 @@
-import type { PictureUriService } from './index';
-import { toFileUri } from './fileUri';
+import { toBase64 } from '../../lib/base64';
+import type { PictureAddress, PictureUriService } from './index';
 
-// Native images read files straight from disk, so nothing needs releasing.
-export function usePictureUri(path: string | null | undefined): string | undefined {
-  return path ? toFileUri(path) : undefined;
+// A data URI: React Native's image reads it from memory, and it goes with its last holder.
+export function pictureAddress(bytes: Uint8Array, mimeType: string, _path: string): PictureAddress {
+  return { uri: `data:${mimeType};base64,${toBase64(bytes)}`, release: () => undefined };
 }
 
-({ usePictureUri }) satisfies PictureUriService;
+({ pictureAddress }) satisfies PictureUriService;

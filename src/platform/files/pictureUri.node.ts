@@ -1,9 +1,13 @@
-import type { PictureUriService } from './index';
 import { toFileUri } from './fileUri';
+import type { PictureAddress, PictureUriService } from './index';
 
-// As on a phone: tests see the address an image would be given.
-export function usePictureUri(path: string | null | undefined): string | undefined {
-  return path ? toFileUri(path) : undefined;
+// Tests see which file's picture an image was given, by the file's address.
+export function pictureAddress(
+  _bytes: Uint8Array,
+  _mimeType: string,
+  path: string,
+): PictureAddress {
+  return { uri: toFileUri(path), release: () => undefined };
 }
 
-({ usePictureUri }) satisfies PictureUriService;
+({ pictureAddress }) satisfies PictureUriService;

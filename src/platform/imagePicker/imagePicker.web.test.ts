@@ -5,8 +5,10 @@ import path from 'node:path';
 
 import { filesUnder, installPrivateFileSystem, putFile } from '../../../jest/web/opfs';
 import type * as SqliteModule from '../sqlite/sqlite.node';
+import { testPicture } from '../thumbnail/thumbnail.node';
 import type * as VaultImport from '../../vault/home/vaultImport';
 import type * as Store from '../../store';
+import { TEST_PIN } from '../../store/assetTestKit';
 import type * as FileInput from './fileInput.web';
 import type * as Picker from './imagePicker.web';
 
@@ -19,6 +21,9 @@ jest.mock('../files', () => jest.requireActual('../files/files.web'));
 
 const PICTURES = '/velmarin/Library/asset';
 const PICKED = '/velmarin/Library/Caches/picked';
+const THUMBNAILS = '/velmarin/Library/thumbnail';
+// The earlier builds' copies go while the pick is handed over; a store call waits past it.
+const waitForSweep = () => app.store.getRows('SELECT 1');
 
 let root: ReturnType<typeof installPrivateFileSystem>;
 let app: {
@@ -46,6 +51,7 @@ beforeEach(() => {
       vault: require('../../vault/home/vaultImport') as typeof VaultImport,
     };
   });
+  void app.store.openVault(TEST_PIN);
 });
 
 afterEach(() => {
@@ -53,8 +59,8 @@ afterEach(() => {
   fs.rmSync(databases, { recursive: true, force: true });
 });
 
-const file = (name: string, type: string, text = `bytes of ${name}`) =>
-  new File([text], name, { type });
+const file = (name: string, type: string, bytes: Uint8Array | string = testPicture('png')) =>
+  new File([bytes as Uint8Array<ArrayBuffer>], name, { type });
 
 /** Files on disk under `dir`, by their names there. */
 function filesIn(dir: string): Record<string, string> {
@@ -66,6 +72,18 @@ function filesIn(dir: string): Record<string, string> {
   );
 }
 
+/** The pictures in the vault as it opens them, by their file names; sealed on the disk. */
+async function picturesIn(): Promise<Record<string, string>> {
+  const opened: Record<string, string> = {};
+  for (const [name, text] of Object.entries(filesIn(PICTURES))) {
+    expect(text.startsWith('VLMV')).toBe(true);
+    const [id, ext] = name.split('.');
+    const bytes = await app.store.readSealedFile({ id: Number(id), ext }, 'picture');
+    opened[name] = new TextDecoder().decode(bytes);
+  }
+  return opened;
+}
+
 async function importChosen(files: File[] | null) {
   app.chooser.mockResolvedValueOnce(files);
   const reload = jest.fn();
@@ -74,12 +92,12 @@ async function importChosen(files: File[] | null) {
 }
 
 describe('the web picker', () => {
-  it('imports the typed files of a pick that holds one the browser could not type', async () => {
+  it('hands over every chosen file, whatever its type, and the import keeps the pictures', async () => {
     const reload = await importChosen([
       file('a.png', 'image/png'),
       file('README', ''),
-      file('b.jpeg', 'image/jpeg'),
-      file('notes.txt', 'text/plain'),
+      file('b.jpeg', 'image/jpeg', testPicture('jpeg')),
+      file('notes.txt', 'text/plain', 'Call the bank.'),
     ]);
 
     expect(reload).toHaveBeenCalledTimes(1);
@@ -87,29 +105,29 @@ describe('the web picker', () => {
       { id: 1, ext: 'png' },
       { id: 2, ext: 'jpg' },
     ]);
-    expect(filesIn(PICTURES)).toEqual({ '1.png': 'bytes of a.png', '2.jpg': 'bytes of b.jpeg' });
+    expect(Object.keys(await picturesIn())).toEqual(['1.png', '2.jpg']);
+    expect(Object.keys(filesIn(THUMBNAILS))).toEqual(['1.thumb', '2.thumb']);
   });
 
   it('keeps two picked files of one name, each with its own contents', async () => {
     await importChosen([
-      file('IMG_0001.jpg', 'image/jpeg', 'from the first folder'),
-      file('IMG_0001.jpg', 'image/jpeg', 'from the second folder'),
+      file('IMG_0001.jpg', 'image/jpeg', testPicture('jpeg', 10, 10)),
+      file('IMG_0001.jpg', 'image/jpeg', testPicture('jpeg', 20, 20)),
     ]);
 
-    expect(filesIn(PICTURES)).toEqual({
-      '1.jpg': 'from the first folder',
-      '2.jpg': 'from the second folder',
-    });
+    const kept = await picturesIn();
+    expect(Object.keys(kept)).toEqual(['1.jpg', '2.jpg']);
+    expect(kept['1.jpg']).not.toBe(kept['2.jpg']);
   });
 
-  it('leaves no picked copy once the imports have ended, imported or skipped', async () => {
+  it('writes no copy of a picked file: the import reads it once, from the browser', async () => {
     await importChosen([file('kept.png', 'image/png'), file('skipped.heic', 'image/heic')]);
 
     expect(Object.keys(filesIn(PICTURES))).toEqual(['1.png']);
     expect(filesIn(PICKED)).toEqual({});
   });
 
-  it('removes the copies an earlier run left, at the first pick', async () => {
+  it('removes the copies an earlier build left, at the first pick', async () => {
     await putFile(root, PICKED + '/1-0/old.png', 'left by an earlier run');
 
     app.chooser.mockResolvedValueOnce([file('new.png', 'image/png')]);
@@ -122,9 +140,12 @@ describe('the web picker', () => {
         width: 0,
         height: 0,
         mimeType: 'image/png',
+        read: expect.any(Function),
       },
     ]);
-    expect(Object.keys(filesIn(PICKED))).toEqual([picked![0].path.slice(PICKED.length + 1)]);
+    await expect(picked![0].read!()).resolves.toEqual(testPicture('png'));
+    await waitForSweep();
+    expect(filesIn(PICKED)).toEqual({});
   });
 
   it('gives null and writes nothing when the person chose no file', async () => {

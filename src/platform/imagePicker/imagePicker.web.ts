@@ -1,26 +1,20 @@
 import { cachesDirectory } from '../files';
-import { makeDirectories, removeDirectory, writeFile } from '../files/opfs';
+import { removeDirectory } from '../files/opfs';
 import { chooseFiles } from './fileInput';
 import type { ImagePickerService, PickedPicture } from './index';
 
-// A picked file on the web is only a blob in memory, with no path to import from, so each is
-// first written into the caches directory under its own name, in a folder of its own: two
-// files of one name (from two folders of the person's disk) must not overwrite each other.
+// A picked file on the web is a blob the browser reads from the person's disk when asked, so
+// it is handed over as it is: nothing is copied before its import reads it, once. Its path
+// names no file; it carries the file's own name (for its extension) in a folder of its own.
 const pickedDirectory = () => cachesDirectory() + '/picked';
 let nextFolder = 0;
 
-// Copies left by a run that ended during an import. Only the tab that holds the database
-// reaches the vault, so no other tab is importing from them.
+// Copies that earlier builds wrote here and a run ended during an import before it removed.
+// Only the tab that holds the database reaches the vault, so no other tab is importing.
 let swept: Promise<void> | undefined;
 function leftoversSwept(): Promise<void> {
   swept ??= removeDirectory(pickedDirectory()).catch(() => undefined);
   return swept;
-}
-
-// A file the browser typed as something other than a picture is no picture; one it could not
-// type at all is kept, and its name decides at the import.
-function mayBePicture(file: File): boolean {
-  return file.type === '' || file.type.startsWith('image/');
 }
 
 // Browsers give a file's base name only, but a name must still never walk out of the folder.
@@ -29,31 +23,25 @@ function safeName(name: string): string {
   return base === '' || base === '.' || base === '..' ? '_' : base;
 }
 
-async function copied(file: File): Promise<PickedPicture> {
-  const folder = pickedDirectory() + '/' + String(Date.now()) + '-' + String(nextFolder++);
-  await makeDirectories(folder);
-  const path = folder + '/' + safeName(file.name);
-  try {
-    await writeFile(path, file);
-  } catch (error) {
-    await removeDirectory(folder).catch(() => undefined);
-    throw error;
-  }
+function handedOver(file: File): PickedPicture {
+  const path = pickedDirectory() + '/' + String(nextFolder++) + '/' + safeName(file.name);
   // The web does not measure pictures; nothing reads these sizes.
-  return { path, fileName: file.name, width: 0, height: 0, mimeType: file.type || null };
+  return {
+    path,
+    fileName: file.name,
+    width: 0,
+    height: 0,
+    mimeType: file.type || null,
+    read: async () => new Uint8Array(await file.arrayBuffer()),
+  };
 }
 
+// Every chosen file is handed over, whatever type the browser gave it: the import decides
+// what is a picture, and counts what it could not keep.
 async function readied(files: File[] | null): Promise<PickedPicture[] | null> {
   if (files === null) return null;
-  await leftoversSwept();
-  const picked: PickedPicture[] = [];
-  try {
-    for (const file of files.filter(mayBePicture)) picked.push(await copied(file));
-  } catch (error) {
-    await Promise.all(picked.map(releasePicked));
-    throw error;
-  }
-  return picked;
+  void leftoversSwept();
+  return files.map(handedOver);
 }
 
 export async function pickPictures(): Promise<PickedPicture[] | null> {
@@ -65,11 +53,7 @@ export async function takePhoto(): Promise<PickedPicture | null> {
   return photos?.[0] ?? null;
 }
 
-/** Removes the copy and its folder; a copy already gone, or that cannot go, is let be. */
-export async function releasePicked(picture: PickedPicture): Promise<void> {
-  const folder = picture.path.slice(0, picture.path.lastIndexOf('/'));
-  if (!folder.startsWith(pickedDirectory() + '/')) return;
-  await removeDirectory(folder).catch(() => undefined);
-}
+// Nothing was copied; the browser lets go of a file once nothing holds it.
+export async function releasePicked(_picture: PickedPicture): Promise<void> {}
 
 ({ pickPictures, takePhoto, releasePicked }) satisfies ImagePickerService;

@@ -2,9 +2,11 @@
 export interface PickedPicture {
   /**
    * A plain file path whose name ends in the picture's own extension, ready for
-   * `importAsset`. On the web the picked file has been copied into the caches directory.
+   * `importAsset`. On the web it names no file: the bytes come from `read`.
    */
   path: string;
+  /** Where the picture is only in memory (the web): its bytes, read when asked. */
+  read?: () => Promise<Uint8Array>;
   /** The file's name as the library or the camera gave it, where known. */
   fileName: string | null;
   width: number;

@@ -1,9 +1,8 @@
 import { memo } from 'react';
 import { type GestureResponderEvent, Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { usePictureUri } from '../../platform/files';
 import { Ionicons } from '../../platform/icons';
-import type { Asset } from '../../store';
+import { type Asset, usePictureUri } from '../../store';
 import { GALLERY_TILE_HEIGHT, galleryColors, MARK_SIZE } from './galleryLook';
 
 /** What a tile carries in its corner: nothing in view mode, a selected or an empty circle. */
@@ -30,7 +29,7 @@ export const GalleryTile = memo(function GalleryTile({
   onPress,
   onLongPress,
 }: Props) {
-  const uri = usePictureUri(asset.getDownloadPath());
+  const uri = usePictureUri(asset.getDownloadPath(), 'thumbnail');
   return (
     <Pressable
       // A button in both modes: on the web another role is another element, and swapping it

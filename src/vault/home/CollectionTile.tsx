@@ -1,7 +1,7 @@
 import { memo, useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { usePictureUri } from '../../platform/files';
+import { usePictureUri } from '../../store';
 import { TilePressable } from './TilePressable';
 import { COLLECTION_COVER_HEIGHT, tileStyles, vaultColors } from '../vaultLook';
 
@@ -32,7 +32,7 @@ function CollectionTileView<T>({
   onHold,
   onShown,
 }: Props<T>) {
-  const uri = usePictureUri(coverPath);
+  const uri = usePictureUri(coverPath, 'thumbnail');
   useEffect(() => onShown?.(record), [onShown, record]);
   return (
     <TilePressable

@@ -5,7 +5,9 @@ import { vaultColors } from '../vaultLook';
 
 /** An import under way, or the files the last one left out; nothing otherwise. */
 export type ImportState =
-  { kind: 'importing'; done: number; total: number } | { kind: 'skipped'; skipped: number } | null;
+  | { kind: 'importing'; done: number; total: number }
+  | { kind: 'skipped'; notKept: string[] }
+  | null;
 
 interface Props {
   state: ImportState;
@@ -19,7 +21,7 @@ export function ImportStatus({ state, onDismiss }: Props) {
   const text =
     state.kind === 'importing'
       ? importingText(state.done, state.total)
-      : skippedText(state.skipped);
+      : skippedText(state.notKept);
   return (
     <Pressable
       testID="import-status"

@@ -21,12 +21,19 @@ import {
   getAssets,
   getRows,
   insertAlbum,
-  insertAsset,
+  insertAsset as insertRow,
   insertTag,
+  openVault,
   pictureDirectory,
+  readSealedFile,
+  whenSealingEnded,
+  writeSealedFile,
 } from '../../store';
+import { TEST_PIN } from '../../store/assetTestKit';
 import { deleteFiles } from '../gallery/galleryDelete';
 import { VaultScreen } from './VaultScreen';
+import { testPicture } from '../../platform/thumbnail/thumbnail.node';
+import { picturesLoaded } from '../../store/sealed/pictureCache';
 import { fakeScreenTimers, waitForEventLoop } from '../../../jest/screenTimers';
 
 // The picker and the camera are the phone's own screens; tests hand over what a person picked.
@@ -55,12 +62,14 @@ const drained = () => deleteAssets([]);
 /** Lets a load run its three steps (albums, tags, covers) to the end. */
 async function settle() {
   for (let step = 0; step < 4; step++) await act(() => drained());
+  // Covers are read and opened after the rows are in.
+  await act(() => picturesLoaded());
 }
 
 /** Waits for an import to end: its count gives way to nothing, or to the notice. */
 async function importEnded() {
   await settle();
-  await waitForEventLoop(() => expect(screen.queryByText(/^Importing /)).toBeNull());
+  await waitForEventLoop(() => expect(screen.queryByText(/^(Importing|Preparing) /)).toBeNull());
 }
 
 async function showVault() {
@@ -85,7 +94,22 @@ async function everyPicture(): Promise<[number[], Asset[]]> {
   const assets = await getAssets('SELECT id, type, ext FROM assets');
   return [assets.map((asset) => asset.id), assets];
 }
-const fileOf = (id: number, ext = 'png') => path.join(pictureDirectory, `${id}.${ext}`);
+/** A picture's row and its sealed files, as an import leaves them. */
+async function insertAsset(url: string, type: string, ext: string, title: string) {
+  const id = await insertRow(url, type, ext, title);
+  await withPicture(id, ext);
+  return id;
+}
+
+/** A picture and its thumbnail, sealed, as an import leaves them. */
+const withPicture = (id: number, ext: string) =>
+  act(async () => {
+    await writeSealedFile({ id, ext }, 'thumbnail', testPicture('jpeg', 40, 30));
+    await writeSealedFile({ id, ext }, 'picture', new TextEncoder().encode('picture ' + id));
+  });
+
+const thumbnailOf = (id: number) =>
+  path.join(path.dirname(pictureDirectory), 'thumbnail', `${id}.thumb`);
 
 let raw: Awaited<ReturnType<typeof openDatabase>>;
 let pickedDir: string;
@@ -93,6 +117,10 @@ let pickedDir: string;
 beforeAll(async () => {
   await drained(); // the schema is in place
   raw = await openDatabase('meta.db');
+  await openVault(TEST_PIN);
+  // The first opening also marks the database; the raw connection below writes only after.
+  await whenSealingEnded();
+  await drained();
 });
 
 fakeScreenTimers();
@@ -157,6 +185,7 @@ describe('vault home tiles', () => {
       [eightDaysAgo],
     );
     const [{ id: oldId }] = (await getRows('SELECT id FROM assets')) as { id: number }[];
+    await withPicture(oldId, 'jpg');
     const newId = await insertAsset('/new.png', 'img', 'png', '');
     const album = await insertAlbum('Trip', []);
     const tag = await insertTag('Sea');
@@ -172,22 +201,24 @@ describe('vault home tiles', () => {
     await applyAssetsWithTags([newId], [tag]);
     await showVault();
 
-    expect(picture('All')?.props.source).toEqual({ uri: 'file://' + fileOf(newId) });
-    expect(picture('Week Ago')?.props.source).toEqual({ uri: 'file://' + fileOf(oldId, 'jpg') });
+    await waitForEventLoop(() =>
+      expect(picture('All')?.props.source).toEqual({ uri: 'file://' + thumbnailOf(newId) }),
+    );
+    expect(picture('Week Ago')?.props.source).toEqual({ uri: 'file://' + thumbnailOf(oldId) });
     expect(picture('Month Ago')).toBeNull();
     expect(cover('Month Ago')).toHaveStyle({ backgroundColor: '#3498db' });
-    expect(picture('Trip')?.props.source).toEqual({ uri: 'file://' + fileOf(oldId, 'jpg') });
+    expect(picture('Trip')?.props.source).toEqual({ uri: 'file://' + thumbnailOf(oldId) });
     expect(picture('Everything at sea')?.props.source).toEqual({
-      uri: 'file://' + fileOf(newId),
+      uri: 'file://' + thumbnailOf(newId),
     });
-    expect(picture('Loose')?.props.source).toEqual({ uri: 'file://' + fileOf(oldId, 'jpg') });
-    expect(picture('Sea')?.props.source).toEqual({ uri: 'file://' + fileOf(newId) });
+    expect(picture('Loose')?.props.source).toEqual({ uri: 'file://' + thumbnailOf(oldId) });
+    expect(picture('Sea')?.props.source).toEqual({ uri: 'file://' + thumbnailOf(newId) });
   });
 
   it('drops the built-in covers once every picture is gone, at the next focus', async () => {
     await insertAsset('/new.png', 'img', 'png', '');
     await showVault();
-    expect(picture('All')).not.toBeNull();
+    await waitForEventLoop(() => expect(picture('All')).not.toBeNull());
     await fireEvent.press(tile('All'));
     // As the gallery deletes them.
     await deleteFiles(...(await everyPicture()));
@@ -289,7 +320,9 @@ describe('removing an album or a tag', () => {
       await settle();
       expect(screen.queryByRole('button', { name })).toBeNull();
       expect(screen.queryByText('Remove...')).toBeNull();
-      expect(picture('All')?.props.source).toEqual({ uri: 'file://' + fileOf(id) });
+      await waitForEventLoop(() =>
+        expect(picture('All')?.props.source).toEqual({ uri: 'file://' + thumbnailOf(id) }),
+      );
       expect(await raw.run('SELECT * FROM ' + links)).toMatchObject({ rows: [] });
       expect(await getRows('SELECT id FROM assets')).toEqual([{ id }]);
     },
@@ -352,9 +385,10 @@ describe('new collections', () => {
 });
 
 describe('importing pictures', () => {
-  function picked(name: string): PickedPicture {
+  /** A picked file; a PNG unless its bytes are given, a JPEG when its name says so. */
+  function picked(name: string, bytes?: Uint8Array | string): PickedPicture {
     const file = path.join(pickedDir, name);
-    fs.writeFileSync(file, name);
+    fs.writeFileSync(file, bytes ?? testPicture(name.endsWith('.jpg') ? 'jpeg' : 'png'));
     return { path: file, fileName: name, width: 1, height: 1, mimeType: 'image/png' };
   }
 
@@ -373,43 +407,67 @@ describe('importing pictures', () => {
       { url: pictures[2].path, ext: 'jpg' },
     ]);
     expect(takeLogs()).toContain(pictures);
-    expect(fs.readFileSync(fileOf(rows[1].id, 'jpg'), 'utf8')).toBe('second.jpg');
+    const second = await act(() => readSealedFile({ id: rows[1].id, ext: 'jpg' }, 'picture'));
+    expect(second).toEqual(testPicture('jpeg'));
+    // The cover is the newest picture's thumbnail, not the picture.
     await waitForEventLoop(() =>
-      expect(picture('All')?.props.source).toEqual({ uri: 'file://' + fileOf(rows[1].id, 'jpg') }),
+      expect(picture('All')?.props.source).toEqual({ uri: 'file://' + thumbnailOf(rows[1].id) }),
     ); // The other covers asked for after the reload arrive too.
     await settle();
   });
 
-  it('counts the files through while importing, then says how many it could not keep', async () => {
-    const files = ['a.png', 'b.webp', 'c.jpg', 'd.heic', 'e.gif'].map(picked);
+  it('says at once how many it prepares, counts them through, then names what it left out', async () => {
+    const files = [
+      picked('a.png'),
+      picked('b.webp'),
+      picked('c.jpg'),
+      picked('notes.jpg', 'Shopping: eggs, milk.\n'),
+      picked('empty.jpg', ''),
+      picked('d.heic'),
+      picked('e.png'),
+    ];
     mockPicker.pictures.mockResolvedValue(files);
     await showVault();
     await fireEvent.press(tile('Library'));
     const seen = new Set<string>();
-    for (let step = 0; step < 12; step++) {
+    for (let step = 0; step < 5_000; step++) {
       const status = screen.queryByTestId('import-status');
-      if (status) seen.add(within(status).getByText(/./).props.children as string);
+      const text = status ? (within(status).getByText(/./).props.children as string) : '';
+      seen.add(text);
+      if (!/^(Preparing|Importing) /.test(text)) break;
       await act(() => new Promise<void>((next) => setImmediate(next)));
     }
-    const counts = [...seen].filter((text) => /^Importing [1-5] of 5$/.test(text));
+    const counts = [...seen].filter((text) => /^Importing [2-7] of 7$/.test(text));
     expect(counts.length).toBeGreaterThan(1);
+    await importEnded();
     await settle();
     const notice = screen.getByTestId('import-status');
-    expect(notice).toHaveTextContent('2 files are not in a picture format the vault keeps');
-    expect(await getRows('SELECT ext FROM assets ORDER BY id')).toEqual([
+    expect(notice).toHaveTextContent(
+      '4 files are not pictures the vault can keep: b.webp, notes.jpg, empty.jpg and 1 more',
+    );
+    // Covers arrive from the files meanwhile: every wait is inside act.
+    expect(await act(() => getRows('SELECT ext FROM assets ORDER BY id'))).toEqual([
       { ext: 'png' },
       { ext: 'jpg' },
-      { ext: 'gif' },
+      { ext: 'png' },
     ]);
     await fireEvent.press(notice);
     expect(screen.queryByTestId('import-status')).toBeNull();
+    // The cover of the reload arrives too: the newest picture's thumbnail.
+    const [newest] = (await act(() => getRows('SELECT id FROM assets ORDER BY id DESC'))) as {
+      id: number;
+    }[];
+    await waitForEventLoop(() =>
+      expect(picture('All')?.props.source).toEqual({ uri: 'file://' + thumbnailOf(newest.id) }),
+    );
+    await settle();
   });
 
   it.each([
     ['every file kept', null, ['only.png']],
-    ['one left out', '1 file is not in a picture format the vault keeps', ['only.webp']],
+    ['one left out', '1 file is not a picture the vault can keep: only.webp', ['only.webp']],
   ])('after an import with %s the line says %j', async (_case, expected, names) => {
-    mockPicker.pictures.mockResolvedValue(names.map(picked));
+    mockPicker.pictures.mockResolvedValue(names.map((name) => picked(name)));
     await showVault();
     await fireEvent.press(tile('Library'));
     await importEnded();
@@ -419,6 +477,16 @@ describe('importing pictures', () => {
     await screen.unmount();
   });
 
+  it('says how many pictures it prepares as soon as they are chosen', async () => {
+    mockPicker.pictures.mockResolvedValue(['a.png', 'b.png', 'c.png'].map((name) => picked(name)));
+    await showVault();
+    await fireEvent.press(tile('Library'));
+    expect(screen.getByTestId('import-status')).toHaveTextContent('Preparing 3 pictures…');
+    await importEnded();
+    await waitForEventLoop(() => expect(picture('All')).not.toBeNull());
+    await settle();
+  });
+
   it('imports the photo from the camera and shows it in "All"', async () => {
     mockPicker.photo.mockResolvedValue(picked('photo.jpg'));
     await showVault();
@@ -426,7 +494,7 @@ describe('importing pictures', () => {
     await importEnded();
     const [{ id }] = (await act(() => getRows('SELECT id FROM assets'))) as { id: number }[];
     await waitForEventLoop(() =>
-      expect(picture('All')?.props.source).toEqual({ uri: 'file://' + fileOf(id, 'jpg') }),
+      expect(picture('All')?.props.source).toEqual({ uri: 'file://' + thumbnailOf(id) }),
     );
     await screen.unmount();
   });
@@ -462,8 +530,9 @@ describe('importing pictures', () => {
     await showVault();
     takeLogs();
     await fireEvent.press(tile('Library'));
-    await settle();
-    expect(await getRows('SELECT url FROM assets ORDER BY id')).toHaveLength(2);
+    await importEnded();
+    // The one that could not be read left no row.
+    expect(await getRows('SELECT url FROM assets ORDER BY id')).toHaveLength(1);
     expect(takeLogs()).not.toContain('getRows with sql: SELECT id, name, tag_ids FROM albums');
     expect(picture('All')).toBeNull();
     // The count goes once every import is through, failed ones too.

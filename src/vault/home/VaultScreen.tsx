@@ -17,6 +17,7 @@ import { smartAlbums } from '../smartAlbums';
 import { TagSettingDialog } from '../dialogs/TagSettingDialog';
 import { type ImportFeedback, importFromCamera, importFromLibrary } from './vaultImport';
 import { type ImportState, ImportStatus } from './ImportStatus';
+import { SealingStatus } from './SealingStatus';
 import { type CoverRecord, knownCover, picturesAdded, requestCover } from '../vaultCovers';
 import { loadData } from './vaultLoad';
 import { gridShape, rowsOf, type GridShape } from './vaultGrid';
@@ -87,14 +88,14 @@ export class VaultScreen extends Component<Props, State> {
     onProgress: (done, total) => {
       if (this.live) this.setState({ importState: { kind: 'importing', done, total } });
     },
-    onFinished: (skipped) => {
+    onFinished: (notKept) => {
       if (!this.live) return;
       if (this.noticeTimer !== undefined) clearTimeout(this.noticeTimer);
-      if (skipped === 0) {
+      if (notKept.length === 0) {
         this.setState({ importState: null });
         return;
       }
-      this.setState({ importState: { kind: 'skipped', skipped } });
+      this.setState({ importState: { kind: 'skipped', notKept } });
       this.noticeTimer = setTimeout(this._dismissImportState, SKIPPED_NOTICE_MS);
     },
   };
@@ -332,6 +333,7 @@ export class VaultScreen extends Component<Props, State> {
             contentContainerStyle={styles.content}
           />
           <ImportStatus state={this.state.importState} onDismiss={this._dismissImportState} />
+          <SealingStatus />
         </View>
         <AlbumSettingDialog
           isVisible={showAlbumModal}

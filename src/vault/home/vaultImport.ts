@@ -5,22 +5,28 @@ import {
   takePhoto,
 } from '../../platform/imagePicker';
 import { log } from '../../platform/log';
-// The store's own rule for a usable extension, so the count of skipped files is the store's.
-import { importAsset, importedExtensionOf } from '../../store';
+import { importAsset, type ImportOutcome } from '../../store';
 import { picturesAdded } from '../vaultCovers';
 import { ignore } from '../../lib/ignore';
 
 /** The import of one picked picture; its copy goes once the import has ended, either way. */
-function imported(picture: PickedPicture): Promise<void> {
-  return importAsset(picture.path, 'img').finally(() => releasePicked(picture));
+function imported(picture: PickedPicture): Promise<ImportOutcome> {
+  return importAsset(picture.path, 'img', picture.read).finally(() => releasePicked(picture));
+}
+
+function nameOf({ fileName, path }: PickedPicture): string {
+  return fileName ?? path.slice(path.lastIndexOf('/') + 1);
 }
 
 /** What the vault home shows while an import runs and once it is over. */
 export interface ImportFeedback {
-  /** `done` of `total` picked files are through, skipped ones included. */
+  /** `done` of `total` picked files are through, skipped ones included; 0 until a picture is. */
   onProgress(done: number, total: number): void;
-  /** Every file is through (or one failed); `skipped` had no picture format the vault keeps. */
-  onFinished(skipped: number): void;
+  /**
+   * Every file is through (or one failed); `notKept` names, in the picker's order, the files
+   * that were no picture the vault keeps (no usable extension, or not decodable as a picture).
+   */
+  onFinished(notKept: string[]): void;
 }
 
 const noFeedback: ImportFeedback = { onProgress: ignore, onFinished: ignore };
@@ -36,18 +42,42 @@ async function importAll(
   feedback: ImportFeedback,
 ): Promise<void> {
   picturesAdded();
-  const skipped = pictures.filter(({ path }) => importedExtensionOf(path) === null).length;
   let done = 0;
-  feedback.onProgress(done, pictures.length);
-  const through = () => feedback.onProgress(++done, pictures.length);
-  const imports = pictures.map((picture) => imported(picture).finally(through));
+  // Files with no picture's name are through at once; the line says "Preparing" until a
+  // picture has been read through, then counts them all.
+  let picturesThrough = false;
+  feedback.onProgress(0, pictures.length);
+  const through = (outcome?: ImportOutcome) => {
+    done++;
+    if (outcome !== 'no extension') picturesThrough = true;
+    feedback.onProgress(picturesThrough ? done : 0, pictures.length);
+  };
+  const imports = pictures.map((picture) =>
+    imported(picture).then(
+      (outcome) => {
+        through(outcome);
+        return outcome;
+      },
+      (error: unknown) => {
+        through();
+        throw error;
+      },
+    ),
+  );
   try {
     await Promise.all(imports);
     reload();
   } finally {
     // The others still run after a failure; the line goes once every one is through.
-    await Promise.allSettled(imports);
-    feedback.onFinished(skipped);
+    const outcomes = await Promise.allSettled(imports);
+    feedback.onFinished(
+      pictures
+        .filter((_, i) => {
+          const outcome = outcomes[i];
+          return outcome.status === 'fulfilled' && outcome.value !== 'imported';
+        })
+        .map(nameOf),
+    );
   }
 }
 

@@ -1,9 +1,8 @@
 import { memo } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
-import { usePictureUri } from '../../platform/files';
 import { ZoomableImage } from '../../platform/zoomableImage';
-import type { Asset } from '../../store';
+import { type Asset, usePictureUri } from '../../store';
 
 interface ViewerPictureHandlers {
   onSingleTap: () => void;

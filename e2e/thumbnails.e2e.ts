@@ -1,0 +1,148 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import { appUrl } from './app.ts';
+import { galleryTiles, openVault, pictureFiles } from './galleryKit.ts';
+import { chooseFromLibrary, importPictures } from './kit/pictureImport.ts';
+import { PICTURES_DIR, privateFiles } from './kit/privateFiles.ts';
+import { picturePng } from './picturePng.ts';
+import { typePin } from './pinPad.ts';
+
+const PIN = '2468';
+let folder: string;
+
+test.beforeEach(() => {
+  folder = mkdtempSync(path.join(tmpdir(), 'velmarin-thumbnails-e2e-'));
+});
+
+test.afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+/** The size of the picture an image element has drawn, once it has one. */
+async function drawnSize(image: Locator): Promise<[number, number]> {
+  await expect
+    .poll(() => image.evaluate((element: HTMLImageElement) => element.naturalWidth), {
+      timeout: 15_000,
+    })
+    .toBeGreaterThan(0);
+  return image.evaluate((element: HTMLImageElement) => [
+    element.naturalWidth,
+    element.naturalHeight,
+  ]);
+}
+
+test('a 4000 × 3000 picture: tiles and covers draw a thumbnail, the viewer the whole picture', async ({
+  page,
+}) => {
+  test.slow();
+  const file = path.join(folder, 'big.png');
+  writeFileSync(file, picturePng(46, 204, 113, 4000, 3000));
+  await openVault(page, PIN);
+  await importPictures(page, [file]);
+
+  const cover = page
+    .getByTestId('screen-vault')
+    .getByRole('button', { name: 'All', exact: true })
+    .locator('img');
+  const [coverWidth] = await drawnSize(cover);
+  expect(coverWidth).toBeLessThanOrEqual(512);
+
+  await page.getByRole('button', { name: 'All', exact: true }).tap();
+  const tile = galleryTiles(page).first();
+  await expect(tile).toBeVisible();
+  const [tileWidth, tileHeight] = await drawnSize(tile.locator('img'));
+  expect(tileWidth).toBeLessThanOrEqual(512);
+  // A thumbnail keeps the picture's shape.
+  expect(tileWidth / tileHeight).toBeCloseTo(4 / 3, 1);
+
+  await tile.tap();
+  const viewer = page.locator('[data-testid^="viewer-picture-"] img').first();
+  expect(await drawnSize(viewer)).toEqual([4000, 3000]);
+});
+
+async function unlockToVault(page: Page): Promise<void> {
+  await page.goto(appUrl());
+  await expect(page.getByText('Enter your PIN Code', { exact: true })).toBeVisible();
+  await typePin(page, PIN);
+  await expect(page.getByTestId('screen-browser')).toBeVisible();
+  await page.getByRole('button', { name: 'Vault' }).tap();
+  await expect(page.getByTestId('screen-vault')).toBeVisible();
+}
+
+/** Ends the page's process at once, its workers with it, as a kill ends the app. */
+async function kill(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const crashed = page.waitForEvent('crash');
+  // The command never answers: its page is gone.
+  void cdp.send('Page.crash').catch(() => undefined);
+  await crashed;
+}
+
+/** How many pictures "All" holds, from its first tile's label; 0 while it shows none. */
+async function countInAll(page: Page): Promise<number> {
+  const label = await galleryTiles(page)
+    .first()
+    .getAttribute('aria-label', { timeout: 1000 })
+    .catch(() => null);
+  return Number(/ of (\d+)/.exec(label ?? '')?.[1] ?? 0);
+}
+
+/** The whole pictures in the private file system, by name. */
+async function pictureFilesKept(page: Page): Promise<number> {
+  const names = Object.keys(await privateFiles(page, PICTURES_DIR));
+  return names.filter((name) => /^\d+\.png$/.test(name)).length;
+}
+
+/** Every tile drawn shows a picture: none is blank. */
+async function everyTileShowsItsPicture(page: Page): Promise<void> {
+  const tiles = galleryTiles(page);
+  const drawn = await tiles.count();
+  for (let i = 0; i < drawn; i++) {
+    const [width] = await drawnSize(tiles.nth(i).locator('img'));
+    expect(width).toBeGreaterThan(0);
+  }
+}
+
+test('killed at several moments of an import of 40 pictures: every row in "All" shows its picture', async ({
+  context,
+}) => {
+  test.slow();
+  let page = await context.newPage();
+  await openVault(page, PIN);
+  let kept = 0;
+  // Killed right after the choice, a few pictures in, and halfway.
+  for (const [round, after] of [0, 4, 20].entries()) {
+    await chooseFromLibrary(page, pictureFiles(40, `round-${round}`));
+    const status = page.getByTestId('import-status');
+    if (after === 0) await expect(status).toHaveText('Preparing 40 pictures…');
+    else {
+      await expect
+        .poll(
+          async () =>
+            Number(/^Importing (\d+) of 40$/.exec((await status.textContent()) ?? '')?.[1] ?? 0),
+          {
+            timeout: 30_000,
+          },
+        )
+        .toBeGreaterThan(after);
+    }
+    await kill(page);
+
+    page = await context.newPage();
+    await unlockToVault(page);
+    const all = page.getByTestId('screen-vault').getByRole('button', { name: 'All', exact: true });
+    await all.tap();
+    await expect(page.getByTestId('screen-gallery')).toBeVisible();
+    // Each picture of the round is there whole or not at all: as many rows as whole pictures.
+    const files = await pictureFilesKept(page);
+    await expect.poll(() => countInAll(page), { timeout: 15_000 }).toBe(files);
+    expect(files).toBeGreaterThanOrEqual(kept);
+    expect(files).toBeLessThanOrEqual(kept + 40);
+    await everyTileShowsItsPicture(page);
+    kept = files;
+    await page.goBack();
+    await expect(page.getByTestId('screen-vault')).toBeVisible();
+  }
+});
