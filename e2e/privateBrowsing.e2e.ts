@@ -214,7 +214,12 @@ test('"Save Image" keeps the picture the page shows from its srcset, not the fal
 
   await page.goto(new URL('no-app-here', appUrl()).href);
   const { pictures } = await storedFiles(page, 'meta.db');
-  expect(pictures['1.png']).toEqual([...GREEN]);
+  // The file is sealed: its header and one chunk's tag around the picture's own bytes, so its
+  // length tells the green picture from the grey fallback.
+  const sealed = Buffer.from(pictures['1.png']);
+  expect(GREEN.length).not.toBe(GREY.length);
+  expect(sealed.subarray(0, 4).toString()).toBe('VLMV');
+  expect(sealed.length).toBe(GREEN.length + 80 + 16);
 });
 
 test('an upload form sends its fields and the chosen file as multipart, as a browser does', async ({

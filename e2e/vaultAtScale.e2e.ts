@@ -20,7 +20,11 @@ interface Schema {
   SET_VERSION_1: string;
 }
 
-/** A vault file of `pictures` pictures, newest first by id, made with the store's own schema. */
+/**
+ * A vault file of `pictures` pictures, newest first by id, made with the store's own schema.
+ * They are saved pictures whose files are not here, rows the start keeps; an imported one
+ * without its file would be an import a kill cut short, which the start removes.
+ */
 async function vaultFile(pictures: number): Promise<Uint8Array> {
   const { SCHEMA_VERSION_1, INDEXES, SET_VERSION_1 } = await appSource<Schema>('store/schema.ts');
   const dir = mkdtempSync(join(tmpdir(), 'velmarin-scale-'));
@@ -31,7 +35,7 @@ async function vaultFile(pictures: number): Promise<Uint8Array> {
     db.exec(
       `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${pictures})
        INSERT INTO assets (url, type, ext, title, created_at)
-       SELECT '/picked/' || i || '.png', 'img', 'png', '', ${Date.now()} - (${pictures} - i) * 1000 FROM n`,
+       SELECT 'https://example.org/' || i || '.png', 'img', 'png', NULL, ${Date.now()} - (${pictures} - i) * 1000 FROM n`,
     );
     db.close();
     return readFileSync(file);
