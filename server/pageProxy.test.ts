@@ -284,16 +284,29 @@ describe('the page origin', () => {
   });
 
   it('refuses to start when the port after the app’s is taken', async () => {
+    // A free port for the app whose next one this test holds: on a busy machine the port
+    // below a free one may itself be taken, which is another failure than the one tested.
     const holder = http.createServer();
-    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
-    const taken = (holder.address() as AddressInfo).port;
-    try {
-      await expect(
-        startCompanionServer({ distDir: workDir, port: taken - 1 }),
-      ).rejects.toMatchObject({
-        code: 'EADDRINUSE',
-        message: expect.stringMatching(/visited pages/),
+    let appPort = 0;
+    for (let tries = 0; appPort === 0; tries++) {
+      const probe = http.createServer();
+      await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+      const free = (probe.address() as AddressInfo).port;
+      await new Promise((resolve) => probe.close(resolve));
+      const held = await new Promise<boolean>((resolve) => {
+        holder.once('error', () => resolve(false));
+        holder.listen(free + 1, '127.0.0.1', () => resolve(true));
       });
+      if (held) appPort = free;
+      else if (tries > 20) throw new Error('no two free ports in a row');
+    }
+    try {
+      await expect(startCompanionServer({ distDir: workDir, port: appPort })).rejects.toMatchObject(
+        {
+          code: 'EADDRINUSE',
+          message: expect.stringMatching(/visited pages/),
+        },
+      );
     } finally {
       await new Promise((resolve) => holder.close(resolve));
     }
