@@ -79,8 +79,11 @@ it('says the vault cannot be read when its key slot will not open after a right 
   expect(screen.queryByText(VAULT_UNREADABLE_TITLE)).toBeNull();
   expect(fs.readFileSync(slotPath)).toEqual(slot);
   expect(deviceSecretBytes()).toEqual(secret);
-  await expect(
-    store.writeSealedFile({ id: 2, ext: 'png' }, 'picture', new Uint8Array([1])),
-  ).rejects.toThrow(store.VAULT_LOCKED);
+  const rowsBefore = await store.getAssets('SELECT * FROM assets ORDER BY id');
+  const another = path.join(kit.root, 'b.png');
+  fs.writeFileSync(another, testPicture('png'));
+  await expect(store.importAsset(another, 'img')).rejects.toThrow(store.VAULT_LOCKED);
+  expect(await store.getAssets('SELECT * FROM assets ORDER BY id')).toEqual(rowsBefore);
+  expect(fs.readdirSync(path.join(kit.root, 'Library', 'asset'))).toHaveLength(1);
   fs.rmSync(kit.root, { recursive: true, force: true, maxRetries: 5 });
 });
