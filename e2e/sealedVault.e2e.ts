@@ -186,3 +186,33 @@ test('a vault whose device secret is gone is reported as damage after the PIN, a
     expect(after[name], name).toBe(before[name]);
   }
 });
+
+test('a key slot whose bytes changed is reported as damage after the right PIN, and stays as it was', async () => {
+  test.setTimeout(90_000);
+  const page = await launch();
+  await openVault(page, PIN);
+  await importPictures(page, pictureFiles(1, 'changed'));
+  // One byte of the sealed key inside the slot, past its header: the slot still reads as a
+  // slot, so only opening it with the PIN finds it wrong.
+  await page.evaluate(async () => {
+    let folder = await navigator.storage.getDirectory();
+    for (const name of ['velmarin', 'Library']) folder = await folder.getDirectoryHandle(name);
+    const handle = await folder.getFileHandle('vault.key');
+    const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+    bytes[60] ^= 0xff;
+    const writable = await handle.createWritable();
+    await writable.write(bytes);
+    await writable.close();
+  });
+  const before = await privateFileBytes(page);
+  await page.goto(appUrl());
+  await expect(page.getByText('Enter your PIN Code', { exact: true })).toBeVisible();
+  await typePin(page, PIN);
+  await expect(page.getByText("The vault's data cannot be read", { exact: true })).toBeVisible();
+  const after = await privateFileBytes(page);
+  for (const name of Object.keys(before).filter(
+    (name) => name.includes('/asset/') || name.endsWith('vault.key'),
+  )) {
+    expect(after[name], name).toBe(before[name]);
+  }
+});

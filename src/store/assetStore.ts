@@ -8,6 +8,7 @@ import { limited } from './limit';
 import { importedRow, nextRowTurn } from './importRows';
 import { deleteAssets, getRows, getRowsInParts, insertAsset } from './metaDatabase';
 import { removeSealedFiles, writeSealedFile } from './sealed';
+import { vaultKeyReady } from './sealed/vaultKey';
 
 /**
  * A new asset for the address, or nothing when no picture extension can be found for it.
@@ -75,6 +76,8 @@ export async function importAsset(
     try {
       bytes = await (read ?? (() => readBytes(path)))();
       thumbnail = await makeThumbnail(read ? { bytes } : { bytes, path });
+      // No row for a picture that could not be sealed: a vault locked or damaged gets none.
+      await vaultKeyReady();
     } catch (error) {
       turn.pass();
       if (!(error instanceof NotAPictureError)) throw error;

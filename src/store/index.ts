@@ -38,6 +38,8 @@ export {
   sealToTemporary,
   thumbnailDirectory,
   VAULT_LOCKED,
+  isVaultDamaged,
+  onVaultKeyChange,
   writeSealedFile,
   closeVault,
   dismissSealingState,

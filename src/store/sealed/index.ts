@@ -3,7 +3,7 @@
 export { type PictureKind, SealedFileRefused } from './fileFormat';
 export { readSealedFile, removeSealedFiles, sealToTemporary, writeSealedFile } from './sealedFiles';
 export { sealedFilePath, thumbnailDirectory, type SealedAsset } from './sealedPaths';
-export { VAULT_LOCKED } from './vaultKey';
+export { isVaultDamaged, onVaultKeyChange, VAULT_LOCKED } from './vaultKey';
 export {
   closeVault,
   dismissSealingState,

@@ -29,6 +29,11 @@ export function onVaultKeyChange(listener: Listener): () => void {
   return () => listeners.delete(listener);
 }
 
+/** Whether a slot found unusable after a right PIN has stopped the vault for this run. */
+export function isVaultDamaged(): boolean {
+  return damage !== null;
+}
+
 export function isVaultOpen(): boolean {
   return vaultKey !== null;
 }
