@@ -49,8 +49,9 @@ export async function sweepPictureDirectory(connection: SqlConnection): Promise<
       if (rows.length < SWEEP_SLICE) break;
       after = Number(rows[rows.length - 1].id);
     }
-    // The folder is listed once, and only what no other row names is looked at one by one.
-    const listed = await listFiles(pictureDirectory, kept);
+    // The folder is listed once, and only what no row names is looked at one by one.
+    const named = new Set([...kept, ...[...imports.values()].flat()]);
+    const listed = await listFiles(pictureDirectory, named);
     const present = new Set(listed);
     const unfinished: number[] = [];
     for (const [id, names] of imports) {
@@ -64,9 +65,9 @@ export async function sweepPictureDirectory(connection: SqlConnection): Promise<
     await removeRows(connection, unfinished);
     paths = [
       ...listed.filter((name) => !kept.has(name)).map((name) => pictureDirectory + '/' + name),
-      ...(await listFiles(thumbnailDirectory, keptThumbnails)).map(
-        (name) => thumbnailPrefix + name,
-      ),
+      ...(await listFiles(thumbnailDirectory, keptThumbnails))
+        .filter((name) => !keptThumbnails.has(name))
+        .map((name) => thumbnailPrefix + name),
     ];
   } catch (error) {
     log('picture directory not swept: ' + errorMessage(error));

@@ -55,12 +55,10 @@ export async function moveFile(from: string, to: string): Promise<void> {
   await fs.promises.unlink(from).catch(ownError);
 }
 
-export async function listFiles(dir: string, except?: ReadonlySet<string>): Promise<string[]> {
+export async function listFiles(dir: string): Promise<string[]> {
   try {
     const entries = await fs.promises.readdir(dir, { withFileTypes: true });
-    return entries
-      .filter((entry) => entry.isFile() && !except?.has(entry.name))
-      .map((entry) => entry.name);
+    return entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
     return ownError(error);

@@ -51,8 +51,8 @@ export function moveFile(from: string, to: string): Promise<void> {
   return moveWithoutReplacing(from, to);
 }
 
-export async function listFiles(dir: string, except?: ReadonlySet<string>): Promise<string[]> {
-  return (await fileNames(dir)).filter((name) => !except?.has(name));
+export function listFiles(dir: string): Promise<string[]> {
+  return fileNames(dir);
 }
 
 export async function readBytes(path: string, length?: number): Promise<Uint8Array> {
