@@ -63,9 +63,7 @@ export async function listFiles(dir: string, known?: ReadonlySet<string>): Promi
   if (!info.exists || !info.isDirectory) return [];
   const listed = await readDirectoryAsync(dirUri);
   const unknown = listed.filter((name) => !known?.has(name));
-  const kinds = await Promise.all(
-    unknown.map((name) => getInfoAsync(toFileUri(`${dir}/${name}`))),
-  );
+  const kinds = await Promise.all(unknown.map((name) => getInfoAsync(toFileUri(`${dir}/${name}`))));
   const files = new Set(unknown.filter((_, i) => kinds[i].exists && !kinds[i].isDirectory));
   return listed.filter((name) => known?.has(name) || files.has(name));
 }

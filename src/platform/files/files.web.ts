@@ -51,7 +51,8 @@ export function moveFile(from: string, to: string): Promise<void> {
   return moveWithoutReplacing(from, to);
 }
 
-export function listFiles(dir: string): Promise<string[]> {
+// Every entry's kind comes with the listing here: nothing to ask about, known or not.
+export function listFiles(dir: string, _known?: ReadonlySet<string>): Promise<string[]> {
   return fileNames(dir);
 }
 
