@@ -10,10 +10,14 @@ import { join, resolve } from 'node:path';
 const root = resolve(import.meta.dirname, '..');
 
 /**
- * Runs `bench/<file>` (one of the files jest.rendered.config.cjs matches) over `pictures`
- * pictures; the file gets the count in BENCH_PICTURES and writes its JSON result to BENCH_OUT.
+ * Runs `bench/<file>` (one of the files `config`, in bench/, matches) over `pictures` pictures;
+ * the file gets the count in BENCH_PICTURES and writes its JSON result to BENCH_OUT.
  */
-export function runRendered<T>(file: string, pictures: number): T {
+export function runRendered<T>(
+  file: string,
+  pictures: number,
+  config = 'jest.rendered.config.cjs',
+): T {
   const dir = mkdtempSync(join(tmpdir(), 'velmarin-bench-'));
   const out = join(dir, 'result.json');
   try {
@@ -22,7 +26,7 @@ export function runRendered<T>(file: string, pictures: number): T {
       [
         join(root, 'node_modules', 'jest', 'bin', 'jest.js'),
         '--config',
-        join(root, 'bench', 'jest.rendered.config.cjs'),
+        join(root, 'bench', config),
         '--silent',
         join(root, 'bench', file),
       ],

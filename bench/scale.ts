@@ -7,8 +7,9 @@
 // The store's side runs here, on the store's own modules over real SQLite files (one app per
 // size, as at three starts). The drawn lines (the gallery's first tiles, the viewer's opening)
 // run under Jest in a process of their own per size (bench/galleryFirstTiles.time.tsx,
-// bench/viewerOpening.time.tsx). Every line checks that it measured what it names; one that
-// could not says so and the run exits non-zero.
+// bench/viewerOpening.time.tsx); the phones' sweep runs under Jest's Android project, the file
+// store's phone twin over the phone fakes (bench/phoneSweep.phone.tsx). Every line checks that
+// it measured what it names; one that could not says so and the run exits non-zero.
 
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { DatabaseSync } from 'node:sqlite';
@@ -347,9 +348,9 @@ interface Drawn {
   ms: number;
 }
 
-function drawn(file: string, pictures: number): number {
+function drawn(file: string, pictures: number, config?: string): number {
   try {
-    const result = runRendered<Drawn>(file, pictures);
+    const result = runRendered<Drawn>(file, pictures, config);
     if (result.pictures !== pictures) cannot(`${file} ran over ${result.pictures}`);
     return result.ms;
   } catch (error) {
@@ -363,6 +364,31 @@ const viewerDrawn = new Map<number, number>();
 for (const pictures of SIZES) {
   galleryDrawn.set(pictures, drawn('galleryFirstTiles.time.tsx', pictures));
   viewerDrawn.set(pictures, drawn('viewerOpening.time.tsx', pictures));
+}
+
+// ---- the phones' sweep, under Jest's Android project ----
+
+interface Swept {
+  pictures: number;
+  ms: number;
+  /** `getInfoAsync` calls on the picture folder and its files, the most of any round. */
+  questions: number;
+}
+
+const phoneSweep = new Map<number, Swept>();
+for (const pictures of SIZES) {
+  try {
+    const result = runRendered<Swept>('phoneSweep.phone.tsx', pictures, 'jest.phone.config.cjs');
+    if (result.pictures !== pictures) cannot(`the phones' sweep ran over ${result.pictures}`);
+    // A steady vault: every file is named by its row, so the folder itself is the one question.
+    if (result.questions !== 1) {
+      cannot(`the phones' sweep of ${pictures} asked about ${result.questions} names, not 1`);
+    }
+    phoneSweep.set(pictures, result);
+  } catch (error) {
+    cannot(String(error));
+    phoneSweep.set(pictures, { pictures, ms: NaN, questions: NaN });
+  }
 }
 
 rmSync(root, { recursive: true, force: true });
@@ -431,6 +457,13 @@ const lines: Line[] = [
     met: starts[2] / starts[1] <= 1.5,
   },
   line(
+    "phones: start-up sweep's listFiles (Jest, phone fakes)",
+    SIZES.map((size) => phoneSweep.get(size)!.ms),
+    'ms',
+    'linear',
+    12,
+  ),
+  line(
     'address bar keystroke, history of 100 / 1,000 / 10,000',
     HISTORY_SIZES.map((entries) => history.get(entries)!.keystroke),
     'µs',
@@ -439,6 +472,13 @@ const lines: Line[] = [
   ),
 ];
 const context: Line[] = [
+  {
+    name: "context: phones' sweep, getInfoAsync calls per start",
+    values: SIZES.map((size) => phoneSweep.get(size)!.questions),
+    unit: '',
+    goal: 'the folder itself, at every size (checked: the run fails otherwise)',
+    met: true,
+  },
   {
     name: 'context: start-up after a run ended during a write (store)',
     values: SIZES.map((size) => median(uncleanStartTimes.get(size)!)),

@@ -272,6 +272,12 @@ describe('pictures on a phone', () => {
       ),
     );
     for (const asset of saved) await app.queue.download(asset);
+    // Imported pictures too, whose rows look the same before and after their files are in.
+    app.picker.queueLibraryPick([
+      { format: 'png', bytes: png },
+      { format: 'jpeg', bytes: jpeg },
+    ]);
+    await app.imported(app.vault.importFromLibrary);
     fs.writeFileSync(path.join(app.pictures, '999.png'), 'a picture no row names');
     app.kill();
 
@@ -291,7 +297,7 @@ describe('pictures on a phone', () => {
       .filter((name) => !name.startsWith('..'));
     // The folder itself, then the one name the rows do not know.
     expect(asked).toEqual(['', '999.png']);
-    expect(fs.readdirSync(app.pictures)).toHaveLength(30);
+    expect(fs.readdirSync(app.pictures)).toHaveLength(32);
   });
 
   afterEach(() => {

@@ -24,6 +24,8 @@ export async function sweepPictureDirectory(connection: SqlConnection): Promise<
   try {
     await makeDirectory(pictureDirectory);
     const kept = new Set<string>();
+    // Every name a row gives, an import's too: the listing's files the sweep need not ask about.
+    const named = new Set<string>();
     const keptThumbnails = new Set<string>();
     // An import's row comes before its files, so each import's names are looked for.
     const imports = new Map<number, string[]>();
@@ -39,6 +41,7 @@ export async function sweepPictureDirectory(connection: SqlConnection): Promise<
         const id = Number(row.id);
         const picture = assetFilePath(pictureDirectory, id, String(row.ext ?? ''));
         const names = [picture, ...migrationNamesFor(picture)].map(nameIn(pictureDirectory));
+        for (const name of names) named.add(name);
         if (isImport(row)) {
           imports.set(id, names);
           continue;
@@ -49,8 +52,8 @@ export async function sweepPictureDirectory(connection: SqlConnection): Promise<
       if (rows.length < SWEEP_SLICE) break;
       after = Number(rows[rows.length - 1].id);
     }
-    // The folder is listed once, and only what no other row names is looked at one by one.
-    const listed = await listFiles(pictureDirectory, kept);
+    // The folder is listed once, and only what no row names is looked at one by one.
+    const listed = await listFiles(pictureDirectory, named);
     const present = new Set(listed);
     const unfinished: number[] = [];
     for (const [id, names] of imports) {
@@ -64,9 +67,9 @@ export async function sweepPictureDirectory(connection: SqlConnection): Promise<
     await removeRows(connection, unfinished);
     paths = [
       ...listed.filter((name) => !kept.has(name)).map((name) => pictureDirectory + '/' + name),
-      ...(await listFiles(thumbnailDirectory, keptThumbnails)).map(
-        (name) => thumbnailPrefix + name,
-      ),
+      ...(await listFiles(thumbnailDirectory, keptThumbnails))
+        .filter((name) => !keptThumbnails.has(name))
+        .map((name) => thumbnailPrefix + name),
     ];
   } catch (error) {
     log('picture directory not swept: ' + errorMessage(error));

@@ -57,13 +57,15 @@ export async function moveFile(from: string, to: string): Promise<void> {
 
 // The listing gives names only; what each is takes a question of its own, so only the names
 // the caller does not know already are asked about.
-export async function listFiles(dir: string, except?: ReadonlySet<string>): Promise<string[]> {
+export async function listFiles(dir: string, known?: ReadonlySet<string>): Promise<string[]> {
   const dirUri = toFileUri(dir);
   const info = await getInfoAsync(dirUri);
   if (!info.exists || !info.isDirectory) return [];
-  const names = (await readDirectoryAsync(dirUri)).filter((name) => !except?.has(name));
-  const kinds = await Promise.all(names.map((name) => getInfoAsync(toFileUri(`${dir}/${name}`))));
-  return names.filter((_, i) => kinds[i].exists && !kinds[i].isDirectory);
+  const listed = await readDirectoryAsync(dirUri);
+  const unknown = listed.filter((name) => !known?.has(name));
+  const kinds = await Promise.all(unknown.map((name) => getInfoAsync(toFileUri(`${dir}/${name}`))));
+  const files = new Set(unknown.filter((_, i) => kinds[i].exists && !kinds[i].isDirectory));
+  return listed.filter((name) => known?.has(name) || files.has(name));
 }
 
 // The legacy API moves bytes only as base64 text.

@@ -55,12 +55,11 @@ export async function moveFile(from: string, to: string): Promise<void> {
   await fs.promises.unlink(from).catch(ownError);
 }
 
-export async function listFiles(dir: string, except?: ReadonlySet<string>): Promise<string[]> {
+// Every entry's kind comes with the listing here: nothing to ask about, known or not.
+export async function listFiles(dir: string, _known?: ReadonlySet<string>): Promise<string[]> {
   try {
     const entries = await fs.promises.readdir(dir, { withFileTypes: true });
-    return entries
-      .filter((entry) => entry.isFile() && !except?.has(entry.name))
-      .map((entry) => entry.name);
+    return entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
     return ownError(error);

@@ -51,8 +51,9 @@ export function moveFile(from: string, to: string): Promise<void> {
   return moveWithoutReplacing(from, to);
 }
 
-export async function listFiles(dir: string, except?: ReadonlySet<string>): Promise<string[]> {
-  return (await fileNames(dir)).filter((name) => !except?.has(name));
+// Every entry's kind comes with the listing here: nothing to ask about, known or not.
+export function listFiles(dir: string, _known?: ReadonlySet<string>): Promise<string[]> {
+  return fileNames(dir);
 }
 
 export async function readBytes(path: string, length?: number): Promise<Uint8Array> {

@@ -8,7 +8,7 @@ export interface FileStore {
   copyFile(from: string, to: string): Promise<void>;
   deleteFile(path: string): Promise<void>;
   moveFile(from: string, to: string): Promise<void>;
-  listFiles(dir: string): Promise<string[]>;
+  listFiles(dir: string, known?: ReadonlySet<string>): Promise<string[]>;
   readBytes(path: string, length?: number): Promise<Uint8Array>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
 }
@@ -192,6 +192,14 @@ export function filesContract(
         await probe.write(`${dir}/b.jpg.part`, noise(4));
         await files.makeDirectory(`${dir}/inner`);
         expect((await files.listFiles(dir)).sort()).toEqual(['a.png', 'b.jpg.part']);
+      });
+
+      it('names the known files that are there among the others', async () => {
+        const dir = await freshDirectory();
+        await probe.write(`${dir}/a.png`, noise(4));
+        await probe.write(`${dir}/b.png`, noise(4));
+        const known = new Set(['a.png', 'gone.png']);
+        expect((await files.listFiles(dir, known)).sort()).toEqual(['a.png', 'b.png']);
       });
 
       it('names none in a missing directory', async () => {

@@ -35,9 +35,9 @@ export interface DownloadJob {
  * Paths here are plain paths ("/a/b/c.png"), never `file://` addresses. A source given
  * to `copyFile` may also be an address the platform handed out, such as a picker's result.
  * `moveFile(from, to)` never replaces a file: it fails when `to` exists already.
- * `listFiles(dir, except)` gives the names of the files (not directories) in `dir`, none when
- * `dir` is missing, leaving out the names in `except`: those are known to the caller, and
- * the folder is listed once without asking about each of them.
+ * `listFiles(dir, known)` gives the names of the files (not directories) in `dir`, none when
+ * `dir` is missing. The names in `known` are files the caller made: when listed they are given
+ * as files without asking about each, the folder being listed once.
  */
 /** What every files twin provides. */
 export interface FilesService {
@@ -47,7 +47,7 @@ export interface FilesService {
   deleteFile(path: string): Promise<void>;
   copyFile(from: string, to: string): Promise<void>;
   moveFile(from: string, to: string): Promise<void>;
-  listFiles(dir: string, except?: ReadonlySet<string>): Promise<string[]>;
+  listFiles(dir: string, known?: ReadonlySet<string>): Promise<string[]>;
   /** The file's bytes, or only its first `length` when given; fails when there is no file. */
   readBytes(path: string, length?: number): Promise<Uint8Array>;
   /** Writes a whole file at `path`, replacing one there; a failed write leaves none. */
