@@ -65,10 +65,8 @@ export async function toVault(page: Page): Promise<void> {
 /** A first start: a PIN set up, then the vault opened. */
 export async function firstStart(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  await page
-    .getByTestId(/^pin-stage-/)
-    .first()
-    .waitFor();
+  // Set-up shows once the vault is known to be empty, a moment after the enter stage.
+  await page.getByText('Setup a PIN Code', { exact: true }).waitFor();
   await typePin(page);
   await page.getByText('2 - Confirm your PIN Code', { exact: true }).waitFor();
   await typePin(page);

@@ -226,10 +226,8 @@ async function typePin(page: Page) {
 async function appGallery(browser: Browser, url: string): Promise<Scrolled> {
   const page = await phonePage(browser);
   await page.goto(url);
-  await page
-    .getByTestId(/^pin-stage-/)
-    .first()
-    .waitFor();
+  // Set-up shows once the vault is known to be empty, a moment after the enter stage.
+  await page.getByText('Setup a PIN Code', { exact: true }).waitFor();
   await typePin(page);
   await page.getByText('2 - Confirm your PIN Code', { exact: true }).waitFor();
   await typePin(page);
