@@ -19,10 +19,9 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { pictureFiles } from '../e2e/picturePng.ts';
 import { startCompanionServer } from '../server/companionServer.ts';
+import { phonePage, typePin, WINDOW } from './benchVault.ts';
 
 const PICTURES = 2000;
-const PIN = '2468';
-const WINDOW = { width: 390, height: 844 };
 // Each swipe moves the finger 544 points in 12 steps of this many milliseconds.
 const STEP_MS = 16;
 
@@ -35,16 +34,6 @@ interface Scrolled {
   ms: number;
   /** Where the list stood at its end, in points from its top. */
   scrolledTo: number;
-}
-
-async function phonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: WINDOW,
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-  });
-  return context.newPage();
 }
 
 /** Counts frames in the page from now on: each gap of more than one frame is frames lost. */
@@ -216,10 +205,6 @@ async function bareList(browser: Browser): Promise<Scrolled> {
   const scrolled = await scrollToEnd(page, scrolledBy(page));
   await page.context().close();
   return scrolled;
-}
-
-async function typePin(page: Page) {
-  for (const digit of PIN) await page.getByRole('button', { name: digit, exact: true }).tap();
 }
 
 /** A first start, 2,000 pictures imported, "All" opened, then the whole grid scrolled. */

@@ -1,7 +1,5 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
-
+import { FootLine } from './FootLine';
 import { importingText, skippedText } from './importTexts';
-import { vaultColors } from '../vaultLook';
 
 /** An import under way, or the files the last one left out; nothing otherwise. */
 export type ImportState =
@@ -15,7 +13,7 @@ interface Props {
   onDismiss: () => void;
 }
 
-/** A line at the foot of the vault home, read out by screen readers as it changes. */
+/** The import's line at the foot of the vault home. */
 export function ImportStatus({ state, onDismiss }: Props) {
   if (state === null) return null;
   const text =
@@ -23,33 +21,11 @@ export function ImportStatus({ state, onDismiss }: Props) {
       ? importingText(state.done, state.total)
       : skippedText(state.notKept);
   return (
-    <Pressable
+    <FootLine
       testID="import-status"
-      accessibilityLiveRegion="polite"
-      aria-live="polite"
-      accessibilityRole={state.kind === 'skipped' ? 'button' : 'text'}
-      accessibilityLabel={text}
-      disabled={state.kind === 'importing'}
-      onPress={onDismiss}
-      style={styles.bar}
-    >
-      <Text style={styles.text}>{text}</Text>
-    </Pressable>
+      text={text}
+      finished={state.kind === 'skipped'}
+      onDismiss={onDismiss}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  bar: {
-    position: 'absolute',
-    left: 12,
-    right: 12,
-    bottom: 16,
-    paddingVertical: 10,
-    paddingHorizontal: 14,
-    borderRadius: 8,
-    backgroundColor: vaultColors.sectionHeader,
-    borderWidth: 1,
-    borderColor: '#555555',
-  },
-  text: { color: vaultColors.text, fontSize: 15, textAlign: 'center' },
-});

@@ -332,8 +332,11 @@ export class VaultScreen extends Component<Props, State> {
             windowSize={5}
             contentContainerStyle={styles.content}
           />
-          <ImportStatus state={this.state.importState} onDismiss={this._dismissImportState} />
-          <SealingStatus />
+          {/* An import and the sealing of older pictures can both be under way: one above the other. */}
+          <View pointerEvents="box-none" style={styles.footLines}>
+            <ImportStatus state={this.state.importState} onDismiss={this._dismissImportState} />
+            <SealingStatus />
+          </View>
         </View>
         <AlbumSettingDialog
           isVisible={showAlbumModal}
@@ -349,6 +352,7 @@ export class VaultScreen extends Component<Props, State> {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: vaultColors.screen },
   content: { paddingBottom: 24 },
+  footLines: { position: 'absolute', left: 12, right: 12, bottom: 16, gap: 8 },
   sectionHeader: {
     color: vaultColors.text,
     backgroundColor: vaultColors.sectionHeader,
