@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { appUrl } from './app.ts';
-import { expectStage, setUpAndReopen, typePin } from './pinPad.ts';
+import { expectStage, setUpAndReopen, typePin, typeWrongPinsUntilLockedOut } from './pinPad.ts';
 
 const PIN = '1397';
 
@@ -11,14 +11,7 @@ test('a running lock-out neither ends nor grows when the device clock is moved',
   await page.clock.install({ time: new Date('2026-12-22T10:00:00Z') });
   await page.goto(appUrl());
   await setUpAndReopen(page, PIN);
-  for (let i = 1; i <= 5; i++) {
-    await typePin(page, '0000');
-    if (i < 5) {
-      await expectStage(page, 'Incorrect PIN Code');
-      await page.clock.runFor(3600);
-    }
-  }
-  await expectStage(page, 'Maximum attempts reached');
+  await typeWrongPinsUntilLockedOut(page);
   const timer = page.getByTestId('lockout-timer');
   await page.clock.runFor(60_000);
   await expect(timer).toHaveText(/^03:5\d$/);

@@ -4,7 +4,14 @@ import { appUrl, collectErrors } from './app.ts';
 import { openVault, pictureFiles } from './galleryKit.ts';
 import { lockRecord, lockState } from './kit/lockState.ts';
 import { importPictures } from './kit/pictureImport.ts';
-import { expectStage, keepScreenshot, leaveAndReturn, setUpAndReopen, typePin } from './pinPad.ts';
+import {
+  expectStage,
+  keepScreenshot,
+  leaveAndReturn,
+  setUpAndReopen,
+  typePin,
+  typeWrongPinsUntilLockedOut,
+} from './pinPad.ts';
 
 const PIN = '1397';
 const DIGIT_KEYS = /^[0-9]$|^delete$/;
@@ -43,14 +50,7 @@ test('under the lock-out page no key, Tab or Enter reaches the pad, and the righ
   await page.clock.install({ time: new Date('2026-12-22T10:00:00Z') });
   await page.goto(appUrl());
   await setUpAndReopen(page, PIN);
-  for (let i = 1; i <= 5; i++) {
-    await typePin(page, '0000');
-    if (i < 5) {
-      await expectStage(page, 'Incorrect PIN Code');
-      await page.clock.runFor(3600);
-    }
-  }
-  await expectStage(page, 'Maximum attempts reached');
+  await typeWrongPinsUntilLockedOut(page);
   const locked = await lockState(page);
   expect(locked.count).toBe('5');
   expect(locked.start).not.toBeNull();

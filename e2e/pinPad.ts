@@ -45,3 +45,18 @@ export async function setUpAndReopen(page: Page, pin: string): Promise<void> {
   await page.reload();
   await expectStage(page, 'Enter your PIN Code');
 }
+
+/**
+ * On a page whose clock is installed, at the enter stage: five wrong PINs, each answered
+ * before the next is typed, ending on the lock-out page.
+ */
+export async function typeWrongPinsUntilLockedOut(page: Page): Promise<void> {
+  for (let i = 1; i <= 5; i++) {
+    await typePin(page, '0000');
+    if (i < 5) {
+      await expectStage(page, 'Incorrect PIN Code');
+      await page.clock.runFor(3600);
+    }
+  }
+  await expectStage(page, 'Maximum attempts reached');
+}

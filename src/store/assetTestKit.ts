@@ -102,3 +102,20 @@ export function loadAssetModules(
 }
 
 export type AssetModules = ReturnType<typeof loadAssetModules>;
+
+/** Test helper: loads the asset modules as `loadAssetModules` does, each disposed after its test. */
+export function assetModulesPerTest(): (
+  root?: string,
+  options?: Parameters<typeof loadAssetModules>[1],
+) => AssetModules {
+  let kits: AssetModules[] = [];
+  afterEach(() => {
+    for (const kit of kits.reverse()) kit.dispose();
+    kits = [];
+  });
+  return (root, options) => {
+    const kit = loadAssetModules(root, options);
+    kits.push(kit);
+    return kit;
+  };
+}

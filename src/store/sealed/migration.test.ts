@@ -2,21 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { setDeviceSecretBytes } from '../../platform/deviceSecret/deviceSecret.node';
-import { loadAssetModules, type AssetModules } from '../assetTestKit';
+import { assetModulesPerTest, type AssetModules } from '../assetTestKit';
 import type * as Migration from './migration';
 
-let kits: AssetModules[] = [];
-function start(root?: string, options?: { unlock?: boolean }): AssetModules {
-  const kit = loadAssetModules(root, options);
-  kits.push(kit);
-  return kit;
-}
+const start = assetModulesPerTest();
 
 beforeEach(() => setDeviceSecretBytes(null));
-afterEach(() => {
-  for (const kit of kits.reverse()) kit.dispose();
-  kits = [];
-});
 
 const PICTURES = 3;
 const plainOf = (id: number) => Buffer.from(`\x89PNG plain picture ${id} `.repeat(40 * id));

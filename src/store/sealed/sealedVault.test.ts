@@ -7,21 +7,12 @@ import {
   setDeviceSecretBytes,
 } from '../../platform/deviceSecret/deviceSecret.node';
 import { testPicture } from '../../platform/thumbnail/thumbnail.node';
-import { loadAssetModules, TEST_PIN, type AssetModules } from '../assetTestKit';
+import { assetModulesPerTest, TEST_PIN } from '../assetTestKit';
 import { VAULT_LOCKED } from './vaultKey';
 
-let kits: AssetModules[] = [];
-function start(root?: string, options?: { unlock?: boolean }): AssetModules {
-  const kit = loadAssetModules(root, options);
-  kits.push(kit);
-  return kit;
-}
+const start = assetModulesPerTest();
 
 beforeEach(() => setDeviceSecretBytes(null));
-afterEach(() => {
-  for (const kit of kits.reverse()) kit.dispose();
-  kits = [];
-});
 
 /** Every file under `dir` with its bytes, so that any write to it shows. */
 function snapshot(dir: string): Record<string, string> {
