@@ -44,14 +44,17 @@ test('an address typed in the bar loads with the progress line, and links are fo
   await go(page, at('/'));
   await expectPage(page, 'Home', at('/'));
   await keepScreenshot(page, 'browser-page');
-  // A tap into the field selects all of it, ready to be typed over.
+  // A tap into the field selects all of it, ready to be typed over; the web build selects
+  // on a timer after the focus, so the selection is awaited rather than read at once.
   await addressField(page).tap();
-  expect(
-    await addressField(page).evaluate((field: HTMLInputElement) => [
-      field.selectionStart,
-      field.selectionEnd,
-    ]),
-  ).toEqual([0, at('/').length]);
+  await expect
+    .poll(() =>
+      addressField(page).evaluate((field: HTMLInputElement) => [
+        field.selectionStart,
+        field.selectionEnd,
+      ]),
+    )
+    .toEqual([0, at('/').length]);
   await addressField(page).blur();
   await pressInPage(pageFrame(page).locator('#to-a'));
   await expectPage(page, 'Page A', at('/a.html'));
