@@ -5,10 +5,11 @@ import {
   applyAssetsWithTags,
   deleteAssets,
   getAssets,
-  getRows,
   insertAlbum,
   insertAsset,
   insertTag,
+  loadAlbums,
+  loadTags,
   pictureDirectory,
 } from '../store';
 import type { AlbumRow, TagRow } from './collectionRecords';
@@ -47,8 +48,8 @@ async function draw(records: readonly CoverRecord[]): Promise<Map<CoverRecord, s
 
 async function rows(): Promise<{ albums: AlbumRow[]; tags: TagRow[] }> {
   return {
-    albums: (await getRows('SELECT id, name, tag_ids FROM albums')) as unknown as AlbumRow[],
-    tags: (await getRows('SELECT id, name FROM tags')) as unknown as TagRow[],
+    albums: await loadAlbums(),
+    tags: await loadTags(),
   };
 }
 
