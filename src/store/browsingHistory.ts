@@ -6,6 +6,7 @@ import { pageTitle } from './pageTitle';
 import { compileSearchPattern } from './patternSearch';
 import { readRows } from './rowDecoder';
 import { ignore } from '../lib/ignore';
+import { itemAt } from '../lib/itemAt';
 
 export interface HistoryEntry {
   url: string;
@@ -43,7 +44,7 @@ function loadRecentVisits(): void {
     // Newest first from the database; the list wants them oldest first. Visits made
     // while the load ran are already in the set and keep their place.
     for (let i = rows.length - 1; i >= 0; i--) {
-      const { md5, url, title } = rows[i];
+      const { md5, url, title } = itemAt(rows, i);
       if (keys.has(md5)) continue;
       append(md5, url, pageTitle(title));
     }
@@ -127,7 +128,7 @@ export function searchHistory(text: string): HistorySearch {
       if (search.done) return;
       const end = Math.max(-1, next - budget);
       for (; next > end && found.length < RELEVANCE_LIMIT; next--) {
-        const entry = entries[next];
+        const entry = itemAt(entries, next);
         if (test!(entry.url) || (entry.title !== undefined && test!(entry.title))) {
           found.push(entry);
         }

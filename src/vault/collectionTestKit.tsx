@@ -13,9 +13,14 @@ export async function emptyCollections(): Promise<void> {
   await deleteAssets((await readRows('SELECT id FROM assets', ID)).map((row) => row.id));
 }
 
-/** Test helper: stored pictures, one per name. */
-export function insertPictures(...names: string[]): Promise<number[]> {
-  return Promise.all(names.map((name) => insertAsset('file:///' + name + '.png', 'img', 'png')));
+/** Test helper: stored pictures, one per name: an id for each, in the names' order. */
+export function insertPictures<Names extends string[]>(
+  ...names: Names
+): Promise<{ [K in keyof Names]: number }> {
+  // One id per name, so the list has the names' own length.
+  return Promise.all(
+    names.map((name) => insertAsset('file:///' + name + '.png', 'img', 'png')),
+  ) as Promise<{ [K in keyof Names]: number }>;
 }
 
 export async function albumRows(): Promise<{ id: number; name: string; tag_ids: number[] }[]> {

@@ -24,6 +24,7 @@ import {
   requestCover,
   tagsChanged,
 } from './vaultCovers';
+import { itemAt } from '../lib/itemAt';
 
 const drained = () => deleteAssets([]);
 const fileOf = (id: number) => `${pictureDirectory}/${id}.png`;
@@ -214,7 +215,7 @@ describe('the built-in albums’ covers', () => {
     const queries = coverQueries();
     expect(queries).toHaveLength(3);
     for (const album of smartAlbums) {
-      const [first] = await getAssets(album.sql);
+      const first = itemAt(await getAssets(album.sql), 0);
       expect([album.name, arrived.get(album)]).toEqual([album.name, first.getDownloadPath()]);
     }
   });
