@@ -15,11 +15,18 @@ export interface StoredTag {
   name: string;
 }
 
+/** An album or a tag as the collection picker shows it: its id and name. */
+export interface PickerItem {
+  id: number;
+  name: string;
+}
+
 /** Which of the two kinds of collection: albums or tags. */
 export type CollectionKind = 'album' | 'tag';
 
 const ALBUM = { id: 'integer', name: 'text', tag_ids: 'text' } as const;
-const TAG = { id: 'integer', name: 'text' } as const;
+// A tag's row, and the picker's item of either kind.
+const NAMED = { id: 'integer', name: 'text' } as const;
 const ID = { id: 'integer' } as const;
 
 const TABLE: Readonly<Record<CollectionKind, string>> = { album: 'albums', tag: 'tags' };
@@ -31,7 +38,7 @@ export function loadAlbums(): Promise<StoredAlbum[]> {
 
 /** Every stored tag, in the database's order. */
 export function loadTags(): Promise<StoredTag[]> {
-  return readRows('SELECT id, name FROM tags', TAG);
+  return readRows('SELECT id, name FROM tags', NAMED);
 }
 
 /** The album as it is stored now; none once it has been removed. */
@@ -45,13 +52,13 @@ export async function loadAlbum(albumId: number): Promise<StoredAlbum | undefine
 
 /** The tag as it is stored now; none once it has been removed. */
 export async function loadTag(tagId: number): Promise<StoredTag | undefined> {
-  const [tag] = await readRows('SELECT id, name FROM tags WHERE id = ' + sqlId(tagId), TAG);
+  const [tag] = await readRows('SELECT id, name FROM tags WHERE id = ' + sqlId(tagId), NAMED);
   return tag;
 }
 
 /** Every album or every tag, as the collection picker lists them: id and name. */
-export function loadPickerItems(kind: CollectionKind): Promise<StoredTag[]> {
-  return readRows('SELECT id, name FROM ' + TABLE[kind], TAG);
+export function loadPickerItems(kind: CollectionKind): Promise<PickerItem[]> {
+  return readRows('SELECT id, name FROM ' + TABLE[kind], NAMED);
 }
 
 /** The ids of the albums the asset belongs to, or of the tags linked to it, as stored. */

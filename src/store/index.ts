@@ -32,6 +32,7 @@ export {
   loadPickerItems,
   loadTag,
   loadTags,
+  type PickerItem,
   type StoredAlbum,
   type StoredTag,
 } from './collectionRows';

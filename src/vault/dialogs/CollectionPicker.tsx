@@ -7,7 +7,7 @@ import {
   loadCollectionIdsOf,
   loadIncludedTagsText,
   loadPickerItems,
-  type StoredTag,
+  type PickerItem,
 } from '../../store';
 import { includedTagIds } from '../collectionRecords';
 import { ignore } from '../../lib/ignore';
@@ -28,7 +28,7 @@ export interface CollectionPickerProps {
 }
 
 interface CollectionPickerState {
-  items: StoredTag[];
+  items: PickerItem[];
 }
 
 /**
@@ -121,7 +121,7 @@ function Chip({
   selected,
   onToggle,
 }: {
-  item: StoredTag;
+  item: PickerItem;
   isAlbum: boolean;
   selected: boolean;
   onToggle: () => void;
