@@ -33,11 +33,11 @@ export async function makeJpeg(
       context.fillStyle = gradient;
       context.fillRect(0, 0, width, height);
       const image = context.getImageData(0, 0, width, height);
-      for (let p = 0; p < image.data.length; p += 4) {
+      const { data } = image;
+      for (let p = 0; p < data.length; p += 4) {
         const n = (Math.random() - 0.5) * 30;
-        image.data[p] += n;
-        image.data[p + 1] += n;
-        image.data[p + 2] += n;
+        // Red, green and blue; alpha stays.
+        data.subarray(p, p + 3).forEach((value, k) => (data[p + k] = value + n));
       }
       context.putImageData(image, 0, 0);
       const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });

@@ -15,6 +15,7 @@ import { getRows } from '../src/store';
 import { GALLERY_TILE_HEIGHT, galleryGrid } from '../src/vault/gallery/galleryLook';
 import { GalleryScreen } from '../src/vault/gallery/GalleryScreen';
 import { smartAlbums } from '../src/vault/smartAlbums';
+import { itemAt } from '../src/lib/itemAt';
 
 const pictures = Number(process.env.BENCH_PICTURES ?? 100);
 const out = process.env.BENCH_OUT;
@@ -62,7 +63,9 @@ test('time to the first tiles of a gallery', async () => {
   );
   await raw.run(`INSERT INTO tags (name) VALUES ('warm-up')`);
   await raw.run(`INSERT INTO asset_tag_map (asset_id, tag_id) SELECT 1, id FROM tags`);
-  const [{ id: warmUpTag }] = (await raw.run('SELECT id FROM tags')).rows as { id: number }[];
+  const { id: warmUpTag } = itemAt((await raw.run('SELECT id FROM tags')).rows, 0) as {
+    id: number;
+  };
 
   // A first gallery over a tag of one picture, so loading the code and the first drawing are
   // not counted against either size; it is done once its tile is drawn.
@@ -70,7 +73,7 @@ test('time to the first tiles of a gallery', async () => {
 
   const { width, height } = Dimensions.get('window');
   const firstScreen = galleryGrid(width).columns * Math.ceil(height / GALLERY_TILE_HEIGHT);
-  const all = smartAlbums[0];
+  const all = itemAt(smartAlbums, 0);
   const ms = await timeToTiles(
     { title: all.name, album: all, sql: all.sql },
     Math.min(pictures, firstScreen),

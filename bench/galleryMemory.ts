@@ -42,7 +42,7 @@ function rendererMb(profile: string): number {
     .split('\n')
     .map((line) => /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(line))
     .filter((match) => match !== null)
-    .map(([, pid, ppid, args]) => ({ pid: Number(pid), ppid: Number(ppid), args }));
+    .map(([, pid, ppid, args = '']) => ({ pid: Number(pid), ppid: Number(ppid), args }));
   const root = rows.find(
     ({ args }) => args.includes(`--user-data-dir=${profile}`) && !args.includes('--type='),
   );
@@ -153,7 +153,7 @@ try {
   const maker = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const page = await phonePage(maker);
   await page.goto(server.url);
-  const made: Record<string, Buffer[]> = { large: [], small: [] };
+  const made: Record<'large' | 'small', Buffer[]> = { large: [], small: [] };
   for (let i = 0; i < DISTINCT; i++) {
     made.large.push(await makeJpeg(page, i * 45, 4000, 3000));
     made.small.push(await makeJpeg(page, i * 45, 400, 300));
@@ -163,7 +163,8 @@ try {
   const filesOf = (kind: 'large' | 'small') =>
     Array.from({ length: PICTURES }, (_, i) => {
       const file = path.join(folder, `${kind}-${i}.jpg`);
-      if (i < DISTINCT) writeFileSync(file, made[kind][i]);
+      const picture = made[kind][i];
+      if (picture !== undefined) writeFileSync(file, picture);
       else linkSync(path.join(folder, `${kind}-${i % DISTINCT}.jpg`), file);
       return file;
     });

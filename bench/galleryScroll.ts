@@ -54,8 +54,9 @@ async function stopFrameCount(page: Page): Promise<{ frames: number; dropped: nu
     const frames = (window as unknown as { __frames: number[] }).__frames.splice(0);
     const interval = 1000 / 60;
     let dropped = 0;
-    for (let i = 1; i < frames.length; i++) {
-      dropped += Math.max(0, Math.round((frames[i] - frames[i - 1]) / interval) - 1);
+    for (const [i, at] of frames.entries()) {
+      const before = frames[i - 1];
+      if (before !== undefined) dropped += Math.max(0, Math.round((at - before) / interval) - 1);
     }
     return { frames: frames.length, dropped };
   });

@@ -11,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startCompanionServer } from '../server/companionServer.ts';
+import { median } from './median.ts';
 
 const megabyte = 1024 * 1024;
 const pageBytes = 60 * megabyte;
@@ -120,7 +121,6 @@ for (let round = 0; round < 5; round++) {
   ones.push(await peakOf(1));
   tens.push(await peakOf(10));
 }
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[2];
 const one = median(ones);
 const ten = median(tens);
 

@@ -19,6 +19,7 @@ import { performance } from 'node:perf_hooks';
 
 import { registerAppModuleHooks } from '../scripts/appModuleHooks.ts';
 import { runRendered } from './runRendered.ts';
+import { median } from './median.ts';
 
 const SRC = new URL('../src/', import.meta.url).href;
 registerAppModuleHooks();
@@ -153,12 +154,6 @@ async function makeVault(pictures: number): Promise<string> {
   return directory;
 }
 
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-
 /** Asks the covers of `records` as drawn tiles do; the paths once all have answered. */
 function askCovers(app: App, records: readonly Collection[]): Promise<string[]> {
   return new Promise((resolve) => {
@@ -203,7 +198,8 @@ async function timeVault(app: App, pictures: number): Promise<VaultTimes> {
     cannot(`a cover of the ${pictures} vault was missing`);
   }
 
-  const all = app.smartAlbums[0].sql!;
+  const all = app.smartAlbums[0]?.sql;
+  if (all === undefined) throw new Error('the built-in album "All" has no query');
   const opened = performance.now();
   let firstTiles = NaN;
   let firstCount = 0;
@@ -406,8 +402,23 @@ interface Line {
 
 const vaultLine = (key: keyof VaultTimes) =>
   SIZES.map((size) => median(vaultTimes.get(size)!.map((times) => times[key])));
-const flat = (values: readonly number[], limit: number) => values[2] / values[0] <= limit;
-const linear = (values: readonly number[], limit: number) => values[2] / values[1] <= limit;
+/** A line's three figures, smallest size first; fewer means a size was not measured. */
+function bySize(values: readonly number[]): readonly [number, number, number] {
+  const [small, middle, large] = values;
+  if (small === undefined || middle === undefined || large === undefined) {
+    throw new Error('a size was not measured');
+  }
+  return [small, middle, large];
+}
+/** The largest size's figure within `limit` times that of the smallest, or of the middle one. */
+const flat = (values: readonly number[], limit: number, from: 0 | 1 = 0) => {
+  const figures = bySize(values);
+  return figures[2] / figures[from] <= limit;
+};
+const linear = (values: readonly number[], limit: number) => {
+  const [, middle, large] = bySize(values);
+  return large / middle <= limit;
+};
 
 function line(
   name: string,
@@ -415,13 +426,13 @@ function line(
   unit: string,
   kind: 'flat' | 'linear',
   limit: number,
-  from = 0,
+  from: 0 | 1 = 0,
 ): Line {
   const goal =
     kind === 'flat'
       ? `≤ ${limit}× at the largest`
       : `≤ ${limit}× from the middle size to the largest`;
-  const met = kind === 'flat' ? values[2] / values[from] <= limit : linear(values, limit);
+  const met = kind === 'flat' ? flat(values, limit, from) : linear(values, limit);
   return { name, values, unit, goal, met };
 }
 
@@ -454,7 +465,7 @@ const lines: Line[] = [
   {
     ...line('start-up, vault ready, after a clean end (store)', starts, 'ms', 'flat', 1.5, 1),
     goal: '≤ 1.5× from the middle size to the largest',
-    met: starts[2] / starts[1] <= 1.5,
+    met: flat(starts, 1.5, 1),
   },
   line(
     "phones: start-up sweep's listFiles (Jest, phone fakes)",
@@ -508,9 +519,10 @@ const rows = [...lines, ...context].map(
   ({ name, values, unit, goal, met }) =>
     name.padEnd(56) +
     values.map((value) => cell(value, unit)).join('') +
-    ratio(values[1] / values[0]) +
-    ratio(values[2] / values[0]) +
-    ratio(values[2] / values[1]).padStart(9) +
+    ((small, middle, large) =>
+      ratio(middle / small) + ratio(large / small) + ratio(large / middle).padStart(9))(
+      ...bySize(values),
+    ) +
     `   ${goal}${name.startsWith('context') ? '' : met ? ', met' : ', NOT MET'}`,
 );
 console.log(

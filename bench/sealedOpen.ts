@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { registerAppModuleHooks } from '../scripts/appModuleHooks.ts';
+import { median } from './median.ts';
 
 const SRC = new URL('../src/', import.meta.url).href;
 registerAppModuleHooks();
@@ -63,11 +64,6 @@ const plainRead = await files.readBytes(plainPath);
 if (opened.length !== SIZE || plainRead.length !== SIZE || opened[SIZE - 1] !== picture[SIZE - 1]) {
   throw new Error('a side did not read the whole picture');
 }
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
 
 async function timed(once: () => Promise<unknown>, count = 10): Promise<number> {
   const started = performance.now();

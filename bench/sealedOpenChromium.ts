@@ -12,6 +12,7 @@ import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { startCompanionServer } from '../server/companionServer.ts';
+import { median } from './median.ts';
 
 const ROUNDS = 15;
 
@@ -44,7 +45,6 @@ try {
     ROUNDS,
   );
   if (width !== 4000 || sealed.length !== ROUNDS) throw new Error('nothing was measured');
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
   const s = median(sealed);
   const p = median(plain);
   console.log(

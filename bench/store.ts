@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { registerAppModuleHooks } from '../scripts/appModuleHooks.ts';
+import { median } from './median.ts';
 
 const SRC = new URL('../src/', import.meta.url).href;
 registerAppModuleHooks();
@@ -69,12 +70,6 @@ function fail(reason: string): never {
   console.error('bench/store.ts could not measure: ' + reason);
   process.exit(1);
 }
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 /** Microseconds per call of `once`, over `count` calls in a row. */
 async function perCall(count: number, once: (i: number) => unknown): Promise<number> {

@@ -17,6 +17,7 @@ import { performance } from 'node:perf_hooks';
 
 import { registerAppModuleHooks } from '../scripts/appModuleHooks.ts';
 import { runRendered } from './runRendered.ts';
+import { median } from './median.ts';
 
 const SRC = new URL('../src/', import.meta.url).href;
 registerAppModuleHooks();
@@ -207,18 +208,13 @@ async function timeLoad(vault: Vault, sizes: Sizes): Promise<LoadTimes> {
 
 /** Milliseconds of one "All" cover request, reading its whole query or only its first row. */
 async function timeAllCover(vault: Vault, limited: boolean): Promise<number> {
-  const all = vault.smartAlbums[0].sql!;
+  const all = vault.smartAlbums[0]?.sql;
+  if (all === undefined) throw new Error('the built-in album "All" has no query');
   const sql = limited ? all + ' limit 1' : all;
   const start = performance.now();
   await vault.store.AlbumQueries.getCoverPhotoPath(NaN, [], sql);
   return performance.now() - start;
 }
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 const SMALL: Sizes = { pictures: 100, albums: 5, tags: 5 };
 const LARGE: Sizes = { pictures: 10_000, albums: 200, tags: 200 };
@@ -273,6 +269,9 @@ const line = (name: string, key: keyof LoadTimes, goal = '') => {
 const wholeMs = median(allCover.whole);
 const limitedMs = median(allCover.limited);
 const coversMs = median(samples.large.map((times) => times.covers));
+const [firstLarge] = samples.large;
+const [firstSmall] = samples.small;
+if (!firstLarge || !firstSmall) throw new Error('bench/vault.ts measured no round');
 
 console.log(
   [
@@ -282,7 +281,7 @@ console.log(
     line(`covers of the first screen (${FIRST_SCREEN_TILES} tiles)`, 'firstScreen'),
     line('every cover (after scrolling to the end)', 'covers'),
     line('a return with nothing changed', 'returned'),
-    `  ${'covers asked again at that return'.padEnd(44)} large ${samples.large[0].askedAtReturn}   small ${samples.small[0].askedAtReturn}`,
+    `  ${'covers asked again at that return'.padEnd(44)} large ${firstLarge.askedAtReturn}   small ${firstSmall.askedAtReturn}`,
     '',
     `"All" cover, one request, ms`,
     `  ${'whole query, 10,000 ÷ 100 pictures'.padEnd(44)} ${fixed(wholeMs / median(allCover.smallWhole))}×   large ${fixed(wholeMs)}   small ${fixed(median(allCover.smallWhole))}`,
@@ -320,7 +319,7 @@ for (const [label, drawn] of [
     process.exit(1);
   }
 }
-if (samples.large[0].askedAtReturn !== 0 || samples.small[0].askedAtReturn !== 0) {
+if (firstLarge.askedAtReturn !== 0 || firstSmall.askedAtReturn !== 0) {
   console.error('bench/vault.ts could not measure a return: covers were asked again');
   process.exit(1);
 }

@@ -8,6 +8,7 @@ import { performance } from 'node:perf_hooks';
 
 import { Asset } from '../src/store';
 import { openViewer, row } from '../src/vault/viewer/viewerTestKit';
+import { itemAt } from '../src/lib/itemAt';
 
 const pictures = Number(process.env.BENCH_PICTURES ?? 1000);
 const out = process.env.BENCH_OUT;
@@ -27,7 +28,8 @@ async function timeOpening(assets: Asset[]): Promise<number> {
   const shown = row().shown;
   const ms = performance.now() - started;
   // What it names: the viewer shows the picture it was opened on, in a window of its neighbours.
-  if (shown !== assets[at].id) throw new Error(`opened on ${assets[at].id}, showed ${shown}`);
+  const { id } = itemAt(assets, at);
+  if (shown !== id) throw new Error(`opened on ${id}, showed ${shown}`);
   if (screen.queryAllByTestId(/^viewer-picture-/).length > 3) throw new Error('more than 3 views');
   await act(async () => screen.unmount());
   return ms;

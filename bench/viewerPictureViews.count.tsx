@@ -7,6 +7,7 @@ import fs from 'node:fs';
 
 import { Asset } from '../src/store';
 import { finger, openViewer, row, shownView } from '../src/vault/viewer/viewerTestKit';
+import { itemAt } from '../src/lib/itemAt';
 
 const pictures = Number(process.env.BENCH_PICTURES ?? 1000);
 const out = process.env.BENCH_OUT;
@@ -30,7 +31,7 @@ test('picture views alive while swiping through the viewer', async () => {
   await openViewer(assets, 0);
   count();
   let swipes = 0;
-  while (row().shown !== assets[assets.length - 1].id) {
+  while (row().shown !== itemAt(assets, assets.length - 1).id) {
     const before = row().shown;
     const f = finger(shownView());
     await f.down(300, 300);

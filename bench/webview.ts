@@ -13,6 +13,7 @@ import { chromium, type Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { realPageNames } from '../e2e/fixtureSite/fixtureSite.ts';
+import { median } from './median.ts';
 
 const ROUNDS = 15;
 const harnessDir = path.resolve('dist-webview-harness');
@@ -96,12 +97,6 @@ function frameLoad(host: Page, url: string, sandboxed: boolean): Promise<number>
   );
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-
 type Side = 'proxied' | 'direct' | 'plain';
 
 /** The harness, allowed to frame the fixture site too, so every side runs in the same page. */
@@ -128,8 +123,8 @@ async function measure(pathname: string): Promise<Record<Side, number>> {
     // new, so nothing comes from a cache and the web view never skips it as the address shown.
     for (let round = 0; round <= ROUNDS; round++) {
       const url = `${new URL(pathname, site.url).href}?round=${round}`;
-      for (let turn = 0; turn < sides.length; turn++) {
-        const side = sides[(round + turn) % sides.length];
+      const first = round % sides.length;
+      for (const side of [...sides.slice(first), ...sides.slice(0, first)]) {
         // "direct" is the web view's kind of frame, sandboxed, which Chromium gives a process of
         // its own: against it the ratio is what the ticket, the proxy and the runtime add.
         // "plain" is an ordinary frame sharing the app's process: the whole cost.

@@ -79,7 +79,7 @@ test('pages in UTF-16 and in ISO-2022-JP show their text and have the page scrip
   for (const [pathname, charset] of [
     ['/utf16.html', 'UTF-16'],
     ['/iso-2022-jp.html', 'ISO-2022-JP'],
-  ]) {
+  ] as const) {
     await go(page, at(pathname));
     await expectPage(page, greeting, at(pathname));
     await expect(pageFrame(page).getByText(`Sent as ${charset}.`)).toBeVisible();

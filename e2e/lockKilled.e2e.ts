@@ -33,13 +33,15 @@ async function startBrowser(profile: string) {
     let said = '';
     child.stderr!.on('data', (chunk: Buffer) => {
       said += chunk.toString();
-      const found = /DevTools listening on (ws:\/\/\S+)/.exec(said);
-      if (found) resolve(found[1]);
+      const found = /DevTools listening on (ws:\/\/\S+)/.exec(said)?.[1];
+      if (found !== undefined) resolve(found);
     });
     child.once('exit', () => reject(new Error(`the browser ended before it listened: ${said}`)));
   });
   const browser = await chromium.connectOverCDP(endpoint);
-  const page = browser.contexts()[0].pages()[0] ?? (await browser.contexts()[0].newPage());
+  const [context] = browser.contexts();
+  if (!context) throw new Error('the browser has no context to drive');
+  const page = context.pages()[0] ?? (await context.newPage());
   await page.setViewportSize({ width: 390, height: 844 });
   const kill = async () => {
     const ended = new Promise((resolve) => child.once('exit', resolve));

@@ -170,7 +170,8 @@ test.describe('the finger lifted after a long press', () => {
     await page.goto(at('/'));
     const link = page.locator('#to-b');
     await longPress(page, link);
-    expect(JSON.parse((await posted(page))[0])).toMatchObject({ nodeName: 'A' });
+    const [message = 'nothing posted'] = await posted(page);
+    expect(JSON.parse(message)).toMatchObject({ nodeName: 'A' });
     await page.waitForTimeout(500);
     expect(page.url()).toBe(at('/'));
 

@@ -8,7 +8,8 @@ const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
 
 function crc32(bytes: Buffer): number {
   let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  // A byte's low eight bits index a table of 256: always in range.
+  for (const byte of bytes) c = (CRC_TABLE[(c ^ byte) & 0xff] ?? 0) ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 
@@ -60,7 +61,7 @@ const HUES: [number, number, number][] = [
 /** `count` distinct pictures as the file chooser takes them. */
 export function pictureFiles(count: number, prefix = 'picture') {
   return Array.from({ length: count }, (_, i) => {
-    const [r, g, b] = HUES[i % HUES.length];
+    const [r, g, b] = HUES[i % HUES.length] ?? [0, 0, 0];
     const shade = Math.floor(i / HUES.length) % 4;
     return {
       name: `${prefix}-${i}.png`,

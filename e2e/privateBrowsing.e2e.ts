@@ -125,12 +125,13 @@ function handler(posts: Site['posts']) {
 /** A site on `host`, at `port` or any free one; also on ::1 for "localhost" when it can. */
 async function startSite(port = 0, alsoIpv6 = false): Promise<Site> {
   const posts: Site['posts'] = [];
-  const servers = [http.createServer(handler(posts))];
+  const v4 = http.createServer(handler(posts));
+  const servers = [v4];
   await new Promise<void>((resolve, reject) => {
-    servers[0].once('error', reject);
-    servers[0].listen(port, '127.0.0.1', resolve);
+    v4.once('error', reject);
+    v4.listen(port, '127.0.0.1', resolve);
   });
-  const { port: bound } = servers[0].address() as AddressInfo;
+  const { port: bound } = v4.address() as AddressInfo;
   if (alsoIpv6) {
     const v6 = http.createServer(handler(posts));
     await new Promise<void>((resolve) => {
@@ -216,7 +217,9 @@ test('"Save Image" keeps the picture the page shows from its srcset, not the fal
   const { pictures } = await storedFiles(page, 'meta.db');
   // The file is sealed: its header and one chunk's tag around the picture's own bytes, so its
   // length tells the green picture from the grey fallback.
-  const sealed = Buffer.from(pictures['1.png']);
+  const stored = pictures['1.png'];
+  if (stored === undefined) throw new Error('no picture 1.png was stored');
+  const sealed = Buffer.from(stored);
   expect(GREEN.length).not.toBe(GREY.length);
   expect(sealed.subarray(0, 4).toString()).toBe('VLMV');
   expect(sealed.length).toBe(GREEN.length + 80 + 16);
@@ -249,7 +252,9 @@ test('an upload form sends its fields and the chosen file as multipart, as a bro
   const field = (name: string, value: string) =>
     `--{b}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
   // The file's own bytes, under its name and type.
-  multipart(site.posts[0], [
+  const [withFile, withoutFile] = site.posts;
+  if (!withFile || !withoutFile) throw new Error('the site heard fewer than two posts');
+  multipart(withFile, [
     field('caption', 'holiday'),
     '--{b}\r\nContent-Disposition: form-data; name="photo"; filename="photo.png"\r\n' +
       'Content-Type: image/png\r\n\r\n',
@@ -257,7 +262,7 @@ test('an upload form sends its fields and the chosen file as multipart, as a bro
     '\r\n--{b}--\r\n',
   ]);
   // A file field left empty goes as a browser sends it: a part with no name and no bytes.
-  multipart(site.posts[1], [
+  multipart(withoutFile, [
     field('caption', 'café & crème'),
     '--{b}\r\nContent-Disposition: form-data; name="photo"; filename=""\r\n' +
       'Content-Type: application/octet-stream\r\n\r\n\r\n--{b}--\r\n',

@@ -199,7 +199,9 @@ test('a key slot whose bytes changed is reported as damage after the right PIN, 
     for (const name of ['velmarin', 'Library']) folder = await folder.getDirectoryHandle(name);
     const handle = await folder.getFileHandle('vault.key');
     const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
-    bytes[60] ^= 0xff;
+    const changed = bytes[60];
+    if (changed === undefined) throw new Error('vault.key is shorter than its header');
+    bytes[60] = changed ^ 0xff;
     const writable = await handle.createWritable();
     await writable.write(bytes);
     await writable.close();

@@ -52,7 +52,9 @@ const GREEN: [number, number, number] = [46, 204, 113];
 
 // A cover is drawn from a thumbnail, a JPEG: its colours come back a few steps off.
 function nearest(rgb: [number, number, number]): [number, number, number] {
-  const off = (to: [number, number, number]) => Math.max(...to.map((v, i) => Math.abs(v - rgb[i])));
+  const [r, g, b] = rgb;
+  const off = ([toR, toG, toB]: [number, number, number]) =>
+    Math.max(Math.abs(toR - r), Math.abs(toG - g), Math.abs(toB - b));
   return [RED, GREEN].find((colour) => off(colour) <= 8) ?? rgb;
 }
 const css = ([r, g, b]: [number, number, number]) => `rgb(${r}, ${g}, ${b})`;

@@ -134,6 +134,7 @@ test('a gallery of 2,000 pictures keeps only a few screens of tiles in the page'
 /** Files as the chooser hands them over, under names whose endings the vault may not keep. */
 function namedFiles(names: string[]) {
   const [picture] = pictureFiles(1);
+  if (!picture) throw new Error('no picture was made');
   return names.map((name) => ({ ...picture, name }));
 }
 

@@ -23,6 +23,7 @@ test('viewer: the wheel and two fingers zoom, and a zoomed picture holds the row
   await page.getByTestId('screen-vault').getByRole('button', { name: 'All', exact: true }).tap();
   await expect(galleryTiles(page)).toHaveCount(2);
   const [first, second] = await tileIds(page);
+  if (first === undefined || second === undefined) throw new Error('fewer than two tiles');
   await page.getByTestId(`gallery-tile-${first}`).tap();
   await expect(page.getByTestId('screen-viewer')).toBeVisible();
   await expect.poll(() => shownPicture(page)).toBe(first);

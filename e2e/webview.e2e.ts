@@ -389,6 +389,7 @@ test.describe('loads that fail', () => {
       await openHarness(page, { url: address() });
       const seen = await afterLoads(page, 1);
       const [error] = ofType(seen, 'error');
+      if (!error) throw new Error('the load ended without an error');
       expect(error).toMatchObject({ url: reported(), errorCode: expect.any(Number) });
       expect(error.errorCode).toBeLessThan(0);
       // The failure first, then the end that carries it.

@@ -38,7 +38,8 @@ export function bytesBySource(code: string, map: IndexMap): Map<string, number> 
     const name = section.map.sources[0]?.replace(/^\//, '') ?? '(bundle prelude)';
     bySource.set(name, (bySource.get(name) ?? 0) + Buffer.byteLength(text));
   });
-  if (starts[0] > 0) bySource.set('(bundle prelude)', Buffer.byteLength(code.slice(0, starts[0])));
+  const [first = 0] = starts;
+  if (first > 0) bySource.set('(bundle prelude)', Buffer.byteLength(code.slice(0, first)));
   return bySource;
 }
 
@@ -47,7 +48,9 @@ export function packageOf(source: string): string {
   const parts = source.split(/[\\/]/);
   const at = parts.lastIndexOf('node_modules');
   if (at < 0) return parts.slice(0, Math.min(parts.length - 1, 2)).join('/') || source;
-  return parts[at + 1].startsWith('@') ? `${parts[at + 1]}/${parts[at + 2]}` : parts[at + 1];
+  // A file under node_modules is always below a package's folder, and a scope's below its name.
+  const [name = source, scoped = ''] = parts.slice(at + 1);
+  return name.startsWith('@') ? `${name}/${scoped}` : name;
 }
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1).padStart(8)} kB`;

@@ -25,6 +25,7 @@ const eslint = new ESLint({
 
 async function boundaryErrors(file: string, source: string): Promise<string[]> {
   const [result] = await eslint.lintText(source, { filePath: path.join(root, file) });
+  if (!result) throw new Error('ESLint gave no result for ' + file);
   return result.messages
     .filter((message) => message.ruleId === 'no-restricted-imports')
     .map((message) => message.message);
@@ -103,6 +104,7 @@ describe('the page scripts', () => {
   const file = 'src/browser/fixture.page.js';
   const problems = async (source: string) => {
     const [result] = await eslint.lintText(source, { filePath: path.join(root, file) });
+    if (!result) throw new Error('ESLint gave no result for ' + file);
     return result.messages.map((message) => message.ruleId ?? message.message);
   };
 

@@ -162,7 +162,9 @@ describe('relaying a site', () => {
     expect(reply.headers['cache-control']).toBe('no-store');
     expect(reply.headers['set-cookie']).toBeUndefined();
 
-    const seen = siteRequests[0].headers;
+    const [first] = siteRequests;
+    if (!first) throw new Error('the site heard no request');
+    const seen = first.headers;
     expect(seen.cookie).toBeUndefined();
     expect(seen['x-velmarin-token']).toBeUndefined();
     expect(seen.origin).toBeUndefined();

@@ -94,9 +94,12 @@ export function createFetchRoute(options: FetchRouteOptions): Route {
     const asked = query.getAll('url');
     let target: URL;
     try {
-      if (asked.length !== 1) throw new RelayError(400, 'Give one url parameter');
+      const [address] = asked;
+      if (asked.length !== 1 || address === undefined) {
+        throw new RelayError(400, 'Give one url parameter');
+      }
       try {
-        target = new URL(asked[0]);
+        target = new URL(address);
       } catch {
         throw new RelayError(400, 'Not an address');
       }

@@ -226,6 +226,11 @@ describe('an exchange that never ends by itself', () => {
     ['a close with no answer', (socket) => socket.end()],
     ['a reset with no answer', (socket) => socket.resetAndDestroy()],
   ];
+  const kindAt = (at: number) => {
+    const kind = kinds[at];
+    if (!kind) throw new Error('no hostile answer ' + at);
+    return kind[1];
+  };
 
   it.each(kinds)('%s frees every load slot, for the page and for /fetch', async (_what, answer) => {
     answers.endless = answer;
@@ -245,7 +250,7 @@ describe('an exchange that never ends by itself', () => {
   });
 
   it('a switch is a bad status for a page and for /fetch, at once', async () => {
-    answers.endless = kinds[0][1];
+    answers.endless = kindAt(0);
     const reply = await held.load({ url: siteUrl('endless'), typed: true });
     expect(pageState(reply).error).toEqual({
       code: -1,
@@ -257,7 +262,7 @@ describe('an exchange that never ends by itself', () => {
   });
 
   it('a frame that goes away while the site holds its answer frees its slot', async () => {
-    answers.endless = kinds[4][1];
+    answers.endless = kindAt(4);
     const leaving = new AbortController();
     const pageUrl = await held.ticket({ url: siteUrl('endless'), typed: true });
     const before = held.received();

@@ -33,10 +33,12 @@ thisMachine.addAddress('::', 'ipv6');
 
 /** The sixteen bytes of an IPv6 address that `net.isIP` accepts. */
 function ipv6Bytes(address: string): number[] {
-  let text = address.split('%')[0].toLowerCase();
+  // The zone ("%eth0") says which interface, not where: only what comes before it counts.
+  let text = address.replace(/%.*$/s, '').toLowerCase();
   const dotted = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text);
   if (dotted) {
-    const [a, b, c, d] = dotted.slice(1).map(Number);
+    // The pattern has all four groups, so none of these defaults is ever taken.
+    const [a = 0, b = 0, c = 0, d = 0] = dotted.slice(1).map(Number);
     text = `${text.slice(0, dotted.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
   }
   const [head, tail] = text.split('::');

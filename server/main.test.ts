@@ -12,7 +12,7 @@ const mainScript = path.resolve('server/main.ts');
 
 // The script is TypeScript run as is, which Node does by default from 22.18 on.
 function nodeBinary(): string {
-  const [major, minor] = process.versions.node.split('.').map(Number);
+  const [major = 0, minor = 0] = process.versions.node.split('.').map(Number);
   return major > 22 || (major === 22 && minor >= 18)
     ? process.execPath
     : path.resolve('node_modules/.bin/node');

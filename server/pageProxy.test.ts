@@ -20,7 +20,7 @@ import { createLocalPages } from './pageProxy/localPages.ts';
 import { createPageRoute } from './pageProxy/pageRoute.ts';
 import { createTicketStore } from './pageProxy/tickets.ts';
 import { createRequestHandler } from './requestHandler.ts';
-import { request, type Reply } from './testHttp.ts';
+import { captured, request, type Reply } from './testHttp.ts';
 import { createUpstream } from './upstream.ts';
 
 const indexHtml = '<!doctype html><title>app shell</title>';
@@ -86,14 +86,14 @@ async function load(target: Load | string): Promise<Reply> {
 
 // The page runtime's view of the load, read back out of the injected script.
 function pageState(reply: Reply): { url: string; status: number; error: unknown } {
-  const found = /window\.__velmarinPage=(\{.*?\});\n/.exec(reply.bytes.toString('latin1'));
-  expect(found).not.toBeNull();
-  return JSON.parse(found![1]);
+  return JSON.parse(
+    captured(/window\.__velmarinPage=(\{.*?\});\n/, reply.bytes.toString('latin1')),
+  );
 }
 
 // The policy source that lets in exactly the injected script, as the browser hashes it.
 function hashOfInjected(reply: Reply): string {
-  const code = /<script>([\s\S]*?)<\/script>/.exec(reply.bytes.toString('latin1'))![1];
+  const code = captured(/<script>([\s\S]*?)<\/script>/, reply.bytes.toString('latin1'));
   return `'sha256-${crypto.createHash('sha256').update(code, 'latin1').digest('base64')}'`;
 }
 
@@ -538,7 +538,7 @@ describe('what reaches the site', () => {
     const { ticket } = JSON.parse(reply.body) as { ticket: string };
     await openTicket(ticket, { ...browser, 'x-velmarin-token': token });
     expect(probeRequests).toHaveLength(1);
-    const seen = probeRequests[0];
+    const [seen = {}] = probeRequests;
     expect(seen['user-agent']).toBe('Phone Browser/1.0');
     expect(seen['accept-language']).toBe('fr');
     expect(seen['accept-encoding']).toBe('gzip, deflate, br');
@@ -658,7 +658,8 @@ describe('failed loads', () => {
 
   it('a site that never answers gives a time-out', async () => {
     const tickets = createTicketStore();
-    const ownOrigins = ['http://127.0.0.1:1', 'http://localhost:2'];
+    const appOrigin = 'http://127.0.0.1:1';
+    const ownOrigins = [appOrigin, 'http://localhost:2'];
     const upstream = createUpstream({ ownOrigins, idleTimeoutMs: 50 });
     const pages = http.createServer(
       createRequestHandler({
@@ -666,7 +667,7 @@ describe('failed loads', () => {
         headers: {},
         routes: [
           createPageRoute({
-            appOrigin: ownOrigins[0],
+            appOrigin,
             tickets,
             upstream,
             localPages: createLocalPages(),

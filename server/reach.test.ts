@@ -50,8 +50,10 @@ function fakeDns(asked: string[]): LookupFunction {
       address,
       family: address.includes(':') ? 6 : 4,
     }));
+    const [first] = all;
     if (options.all) callback(null, all);
-    else callback(null, all[0].address, all[0].family);
+    else if (first) callback(null, first.address, first.family);
+    else callback(Object.assign(new Error('not found'), { code: 'ENOTFOUND' }), '', 0);
   };
 }
 

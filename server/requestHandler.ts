@@ -62,7 +62,7 @@ export function createRequestHandler(
       sendText(req, res, 400, 'Bad request');
       return;
     }
-    const pathname = target.split(/[?#]/, 1)[0];
+    const pathname = target.replace(/[?#].*$/s, '');
 
     const route = options.routes.find((candidate) => candidate.match(pathname));
     if (!route) {

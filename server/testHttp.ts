@@ -57,3 +57,10 @@ export function request(
     req.end(options.body);
   });
 }
+
+/** Test helper: the text of the pattern's first group in `text`; no match fails the test. */
+export function captured(pattern: RegExp, text: string): string {
+  const group = pattern.exec(text)?.[1];
+  if (group === undefined) throw new Error(`${pattern} finds nothing in: ${text.slice(0, 200)}`);
+  return group;
+}

@@ -7,7 +7,7 @@ import { createPageRoute, type PageRouteOptions } from './pageProxy/pageRoute.ts
 import { createTicketRoute } from './pageProxy/ticketRoute.ts';
 import { createTicketStore } from './pageProxy/tickets.ts';
 import { createRequestHandler } from './requestHandler.ts';
-import { request, type Reply } from './testHttp.ts';
+import { captured, request, type Reply } from './testHttp.ts';
 import { createUpstream, type UpstreamOptions } from './upstream.ts';
 
 const token = 'test-token';
@@ -108,7 +108,7 @@ export function pageState(reply: Reply): {
   status: number;
   error: { code: number; description: string } | null;
 } {
-  const found = /window\.__velmarinPage=(\{.*?\});\n/.exec(reply.bytes.toString('latin1'));
-  if (!found) throw new Error(`No page state in: ${reply.body.slice(0, 200)}`);
-  return JSON.parse(found[1]);
+  return JSON.parse(
+    captured(/window\.__velmarinPage=(\{.*?\});\n/, reply.bytes.toString('latin1')),
+  );
 }

@@ -455,12 +455,19 @@ async function echo(req: http.IncomingMessage, res: http.ServerResponse, url: UR
   send(res, 200, 'text/html; charset=utf-8', html);
 }
 
+/** A page the site serves under its own headers; every such path is one of `pages`. */
+function pageAt(pathname: string): string {
+  const known = pages[pathname];
+  if (known === undefined) throw new Error('no fixture page ' + pathname);
+  return known;
+}
+
 async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
   const url = new URL(req.url ?? '/', 'http://fixture.invalid');
   const html = 'text/html; charset=utf-8';
-  const real = /^\/real\/([^/]+)$/.exec(url.pathname);
-  if (real && realPageNames.includes(decodeURIComponent(real[1]))) {
-    const file = path.join(realPagesDir, decodeURIComponent(real[1]));
+  const real = /^\/real\/([^/]+)$/.exec(url.pathname)?.[1];
+  if (real !== undefined && realPageNames.includes(decodeURIComponent(real))) {
+    const file = path.join(realPagesDir, decodeURIComponent(real));
     send(res, 200, html, await fs.promises.readFile(file));
     return;
   }
@@ -497,19 +504,19 @@ async function handle(req: http.IncomingMessage, res: http.ServerResponse): Prom
         'Content-Disposition': 'attachment; filename="attachment.txt"',
       });
     case '/deny.html':
-      return send(res, 200, html, pages[url.pathname], { 'X-Frame-Options': 'DENY' });
+      return send(res, 200, html, pageAt(url.pathname), { 'X-Frame-Options': 'DENY' });
     case '/strict-csp.html':
-      return send(res, 200, html, pages[url.pathname], {
+      return send(res, 200, html, pageAt(url.pathname), {
         'Content-Security-Policy': "default-src 'self'; script-src 'self'",
       });
     case '/gzip.html':
-      return send(res, 200, html, zlib.gzipSync(pages[url.pathname]), {
+      return send(res, 200, html, zlib.gzipSync(pageAt(url.pathname)), {
         'Content-Encoding': 'gzip',
       });
     case '/cp1252.html':
       return send(res, 200, 'text/html; charset=windows-1252', cp1252Page);
     case '/violation-reader.html':
-      return send(res, 200, html, pages[url.pathname], {
+      return send(res, 200, html, pageAt(url.pathname), {
         'Content-Security-Policy': "script-src 'self'",
       });
     case '/violation-reader.js':

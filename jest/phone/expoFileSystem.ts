@@ -12,6 +12,7 @@ import type * as Expo from 'expo-file-system/legacy';
 import { Platform } from 'react-native';
 
 import { currentSandbox, demand, unchecked, whenHalted } from './sandbox';
+import { itemAt } from '../../src/lib/itemAt';
 
 const android = () => Platform.OS === 'android';
 const asUri = (dir: string) => 'file://' + dir + '/';
@@ -217,9 +218,12 @@ let transfers = 0;
 function headersOf(response: http.IncomingMessage, name: (raw: string) => string) {
   const headers: Record<string, string> = {};
   const raw = response.rawHeaders;
-  for (let i = 0; i < raw.length; i += 2) {
-    const key = name(raw[i]);
-    headers[key] = key in headers ? `${headers[key]}, ${raw[i + 1]}` : raw[i + 1];
+  // Names and values alternate, so every name has its value after it.
+  for (let i = 0; i + 1 < raw.length; i += 2) {
+    const key = name(itemAt(raw, i));
+    const value = itemAt(raw, i + 1);
+    const earlier = headers[key];
+    headers[key] = earlier === undefined ? value : `${earlier}, ${value}`;
   }
   return headers;
 }
@@ -416,7 +420,7 @@ function iosDownload(url: string, target: string, fileUri: string, to: NativeTra
           uri: fileUri,
           status: response.statusCode ?? 0,
           headers: headersOf(response, titleCase),
-          mimeType: contentType ? contentType.split(';')[0].trim().toLowerCase() : null,
+          mimeType: contentType ? itemAt(contentType.split(';'), 0).trim().toLowerCase() : null,
         });
       });
     },

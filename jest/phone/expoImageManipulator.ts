@@ -68,7 +68,12 @@ class ImageRef extends NativeObject {
   }
 }
 
-function bounded(width: number, height: number, maxWidth?: number, maxHeight?: number) {
+function bounded(
+  width: number,
+  height: number,
+  maxWidth?: number,
+  maxHeight?: number,
+): [number, number] {
   const scale = Math.min(1, (maxWidth ?? Infinity) / width, (maxHeight ?? Infinity) / height);
   return [Math.max(1, Math.round(width * scale)), Math.max(1, Math.round(height * scale))];
 }

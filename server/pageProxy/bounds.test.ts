@@ -64,6 +64,13 @@ afterAll(() => {
   return new Promise((resolve) => site.close(resolve));
 });
 
+/** The answer the site holds back at `at`, in the order the requests came. */
+function heldAt(at: number): http.ServerResponse {
+  const answer = held[at];
+  if (!answer) throw new Error('no answer held at ' + at);
+  return answer;
+}
+
 function heldCount(count: number): Promise<void> {
   return new Promise((resolve) => {
     onHeld = () => {
@@ -92,7 +99,7 @@ describe('page loads at once', () => {
     // A load that takes no slot goes round the server meanwhile, and still only six are held.
     expect((await proxy.load({ html: '<p>meanwhile' })).status).toBe(200);
     expect(held).toHaveLength(6);
-    held[0].writeHead(200, { 'Content-Type': 'text/html' }).end('<p>first');
+    heldAt(0).writeHead(200, { 'Content-Type': 'text/html' }).end('<p>first');
     await heldCount(7);
     for (const res of held.slice(1)) res.writeHead(200, { 'Content-Type': 'text/html' }).end('<p>');
     expect((await Promise.all(replies)).map((reply) => reply.status)).toEqual(Array(7).fill(200));
@@ -111,7 +118,7 @@ describe('page loads at once', () => {
     const eighth = proxy.open(await proxy.ticket({ url: siteUrl('/hold'), typed: true }));
     gone.abort();
     await expect(abandoned).rejects.toThrow();
-    held[0].writeHead(200).end();
+    heldAt(0).writeHead(200).end();
     await heldCount(7);
     for (const res of held.slice(1)) res.writeHead(200, { 'Content-Type': 'text/html' }).end('<p>');
     await Promise.all([...filling, eighth]);

@@ -96,7 +96,7 @@ export function spliceablePage(
   let text = new TextDecoder(charset).decode(page);
   // The document's own declaration must not contradict the mark.
   if (xml) text = text.replace(/^(<\?xml[^>]*\sencoding\s*=\s*)(["'])[^"']*\2/, '$1$2UTF-8$2');
-  const type = contentType.split(';')[0].trim() || 'text/html';
+  const type = contentType.replace(/;.*$/s, '').trim() || 'text/html';
   return {
     page: Buffer.concat([utf8Bom, Buffer.from(text, 'utf8')]),
     contentType: `${type}; charset=utf-8`,

@@ -15,7 +15,9 @@ function inflateEither(): Transform {
     transform(chunk: Buffer, _encoding, callback) {
       if (!inner) {
         const wrapped =
-          chunk.length >= 2 && (chunk[0] & 0x0f) === 8 && chunk.readUInt16BE(0) % 31 === 0;
+          chunk.length >= 2 &&
+          (chunk.readUInt8(0) & 0x0f) === 8 &&
+          chunk.readUInt16BE(0) % 31 === 0;
         inner = wrapped ? zlib.createInflate() : zlib.createInflateRaw();
         inner.on('data', (data: Buffer) => this.push(data));
         inner.once('error', (error) => this.destroy(error));

@@ -46,8 +46,9 @@ function parsePolicy(policy: string): Directive[] {
   return policy
     .split(';')
     .map((part) => part.trim().split(/[\t\n\f\r ]+/))
-    .filter((words) => words[0] !== '')
-    .map(([name, ...sources]) => ({ name: name.toLowerCase(), sources }));
+    .flatMap(([name = '', ...sources]) =>
+      name === '' ? [] : [{ name: name.toLowerCase(), sources }],
+    );
 }
 
 const isNonceOrHash = (source: string) => /^'(nonce|sha256|sha384|sha512)-/i.test(source);

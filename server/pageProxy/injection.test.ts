@@ -4,6 +4,7 @@ import vm from 'node:vm';
 import crypto from 'node:crypto';
 
 import { injectIntoPage, injectionMarkup, runtimeHashSource, type Injection } from './injection.ts';
+import { captured } from '../testHttp.ts';
 
 const pageUrl = 'http://site.example/dir/page.html?q=1&r=2';
 const injection: Injection = {
@@ -67,7 +68,7 @@ describe('where the runtime goes', () => {
       'http://site.example/a?b=1&c=2',
     ],
   ])('%s', (_what, marked, base) => {
-    const [before, after] = marked.split('|');
+    const [before = '', after = ''] = marked.split('|');
     const out = injectIntoPage(Buffer.from(before + after, 'latin1'), injection);
     const expected = before + injectionMarkup(injection, base) + after;
     expect(out.toString('latin1')).toBe(expected);
@@ -117,7 +118,7 @@ describe('the injected markup', () => {
   });
 
   it('runs as the same script, with the page state first', () => {
-    const code = /<script>([\s\S]*)<\/script>$/.exec(markup)![1];
+    const code = captured(/<script>([\s\S]*)<\/script>$/, markup);
     const window: Record<string, unknown> = {};
     vm.runInNewContext(code, { window });
     expect(window.text).toBe('</ScRiPt><!--<script> café 😀 \u2028');
@@ -137,14 +138,14 @@ describe('the policy source the runtime runs under', () => {
 
   it('is the hash of the script element’s text as an HTML parser reads it', () => {
     const markup = injectionMarkup({ ...injection, script }, undefined);
-    const text = /^<script>([\s\S]*)<\/script>$/.exec(markup)![1];
+    const text = captured(/^<script>([\s\S]*)<\/script>$/, markup);
     expect(text).not.toMatch(/[\r\x00]/);
     expect(runtimeHashSource({ ...injection, script })).toBe(sha256(text));
   });
 
   it('is the hash of its text as an XML parser reads it, CDATA sections joined', () => {
     const markup = injectionMarkup({ ...injection, script, xml: true }, undefined);
-    const inner = /^<script>([\s\S]*)<\/script>$/.exec(markup)![1];
+    const inner = captured(/^<script>([\s\S]*)<\/script>$/, markup);
     const text = inner.replace(/<!\[CDATA\[([\s\S]*?)]]>/g, '$1');
     expect(runtimeHashSource({ ...injection, script, xml: true })).toBe(sha256(text));
   });

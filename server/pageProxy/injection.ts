@@ -55,14 +55,15 @@ function readStartTag(text: string, start: number): Tag | undefined {
     attributePattern.lastIndex = at;
     const found = attributePattern.exec(text);
     if (!found || found[0].length === 0) break;
-    const name = found[1].toLowerCase();
+    // The name's group is not optional: a match always has it.
+    const name = (found[1] ?? '').toLowerCase();
     // The first of a repeated attribute is the one the parser keeps.
     if (!attributes.has(name)) attributes.set(name, found[2] ?? found[3] ?? found[4] ?? '');
     at = attributePattern.lastIndex;
   }
   const close = text.indexOf('>', at);
   return {
-    name: nameMatch[1].toLowerCase(),
+    name: (nameMatch[1] ?? '').toLowerCase(),
     attributes,
     end: close === -1 ? text.length : close + 1,
   };

@@ -49,7 +49,7 @@ function siteHeaders(req: http.IncomingMessage): Record<string, string> {
 class PageTooLarge extends Error {}
 
 function isHtml(contentType: string | undefined): boolean {
-  const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  const type = (contentType ?? '').replace(/;.*$/s, '').trim().toLowerCase();
   return type === 'text/html' || type === 'application/xhtml+xml';
 }
 

@@ -32,7 +32,7 @@ export function isShownInFrame(
 ): boolean {
   if (/^\s*attachment\s*(;|$)/i.test(disposition ?? '')) return false;
   if (programPath.test(decodedPath(url))) return false;
-  const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  const type = (contentType ?? '').replace(/;.*$/s, '').trim().toLowerCase();
   // No type at all: the browser looks at the bytes, and mostly shows them.
   if (type === '') return true;
   // A document of its own, whose scripts would run without the page runtime.

@@ -204,7 +204,7 @@ export function createTicketRoute(options: TicketRouteOptions): Route {
       }
       let asked: { load: PageLoad; ticket: string | undefined };
       try {
-        const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+        const type = (req.headers['content-type'] ?? '').replace(/;.*$/s, '').trim().toLowerCase();
         if (type !== 'application/json') throw new BadTicketRequest('Send JSON');
         asked = parseLoad(await readBody(req), options);
       } catch (error) {

@@ -17,6 +17,7 @@ import { takeLogs } from '../platform/log/log.node';
 import { runTimers, fakeScreenTimers, waitForEventLoop } from '../../jest/screenTimers';
 import { Root } from './Root';
 import { rootNavigation } from './rootNavigation';
+import { itemAt } from '../lib/itemAt';
 
 // The pads' typing and timing are tested with the pads; here a button stands in
 // for a completed entry, so the shell's part of the journey runs without waits.
@@ -76,7 +77,7 @@ async function finishTopLock(stage: 'choose' | 'enter') {
     ),
   );
   const buttons = screen.getAllByText(`finish ${stage}`);
-  await fireEvent.press(buttons[buttons.length - 1]);
+  await fireEvent.press(itemAt(buttons, buttons.length - 1));
   await runTimers();
 }
 
@@ -174,7 +175,7 @@ describe('root stack', () => {
     const before = rootRoutes();
     // The app is left while the top lock is still checking or storing its PIN.
     await background('background');
-    const late = mockFinishes[mockFinishes.length - 1];
+    const late = itemAt(mockFinishes, mockFinishes.length - 1);
     await background('background');
     await act(async () => late('1234'));
     expect(rootRoutes()).toEqual([...before, 'Lock', 'Lock']);

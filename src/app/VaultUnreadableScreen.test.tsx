@@ -10,6 +10,7 @@ import {
   VAULT_UNREADABLE_MESSAGE,
   VAULT_UNREADABLE_TITLE,
 } from './VaultUnreadableScreen';
+import { itemAt } from '../lib/itemAt';
 
 // How a damaged vault is found is the store's own test; here the store says it is.
 jest.mock('../store', () => ({
@@ -36,7 +37,7 @@ async function finishTopLock() {
     expect(screen.getAllByText('finish choose').length).toBeGreaterThan(0),
   );
   const buttons = screen.getAllByText('finish choose');
-  await fireEvent.press(buttons[buttons.length - 1]);
+  await fireEvent.press(itemAt(buttons, buttons.length - 1));
   await act(async () => {});
 }
 

@@ -11,6 +11,7 @@ import { deviceSecretBytes } from '../platform/deviceSecret/deviceSecret.node';
 import { testPicture } from '../platform/thumbnail/thumbnail.node';
 import { loadAssetModules } from '../store/assetTestKit';
 import { OPEN_BROWSER, VAULT_UNREADABLE_TITLE } from './VaultUnreadableScreen';
+import { itemAt } from '../lib/itemAt';
 
 // A button stands in for a PIN entered right, at set-up and at every lock after it.
 jest.mock('../pin/PinSetup', () => ({ PinSetup: mockRightPin }));
@@ -23,7 +24,7 @@ function mockRightPin(props: { finishProcess: (pin: string) => void }) {
 async function finishTopLock() {
   await waitForEventLoop(() => expect(screen.getAllByText('finish pin').length).toBeGreaterThan(0));
   const buttons = screen.getAllByText('finish pin');
-  await fireEvent.press(buttons[buttons.length - 1]);
+  await fireEvent.press(itemAt(buttons, buttons.length - 1));
   await act(async () => {});
 }
 
@@ -42,7 +43,7 @@ it('says the vault cannot be read when its key slot will not open after a right 
   kit.end();
   const slotPath = path.join(kit.root, 'Library', 'vault.key');
   const slot = fs.readFileSync(slotPath);
-  slot[60] ^= 0xff;
+  slot[60] = itemAt(slot, 60) ^ 0xff;
   fs.writeFileSync(slotPath, slot);
   const secret = deviceSecretBytes();
 

@@ -4,6 +4,7 @@ import { AlertHost } from '../platform/alert';
 import { createAsset, deleteAssets, getRows, type HistoryEntry } from '../store';
 import { BookmarksPanel, type BookmarksPanelProps } from './BookmarksPanel';
 import { loadBookmarks, type Bookmark } from './bookmarkList';
+import { itemAt } from '../lib/itemAt';
 
 beforeEach(async () => {
   const rows = await getRows('SELECT id FROM assets');
@@ -92,12 +93,12 @@ describe('removing a bookmark', () => {
 
   it('asks first, and "Cancel" or a tap beside the question keeps the bookmark', async () => {
     await showPanel();
-    await fireEvent.press(removeButtons()[1]);
+    await fireEvent.press(itemAt(removeButtons(), 1));
     expect(screen.getByText('Confirm to Remove')).toBeTruthy();
     expect(screen.getByText('This will remove the bookmark "Same page". Continue?')).toBeTruthy();
     expect(screen.getAllByText(/^(OK|Cancel)$/).map(textOf)).toEqual(['OK', 'Cancel']);
     await fireEvent.press(screen.getByText('Cancel'));
-    await fireEvent.press(removeButtons()[1]);
+    await fireEvent.press(itemAt(removeButtons(), 1));
     await fireEvent.press(screen.getByTestId('alert-backdrop', { includeHiddenElements: true }));
     expect(screen.queryByText('Confirm to Remove')).toBeNull();
     expect(await getRows('SELECT id FROM assets')).toHaveLength(2);
@@ -105,9 +106,10 @@ describe('removing a bookmark', () => {
   });
 
   it('removes on "OK" that bookmark alone, even beside another of the same page', async () => {
-    const [first, second] = await loadBookmarks();
+    const bookmarks = await loadBookmarks();
+    const [first, second] = [itemAt(bookmarks, 0), itemAt(bookmarks, 1)];
     await showPanel();
-    await fireEvent.press(removeButtons()[1]);
+    await fireEvent.press(itemAt(removeButtons(), 1));
     await fireEvent.press(screen.getByText('OK'));
     await waitFor(() => expect(removeButtons()).toHaveLength(1));
     expect(await getRows('SELECT id FROM assets')).toEqual([{ id: first.id }]);

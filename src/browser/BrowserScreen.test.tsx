@@ -16,6 +16,7 @@ import { addVisitedUrl, clearHistory, getHistory, getRows, whenDatabaseOpen } fr
 import { loadBookmarks } from './bookmarkList';
 import { BrowserScreen } from './BrowserScreen';
 import { START_PAGE_HTML } from './startPage';
+import { itemAt } from '../lib/itemAt';
 
 function webView(): WebViewProps {
   if (!recordedWebView.props) throw new Error('the screen shows no web view');
@@ -305,13 +306,13 @@ describe('the history of visits', () => {
     ],
   ])('records %s: %s', async (_name, ends, recorded) => {
     await renderBrowser();
-    await act(async () => webView().onLoadStart?.(ends[0].url));
+    await act(async () => webView().onLoadStart?.(itemAt(ends, 0).url));
     for (const end of ends) {
       if (end.errorCode !== undefined) await act(async () => webView().onError?.(end));
       await act(async () => webView().onLoadEnd?.(end));
     }
     await act(async () => jest.advanceTimersByTime(500));
-    expect(visited(ends[0].url)).toBe(recorded);
+    expect(visited(itemAt(ends, 0).url)).toBe(recorded);
   });
 
   it('takes a title the page set soon after its end, and only for that page', async () => {

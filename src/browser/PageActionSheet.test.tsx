@@ -10,6 +10,7 @@ import { deleteAssets, getRows, openVault, pictureDirectory, readSealedFile } fr
 import { TEST_PIN } from '../store/assetTestKit';
 import { PageActionSheet } from './PageActionSheet';
 import type { PressedElement } from './pageMessage';
+import { itemAt } from '../lib/itemAt';
 
 const picture = Buffer.from('the bytes of a picture');
 let site: TestServer;
@@ -138,12 +139,13 @@ describe('the page action sheet', () => {
     await waitFor(async () => expect((await assetRows())[0]?.cached_at).toBeDefined());
     const rows = await assetRows();
     expect(rows).toEqual([expect.objectContaining({ url: src, type: 'img', ext: 'png' })]);
-    expect(rows[0].title).toBeUndefined();
-    const file = path.join(pictureDirectory, `${rows[0].id}.png`);
+    const row = itemAt(rows, 0);
+    expect(row.title).toBeUndefined();
+    const file = path.join(pictureDirectory, `${row.id}.png`);
     // Sealed on the disk, the picture itself once opened.
     expect(fs.readFileSync(file).includes(picture)).toBe(false);
     expect(
-      Buffer.from(await readSealedFile({ id: Number(rows[0].id), ext: 'png' }, 'picture')),
+      Buffer.from(await readSealedFile({ id: Number(row.id), ext: 'png' }, 'picture')),
     ).toEqual(picture);
     expect(takeVibrations()).toEqual([20]);
     // The address named its type: no request was made to ask for it.

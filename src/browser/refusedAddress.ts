@@ -1,3 +1,5 @@
+import { itemAt } from '../lib/itemAt';
+
 // Installers and binaries are never fetched into the private browser, however the address
 // spells them: "x.APK", "x.apk?v=2" and "x.apk#top" are the same file.
 const REFUSED_ENDINGS = ['.apk', '.bin', '.exe'];
@@ -13,7 +15,7 @@ function pathOf(url: string): string {
   try {
     path = new URL(url).pathname;
   } catch {
-    path = url.split(/[?#]/, 1)[0];
+    path = itemAt(url.split(/[?#]/, 1), 0);
   }
   try {
     return decodeURIComponent(path).toLowerCase();

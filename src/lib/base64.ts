@@ -1,3 +1,5 @@
+import { itemAt } from './itemAt';
+
 // Phones' file and secure-store APIs speak base64; a table is many times faster in Hermes
 // than a string built a character at a time.
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -11,14 +13,15 @@ export function toBase64(bytes: Uint8Array): string {
     const end = Math.min(bytes.length, start + STEP);
     let text = '';
     for (let i = start; i < end; i += 3) {
-      const a = bytes[i];
-      const b = i + 1 < end ? bytes[i + 1] : 0;
-      const c = i + 2 < end ? bytes[i + 2] : 0;
+      const a = itemAt(bytes, i);
+      const b = i + 1 < end ? itemAt(bytes, i + 1) : 0;
+      const c = i + 2 < end ? itemAt(bytes, i + 2) : 0;
+      // Six bits index a table of 64: always in range.
       text +=
-        ALPHABET[a >> 2] +
-        ALPHABET[((a & 3) << 4) | (b >> 4)] +
-        (i + 1 < end ? ALPHABET[((b & 15) << 2) | (c >> 6)] : '=') +
-        (i + 2 < end ? ALPHABET[c & 63] : '=');
+        ALPHABET.charAt(a >> 2) +
+        ALPHABET.charAt(((a & 3) << 4) | (b >> 4)) +
+        (i + 1 < end ? ALPHABET.charAt(((b & 15) << 2) | (c >> 6)) : '=') +
+        (i + 2 < end ? ALPHABET.charAt(c & 63) : '=');
     }
     parts.push(text);
   }
@@ -32,8 +35,11 @@ export function fromBase64(text: string): Uint8Array {
   const bytes = new Uint8Array(Math.floor((clean.length * 3) / 4));
   let at = 0;
   for (let i = 0; i < clean.length; i += 4) {
-    const values = [0, 1, 2, 3].map((k) => (i + k < clean.length ? value(clean, i + k) : 0));
-    const word = (values[0] << 18) | (values[1] << 12) | (values[2] << 6) | values[3];
+    const word =
+      (value(clean, i) << 18) |
+      (value(clean, i + 1) << 12) |
+      (value(clean, i + 2) << 6) |
+      value(clean, i + 3);
     bytes[at++] = word >> 16;
     if (at < bytes.length) bytes[at++] = (word >> 8) & 255;
     if (at < bytes.length) bytes[at++] = word & 255;
@@ -41,9 +47,11 @@ export function fromBase64(text: string): Uint8Array {
   return bytes;
 }
 
+/** The six bits of the character at `at`; 0 past the end, where the padding was. */
 function value(text: string, at: number): number {
+  if (at >= text.length) return 0;
   const code = text.charCodeAt(at);
-  const found = code < 128 ? VALUE[code] : -1;
+  const found = (code < 128 ? VALUE[code] : undefined) ?? -1;
   if (found < 0) throw new TypeError('not base64');
   return found;
 }

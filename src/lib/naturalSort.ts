@@ -1,3 +1,5 @@
+import { itemAt } from './itemAt';
+
 // Names are compared in runs: a run of digits by its value, any other run by the collation of
 // the person's language, which puts "é" beside "e" and "a" beside "A" rather than after "z".
 // The digits are compared here, not by the collator's numeric option, which not every engine
@@ -30,8 +32,8 @@ export function naturalCompare(locale?: string): (a: string, b: string) => numbe
     const left = runsOf(a);
     const right = runsOf(b);
     for (let i = 0; i < Math.min(left.length, right.length); i++) {
-      const x = left[i];
-      const y = right[i];
+      const x = itemAt(left, i);
+      const y = itemAt(right, i);
       const bothNumbers = isDigits(x) && isDigits(y);
       const order = bothNumbers ? compareNumbers(x, y) : letters.compare(x, y);
       if (order !== 0) return order;

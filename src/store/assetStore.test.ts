@@ -5,6 +5,7 @@ import { startTestServer, type TestServer } from '../platform/http/testServer.no
 import { pictureShape } from '../platform/thumbnail/pictureShape';
 import { testPicture } from '../platform/thumbnail/thumbnail.node';
 import { loadAssetModules, type AssetModules } from './assetTestKit';
+import { itemAt } from '../lib/itemAt';
 
 let kit: AssetModules;
 let site: TestServer;
@@ -13,7 +14,7 @@ beforeEach(async () => {
   kit = loadAssetModules();
   // "/typed/<content type>/<name>" answers with that type, "/untyped/<name>" with none.
   site = await startTestServer((req, res) => {
-    const [, kind, type] = (req.url ?? '').split('/');
+    const [, kind, type = ''] = (req.url ?? '').split('/');
     const headers: Record<string, string> =
       kind === 'typed' ? { 'Content-Type': decodeURIComponent(type) } : {};
     if (kind === 'shouting') headers['CONTENT-TYPE'] = decodeURIComponent(type);
@@ -147,7 +148,7 @@ describe('importAsset', () => {
     const source = sourceFile('IMG_0001.png', picture);
     await expect(kit.store.importAsset(source, 'img')).resolves.toBe('imported');
 
-    const [row] = await kit.rows();
+    const row = itemAt(await kit.rows(), 0);
     expect(row).toMatchObject({ url: source, type: 'img', ext: 'png', title: '' });
     expect(await sealed(Number(row.id), 'png')).toEqual(picture);
     expect(fs.existsSync(source)).toBe(true);
@@ -161,7 +162,7 @@ describe('importAsset', () => {
     await expect(kit.store.importAsset('/picked/0/IMG_0008.jpg', 'img', read)).resolves.toBe(
       'imported',
     );
-    const [row] = await kit.rows();
+    const row = itemAt(await kit.rows(), 0);
     expect(read).toHaveBeenCalledTimes(1);
     expect(await sealed(Number(row.id), 'jpg')).toEqual(picture);
   });
@@ -171,7 +172,7 @@ describe('importAsset', () => {
     async (name) => {
       const source = sourceFile(name, testPicture('jpeg'));
       await kit.store.importAsset(source, 'img');
-      const [row] = await kit.rows();
+      const row = itemAt(await kit.rows(), 0);
       expect(row).toMatchObject({ url: source, ext: 'jpg' });
       expect(fs.readdirSync(kit.pictureDirectory)).toEqual([`${String(row.id)}.jpg`]);
     },
@@ -251,7 +252,7 @@ describe('getAssets', () => {
       { id: cat!.id, url: site.url('/cat.png'), type: 'img', ext: 'png' },
       { id: page!.id, url: 'https://example.org/', type: 'webpage', ext: '' },
     ]);
-    expect(assets[0].getDownloadPath()).toBe(cat!.getDownloadPath());
+    expect(itemAt(assets, 0).getDownloadPath()).toBe(cat!.getDownloadPath());
   });
 
   it('fails with the database error when the query fails', async () => {

@@ -6,7 +6,8 @@ import { extensionForContentType, extensionOf, importedExtensionOf } from './ass
 import { makeThumbnail, NotAPictureError } from '../platform/thumbnail';
 import { limited } from './limit';
 import { importedRow, nextRowTurn } from './importRows';
-import { deleteAssets, getRows, getRowsInParts, insertAsset } from './metaDatabase';
+import { deleteAssets, getRowsInParts, insertAsset } from './metaDatabase';
+import { decodeRows, type DecodedRow, readRows } from './rowDecoder';
 import { removeSealedFiles, writeSealedFile } from './sealed';
 import { vaultKeyReady } from './sealed/vaultKey';
 
@@ -104,18 +105,16 @@ export async function importAsset(
   });
 }
 
-function assetOf(row: Record<string, unknown>): Asset {
-  return new Asset({
-    id: row.id as number,
-    url: row.url as string,
-    type: row.type as string,
-    ext: row.ext as string,
-  });
+// An album's query has no `url`: such assets carry the empty text, as nothing loaded uses it.
+const ASSET = { id: 'integer', url: 'optional text', type: 'text', ext: 'text' } as const;
+
+function assetOf(row: DecodedRow<typeof ASSET>): Asset {
+  return new Asset({ id: row.id, url: row.url ?? '', type: row.type, ext: row.ext });
 }
 
 /** One asset per row, in the query's order, from its id, url, type and ext only. */
 export async function getAssets(sql: string): Promise<Asset[]> {
-  return (await getRows(sql)).map(assetOf);
+  return (await readRows(sql, ASSET)).map(assetOf);
 }
 
 /** `getAssets` whose first `firstCount` assets reach `onFirst` before the rest are read. */
@@ -124,6 +123,8 @@ export async function getAssetsInParts(
   firstCount: number,
   onFirst: (assets: Asset[]) => void,
 ): Promise<Asset[]> {
-  const rows = await getRowsInParts(sql, firstCount, (first) => onFirst(first.map(assetOf)));
-  return rows.map(assetOf);
+  const rows = await getRowsInParts(sql, firstCount, (first) =>
+    onFirst(decodeRows(first, ASSET, sql).map(assetOf)),
+  );
+  return decodeRows(rows, ASSET, sql).map(assetOf);
 }

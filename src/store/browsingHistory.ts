@@ -1,10 +1,12 @@
 import { log } from '../platform/log';
 import { now } from './clock';
 import { md5Hex } from './md5';
-import { deleteBrowserHistory, getRows, upsertVisitedUrl } from './metaDatabase';
+import { deleteBrowserHistory, upsertVisitedUrl } from './metaDatabase';
 import { pageTitle } from './pageTitle';
 import { compileSearchPattern } from './patternSearch';
+import { readRows } from './rowDecoder';
 import { ignore } from '../lib/ignore';
+import { itemAt } from '../lib/itemAt';
 
 export interface HistoryEntry {
   url: string;
@@ -37,14 +39,14 @@ function loadRecentVisits(): void {
     now() +
     ' order by visited_at desc limit ' +
     LOAD_LIMIT;
-  getRows(sql).then((rows) => {
+  // A title that is not text is no title, as a phone's web view may report anything.
+  readRows(sql, { md5: 'text', url: 'text', title: 'unchecked' }).then((rows) => {
     // Newest first from the database; the list wants them oldest first. Visits made
     // while the load ran are already in the set and keep their place.
     for (let i = rows.length - 1; i >= 0; i--) {
-      const { md5, url, title } = rows[i];
-      const key = String(md5);
-      if (keys.has(key)) continue;
-      append(key, String(url), pageTitle(title));
+      const { md5, url, title } = itemAt(rows, i);
+      if (keys.has(md5)) continue;
+      append(md5, url, pageTitle(title));
     }
     log('history length: ' + entries.length);
   }, ignore); // The database has logged the failure; the history simply starts empty.
@@ -126,7 +128,7 @@ export function searchHistory(text: string): HistorySearch {
       if (search.done) return;
       const end = Math.max(-1, next - budget);
       for (; next > end && found.length < RELEVANCE_LIMIT; next--) {
-        const entry = entries[next];
+        const entry = itemAt(entries, next);
         if (test!(entry.url) || (entry.title !== undefined && test!(entry.title))) {
           found.push(entry);
         }

@@ -9,6 +9,7 @@ import type * as SqliteModule from '../platform/sqlite/sqlite.node';
 import type * as AlbumModule from './albumQueries';
 import type * as MetaDatabase from './metaDatabase';
 import type * as TagModule from './tagQueries';
+import { itemAt } from '../lib/itemAt';
 
 let AlbumQueries: typeof AlbumModule.AlbumQueries;
 let COVER_LOOK_AHEAD: number;
@@ -69,23 +70,26 @@ describe('the query texts', () => {
 });
 
 describe('collections in the database', () => {
-  // Pictures p1…p5 are made in this order, one second apart.
-  const ids: Record<string, number> = {};
-  const albums: Record<string, number> = {};
-  const tags: Record<string, number> = {};
+  // Pictures p1…p5 are made in this order, one second apart. Every id is set before the tests.
+  const PICTURE_NAMES = ['p1', 'p2', 'p3', 'p4', 'p5'] as const;
+  const ids = { p1: 0, p2: 0, p3: 0, p4: 0, p5: 0 };
+  const albums = { mixed: 0, membersOnly: 0, empty: 0 };
+  const tags = { t1: 0, t2: 0, removed: 0, unused: 0 };
 
   beforeAll(async () => {
-    for (const name of ['p1', 'p2', 'p3', 'p4', 'p5']) {
+    for (const name of PICTURE_NAMES) {
       ids[name] = await db.insertAsset(`https://pics.example/${name}.jpg`, 'img', 'jpg');
     }
     // Inserts in one millisecond would tie; the order under test needs distinct times.
     const raw = await driver.openDatabase('meta.db');
-    for (const [n, name] of ['p1', 'p2', 'p3', 'p4', 'p5'].entries()) {
+    for (const [n, name] of PICTURE_NAMES.entries()) {
       await raw.run('UPDATE assets SET created_at = ? WHERE id = ?', [1000 * (n + 1), ids[name]]);
     }
     await raw.close();
 
-    for (const name of ['t1', 't2', 'removed', 'unused']) tags[name] = await db.insertTag(name);
+    for (const name of ['t1', 't2', 'removed', 'unused'] as const) {
+      tags[name] = await db.insertTag(name);
+    }
     await db.applyAssetsWithTags([ids.p2, ids.p3], [tags.t1]);
     await db.applyAssetsWithTags([ids.p2], [tags.t2]);
     await db.applyAssetsWithTags([ids.p4], [tags.removed]);
@@ -99,7 +103,7 @@ describe('collections in the database', () => {
   });
 
   const listed = async (sql: string) => (await db.getRows(sql)).map((row) => row.id);
-  const pathOf = (name: string) => `${pictureDir}/${ids[name]}.jpg`;
+  const pathOf = (name: keyof typeof ids) => `${pictureDir}/${ids[name]}.jpg`;
 
   it('lists members and assets of included tags once each, newest first', async () => {
     // p2 is a member and carries both included tags; p4's tag was removed.
@@ -108,7 +112,7 @@ describe('collections in the database', () => {
     ).toEqual([ids.p3, ids.p2, ids.p1]);
   });
 
-  it.each([
+  it.each<[string, keyof typeof albums, (keyof typeof tags)[], (keyof typeof ids)[]]>([
     ['an album with no included tags lists its members', 'membersOnly', [], ['p5']],
     ['a removed tag id matches nothing', 'empty', ['removed'], []],
   ])('%s', async (_, album, tagNames, expected) => {
@@ -172,7 +176,9 @@ describe('covers in a vault larger than their look-ahead', () => {
     const timeOf = (i: number) => 1_000_000 + ((i * 7919) % PICTURES) * 10;
     const raw = await driver.openDatabase('meta.db');
     await raw.run('BEGIN');
-    const first = Number((await raw.run('SELECT max(id) AS id FROM assets')).rows[0].id) + 1;
+    const lastId = async (table: string) =>
+      Number((await raw.run(`SELECT max(id) AS id FROM ${table}`)).rows[0]?.id);
+    const first = (await lastId('assets')) + 1;
     // Made in an order of their own, so that neither ids nor insertion order give the newest.
     for (let i = 0; i < PICTURES; i++) {
       await raw.run('INSERT INTO assets (url, type, ext, created_at) VALUES (?, ?, ?, ?)', [
@@ -187,7 +193,7 @@ describe('covers in a vault larger than their look-ahead', () => {
     const byTime = Array.from({ length: PICTURES }, (_, i) => i).sort(
       (a, b) => timeOf(b) - timeOf(a),
     );
-    const newest = (rank: number) => picture(byTime[rank]);
+    const newest = (rank: number) => picture(itemAt(byTime, rank));
     const link = (table: string, asset: number, collection: number) =>
       raw.run(`INSERT OR IGNORE INTO ${table} VALUES (?, ?)`, [asset, collection]);
     const album = async (name: string, tagIds: number[], members: number[]) => {
@@ -195,13 +201,13 @@ describe('covers in a vault larger than their look-ahead', () => {
         name,
         JSON.stringify(tagIds),
       ]);
-      const id = Number((await raw.run('SELECT max(id) AS id FROM albums')).rows[0].id);
+      const id = await lastId('albums');
       for (const member of members) await link('asset_album_map', member, id);
       cases.push([name, id, tagIds]);
     };
     const tag = async (members: number[]) => {
       await raw.run("INSERT INTO tags (name) VALUES ('big')");
-      const id = Number((await raw.run('SELECT max(id) AS id FROM tags')).rows[0].id);
+      const id = await lastId('tags');
       for (const member of members) await link('asset_tag_map', member, id);
       return id;
     };

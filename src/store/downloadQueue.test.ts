@@ -8,6 +8,7 @@ import { deviceSecretBytes } from '../platform/deviceSecret/deviceSecret.node';
 import { pictureShape } from '../platform/thumbnail/pictureShape';
 import { testPicture } from '../platform/thumbnail/thumbnail.node';
 import { loadAssetModules, type AssetModules } from './assetTestKit';
+import { itemAt } from '../lib/itemAt';
 
 const picture = Buffer.from('not really a png, but bytes all the same');
 const PNG = { 'Content-Type': 'image/png' };
@@ -86,7 +87,7 @@ describe('a download that succeeds', () => {
     jest.spyOn(kit.clock, 'now').mockReturnValue(1_700_000_000_000);
     const asset = await savedPicture('/cat.png');
     asset.download();
-    await waitFor(async () => (await kit.rows())[0].cached_at !== undefined);
+    await waitFor(async () => itemAt(await kit.rows(), 0).cached_at !== undefined);
 
     expect(await kit.pictureBytes(asset.id, asset.ext)).toEqual(picture);
     expect(asset).toMatchObject({ size: picture.length, cached_at: 1_700_000_000_000 });

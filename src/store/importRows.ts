@@ -1,4 +1,5 @@
 import { insertAssets } from './metaDatabase';
+import { itemAt } from '../lib/itemAt';
 
 type ImportedRow = Parameters<typeof insertAssets>[0][number];
 
@@ -47,7 +48,7 @@ async function writeRows(): Promise<void> {
     while (rowsWaiting.length > 0) {
       const batch = rowsWaiting.splice(0);
       const ids = insertAssets(batch.map(({ row }) => row));
-      batch.forEach(({ settle }, i) => settle(ids.then((all) => all[i])));
+      batch.forEach(({ settle }, i) => settle(ids.then((all) => itemAt(all, i))));
       await ids.catch(() => undefined);
     }
   } finally {

@@ -22,9 +22,22 @@ export {
 export { pageTitle } from './pageTitle';
 export { AlbumQueries } from './albumQueries';
 export { TagQueries } from './tagQueries';
+export {
+  type CollectionKind,
+  loadAlbum,
+  loadAlbums,
+  loadCollectionIdsOf,
+  loadCollectionName,
+  loadIncludedTagsText,
+  loadPickerItems,
+  loadTag,
+  loadTags,
+  type PickerItem,
+  type StoredAlbum,
+  type StoredTag,
+} from './collectionRows';
 export { now } from './clock';
 export { loadSearchPatterns } from './patternSearch';
-export { sqlId } from './sqlId';
 export { OPEN_IN_ANOTHER_TAB } from '../platform/sqlite';
 export { VAULT_UNREADABLE } from './vaultCheck';
 export { vaultHoldsData } from './vaultContents';

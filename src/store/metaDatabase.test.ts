@@ -10,6 +10,7 @@ import type * as SqliteModule from '../platform/sqlite/sqlite.node';
 import type * as MetaDatabase from './metaDatabase';
 import { md5Hex } from './md5';
 import { SCHEMA_VERSION_1 } from './schema';
+import { itemAt } from '../lib/itemAt';
 
 interface Started {
   db: typeof MetaDatabase;
@@ -119,7 +120,7 @@ async function tableStatements(app: Started): Promise<unknown[]> {
 }
 
 async function version(app: Started): Promise<unknown> {
-  return (await app.db.getRows('PRAGMA user_version'))[0].user_version;
+  return itemAt(await app.db.getRows('PRAGMA user_version'), 0).user_version;
 }
 
 describe('opening meta.db', () => {
@@ -408,9 +409,10 @@ describe('assets', () => {
 
   it('deletes assets with all their links and never reuses their ids', async () => {
     const { db, ids, counts } = await seeded(3);
-    await db.deleteAssets([ids[0], ids[2], 999]);
+    const [first, last] = [itemAt(ids, 0), itemAt(ids, 2)];
+    await db.deleteAssets([first, last, 999]);
     expect(await counts()).toEqual({ assets: 1, albumLinks: 1, tagLinks: 1 });
-    expect(await db.insertAsset('u', 'img', 'png')).toBe(ids[2] + 1);
+    expect(await db.insertAsset('u', 'img', 'png')).toBe(last + 1);
   });
 
   it('deletes nothing when the tenth id fails', async () => {

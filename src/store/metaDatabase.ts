@@ -19,6 +19,7 @@ import { checkVault } from './vaultCheck';
 import { createEndMarker, lastFullCheckOfSoundEnd } from './cleanEnd';
 import { ignore } from '../lib/ignore';
 import { readVaultMark, SET_ALL_SEALED_V1, SET_SEALED_V1 } from './sealed/vaultMark';
+import { itemAt } from '../lib/itemAt';
 
 export { domainOf } from './domain';
 
@@ -62,7 +63,7 @@ async function migrate(connection: SqlConnection, beforeWrite: () => Promise<voi
   }
 }
 
-const INDEX_NAMES = INDEXES.map((statement) => /EXISTS (\w+)/.exec(statement)![1]);
+const INDEX_NAMES = INDEXES.map((statement) => itemAt(/EXISTS (\w+)/.exec(statement) ?? [], 1));
 
 /** A file made before the indexes gets them; one that cannot take them still works, slower. */
 async function addIndexes(

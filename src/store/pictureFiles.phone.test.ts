@@ -72,7 +72,7 @@ function startApp(earlier?: Disk) {
     rows: () => app.store.getRows('SELECT id, url, ext, size FROM assets ORDER BY id'),
     /** The picture file of that name as the vault opens it; it is sealed on the disk. */
     async opened(name: string) {
-      const [id, ext] = name.split('.');
+      const [id, ext = ''] = name.split('.');
       expect(
         fs
           .readFileSync(path.join(documents, 'asset', name))
@@ -226,11 +226,13 @@ describe('pictures on a phone', () => {
   });
 
   it('removes at start what a killed run left, and only that', async () => {
-    const [gone, kept, cut] = await Promise.all(
-      ['/gone.png', '/kept.png', '/held.png'].map(
-        async (sitePath) => (await app.store.createAsset(site.url(sitePath), 'img'))!,
-      ),
-    );
+    const made = async (sitePath: string) =>
+      (await app.store.createAsset(site.url(sitePath), 'img'))!;
+    const [gone, kept, cut] = await Promise.all([
+      made('/gone.png'),
+      made('/kept.png'),
+      made('/held.png'),
+    ]);
     await app.queue.download(gone);
     await app.queue.download(kept);
     // Killed after a delete's commit, before its file went, and in the middle of a download.

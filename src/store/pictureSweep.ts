@@ -7,6 +7,7 @@ import { pictureDirectory } from './pictureDirectory';
 import { migrationNamesFor } from './sealed/migration';
 import { thumbnailDirectory, thumbnailFileName } from './sealed/sealedPaths';
 import { errorMessage } from '../lib/errorMessage';
+import { itemAt } from '../lib/itemAt';
 
 const SWEEP_SLICE = 2_000;
 
@@ -50,7 +51,7 @@ export async function sweepPictureDirectory(connection: SqlConnection): Promise<
         keptThumbnails.add(thumbnailFileName(id));
       }
       if (rows.length < SWEEP_SLICE) break;
-      after = Number(rows[rows.length - 1].id);
+      after = Number(itemAt(rows, rows.length - 1).id);
     }
     // The folder is listed once, and only what no row names is looked at one by one.
     const listed = await listFiles(pictureDirectory, named);

@@ -1,6 +1,7 @@
 import { listFiles } from '../platform/files';
-import { getRows, whenVaultChecked } from './metaDatabase';
+import { whenVaultChecked } from './metaDatabase';
 import { pictureDirectory } from './pictureDirectory';
+import { readRows } from './rowDecoder';
 
 const ANY_ROW =
   'SELECT EXISTS (SELECT 1 FROM assets) OR EXISTS (SELECT 1 FROM albums) OR ' +
@@ -15,8 +16,8 @@ export async function vaultHoldsData(): Promise<boolean> {
   try {
     if ((await listFiles(pictureDirectory)).length > 0) return true;
     if (!(await whenVaultChecked())) return true;
-    const [row] = await getRows(ANY_ROW);
-    return Number(row?.held) !== 0;
+    const [row] = await readRows(ANY_ROW, { held: 'integer' });
+    return row?.held !== 0;
   } catch {
     return true;
   }

@@ -1,18 +1,13 @@
+import type { StoredAlbum, StoredTag } from '../store';
 import type { SmartAlbum } from './smartAlbums';
 
 /** A stored album as the vault lists it; `coverPath` once its cover has been found. */
-export interface AlbumRow {
-  id: number;
-  name: string;
-  /** JSON text of the ids of the tags whose pictures the album also shows. */
-  tag_ids: string;
+export interface AlbumRow extends StoredAlbum {
   coverPath?: string;
 }
 
 /** A stored tag as the vault lists it; `coverPath` once its cover has been found. */
-export interface TagRow {
-  id: number;
-  name: string;
+export interface TagRow extends StoredTag {
   coverPath?: string;
 }
 

@@ -2,37 +2,49 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Component, createRef, type ReactNode } from 'react';
 
 import { deleteAlbum, deleteAssets, deleteTag, getRows, insertAsset } from '../store';
+import { readRows } from '../store/rowDecoder';
+
+const ID = { id: 'integer' } as const;
 
 /** Test helper: empties every table the vault's dialogs touch. */
 export async function emptyCollections(): Promise<void> {
-  for (const row of await getRows('SELECT id FROM albums')) await deleteAlbum(row.id as number);
-  for (const row of await getRows('SELECT id FROM tags')) await deleteTag(row.id as number);
-  await deleteAssets((await getRows('SELECT id FROM assets')).map((row) => row.id as number));
+  for (const row of await readRows('SELECT id FROM albums', ID)) await deleteAlbum(row.id);
+  for (const row of await readRows('SELECT id FROM tags', ID)) await deleteTag(row.id);
+  await deleteAssets((await readRows('SELECT id FROM assets', ID)).map((row) => row.id));
 }
 
-/** Test helper: stored pictures, one per name. */
-export function insertPictures(...names: string[]): Promise<number[]> {
-  return Promise.all(names.map((name) => insertAsset('file:///' + name + '.png', 'img', 'png')));
+/** Test helper: stored pictures, one per name: an id for each, in the names' order. */
+export function insertPictures<Names extends string[]>(
+  ...names: Names
+): Promise<{ [K in keyof Names]: number }> {
+  // One id per name, so the list has the names' own length.
+  return Promise.all(
+    names.map((name) => insertAsset('file:///' + name + '.png', 'img', 'png')),
+  ) as Promise<{ [K in keyof Names]: number }>;
 }
 
 export async function albumRows(): Promise<{ id: number; name: string; tag_ids: number[] }[]> {
-  const rows = await getRows('SELECT id, name, tag_ids FROM albums ORDER BY id');
-  return rows.map((row) => ({
-    id: row.id as number,
-    name: row.name as string,
-    tag_ids: JSON.parse(row.tag_ids as string) as number[],
-  }));
+  const rows = await readRows('SELECT id, name, tag_ids FROM albums ORDER BY id', {
+    id: 'integer',
+    name: 'text',
+    tag_ids: 'text',
+  });
+  return rows.map((row) => ({ ...row, tag_ids: JSON.parse(row.tag_ids) as number[] }));
 }
 
 export async function tagNames(): Promise<string[]> {
-  return (await getRows('SELECT name FROM tags ORDER BY id')).map((row) => row.name as string);
+  const rows = await readRows('SELECT name FROM tags ORDER BY id', { name: 'text' });
+  return rows.map((row) => row.name);
 }
 
 /** Pairs of (asset id, collection id), sorted. */
 export async function links(table: 'asset_album_map' | 'asset_tag_map'): Promise<number[][]> {
   const column = table === 'asset_album_map' ? 'album_id' : 'tag_id';
-  const rows = await getRows(`SELECT asset_id, ${column} AS id FROM ${table} ORDER BY 1, 2`);
-  return rows.map((row) => [row.asset_id as number, row.id as number]);
+  const rows = await readRows(`SELECT asset_id, ${column} AS id FROM ${table} ORDER BY 1, 2`, {
+    asset_id: 'integer',
+    id: 'integer',
+  });
+  return rows.map((row) => [row.asset_id, row.id]);
 }
 
 /** Waits until the store has answered everything started so far. */

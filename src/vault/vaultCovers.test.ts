@@ -5,10 +5,11 @@ import {
   applyAssetsWithTags,
   deleteAssets,
   getAssets,
-  getRows,
   insertAlbum,
   insertAsset,
   insertTag,
+  loadAlbums,
+  loadTags,
   pictureDirectory,
 } from '../store';
 import type { AlbumRow, TagRow } from './collectionRecords';
@@ -23,6 +24,7 @@ import {
   requestCover,
   tagsChanged,
 } from './vaultCovers';
+import { itemAt } from '../lib/itemAt';
 
 const drained = () => deleteAssets([]);
 const fileOf = (id: number) => `${pictureDirectory}/${id}.png`;
@@ -47,8 +49,8 @@ async function draw(records: readonly CoverRecord[]): Promise<Map<CoverRecord, s
 
 async function rows(): Promise<{ albums: AlbumRow[]; tags: TagRow[] }> {
   return {
-    albums: (await getRows('SELECT id, name, tag_ids FROM albums')) as unknown as AlbumRow[],
-    tags: (await getRows('SELECT id, name FROM tags')) as unknown as TagRow[],
+    albums: await loadAlbums(),
+    tags: await loadTags(),
   };
 }
 
@@ -213,7 +215,7 @@ describe('the built-in albums’ covers', () => {
     const queries = coverQueries();
     expect(queries).toHaveLength(3);
     for (const album of smartAlbums) {
-      const [first] = await getAssets(album.sql);
+      const first = itemAt(await getAssets(album.sql), 0);
       expect([album.name, arrived.get(album)]).toEqual([album.name, first.getDownloadPath()]);
     }
   });

@@ -1,4 +1,5 @@
 import type { BackKeyHandler } from './index';
+import { itemAt } from '../../lib/itemAt';
 
 /** Newest handler first, until one consumes the press, as phones do. */
 export function createBackKeyHandlers() {
@@ -12,7 +13,7 @@ export function createBackKeyHandlers() {
       };
     },
     dispatch(): boolean {
-      for (let i = handlers.length - 1; i >= 0; i--) if (handlers[i]()) return true;
+      for (let i = handlers.length - 1; i >= 0; i--) if (itemAt(handlers, i)()) return true;
       return false;
     },
   };

@@ -3,6 +3,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 
 import type { ContractRunner } from '../contractRunner';
 import { CipherRefused, type CipherService } from './index';
+import { itemAt } from '../../lib/itemAt';
 
 function fromHex(text: string): Uint8Array {
   return Uint8Array.from(text.match(/../g) ?? [], (pair) => parseInt(pair, 16));
@@ -54,7 +55,7 @@ export function cipherContract(
       const sealed = await cipher.seal(key, nonce, aad, text('a picture'));
       const flipped = (bytes: Uint8Array, at: number) => {
         const copy = bytes.slice();
-        copy[at] ^= 1;
+        copy[at] = itemAt(copy, at) ^ 1;
         return copy;
       };
       const other = await cipher.importKey(cipher.randomBytes(32));
@@ -79,7 +80,7 @@ export function cipherContract(
       const sealed = await cipher.seal(direct, nonce, aad, text('a picture'));
       expect(await cipher.open(opened, nonce, aad, sealed)).toEqual(text('a picture'));
       const changed = sealedKey.slice();
-      changed[3] ^= 1;
+      changed[3] = itemAt(changed, 3) ^ 1;
       await expect(cipher.openKey(wrapping, nonce, aad, changed)).rejects.toBeInstanceOf(
         CipherRefused,
       );

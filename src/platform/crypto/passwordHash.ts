@@ -1,5 +1,6 @@
 import { FIXED_ITERATIONS, pbkdf2Sha256, randomBytes } from './kdf';
 import { fromBase64, toBase64 } from '../../lib/base64';
+import { itemAt } from '../../lib/itemAt';
 
 // Stored as `pbkdf2-sha256$<iterations>$<salt>$<hash>` (base64), so the cost
 // travels with the hash and can be raised later without breaking old entries.
@@ -30,7 +31,7 @@ let calibrated: Promise<number> | null = null;
 /** Timing does not depend on where the first difference lies. */
 function equalInConstantTime(a: Uint8Array, b: Uint8Array): boolean {
   let difference = a.length ^ b.length;
-  for (let i = 0; i < a.length; i++) difference |= a[i] ^ (b[i % b.length] ?? 0);
+  for (let i = 0; i < a.length; i++) difference |= itemAt(a, i) ^ (b[i % b.length] ?? 0);
   return difference === 0;
 }
 
@@ -60,8 +61,8 @@ export function parsePasswordHash(text: string): PasswordHash | null {
   let salt: Uint8Array;
   let hash: Uint8Array;
   try {
-    salt = fromBase64(match[2]);
-    hash = fromBase64(match[3]);
+    salt = fromBase64(itemAt(match, 2));
+    hash = fromBase64(itemAt(match, 3));
   } catch {
     return null;
   }

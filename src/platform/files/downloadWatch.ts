@@ -1,4 +1,5 @@
 import type { DownloadOptions } from './index';
+import { itemAt } from '../../lib/itemAt';
 
 /**
  * The bounds every downloader keeps, whatever its platform tells it: one deadline for the
@@ -69,7 +70,9 @@ export function watchDownload(
  */
 export function checkAnswer(url: string, statusCode: number, contentType: string | null): void {
   if (statusCode !== 200) return;
-  const mediaType = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  const mediaType = itemAt((contentType ?? '').split(';'), 0)
+    .trim()
+    .toLowerCase();
   if (!mediaType.startsWith('image/')) {
     throw new Error(`download of ${url} is not a picture (content-type: ${contentType ?? 'none'})`);
   }

@@ -19,6 +19,7 @@ import { fromBase64, toBase64 } from '../../lib/base64';
 import { checkAnswer, watchDownload } from './downloadWatch';
 import { fromFileUri, toFileUri } from './fileUri';
 import type { DownloadJob, DownloadOptions, DownloadResult, FilesService } from './index';
+import { itemAt } from '../../lib/itemAt';
 
 // The legacy API is the one that reports a download's HTTP status; the newer File API
 // turns any status but 2xx into an error without it.
@@ -64,7 +65,12 @@ export async function listFiles(dir: string, known?: ReadonlySet<string>): Promi
   const listed = await readDirectoryAsync(dirUri);
   const unknown = listed.filter((name) => !known?.has(name));
   const kinds = await Promise.all(unknown.map((name) => getInfoAsync(toFileUri(`${dir}/${name}`))));
-  const files = new Set(unknown.filter((_, i) => kinds[i].exists && !kinds[i].isDirectory));
+  const files = new Set(
+    unknown.filter((_, i) => {
+      const kind = itemAt(kinds, i);
+      return kind.exists && !kind.isDirectory;
+    }),
+  );
   return listed.filter((name) => known?.has(name) || files.has(name));
 }
 
@@ -151,7 +157,7 @@ async function runDownload(
 // Header names arrive as the server wrote them on Android and capitalised on iOS.
 function headerOf(headers: Record<string, string>, name: string): string | null {
   const key = Object.keys(headers).find((header) => header.toLowerCase() === name);
-  return key === undefined ? null : headers[key];
+  return key === undefined ? null : (headers[key] ?? null);
 }
 
 function removeQuietly(fileUri: string): Promise<void> {

@@ -11,6 +11,7 @@ import type * as Store from '../../store';
 import { TEST_PIN } from '../../store/assetTestKit';
 import type * as FileInput from './fileInput.web';
 import type * as Picker from './imagePicker.web';
+import { itemAt } from '../../lib/itemAt';
 
 // The browser's chooser is the one part that needs a page; the person's choice is handed
 // over here. Everything after it runs as on the web: the picker, the store and the web file
@@ -77,7 +78,7 @@ async function picturesIn(): Promise<Record<string, string>> {
   const opened: Record<string, string> = {};
   for (const [name, text] of Object.entries(filesIn(PICTURES))) {
     expect(text.startsWith('VLMV')).toBe(true);
-    const [id, ext] = name.split('.');
+    const [id, ext = ''] = name.split('.');
     const bytes = await app.store.readSealedFile({ id: Number(id), ext }, 'picture');
     opened[name] = new TextDecoder().decode(bytes);
   }
@@ -143,7 +144,7 @@ describe('the web picker', () => {
         read: expect.any(Function),
       },
     ]);
-    await expect(picked![0].read!()).resolves.toEqual(testPicture('png'));
+    await expect(itemAt(picked!, 0).read!()).resolves.toEqual(testPicture('png'));
     await waitForSweep();
     expect(filesIn(PICKED)).toEqual({});
   });

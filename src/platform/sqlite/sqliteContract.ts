@@ -145,7 +145,7 @@ export function sqliteContract(open: Open, { describe, it, expect }: ContractRun
       ['a syntax error', 'SELEC 1'],
       ['a missing table', 'SELECT * FROM nowhere'],
       ['a broken constraint', 'INSERT INTO items (id, label) VALUES (1, NULL), (1, NULL)'],
-    ]) {
+    ] as const) {
       it(`rejects ${what} with an Error and stays usable`, async () => {
         await withTable(async (db) => {
           await expect(db.run(sql)).rejects.toBeInstanceOf(Error);

@@ -1,3 +1,5 @@
+import { itemAt } from '../../lib/itemAt';
+
 /**
  * What the bytes of a file say about the picture they hold, read from its structure only:
  * a known format that is whole (with its size as stored), one that is cut short or otherwise
@@ -61,7 +63,7 @@ function jpeg(bytes: Uint8Array, view: DataView): PictureShape {
   for (;;) {
     if (at + 4 > bytes.length) return broken('jpeg cut short');
     if (bytes[at] !== 0xff) return broken('jpeg without its markers');
-    const marker = bytes[at + 1];
+    const marker = itemAt(bytes, at + 1);
     if (marker === 0xff) {
       at++;
       continue;
@@ -86,14 +88,19 @@ function gif(bytes: Uint8Array, view: DataView): PictureShape {
   return sized('gif', view.getUint16(6, true), view.getUint16(8, true));
 }
 
+/** A 24-bit little-endian number, as VP8X writes the canvas's size. */
+function uint24(view: DataView, at: number): number {
+  return view.getUint16(at, true) | (view.getUint8(at + 2) << 16);
+}
+
 function webp(bytes: Uint8Array, view: DataView): PictureShape {
   if (bytes.length < 30 || view.getUint32(4, true) + 8 > bytes.length) {
     return broken('webp cut short');
   }
   const chunk = ascii(bytes, 12, 4);
   if (chunk === 'VP8X') {
-    const width = 1 + (bytes[24] | (bytes[25] << 8) | (bytes[26] << 16));
-    const height = 1 + (bytes[27] | (bytes[28] << 8) | (bytes[29] << 16));
+    const width = 1 + uint24(view, 24);
+    const height = 1 + uint24(view, 27);
     return sized('webp', width, height);
   }
   if (chunk === 'VP8 ') {

@@ -4,6 +4,7 @@ import type { PictureInHand, ThumbnailService } from './index';
 import { NotAPictureError } from './notAPicture';
 import { pictureShape } from './pictureShape';
 import { thumbnailSize } from './thumbnailSize';
+import { itemAt } from '../../lib/itemAt';
 
 // Node has no image decoder: this twin accepts what a phone or a browser would decode among
 // the formats whose structure it can read whole, refuses the rest, and makes a plain grey
@@ -28,7 +29,7 @@ const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
 function chunk(type: string, data: Uint8Array): Buffer {
   const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
   let crc = 0xffffffff;
-  for (const byte of body) crc = CRC_TABLE[(crc ^ byte) & 0xff] ^ (crc >>> 8);
+  for (const byte of body) crc = itemAt(CRC_TABLE, (crc ^ byte) & 0xff) ^ (crc >>> 8);
   const head = Buffer.alloc(4);
   head.writeUInt32BE(data.length);
   const tail = Buffer.alloc(4);

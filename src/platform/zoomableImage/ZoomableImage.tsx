@@ -31,6 +31,7 @@ import {
   wheelFactor,
   withinLimits,
 } from './zoomMath';
+import { itemAt } from '../../lib/itemAt';
 
 interface Drag {
   startX: number;
@@ -56,6 +57,12 @@ const webGestureStyle = (
 
 const distance = (a: { pageX: number; pageY: number }, b: { pageX: number; pageY: number }) =>
   Math.hypot(a.pageX - b.pageX, a.pageY - b.pageY);
+
+/** The first two fingers of a gesture its callers know to have two or more. */
+const twoTouches = (event: GestureResponderEvent) => {
+  const { touches } = event.nativeEvent;
+  return [itemAt(touches, 0), itemAt(touches, 1)] as const;
+};
 
 // Gestures change the placement on every touch event without a redraw, so it lives in fields
 // and animated values rather than in React state.
@@ -197,7 +204,7 @@ export class ZoomableImage extends Component<ZoomableImageProps> {
   }
 
   private pinchStart(event: GestureResponderEvent): PinchStart {
-    const [a, b] = event.nativeEvent.touches;
+    const [a, b] = twoTouches(event);
     return {
       distance: distance(a, b),
       centerX: (a.pageX + b.pageX) / 2 - this.centre.x,
@@ -228,7 +235,7 @@ export class ZoomableImage extends Component<ZoomableImageProps> {
   }
 
   private pinch(drag: Drag, event: GestureResponderEvent) {
-    const [a, b] = event.nativeEvent.touches;
+    const [a, b] = twoTouches(event);
     const centerX = (a.pageX + b.pageX) / 2 - this.centre.x;
     const centerY = (a.pageY + b.pageY) / 2 - this.centre.y;
     drag.pinch ??= this.pinchStart(event);

@@ -8,6 +8,7 @@ import {
   sealFile,
   type PictureKind,
 } from './fileFormat';
+import { itemAt } from '../../lib/itemAt';
 
 const TAG = 16;
 
@@ -38,7 +39,7 @@ const chunkAt = (index: number) => HEADER_BYTES + index * (CHUNK_BYTES + TAG);
 
 function changedAt(at: number): Uint8Array {
   const copy = sealed.slice();
-  copy[at] ^= 0x01;
+  copy[at] = itemAt(copy, at) ^ 0x01;
   return copy;
 }
 

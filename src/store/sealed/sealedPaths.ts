@@ -2,6 +2,7 @@ import { dataDirectory } from '../../platform/files';
 import { assetFilePath } from '../assetPath';
 import { pictureDirectory } from '../pictureDirectory';
 import type { PictureKind } from './fileFormat';
+import { itemAt } from '../../lib/itemAt';
 
 /** Thumbnails sit beside the picture directory, one per asset that has one. */
 export const thumbnailDirectory = dataDirectory() + '/thumbnail';
@@ -35,5 +36,5 @@ const PICTURE_NAME = /\/([0-9]{1,15})\.([A-Za-z0-9]*)$/;
 export function assetOfPicturePath(path: string): SealedAsset | null {
   const match = PICTURE_NAME.exec(path);
   if (!match || path.slice(0, path.length - match[0].length) !== pictureDirectory) return null;
-  return { id: Number(match[1]), ext: match[2] };
+  return { id: Number(match[1]), ext: itemAt(match, 2) };
 }

@@ -9,6 +9,7 @@ import {
 import { testPicture } from '../../platform/thumbnail/thumbnail.node';
 import { assetModulesPerTest, TEST_PIN } from '../assetTestKit';
 import { VAULT_LOCKED } from './vaultKey';
+import { itemAt } from '../../lib/itemAt';
 
 const start = assetModulesPerTest();
 
@@ -170,6 +171,6 @@ describe('a key that is lost is damage, and no new key is made', () => {
 
 function changeByte(file: string, at: number): void {
   const bytes = fs.readFileSync(file);
-  bytes[at] ^= 0x04;
+  bytes[at] = itemAt(bytes, at) ^ 0x04;
   fs.writeFileSync(file, bytes);
 }

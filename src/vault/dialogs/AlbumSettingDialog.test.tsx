@@ -4,6 +4,7 @@ import { takeVibrations } from '../../platform/vibration/vibration.node';
 import { deleteTag, insertAlbum, insertTag } from '../../store';
 import { AlbumSettingDialog } from './AlbumSettingDialog';
 import { albumRows, chip, emptyCollections, press, renderInHost } from '../collectionTestKit';
+import { itemAt } from '../../lib/itemAt';
 
 beforeEach(async () => {
   await emptyCollections();
@@ -126,7 +127,7 @@ describe('the album-setting dialog', () => {
     await press('sea');
     await press('sea');
     await press('OK');
-    expect((await albumRows())[0].tag_ids).toEqual([sky, sea]);
+    expect(itemAt(await albumRows(), 0).tag_ids).toEqual([sky, sea]);
   });
 
   it('changes nothing for an album that no longer exists', async () => {

@@ -16,7 +16,7 @@ export class AlbumSettingDialog extends NameSettingDialog<AlbumSettingDialogProp
   picker = createRef<CollectionPicker>();
 
   protected target() {
-    return { table: 'albums' as const, id: this.props.targetAlbumId };
+    return { kind: 'album' as const, id: this.props.targetAlbumId };
   }
 
   protected write(name: string) {

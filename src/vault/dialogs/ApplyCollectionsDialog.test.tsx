@@ -22,6 +22,7 @@ import {
   settle,
   tagNames,
 } from '../collectionTestKit';
+import { itemAt } from '../../lib/itemAt';
 
 beforeEach(emptyCollections);
 
@@ -101,10 +102,10 @@ describe('filing pictures into albums', () => {
     await show([one, two]);
     for (let i = 0; i < 4; i++) await press('Add to New Album(s)');
     expect(rowFields().map((field) => field.props.value)).toEqual(['new', 'new', 'new', 'new']);
-    await fireEvent.changeText(rowFields()[0], 'Trips');
-    await fireEvent.changeText(rowFields()[1], 'gone');
-    await fireEvent.changeText(rowFields()[2], 'Trips');
-    await fireEvent.press(screen.getAllByLabelText('Remove')[1]);
+    await fireEvent.changeText(itemAt(rowFields(), 0), 'Trips');
+    await fireEvent.changeText(itemAt(rowFields(), 1), 'gone');
+    await fireEvent.changeText(itemAt(rowFields(), 2), 'Trips');
+    await fireEvent.press(itemAt(screen.getAllByLabelText('Remove'), 1));
     expect(rowFields().map((field) => field.props.value)).toEqual(['Trips', 'Trips', 'new']);
     await press('OK');
     await waitFor(async () => expect(await links('asset_album_map')).toHaveLength(6));
@@ -177,11 +178,11 @@ describe('applying tags', () => {
     expect(screen.getByText('Apply Tag(s)')).toBeTruthy();
     await press('sea');
     await press('Add to New Tag(s)');
-    await fireEvent.changeText(rowFields()[0], 'sky');
+    await fireEvent.changeText(itemAt(rowFields(), 0), 'sky');
     await press('OK');
     await waitFor(async () => expect(await links('asset_tag_map')).toHaveLength(4));
     expect(await tagNames()).toEqual(['sea', 'sky']);
-    const [{ id: sky }] = await getRows("SELECT id FROM tags WHERE name = 'sky'");
+    const { id: sky } = itemAt(await getRows("SELECT id FROM tags WHERE name = 'sky'"), 0);
     expect(await links('asset_tag_map')).toEqual([
       [one, sea],
       [one, sky],

@@ -3,7 +3,12 @@ import { type DimensionValue, ScrollView, StyleSheet, Text, View } from 'react-n
 
 import { MaterialCommunityIcons } from '../../platform/icons';
 import { vibrate } from '../../platform/vibration';
-import { getRows, sqlId } from '../../store';
+import {
+  loadCollectionIdsOf,
+  loadIncludedTagsText,
+  loadPickerItems,
+  type PickerItem,
+} from '../../store';
 import { includedTagIds } from '../collectionRecords';
 import { ignore } from '../../lib/ignore';
 import { byName } from '../../lib/naturalSort';
@@ -20,11 +25,6 @@ export interface CollectionPickerProps {
   targetAlbumId?: number;
   /** Height of the scrolling area within its holder; "50%" when not given. */
   height?: DimensionValue;
-}
-
-interface PickerItem {
-  id: number;
-  name: string;
 }
 
 interface CollectionPickerState {
@@ -66,20 +66,16 @@ export class CollectionPicker extends Component<CollectionPickerProps, Collectio
 
   loadData(): void {
     const { type, targetAssetId, targetAlbumId } = this.props;
-    const isAlbum = type === 'album';
-    getRows(isAlbum ? 'SELECT id, name FROM albums' : 'SELECT id, name FROM tags').then((rows) => {
-      if (this.mounted) this.setState({ items: byName(rows as unknown as PickerItem[]) });
+    const kind = type === 'album' ? 'album' : 'tag';
+    loadPickerItems(kind).then((items) => {
+      if (this.mounted) this.setState({ items: byName(items) });
     }, ignore);
 
     if (targetAssetId !== undefined) {
-      getRows(
-        isAlbum
-          ? 'SELECT album_id AS id FROM asset_album_map WHERE asset_id = ' + sqlId(targetAssetId)
-          : 'SELECT tag_id AS id FROM asset_tag_map WHERE asset_id = ' + sqlId(targetAssetId),
-      ).then((rows) => this.preselect(rows.map((row) => row.id as number)), ignore);
+      loadCollectionIdsOf(kind, targetAssetId).then((ids) => this.preselect(ids), ignore);
     } else if (targetAlbumId !== undefined) {
-      getRows('SELECT tag_ids FROM albums WHERE id = ' + sqlId(targetAlbumId)).then(
-        (rows) => this.preselect(rows.length === 0 ? [] : includedTagIds(rows[0])),
+      loadIncludedTagsText(targetAlbumId).then(
+        (text) => this.preselect(includedTagIds({ tag_ids: text })),
         ignore,
       );
     }

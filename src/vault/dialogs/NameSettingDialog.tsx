@@ -1,7 +1,7 @@
 import { Component, type ReactNode } from 'react';
 import { type StyleProp, Text, TextInput, View, type ViewStyle } from 'react-native';
 
-import { getRows, sqlId } from '../../store';
+import { type CollectionKind, loadCollectionName } from '../../store';
 import { CollectionDialogFrame, dialogStyles } from './CollectionDialogFrame';
 
 export interface NameSettingDialogProps {
@@ -33,8 +33,8 @@ export abstract class NameSettingDialog<P extends NameSettingDialogProps> extend
   // A name that arrives after its showing was dismissed belongs to no showing.
   private showing = 0;
 
-  /** The table of the collection being edited, and its id; no id when creating one. */
-  protected abstract target(): { table: 'albums' | 'tags'; id: number | undefined };
+  /** The kind of the collection being edited, and its id; no id when creating one. */
+  protected abstract target(): { kind: CollectionKind; id: number | undefined };
 
   /** Stores the typed name, with whatever else the dialog chose. */
   protected abstract write(name: string): Promise<unknown>;
@@ -57,13 +57,13 @@ export abstract class NameSettingDialog<P extends NameSettingDialogProps> extend
   private loadOnShow(): void {
     if (!this.props.isVisible || this.wasVisible) return;
     this.wasVisible = true;
-    const { table, id } = this.target();
+    const { kind, id } = this.target();
     if (id === undefined) return;
     const showing = this.showing;
-    getRows(`SELECT name FROM ${table} WHERE id = ` + sqlId(id)).then(
-      (rows) => {
-        if (showing !== this.showing || rows.length === 0) return;
-        this.setName(String(rows[0].name ?? ''));
+    loadCollectionName(kind, id).then(
+      (name) => {
+        if (showing !== this.showing || name === undefined) return;
+        this.setName(name);
       },
       () => undefined,
     );

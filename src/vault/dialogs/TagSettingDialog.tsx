@@ -11,7 +11,7 @@ export interface TagSettingDialogProps extends NameSettingDialogProps {
 /** Creates a tag or renames one. */
 export class TagSettingDialog extends NameSettingDialog<TagSettingDialogProps> {
   protected target() {
-    return { table: 'tags' as const, id: this.props.targetTagId };
+    return { kind: 'tag' as const, id: this.props.targetTagId };
   }
 
   protected write(name: string) {

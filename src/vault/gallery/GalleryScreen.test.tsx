@@ -24,6 +24,7 @@ import type { AlbumRow, TagRow } from '../collectionRecords';
 import { EMPTY_GALLERY_TEXT, GalleryScreen } from './GalleryScreen';
 import { smartAlbums } from '../smartAlbums';
 import { fakeScreenTimers, waitForEventLoop } from '../../../jest/screenTimers';
+import { itemAt } from '../../lib/itemAt';
 
 type GalleryParams = ContentParamList['Gallery'];
 type ViewerParams = ContentParamList['Viewer'];
@@ -91,7 +92,7 @@ async function showsExactly(assets: Asset[]) {
 }
 
 async function select(...assets: Asset[]) {
-  await fireEvent(tile(assets[0]), 'longPress');
+  await fireEvent(tile(itemAt(assets, 0)), 'longPress');
   for (const asset of assets) await fireEvent.press(tile(asset));
 }
 
@@ -148,7 +149,8 @@ describe('what each kind of collection offers', () => {
       const [older, newer] = [await picture(), await picture()];
       let params: GalleryParams;
       if (kind === 'a built-in album') {
-        params = { title: name, album: smartAlbums[0], sql: smartAlbums[0].sql };
+        const all = itemAt(smartAlbums, 0);
+        params = { title: name, album: all, sql: all.sql };
       } else if (kind === 'a stored album') {
         const trips = await album(name);
         await addAssetsToAlbums([older.id, newer.id], [trips.id]);
@@ -201,7 +203,8 @@ describe('an empty collection', () => {
 
   it('draws no line while its pictures are on their way', async () => {
     const only = await picture();
-    await openGallery({ title: 'All', album: smartAlbums[0], sql: smartAlbums[0].sql });
+    const all = itemAt(smartAlbums, 0);
+    await openGallery({ title: 'All', album: all, sql: all.sql });
     expect(screen.queryByTestId('gallery-empty')).toBeNull();
     await waitFor(() => expect(tile(only)).toBeTruthy());
     expect(screen.queryByTestId('gallery-empty')).toBeNull();
@@ -317,7 +320,7 @@ describe('selecting', () => {
     for (const [label, title] of [
       ['Add', 'Add to Album(s)'],
       ['Tags', 'Apply Tag(s)'],
-    ]) {
+    ] as const) {
       await fireEvent.press(barButton(label));
       expect(await screen.findByText(title)).toBeTruthy();
       await fireEvent.press(screen.getByText('Cancel'));
@@ -452,10 +455,10 @@ describe('a long collection', () => {
     await openGallery({ title: 'Long', album: long });
 
     const firstLabel = () =>
-      String(screen.getAllByTestId(/^gallery-tile-/)[0].props.accessibilityLabel);
+      String(itemAt(screen.getAllByTestId(/^gallery-tile-/), 0).props.accessibilityLabel);
     await waitForEventLoop(() => expect(firstLabel()).toMatch(/^Picture 1 of /));
     expect(firstLabel()).not.toMatch(/ of 3000/);
-    await fireEvent.press(screen.getAllByTestId(/^gallery-tile-/)[0]);
+    await fireEvent.press(itemAt(screen.getAllByTestId(/^gallery-tile-/), 0));
     expect(handed).toBeUndefined();
 
     await waitForEventLoop(() => expect(handed).toBeDefined());

@@ -34,7 +34,8 @@ export function draggedSelection(
 ): Set<number> {
   const selected = new Set(before);
   for (let at = Math.min(anchor, reached); at <= Math.max(anchor, reached); at++) {
-    selected.add(ids[at]);
+    const id = ids[at];
+    if (id !== undefined) selected.add(id);
   }
   return selected;
 }

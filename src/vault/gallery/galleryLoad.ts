@@ -1,13 +1,5 @@
-import { type Asset, getAssets, getAssetsInParts, getRows } from '../../store';
-import type { AlbumRow, TagRow } from '../collectionRecords';
-import {
-  albumRowSql,
-  gallerySql,
-  type HeldCollection,
-  storedAlbumOf,
-  storedTagOf,
-  tagRowSql,
-} from './gallerySql';
+import { type Asset, getAssets, getAssetsInParts, loadAlbum, loadTag } from '../../store';
+import { gallerySql, type HeldCollection, storedAlbumOf, storedTagOf } from './gallerySql';
 
 export interface GalleryLoad {
   /** The collection with its album or tag row read afresh. */
@@ -34,11 +26,11 @@ export async function loadCollection(
   const album = storedAlbumOf(held);
   const tag = storedTagOf(held);
   if (album) {
-    const [row] = await getRows(albumRowSql(album.id));
-    if (row) fresh = { ...held, album: row as unknown as AlbumRow };
+    const stored = await loadAlbum(album.id);
+    if (stored) fresh = { ...held, album: stored };
   } else if (tag) {
-    const [row] = await getRows(tagRowSql(tag.id));
-    if (row) fresh = { ...held, tag: row as unknown as TagRow };
+    const stored = await loadTag(tag.id);
+    if (stored) fresh = { ...held, tag: stored };
   }
   const sql = gallerySql(fresh);
   if (sql === undefined) return { held: fresh, assets: [] };

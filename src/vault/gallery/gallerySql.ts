@@ -1,4 +1,4 @@
-import { AlbumQueries, sqlId, TagQueries } from '../../store';
+import { AlbumQueries, TagQueries } from '../../store';
 import { type AlbumRecord, includedTagIds, isSmartAlbum, type TagRow } from '../collectionRecords';
 
 /** The collection a gallery shows, as its parameters gave it and its loads refresh it. */
@@ -28,12 +28,4 @@ export function gallerySql(held: HeldCollection): string | undefined {
   }
   if (held.tag) return TagQueries.getQueryForAssets(held.tag.id);
   return undefined;
-}
-
-export function albumRowSql(albumId: number): string {
-  return 'SELECT id, name, tag_ids FROM albums WHERE id = ' + sqlId(albumId);
-}
-
-export function tagRowSql(tagId: number): string {
-  return 'SELECT id, name FROM tags WHERE id = ' + sqlId(tagId);
 }

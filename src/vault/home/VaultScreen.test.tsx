@@ -35,6 +35,10 @@ import { VaultScreen } from './VaultScreen';
 import { testPicture } from '../../platform/thumbnail/thumbnail.node';
 import { picturesLoaded } from '../../store/sealed/pictureCache';
 import { fakeScreenTimers, waitForEventLoop } from '../../../jest/screenTimers';
+import { itemAt } from '../../lib/itemAt';
+import { readRows } from '../../store/rowDecoder';
+
+const ID = { id: 'integer' } as const;
 
 // The picker and the camera are the phone's own screens; tests hand over what a person picked.
 const mockPicker = {
@@ -184,7 +188,7 @@ describe('vault home tiles', () => {
       "INSERT INTO assets (url, type, ext, title, created_at) VALUES ('/old.jpg', 'img', 'jpg', '', ?)",
       [eightDaysAgo],
     );
-    const [{ id: oldId }] = (await getRows('SELECT id FROM assets')) as { id: number }[];
+    const { id: oldId } = itemAt(await readRows('SELECT id FROM assets', ID), 0);
     await withPicture(oldId, 'jpg');
     const newId = await insertAsset('/new.png', 'img', 'png', '');
     const album = await insertAlbum('Trip', []);
@@ -194,9 +198,10 @@ describe('vault home tiles', () => {
     // Rows written before included tags existed may hold an empty text.
     await drained();
     await raw.run("INSERT INTO albums (name, tag_ids) VALUES ('Loose', '')");
-    const [{ id: loose }] = (await getRows("SELECT id FROM albums WHERE name = 'Loose'")) as {
-      id: number;
-    }[];
+    const { id: loose } = itemAt(
+      await readRows("SELECT id FROM albums WHERE name = 'Loose'", ID),
+      0,
+    );
     await addAssetsToAlbums([oldId], [album, gathering, loose]);
     await applyAssetsWithTags([newId], [tag]);
     await showVault();
@@ -399,19 +404,22 @@ describe('importing pictures', () => {
     takeLogs();
     await fireEvent.press(tile('Library'));
     await importEnded();
-    const rows = (await act(() => getRows('SELECT id, url, ext FROM assets ORDER BY id'))) as {
-      id: number;
-    }[];
+    const rows = await act(() => getRows('SELECT id, url, ext FROM assets ORDER BY id'));
+    const ids = await act(() => readRows('SELECT id FROM assets ORDER BY id', ID));
     expect(rows).toMatchObject([
-      { url: pictures[0].path, ext: 'png' },
-      { url: pictures[2].path, ext: 'jpg' },
+      { url: itemAt(pictures, 0).path, ext: 'png' },
+      { url: itemAt(pictures, 2).path, ext: 'jpg' },
     ]);
     expect(takeLogs()).toContain(pictures);
-    const second = await act(() => readSealedFile({ id: rows[1].id, ext: 'jpg' }, 'picture'));
+    const second = await act(() =>
+      readSealedFile({ id: itemAt(ids, 1).id, ext: 'jpg' }, 'picture'),
+    );
     expect(second).toEqual(testPicture('jpeg'));
     // The cover is the newest picture's thumbnail, not the picture.
     await waitForEventLoop(() =>
-      expect(picture('All')?.props.source).toEqual({ uri: 'file://' + thumbnailOf(rows[1].id) }),
+      expect(picture('All')?.props.source).toEqual({
+        uri: 'file://' + thumbnailOf(itemAt(ids, 1).id),
+      }),
     ); // The other covers asked for after the reload arrive too.
     await settle();
   });
@@ -454,9 +462,10 @@ describe('importing pictures', () => {
     await fireEvent.press(notice);
     expect(screen.queryByTestId('import-status')).toBeNull();
     // The cover of the reload arrives too: the newest picture's thumbnail.
-    const [newest] = (await act(() => getRows('SELECT id FROM assets ORDER BY id DESC'))) as {
-      id: number;
-    }[];
+    const newest = itemAt(
+      await act(() => readRows('SELECT id FROM assets ORDER BY id DESC', ID)),
+      0,
+    );
     await waitForEventLoop(() =>
       expect(picture('All')?.props.source).toEqual({ uri: 'file://' + thumbnailOf(newest.id) }),
     );
@@ -492,7 +501,7 @@ describe('importing pictures', () => {
     await showVault();
     await fireEvent.press(tile('Camera'));
     await importEnded();
-    const [{ id }] = (await act(() => getRows('SELECT id FROM assets'))) as { id: number }[];
+    const { id } = itemAt(await act(() => readRows('SELECT id FROM assets', ID)), 0);
     await waitForEventLoop(() =>
       expect(picture('All')?.props.source).toEqual({ uri: 'file://' + thumbnailOf(id) }),
     );

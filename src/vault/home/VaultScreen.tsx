@@ -22,6 +22,7 @@ import { type CoverRecord, knownCover, picturesAdded, requestCover } from '../va
 import { loadData } from './vaultLoad';
 import { gridShape, rowsOf, type GridShape } from './vaultGrid';
 import { COLLECTION_COVER_HEIGHT, GRID_PADDING, vaultColors } from '../vaultLook';
+import { itemAt } from '../../lib/itemAt';
 
 type Props = StackScreenProps<ContentParamList, 'Vault'>;
 
@@ -318,7 +319,7 @@ export class VaultScreen extends Component<Props, State> {
           <SectionList
             sections={this._sections()}
             extraData={this.coversArrived}
-            keyExtractor={(row) => row[0].key}
+            keyExtractor={(row) => itemAt(row, 0).key}
             renderSectionHeader={({ section }) => (
               <Text accessibilityRole="header" style={styles.sectionHeader}>
                 {section.title}

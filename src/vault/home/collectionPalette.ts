@@ -1,3 +1,5 @@
+import { itemAt } from '../../lib/itemAt';
+
 /** The placeholder colours of collection tiles without a cover, by position in their section. */
 const COLLECTION_PALETTE = [
   '#1abc9c',
@@ -23,5 +25,5 @@ const COLLECTION_PALETTE = [
 ] as const;
 
 export function placeholderColor(position: number): string {
-  return COLLECTION_PALETTE[position % COLLECTION_PALETTE.length];
+  return itemAt(COLLECTION_PALETTE, position % COLLECTION_PALETTE.length);
 }

@@ -8,6 +8,7 @@ import { log } from '../../platform/log';
 import { importAsset, type ImportOutcome } from '../../store';
 import { picturesAdded } from '../vaultCovers';
 import { ignore } from '../../lib/ignore';
+import { itemAt } from '../../lib/itemAt';
 
 /** The import of one picked picture; its copy goes once the import has ended, either way. */
 function imported(picture: PickedPicture): Promise<ImportOutcome> {
@@ -73,7 +74,7 @@ async function importAll(
     feedback.onFinished(
       pictures
         .filter((_, i) => {
-          const outcome = outcomes[i];
+          const outcome = itemAt(outcomes, i);
           return outcome.status === 'fulfilled' && outcome.value !== 'imported';
         })
         .map(nameOf),

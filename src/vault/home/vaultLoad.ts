@@ -1,9 +1,6 @@
-import { getRows } from '../../store';
+import { loadAlbums, loadTags } from '../../store';
 import type { AlbumRow, TagRow } from '../collectionRecords';
 import { byName } from '../../lib/naturalSort';
-
-const ALBUMS_SQL = 'SELECT id, name, tag_ids FROM albums';
-const TAGS_SQL = 'SELECT id, name FROM tags';
 
 /** Where each step of a load hands its result; every call is followed by a redraw. */
 export interface VaultLoadSteps {
@@ -17,8 +14,6 @@ export interface VaultLoadSteps {
  * tiles near the screen cost a query.
  */
 export async function loadData(steps: VaultLoadSteps): Promise<void> {
-  const albums = (await getRows(ALBUMS_SQL)) as unknown as AlbumRow[];
-  steps.onAlbums(byName(albums));
-  const tags = (await getRows(TAGS_SQL)) as unknown as TagRow[];
-  steps.onTags(byName(tags));
+  steps.onAlbums(byName(await loadAlbums()));
+  steps.onTags(byName(await loadTags()));
 }

@@ -11,6 +11,7 @@ import {
   pictureDirectory,
 } from '../../store';
 import { finger, openViewer, row, shownView } from './viewerTestKit';
+import { itemAt } from '../../lib/itemAt';
 
 /** Stores `count` pictures with their files on disk, listed in the order they were stored. */
 async function storedPictures(count: number): Promise<Asset[]> {
@@ -120,7 +121,7 @@ describe('the viewer', () => {
     expect(opened.redraw).toHaveBeenCalledTimes(1);
     expect(opened.goBack).toHaveBeenCalledTimes(1);
     expect(opened.redraw.mock.invocationCallOrder[0]).toBeLessThan(
-      opened.goBack.mock.invocationCallOrder[0],
+      itemAt(opened.goBack.mock.invocationCallOrder, 0),
     );
     // The stand-in navigation leaves the viewer mounted, its swipe still easing back; leave now,
     // as the real back does, so no frame of it lands after the test.
@@ -136,8 +137,8 @@ describe('deleting from the viewer', () => {
   ])('deleting %s', async (_case, count, at, nextAt) => {
     const assets = await storedPictures(count);
     const gallerysList = assets;
-    const deleted = assets[at];
-    const next = assets[nextAt];
+    const deleted = itemAt(assets, at);
+    const next = itemAt(assets, nextAt);
     await openViewer(assets, at);
     await showEditBar();
 
@@ -166,7 +167,9 @@ describe('deleting from the viewer', () => {
     await fireEvent.press(screen.getByTestId('alert-backdrop', { includeHiddenElements: true }));
     expect(screen.queryByText('Confirm to Delete')).toBeNull();
     expect(assets).toHaveLength(2);
-    expect(await getRows(`SELECT id FROM assets WHERE id = ${assets[0].id}`)).toHaveLength(1);
+    expect(await getRows(`SELECT id FROM assets WHERE id = ${itemAt(assets, 0).id}`)).toHaveLength(
+      1,
+    );
   });
 
   it('returns to the gallery when the only picture is deleted', async () => {
@@ -183,7 +186,7 @@ describe('deleting from the viewer', () => {
 describe('filing from the viewer', () => {
   it('targets only the shown picture, showing its albums as picked', async () => {
     const assets = await storedPictures(3);
-    const shown = assets[1];
+    const shown = itemAt(assets, 1);
     const holiday = await insertAlbum('Holiday');
     await insertAlbum('Work');
     await addAssetsToAlbums([shown.id], [holiday]);

@@ -19,6 +19,7 @@ import {
   releaseAction,
   SPRING_BACK_DURATION_MS,
 } from './viewerWindow';
+import { itemAt } from '../../lib/itemAt';
 
 type Props = StackScreenProps<ContentParamList, 'Viewer'>;
 
@@ -229,8 +230,8 @@ export class ViewerScreen extends Component<Props, State> {
         >
           {window.map((at) => (
             <ViewerPicture
-              key={assets[at].id}
-              asset={assets[at]}
+              key={itemAt(assets, at).id}
+              asset={itemAt(assets, at)}
               width={this.W}
               height={this.H}
               onSingleTap={this._onSingleTap}

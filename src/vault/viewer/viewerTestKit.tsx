@@ -5,6 +5,7 @@ import { touchScreen } from '../../../jest/touchScreen';
 import { AlertHost } from '../../platform/alert';
 import type { Asset } from '../../store';
 import { ViewerScreen } from './ViewerScreen';
+import { itemAt } from '../../lib/itemAt';
 
 // Test helper: the viewer opened as the gallery opens it, and fingers on its pictures.
 
@@ -45,7 +46,7 @@ export function row(): { window: number[]; shown: number | undefined } {
     .map((view) => Number(String(view.props.testID).slice('viewer-picture-'.length)));
   const style = [screen.getByTestId('viewer-row').props.style].flat(Infinity);
   const transform = style.find((part) => part?.transform)?.transform as { translateX: number }[];
-  const x = transform[0].translateX;
+  const x = itemAt(transform, 0).translateX;
   return { window, shown: window[Math.round(-x / W)] };
 }
 
