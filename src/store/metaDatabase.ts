@@ -19,10 +19,11 @@ import { checkVault } from './vaultCheck';
 import { createEndMarker, lastFullCheckOfSoundEnd } from './cleanEnd';
 import { ignore } from '../lib/ignore';
 import { readVaultMark, SET_ALL_SEALED_V1, SET_SEALED_V1 } from './sealed/vaultMark';
+import { DATABASE_NAME } from './databaseFile';
+import { whenEraseSettled } from './erase';
 
 export { domainOf } from './domain';
 
-const DATABASE_NAME = 'meta.db';
 
 async function readVersion(connection: SqlConnection): Promise<number> {
   let version = 0;
@@ -82,7 +83,10 @@ async function addIndexes(
   }
 }
 
-const connection = openDatabase(DATABASE_NAME).then(
+// An erase that a kill cut short is finished before the file is opened, or even looked for.
+const connection = whenEraseSettled()
+  .then(() => openDatabase(DATABASE_NAME))
+  .then(
   (opened) => {
     log('Database OPENED');
     return opened;
@@ -97,7 +101,8 @@ const connection = openDatabase(DATABASE_NAME).then(
 // cleanly (or once a week): otherwise its header and schema, so that a start costs the same
 // whatever the vault's size.
 const startedAt = now();
-const lastFullCheck = lastFullCheckOfSoundEnd(startedAt);
+const lastFullCheck = whenEraseSettled().then(() => lastFullCheckOfSoundEnd(startedAt));
+lastFullCheck.catch(ignore);
 const sound = connection.then(async (opened) => {
   const checkedAt = await lastFullCheck;
   const depth = checkedAt === null ? 'full' : 'header';
