@@ -5,7 +5,7 @@ import { galleryTiles, openVault, pictureFiles } from './galleryKit.ts';
 import { importPictures } from './kit/pictureImport.ts';
 import { lockRecord, lockState } from './kit/lockState.ts';
 import { privateFiles } from './kit/privateFiles.ts';
-import { expectStage, keepScreenshot, typePin } from './pinPad.ts';
+import { expectStage, keepScreenshot, leaveAndReturn, typePin } from './pinPad.ts';
 
 const OLD_PIN = '2468';
 const NEW_PIN = '1357';
@@ -55,10 +55,38 @@ test('the Security screen lists its four rows and is reached by touch and by key
     await expect(page.getByRole('button', { name: row, exact: true })).toBeVisible();
   }
   await keepScreenshot(page, 'security-screen');
-  // From the keyboard: Tab reaches a row and Enter opens it.
-  await page.getByRole('button', { name: 'Change PIN', exact: true }).focus();
+  // From the keyboard: Tab reaches the row and Enter opens it.
+  const row = page.getByRole('button', { name: 'Change PIN', exact: true });
+  for (let presses = 0; presses < 12; presses++) {
+    if (await row.evaluate((element) => element === document.activeElement)) break;
+    await page.keyboard.press('Tab');
+  }
+  await expect(row).toBeFocused();
   await page.keyboard.press('Enter');
-  await expectStage(page, 'Enter your PIN Code');
+  await expectScreenStage(page, 'Enter your PIN Code');
+  // Typed digits reach the pad there, as on the lock.
+  await page.keyboard.type(OLD_PIN);
+  await expectScreenStage(page, 'Setup a PIN Code');
+});
+
+test('a lock over Change PIN covers it, takes the keys, and the change starts again after it', async ({
+  page,
+}) => {
+  await openVault(page, OLD_PIN);
+  await openSecurity(page);
+  await page.getByRole('button', { name: 'Change PIN', exact: true }).tap();
+  await typePin(page, OLD_PIN);
+  await expectScreenStage(page, 'Setup a PIN Code');
+  await leaveAndReturn(page);
+  await expect(page.getByTestId('content-stack')).toHaveAttribute('inert', '');
+  // The lock lies above the content stack; the screen under it has dropped the PIN typed.
+  await expect(page.getByText('Enter your PIN Code', { exact: true }).last()).toBeVisible();
+  await expect(page.getByTestId('content-stack').getByText('Setup a PIN Code')).toHaveCount(0);
+  // The keyboard types on the lock, never on the pad beneath it.
+  await page.keyboard.type(OLD_PIN);
+  await expect(page.getByTestId('content-stack')).not.toHaveAttribute('inert', '');
+  await expectScreenStage(page, 'Enter your PIN Code');
+  expect(await lockState(page)).toEqual({ count: null, start: null });
 });
 
 test('changing the PIN counts a wrong current PIN; after a reload the new PIN opens the vault and the old does not', async ({
