@@ -28,6 +28,7 @@ export { sqlId } from './sqlId';
 export { OPEN_IN_ANOTHER_TAB } from '../platform/sqlite';
 export { VAULT_UNREADABLE } from './vaultCheck';
 export { vaultHoldsData } from './vaultContents';
+export { beginErase, type StartErase, useStartErase } from './erase';
 export {
   type PictureKind,
   readSealedFile,
@@ -48,6 +49,7 @@ export {
   useSealingState,
   usePictureUri,
   whenSealingEnded,
+  changeVaultPin,
 } from './sealed';
 export {
   archiveFileName,

@@ -27,10 +27,11 @@ import {
   type VaultRows,
 } from './archive/archiveRows';
 import { undoUnfinishedRestore, type RestoreJournal } from './archive/restoreJournal';
+import { DATABASE_NAME } from './databaseFile';
+import { whenEraseSettled } from './erase';
 
 export { domainOf } from './domain';
 
-const DATABASE_NAME = 'meta.db';
 
 async function readVersion(connection: SqlConnection): Promise<number> {
   let version = 0;
@@ -90,7 +91,10 @@ async function addIndexes(
   }
 }
 
-const connection = openDatabase(DATABASE_NAME).then(
+// An erase that a kill cut short is finished before the file is opened, or even looked for.
+const connection = whenEraseSettled()
+  .then(() => openDatabase(DATABASE_NAME))
+  .then(
   (opened) => {
     log('Database OPENED');
     return opened;
@@ -105,7 +109,8 @@ const connection = openDatabase(DATABASE_NAME).then(
 // cleanly (or once a week): otherwise its header and schema, so that a start costs the same
 // whatever the vault's size.
 const startedAt = now();
-const lastFullCheck = lastFullCheckOfSoundEnd(startedAt);
+const lastFullCheck = whenEraseSettled().then(() => lastFullCheckOfSoundEnd(startedAt));
+lastFullCheck.catch(ignore);
 const sound = connection.then(async (opened) => {
   const checkedAt = await lastFullCheck;
   const depth = checkedAt === null ? 'full' : 'header';
