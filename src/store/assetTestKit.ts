@@ -16,6 +16,8 @@ import type * as PictureCache from './sealed/pictureCache';
 import type * as Migration from './sealed/migration';
 import type * as SealedFiles from './sealed/sealedFiles';
 import type * as VaultSession from './sealed/vaultSession';
+import type * as ArchiveExport from './archive/archiveExport';
+import type * as ArchiveRestore from './archive/archiveRestore';
 
 /** The PIN the test kits unlock with. */
 export const TEST_PIN = '1234';
@@ -50,6 +52,8 @@ export function loadAssetModules(
     migration: typeof Migration;
     pictureCache: typeof PictureCache;
     Asset: typeof AssetModule.Asset;
+    archiveExport: typeof ArchiveExport;
+    archiveRestore: typeof ArchiveRestore;
   };
   jest.isolateModules(() => {
     const sqlite = require('../platform/sqlite/sqlite.node') as typeof SqliteModule;
@@ -73,6 +77,8 @@ export function loadAssetModules(
       migration: require('./sealed/migration') as typeof Migration,
       pictureCache: require('./sealed/pictureCache') as typeof PictureCache,
       Asset: (require('./asset') as typeof AssetModule).Asset,
+      archiveExport: require('./archive/archiveExport') as typeof ArchiveExport,
+      archiveRestore: require('./archive/archiveRestore') as typeof ArchiveRestore,
     };
   });
   // As after the PIN: pictures written or read meanwhile wait for the key.

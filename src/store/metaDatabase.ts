@@ -32,7 +32,6 @@ import { whenEraseSettled } from './erase';
 
 export { domainOf } from './domain';
 
-
 async function readVersion(connection: SqlConnection): Promise<number> {
   let version = 0;
   await inTransaction(connection, async (transaction) => {
@@ -95,15 +94,15 @@ async function addIndexes(
 const connection = whenEraseSettled()
   .then(() => openDatabase(DATABASE_NAME))
   .then(
-  (opened) => {
-    log('Database OPENED');
-    return opened;
-  },
-  (error: unknown) => {
-    log('SQL Error: ' + String(error));
-    throw error;
-  },
-);
+    (opened) => {
+      log('Database OPENED');
+      return opened;
+    },
+    (error: unknown) => {
+      log('SQL Error: ' + String(error));
+      throw error;
+    },
+  );
 // A vault whose data cannot be read gets no migration, no sweep and no write: every
 // operation fails with the reason. The whole file is read only after a run that did not end
 // cleanly (or once a week): otherwise its header and schema, so that a start costs the same

@@ -16,12 +16,7 @@ import {
 import { CHUNK_BYTES, chunkCount, chunkNonce } from '../sealed/fileFormat';
 import { ArchiveRefused, WrongPassphrase } from './archiveErrors';
 import { decodeManifest, type ArchiveManifest } from './archiveManifest';
-import {
-  ARCHIVE_COST,
-  isBearableCost,
-  passphraseKey,
-  type PassphraseCost,
-} from './passphraseKey';
+import { ARCHIVE_COST, isBearableCost, passphraseKey, type PassphraseCost } from './passphraseKey';
 
 // header: magic 4 | version 1 | reserved 3 | log2 N 1 | r 1 | p 1 | reserved 1 | salt 16 |
 //   key nonce 12 | archive key sealed under the passphrase's key 48 | SHA-256 of all before 32
@@ -35,7 +30,7 @@ const SALT_BYTES = 16;
 const BOUND_BYTES = 12 + SALT_BYTES + NONCE_BYTES;
 const CHECKED_BYTES = BOUND_BYTES + KEY_BYTES + TAG_BYTES;
 const CHECKSUM_BYTES = 32;
-export const ARCHIVE_HEADER_BYTES = CHECKED_BYTES + CHECKSUM_BYTES;
+const ARCHIVE_HEADER_BYTES = CHECKED_BYTES + CHECKSUM_BYTES;
 const LENGTH_BYTES = 4;
 const TRAILER_BYTES = 8;
 // The contents list of 100,000 pictures is a few tens of megabytes; more is not ours.
@@ -180,7 +175,9 @@ export async function openArchive(input: ArchiveInput, passphrase: string): Prom
       return await open(archiveKey, chunkNonce(index, last), header, sealed);
     } catch (error) {
       if (error instanceof CipherRefused) {
-        throw new ArchiveRefused(`part ${index + 1} was changed, moved or taken from another archive`);
+        throw new ArchiveRefused(
+          `part ${index + 1} was changed, moved or taken from another archive`,
+        );
       }
       throw error;
     }
@@ -190,7 +187,11 @@ export async function openArchive(input: ArchiveInput, passphrase: string): Prom
   const listIndex = readU32(trailer);
   const listSealed = readU32(trailer, 4);
   const listAt = input.size - TRAILER_BYTES - listSealed;
-  if (listSealed < TAG_BYTES || listSealed > MAX_MANIFEST_BYTES || listAt - LENGTH_BYTES < ARCHIVE_HEADER_BYTES) {
+  if (
+    listSealed < TAG_BYTES ||
+    listSealed > MAX_MANIFEST_BYTES ||
+    listAt - LENGTH_BYTES < ARCHIVE_HEADER_BYTES
+  ) {
     throw new ArchiveRefused('it is cut short or has bytes added at its end');
   }
   if (readU32(await input.read(listAt - LENGTH_BYTES, LENGTH_BYTES)) !== listSealed) {
@@ -198,10 +199,14 @@ export async function openArchive(input: ArchiveInput, passphrase: string): Prom
   }
   let manifest: ArchiveManifest;
   try {
-    manifest = decodeManifest(await openPart(listIndex, true, await input.read(listAt, listSealed)));
+    manifest = decodeManifest(
+      await openPart(listIndex, true, await input.read(listAt, listSealed)),
+    );
   } catch (error) {
     if (error instanceof ArchiveRefused) {
-      throw new ArchiveRefused('its list of contents was changed, or the archive was cut or extended');
+      throw new ArchiveRefused(
+        'its list of contents was changed, or the archive was cut or extended',
+      );
     }
     throw error;
   }

@@ -10,11 +10,7 @@ import { sealedFilePath, type SealedAsset } from '../sealed/sealedPaths';
 import { vaultKeyReady } from '../sealed/vaultKey';
 import type { ArchiveProgress } from './archiveExport';
 import { openArchive, type OpenedArchive } from './archiveFormat';
-import {
-  removeRestoreJournal,
-  writeRestoreJournal,
-  type RestoreJournal,
-} from './restoreJournal';
+import { removeRestoreJournal, writeRestoreJournal, type RestoreJournal } from './restoreJournal';
 
 /** Which step a restore is at: checking the whole archive, or adding its pictures. */
 export type RestoreProgress = ArchiveProgress & { step: 'checking' | 'restoring' };

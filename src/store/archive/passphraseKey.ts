@@ -20,7 +20,15 @@ export const MIN_PASSPHRASE_LENGTH = 12;
  * nor a weak one let a guesser off cheaply.
  */
 export function isBearableCost({ logN, r, p }: PassphraseCost): boolean {
-  return logN >= 15 && logN <= 20 && r >= 8 && r <= 16 && p >= 1 && p <= 4 && 128 * r * 2 ** logN <= 2 ** 28;
+  return (
+    logN >= 15 &&
+    logN <= 20 &&
+    r >= 8 &&
+    r <= 16 &&
+    p >= 1 &&
+    p <= 4 &&
+    128 * r * 2 ** logN <= 2 ** 28
+  );
 }
 
 /** The passphrase as its characters count: "é" typed either way is one. */

@@ -21,7 +21,7 @@ export interface RestoreJournal {
 }
 
 const JOURNAL_NAME = 'restore.journal';
-export const restoreJournalPath = dataDirectory() + '/' + JOURNAL_NAME;
+const restoreJournalPath = dataDirectory() + '/' + JOURNAL_NAME;
 
 export function writeRestoreJournal(entry: RestoreJournal): Promise<void> {
   return writeBytes(restoreJournalPath, new TextEncoder().encode(JSON.stringify(entry)));

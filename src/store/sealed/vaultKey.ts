@@ -65,10 +65,7 @@ export async function vaultKeyReady(): Promise<CipherKey> {
  * with it when the new PIN was stored, and takes the old one's place; otherwise the old PIN is
  * still the one, and the new slot goes. Null when no change was under way.
  */
-export async function settlePinChange(
-  pin: string,
-  names?: string[],
-): Promise<CipherKey | null> {
+export async function settlePinChange(pin: string, names?: string[]): Promise<CipherKey | null> {
   names ??= await listFiles(dataDirectory());
   if (!names.includes(fileName(nextKeySlotPath))) return null;
   const oldThere = names.includes(fileName(keySlotPath));
