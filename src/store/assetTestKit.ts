@@ -17,6 +17,8 @@ import type * as Migration from './sealed/migration';
 import type * as PinChange from './sealed/pinChange';
 import type * as SealedFiles from './sealed/sealedFiles';
 import type * as VaultSession from './sealed/vaultSession';
+import type * as ArchiveExport from './archive/archiveExport';
+import type * as ArchiveRestore from './archive/archiveRestore';
 
 /** The PIN the test kits unlock with. */
 export const TEST_PIN = '1234';
@@ -52,6 +54,8 @@ export function loadAssetModules(
     pinChange: typeof PinChange;
     pictureCache: typeof PictureCache;
     Asset: typeof AssetModule.Asset;
+    archiveExport: typeof ArchiveExport;
+    archiveRestore: typeof ArchiveRestore;
   };
   jest.isolateModules(() => {
     const sqlite = require('../platform/sqlite/sqlite.node') as typeof SqliteModule;
@@ -76,6 +80,8 @@ export function loadAssetModules(
       pinChange: require('./sealed/pinChange') as typeof PinChange,
       pictureCache: require('./sealed/pictureCache') as typeof PictureCache,
       Asset: (require('./asset') as typeof AssetModule).Asset,
+      archiveExport: require('./archive/archiveExport') as typeof ArchiveExport,
+      archiveRestore: require('./archive/archiveRestore') as typeof ArchiveRestore,
     };
   });
   // As after the PIN: pictures written or read meanwhile wait for the key.

@@ -51,3 +51,7 @@ export {
   whenSealingEnded,
   changeVaultPin,
 } from './sealed';
+export { archiveFileName, exportVault, type ArchiveProgress } from './archive/archiveExport';
+export { restoreVault, type RestoreOutcome, type RestoreProgress } from './archive/archiveRestore';
+export { ArchiveRefused, WrongPassphrase } from './archive/archiveErrors';
+export { MIN_PASSPHRASE_LENGTH, passphraseLength } from './archive/passphraseKey';
