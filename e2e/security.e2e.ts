@@ -203,3 +203,52 @@ test('an erase begun and cut short by a kill is finished at the next start', asy
   expect(await privateFiles(page, '/velmarin')).toEqual({});
   expect(await lockRecord(page, 'keyValue', 'eraseBegun')).toBe(null);
 });
+
+test('a vault exported, erased on this device and restored into the fresh one shows its pictures again under the new PIN', async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(180_000);
+  const errors = collectErrors(page);
+  const passphrase = 'the whole way home';
+  await openVault(page, OLD_PIN);
+  await importPictures(page, pictureFiles(2, 'round-trip'));
+  await openSecurity(page);
+  await page.getByRole('button', { name: 'Export Vault', exact: true }).tap();
+  await page.getByLabel('Passphrase', { exact: true }).fill(passphrase);
+  await page.getByLabel('Passphrase again', { exact: true }).fill(passphrase);
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Export', exact: true }).tap();
+  const archive = testInfo.outputPath((await download).suggestedFilename());
+  await (await download).saveAs(archive);
+  await expect(page.getByText('2 pictures exported', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Done', exact: true }).tap();
+
+  await page.getByRole('button', { name: 'Erase Everything', exact: true }).tap();
+  await page.getByRole('button', { name: 'Erase', exact: true }).tap();
+  await typePin(page, OLD_PIN);
+  await expectStage(page, 'Setup a PIN Code');
+  expect(await privateFiles(page, '/velmarin')).toEqual({});
+
+  await typePin(page, NEW_PIN);
+  await typePin(page, NEW_PIN);
+  await expect(page.getByTestId('screen-browser')).toBeVisible();
+  await page.getByRole('button', { name: 'Vault' }).tap();
+  await openSecurity(page);
+  await page.getByRole('button', { name: 'Restore Vault', exact: true }).tap();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /^Choose (Copy|Another)$/ }).tap();
+  await (await chooser).setFiles(archive);
+  await page.getByLabel('Passphrase', { exact: true }).fill(passphrase);
+  await page.getByRole('button', { name: 'Restore', exact: true }).tap();
+  await expect(page.getByText('2 pictures restored', { exact: true })).toBeVisible({
+    timeout: 30_000,
+  });
+
+  await page.reload();
+  await expectStage(page, 'Enter your PIN Code');
+  await typePin(page, NEW_PIN);
+  await expect(page.getByTestId('screen-browser')).toBeVisible();
+  await page.getByRole('button', { name: 'Vault' }).tap();
+  await expectPictures(page, 2);
+  expect(errors).toEqual([]);
+});
