@@ -7,6 +7,12 @@ import { useLockUp } from '../platform/modal';
 import { GalleryScreen } from '../vault/gallery/GalleryScreen';
 import { VaultScreen } from '../vault/home/VaultScreen';
 import { ViewerScreen } from '../vault/viewer/ViewerScreen';
+import { ChangePinScreen } from '../vault/security/ChangePinScreen';
+import { EraseEverythingScreen } from '../vault/security/EraseEverythingScreen';
+import { ExportVaultScreen } from '../vault/security/ExportVaultScreen';
+import { RestoreVaultScreen } from '../vault/security/RestoreVaultScreen';
+import { SecurityScreen } from '../vault/security/SecurityScreen';
+import { GlyphButton } from '../ui/GlyphButton';
 import type { ContentParamList } from './routes';
 import { useVaultReadable } from './useVaultReadable';
 import { VaultUnreadableScreen } from './VaultUnreadableScreen';
@@ -52,7 +58,20 @@ function renderStack(unreadable: boolean) {
       <Stack.Screen
         name="Vault"
         component={VaultScreen}
-        options={{ ...collectionHeader, title: 'Vault' }}
+        options={({ navigation }) => ({
+          ...collectionHeader,
+          title: 'Vault',
+          headerRight: () => (
+            <GlyphButton
+              label="Security"
+              glyph="settings-sharp"
+              color="floralwhite"
+              hitSlop={8}
+              style={styles.headerButton}
+              onPress={() => navigation.navigate('Security')}
+            />
+          ),
+        })}
       />
       <Stack.Screen
         name="Gallery"
@@ -65,10 +84,36 @@ function renderStack(unreadable: boolean) {
         // The picture row takes sideways swipes; an edge-swipe back would fight it.
         options={{ headerShown: false, gestureEnabled: false }}
       />
+      <Stack.Screen
+        name="Security"
+        component={SecurityScreen}
+        options={{ ...collectionHeader, title: 'Security' }}
+      />
+      <Stack.Screen
+        name="ChangePin"
+        component={ChangePinScreen}
+        options={{ ...collectionHeader, title: 'Change PIN' }}
+      />
+      <Stack.Screen
+        name="EraseEverything"
+        component={EraseEverythingScreen}
+        options={{ ...collectionHeader, title: 'Erase Everything' }}
+      />
+      <Stack.Screen
+        name="ExportVault"
+        component={ExportVaultScreen}
+        options={{ ...collectionHeader, title: 'Export Vault' }}
+      />
+      <Stack.Screen
+        name="RestoreVault"
+        component={RestoreVaultScreen}
+        options={{ ...collectionHeader, title: 'Restore Vault' }}
+      />
     </Stack.Navigator>
   );
 }
 
 const styles = StyleSheet.create({
   card: { flex: 1 },
+  headerButton: { marginRight: 12 },
 });

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -9,7 +9,7 @@ import { addAppStateListener } from '../platform/appState';
 import { reopenApp, useAppClosed } from '../platform/exitApp';
 import { NoticeHost } from '../platform/notice';
 import { protectScreens } from '../platform/screenPrivacy';
-import { sweepPictures } from '../store';
+import { sweepPictures, useStartErase } from '../store';
 import { appIdentity } from './appIdentity';
 import { ClosedScreen } from './ClosedScreen';
 import { rootNavigation } from './rootNavigation';
@@ -24,6 +24,8 @@ const documentTitle = { formatter: () => appIdentity.displayName };
 /** The root screen: the two stacks, and the hosts of dialogs and notices. */
 export function Root() {
   const closed = useAppClosed();
+  // An erase a kill cut short ends before any screen reads what it removes.
+  const startErase = useStartErase();
   const databaseInUse = useDatabaseInUse();
   useBackKeyNavigation();
   // For the whole run: the lock guards what the app shows, and no preview may show it instead.
@@ -41,7 +43,11 @@ export function Root() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        {databaseInUse ? (
+        {startErase === 'erasing' ? (
+          <View style={styles.blank} />
+        ) : startErase === 'failed' ? (
+          <ClosedScreen reason="could not finish erasing its data" />
+        ) : databaseInUse ? (
           <ClosedScreen reason="is already open in another tab" />
         ) : closed ? (
           <ClosedScreen />
@@ -59,4 +65,5 @@ export function Root() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  blank: { flex: 1, backgroundColor: '#fff' },
 });

@@ -9,6 +9,11 @@ export type ContentParamList = {
   Gallery: { title: string; album?: AlbumRecord; tag?: TagRow; sql?: string };
   Viewer: { assets: Asset[]; assetIndex: number; parent: { forceUpdate(): void } };
   VaultUnreadable: undefined;
+  Security: undefined;
+  ChangePin: undefined;
+  EraseEverything: undefined;
+  ExportVault: undefined;
+  RestoreVault: undefined;
 };
 
 export type RootParamList = {

@@ -9,4 +9,6 @@ export {
   hasUserSetPinCode,
   resetInternalStates,
   resetPinCodeInternalStates,
+  saveUserPinCode,
+  PIN_CODE_CREDENTIAL,
 } from './pinStore';

@@ -14,8 +14,11 @@ import type * as DownloadQueue from './downloadQueue';
 import type * as MetaDatabase from './metaDatabase';
 import type * as PictureCache from './sealed/pictureCache';
 import type * as Migration from './sealed/migration';
+import type * as PinChange from './sealed/pinChange';
 import type * as SealedFiles from './sealed/sealedFiles';
 import type * as VaultSession from './sealed/vaultSession';
+import type * as ArchiveExport from './archive/archiveExport';
+import type * as ArchiveRestore from './archive/archiveRestore';
 
 /** The PIN the test kits unlock with. */
 export const TEST_PIN = '1234';
@@ -48,8 +51,11 @@ export function loadAssetModules(
     vault: typeof VaultSession;
     sealedFiles: typeof SealedFiles;
     migration: typeof Migration;
+    pinChange: typeof PinChange;
     pictureCache: typeof PictureCache;
     Asset: typeof AssetModule.Asset;
+    archiveExport: typeof ArchiveExport;
+    archiveRestore: typeof ArchiveRestore;
   };
   jest.isolateModules(() => {
     const sqlite = require('../platform/sqlite/sqlite.node') as typeof SqliteModule;
@@ -71,8 +77,11 @@ export function loadAssetModules(
       vault: require('./sealed/vaultSession') as typeof VaultSession,
       sealedFiles: require('./sealed/sealedFiles') as typeof SealedFiles,
       migration: require('./sealed/migration') as typeof Migration,
+      pinChange: require('./sealed/pinChange') as typeof PinChange,
       pictureCache: require('./sealed/pictureCache') as typeof PictureCache,
       Asset: (require('./asset') as typeof AssetModule).Asset,
+      archiveExport: require('./archive/archiveExport') as typeof ArchiveExport,
+      archiveRestore: require('./archive/archiveRestore') as typeof ArchiveRestore,
     };
   });
   // As after the PIN: pictures written or read meanwhile wait for the key.

@@ -4,7 +4,8 @@ import { ignore } from '../lib/ignore';
 // Whether the last run left the database with no write under way, and when its contents were
 // last checked in full. Kept beside the database, in the key-value store, since the database
 // itself may not be written before it is known sound.
-const KEY = 'vaultLeftSound';
+export const SOUND_END_KEY = 'vaultLeftSound';
+const KEY = SOUND_END_KEY;
 
 /** How long a database left sound goes without a full check, at the most. */
 const FULL_CHECK_EVERY_MS = 7 * 86_400_000;

@@ -41,6 +41,7 @@ export { loadSearchPatterns } from './patternSearch';
 export { OPEN_IN_ANOTHER_TAB } from '../platform/sqlite';
 export { VAULT_UNREADABLE } from './vaultCheck';
 export { vaultHoldsData } from './vaultContents';
+export { beginErase, type StartErase, useStartErase } from './erase';
 export {
   type PictureKind,
   readSealedFile,
@@ -61,4 +62,9 @@ export {
   useSealingState,
   usePictureUri,
   whenSealingEnded,
+  changeVaultPin,
 } from './sealed';
+export { archiveFileName, exportVault, type ArchiveProgress } from './archive/archiveExport';
+export { restoreVault, type RestoreOutcome, type RestoreProgress } from './archive/archiveRestore';
+export { ArchiveRefused, WrongPassphrase } from './archive/archiveErrors';
+export { MIN_PASSPHRASE_LENGTH, passphraseLength } from './archive/passphraseKey';

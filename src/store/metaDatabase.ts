@@ -20,10 +20,18 @@ import { createEndMarker, lastFullCheckOfSoundEnd } from './cleanEnd';
 import { ignore } from '../lib/ignore';
 import { readVaultMark, SET_ALL_SEALED_V1, SET_SEALED_V1 } from './sealed/vaultMark';
 import { itemAt } from '../lib/itemAt';
+import {
+  insertRestoredRows,
+  readVaultRows,
+  removeRestoredRows,
+  type RestorePlan,
+  type VaultRows,
+} from './archive/archiveRows';
+import { undoUnfinishedRestore, type RestoreJournal } from './archive/restoreJournal';
+import { DATABASE_NAME } from './databaseFile';
+import { whenEraseSettled } from './erase';
 
 export { domainOf } from './domain';
-
-const DATABASE_NAME = 'meta.db';
 
 async function readVersion(connection: SqlConnection): Promise<number> {
   let version = 0;
@@ -83,22 +91,26 @@ async function addIndexes(
   }
 }
 
-const connection = openDatabase(DATABASE_NAME).then(
-  (opened) => {
-    log('Database OPENED');
-    return opened;
-  },
-  (error: unknown) => {
-    log('SQL Error: ' + String(error));
-    throw error;
-  },
-);
+// An erase that a kill cut short is finished before the file is opened, or even looked for.
+const connection = whenEraseSettled()
+  .then(() => openDatabase(DATABASE_NAME))
+  .then(
+    (opened) => {
+      log('Database OPENED');
+      return opened;
+    },
+    (error: unknown) => {
+      log('SQL Error: ' + String(error));
+      throw error;
+    },
+  );
 // A vault whose data cannot be read gets no migration, no sweep and no write: every
 // operation fails with the reason. The whole file is read only after a run that did not end
 // cleanly (or once a week): otherwise its header and schema, so that a start costs the same
 // whatever the vault's size.
 const startedAt = now();
-const lastFullCheck = lastFullCheckOfSoundEnd(startedAt);
+const lastFullCheck = whenEraseSettled().then(() => lastFullCheckOfSoundEnd(startedAt));
+lastFullCheck.catch(ignore);
 const sound = connection.then(async (opened) => {
   const checkedAt = await lastFullCheck;
   const depth = checkedAt === null ? 'full' : 'header';
@@ -130,7 +142,12 @@ const ready = sound.then(async ({ connection: opened }) => {
 let swept: Promise<void> | undefined;
 /** Removes the picture files no row names; once per run, after the start's first screen. */
 export function sweepPictures(): Promise<void> {
-  swept ??= ready.then(async () => sweepPictureDirectory(await soundConnection));
+  swept ??= ready.then(async () => {
+    const opened = await soundConnection;
+    // A restore cut short is taken back first, so the sweep removes what it had written.
+    await undoUnfinishedRestore(opened);
+    await sweepPictureDirectory(opened);
+  });
   return swept.catch(ignore);
 }
 
@@ -424,5 +441,32 @@ export function applyAssetsWithTags(assetIds: readonly Id[], tagIds: readonly Id
       assetIds,
       tagIds,
     ),
+  );
+}
+
+/** Every picture's row with its links, and every album and tag, from one state of the data. */
+export function vaultRowsForArchive(): Promise<VaultRows> {
+  return queue.reading('vault rows read', readVaultRows);
+}
+
+/**
+ * A restore's rows in one transaction; `journal` is written before it commits. Completes,
+ * once committed, with the new assets' ids in the archive's order (null where one was here).
+ */
+export async function addRestoredRows(
+  plan: RestorePlan,
+  journal: (entry: RestoreJournal) => Promise<void>,
+): Promise<(number | null)[]> {
+  let ids: (number | null)[] = [];
+  await queue.atCommit('restored rows added', async (transaction) => {
+    ids = await insertRestoredRows(transaction, plan, journal);
+  });
+  return ids;
+}
+
+/** Takes back a restore's rows, as its journal lists them. */
+export function takeBackRestoredRows(entry: RestoreJournal): Promise<void> {
+  return queue.atCommit('restored rows taken back', (transaction) =>
+    removeRestoredRows(transaction, entry),
   );
 }

@@ -27,4 +27,8 @@ export async function createDeviceSecret() {
   return importSecret(raw);
 }
 
-({ readDeviceSecret, createDeviceSecret }) satisfies DeviceSecretService;
+export async function deleteDeviceSecret() {
+  await SecureStore.deleteItemAsync(ENTRY, OPTIONS);
+}
+
+({ readDeviceSecret, createDeviceSecret, deleteDeviceSecret }) satisfies DeviceSecretService;

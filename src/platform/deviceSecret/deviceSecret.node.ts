@@ -26,4 +26,8 @@ export function setDeviceSecretBytes(raw: Uint8Array | null): void {
   device.velmarinDeviceSecret = raw;
 }
 
-({ readDeviceSecret, createDeviceSecret }) satisfies DeviceSecretService;
+export async function deleteDeviceSecret(): Promise<void> {
+  device.velmarinDeviceSecret = null;
+}
+
+({ readDeviceSecret, createDeviceSecret, deleteDeviceSecret }) satisfies DeviceSecretService;

@@ -54,4 +54,8 @@ export async function createDeviceSecret(): Promise<CipherSecret> {
   return secret;
 }
 
-({ readDeviceSecret, createDeviceSecret }) satisfies DeviceSecretService;
+export async function deleteDeviceSecret(): Promise<void> {
+  await inStore('readwrite', (store) => store.delete(ENTRY));
+}
+
+({ readDeviceSecret, createDeviceSecret, deleteDeviceSecret }) satisfies DeviceSecretService;

@@ -11,6 +11,8 @@ export interface DeviceSecretService {
   readDeviceSecret(): Promise<CipherSecret | null>;
   /** Makes the secret and keeps it; fails, keeping the one there, when there is one. */
   createDeviceSecret(): Promise<CipherSecret>;
+  /** Forgets the secret for good, and with it every slot it sealed; nothing when there is none. */
+  deleteDeviceSecret(): Promise<void>;
 }
 
-export { createDeviceSecret, readDeviceSecret } from './deviceSecret';
+export { createDeviceSecret, deleteDeviceSecret, readDeviceSecret } from './deviceSecret';

@@ -1,4 +1,5 @@
 import type { ExitAppService } from './index';
+import { reloadAppAsync } from 'expo';
 import { BackHandler, Platform } from 'react-native';
 
 import { closeInPlace, reopenApp } from './closedState';
@@ -8,10 +9,10 @@ export function exitApp(): void {
   else closeInPlace();
 }
 
-// A phone's database belongs to one process, so nothing waits for another to let go of it:
-// starting again at the lock is all a restart asks for here.
+// The bundle runs again from its start, so every module sets itself up anew, the database first.
 export function restartApp(): void {
   reopenApp();
+  void reloadAppAsync('starting afresh');
 }
 
 ({ exitApp, restartApp }) satisfies ExitAppService;

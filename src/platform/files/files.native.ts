@@ -92,6 +92,16 @@ export async function writeBytes(path: string, bytes: Uint8Array): Promise<void>
   }
 }
 
+// A folder's removal takes what it holds with it.
+export async function emptyDirectory(dir: string): Promise<void> {
+  const dirUri = toFileUri(dir);
+  const info = await getInfoAsync(dirUri);
+  if (!info.exists || !info.isDirectory) return;
+  for (const name of await readDirectoryAsync(dirUri)) {
+    await deleteAsync(toFileUri(`${dir}/${name}`), { idempotent: true });
+  }
+}
+
 let nextJobId = 1;
 
 export function downloadFile(url: string, path: string, options: DownloadOptions): DownloadJob {
@@ -169,6 +179,7 @@ function removeQuietly(fileUri: string): Promise<void> {
   dataDirectory,
   makeDirectory,
   deleteFile,
+  emptyDirectory,
   copyFile,
   moveFile,
   listFiles,

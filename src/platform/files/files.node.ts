@@ -66,6 +66,19 @@ export async function listFiles(dir: string, _known?: ReadonlySet<string>): Prom
   }
 }
 
+export async function emptyDirectory(dir: string): Promise<void> {
+  let names: string[];
+  try {
+    names = await fs.promises.readdir(dir);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+    return ownError(error);
+  }
+  for (const name of names) {
+    await fs.promises.rm(path.join(dir, name), { recursive: true, force: true }).catch(ownError);
+  }
+}
+
 export async function readBytes(file: string, length?: number): Promise<Uint8Array> {
   if (length === undefined) return new Uint8Array(await fs.promises.readFile(file).catch(ownError));
   const handle = await fs.promises.open(file, 'r').catch(ownError);
@@ -153,6 +166,7 @@ async function runDownload(
   dataDirectory,
   makeDirectory,
   deleteFile,
+  emptyDirectory,
   copyFile,
   moveFile,
   listFiles,

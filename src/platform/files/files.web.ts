@@ -7,6 +7,7 @@ import {
   makeDirectories,
   moveWithoutReplacing,
   readFile,
+  removeContents,
   removeFile,
   writeFile,
 } from './opfs';
@@ -65,6 +66,10 @@ export function writeBytes(path: string, bytes: Uint8Array): Promise<void> {
   return writeFile(path, new Blob([bytes as BlobPart]));
 }
 
+export function emptyDirectory(dir: string): Promise<void> {
+  return removeContents(dir);
+}
+
 let nextJobId = 1;
 
 export function downloadFile(url: string, path: string, options: DownloadOptions): DownloadJob {
@@ -121,6 +126,7 @@ async function runDownload(
   dataDirectory,
   makeDirectory,
   deleteFile,
+  emptyDirectory,
   copyFile,
   moveFile,
   listFiles,

@@ -52,6 +52,8 @@ export interface FilesService {
   readBytes(path: string, length?: number): Promise<Uint8Array>;
   /** Writes a whole file at `path`, replacing one there; a failed write leaves none. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Removes every file and folder inside `dir`, keeping `dir`; nothing when it is missing. */
+  emptyDirectory(dir: string): Promise<void>;
   downloadFile(url: string, path: string, options: DownloadOptions): DownloadJob;
 }
 
@@ -76,6 +78,7 @@ export {
   dataDirectory,
   deleteFile,
   downloadFile,
+  emptyDirectory,
   listFiles,
   makeDirectory,
   moveFile,

@@ -65,6 +65,24 @@ export async function removeDirectory(path: string): Promise<void> {
   await dir.removeEntry(name, { recursive: true });
 }
 
+/** Removes everything inside the directory at `path`; nothing when it is missing. */
+export async function removeContents(path: string): Promise<void> {
+  let dir: FileSystemDirectoryHandle;
+  try {
+    dir = await directoryOf(segments(path), false);
+  } catch (error) {
+    if (isAbsent(error)) return;
+    throw error;
+  }
+  const names: string[] = [];
+  // entries() is missing from the DOM types in use.
+  const entries = (
+    dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+  ).entries();
+  for await (const [name] of entries) names.push(name);
+  for (const name of names) await dir.removeEntry(name, { recursive: true });
+}
+
 function isAbsent(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'NotFoundError';
 }

@@ -3,6 +3,8 @@ export interface ChooserOptions {
   multiple: boolean;
   /** Opens the camera where the browser has one. */
   camera: boolean;
+  /** The types offered, as the input's `accept` says them; pictures when not given. */
+  accept?: string;
 }
 
 /**
@@ -10,10 +12,10 @@ export interface ChooserOptions {
  * chosen file comes back, whatever type the browser gave it (or none): what can be kept is
  * decided per file, so that one odd file does not take the others with it.
  */
-export function chooseFiles({ multiple, camera }: ChooserOptions): Promise<File[] | null> {
+export function chooseFiles({ multiple, camera, accept }: ChooserOptions): Promise<File[] | null> {
   const input = document.createElement('input');
   input.type = 'file';
-  input.accept = 'image/*';
+  input.accept = accept ?? 'image/*';
   input.multiple = multiple;
   if (camera) input.setAttribute('capture', 'environment');
   input.style.display = 'none';

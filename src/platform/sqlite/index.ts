@@ -40,10 +40,12 @@ export interface SqliteService {
   openDatabase(name: string): Promise<SqlConnection>;
   /** Completes once no other tab holds the database `name` (at once where there are no tabs). */
   whenDatabaseFree(name: string): Promise<void>;
+  /** Removes the database `name` and its journals, which no connection may hold; nothing when absent. */
+  deleteDatabase(name: string): Promise<void>;
 }
 
 /** Opens (or creates) the database `name` in the platform's place for databases. */
-export { openDatabase, whenDatabaseFree } from './sqlite';
+export { deleteDatabase, openDatabase, whenDatabaseFree } from './sqlite';
 
 /** The text of the error the web build gives when another tab holds the database. */
 export { OPEN_IN_ANOTHER_TAB } from './openInAnotherTab';

@@ -124,4 +124,10 @@ export function openDatabase(name: string): Promise<SqlConnection> {
 // One process holds the database here: it is never held by another.
 export async function whenDatabaseFree(_name: string): Promise<void> {}
 
-({ openDatabase, whenDatabaseFree }) satisfies SqliteService;
+export async function deleteDatabase(name: string): Promise<void> {
+  for (const file of [name, `${name}-journal`, `${name}-wal`, `${name}-shm`]) {
+    fs.rmSync(path.join(databaseDirectory(), file), { force: true });
+  }
+}
+
+({ openDatabase, whenDatabaseFree, deleteDatabase }) satisfies SqliteService;

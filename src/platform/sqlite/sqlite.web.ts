@@ -1,4 +1,4 @@
-import { openDatabaseAsync } from 'expo-sqlite';
+import { deleteDatabaseAsync, openDatabaseAsync } from 'expo-sqlite';
 
 import { expoConnection } from './expoConnection';
 import type { SqlConnection, SqliteService } from './index';
@@ -52,4 +52,11 @@ export async function whenDatabaseFree(name: string): Promise<void> {
   await locks.request(`velmarin-sqlite:${name}`, () => undefined);
 }
 
-({ openDatabase, whenDatabaseFree }) satisfies SqliteService;
+// The pool's engine unlinks a name it does not hold without a word; the claim keeps another
+// tab's open database out of reach.
+export async function deleteDatabase(name: string): Promise<void> {
+  if (!(await claim(name))) throw new Error(OPEN_IN_ANOTHER_TAB);
+  for (const file of [name, `${name}-journal`, `${name}-wal`]) await deleteDatabaseAsync(file);
+}
+
+({ openDatabase, whenDatabaseFree, deleteDatabase }) satisfies SqliteService;

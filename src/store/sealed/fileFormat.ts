@@ -37,7 +37,7 @@ export function isSealed(start: Uint8Array): boolean {
   return MAGIC.every((byte, i) => start[i] === byte);
 }
 
-function chunkCount(length: number): number {
+export function chunkCount(length: number): number {
   return Math.max(1, Math.ceil(length / CHUNK_BYTES));
 }
 
@@ -48,7 +48,7 @@ export function sealedLength(length: number): number {
 
 // A chunk's place is in its nonce, and so is whether it is the last: moved, dropped or
 // added chunks all fail their tags.
-function chunkNonce(index: number, last: boolean): Uint8Array {
+export function chunkNonce(index: number, last: boolean): Uint8Array {
   const nonce = new Uint8Array(NONCE_BYTES);
   new DataView(nonce.buffer).setUint32(0, Math.floor(index / 2 ** 32));
   new DataView(nonce.buffer).setUint32(4, index >>> 0);
@@ -110,6 +110,13 @@ export async function sealFile(
   return out;
 }
 
+/** The plaintext length a sealed file's header gives, or null for a start that is not one. */
+export function plainLengthOf(start: Uint8Array): number | null {
+  if (start.length < 20 || !isSealed(start)) return null;
+  const view = new DataView(start.buffer, start.byteOffset, 20);
+  return view.getUint32(12) * 2 ** 32 + view.getUint32(16);
+}
+
 function readHeader(bytes: Uint8Array, kind: PictureKind): number {
   if (bytes.length < HEADER_BYTES || !isSealed(bytes)) throw new SealedFileRefused('not sealed');
   const view = new DataView(bytes.buffer, bytes.byteOffset, HEADER_BYTES);
@@ -117,7 +124,7 @@ function readHeader(bytes: Uint8Array, kind: PictureKind): number {
   if (bytes[5] !== KIND_CODE[kind]) throw new SealedFileRefused('not a ' + kind);
   if (view.getUint16(6) !== 0) throw new SealedFileRefused('reserved bits set');
   if (view.getUint32(8) !== CHUNK_BYTES) throw new SealedFileRefused('chunk size');
-  const length = view.getUint32(12) * 2 ** 32 + view.getUint32(16);
+  const length = plainLengthOf(bytes)!;
   if (bytes.length !== sealedLength(length)) throw new SealedFileRefused('length');
   return length;
 }

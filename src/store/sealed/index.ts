@@ -13,3 +13,4 @@ export {
   whenSealingEnded,
 } from './vaultSession';
 export { usePictureUri } from './usePictureUri';
+export { changeVaultPin } from './pinChange';

@@ -3,6 +3,7 @@ import {
   importKey,
   KEY_BYTES,
   NONCE_BYTES,
+  open,
   openKey,
   randomBytes,
   seal,
@@ -78,11 +79,8 @@ async function slotKey(
   }
 }
 
-/** A new random vault key, and its slot sealed for this device and PIN. */
-export async function createKeySlot(
-  secret: CipherSecret,
-  pin: string,
-): Promise<{ vaultKey: CipherKey; slot: Uint8Array }> {
+// A slot holding `raw` for this device and PIN, with a salt and nonce of its own.
+async function sealSlot(secret: CipherSecret, pin: string, raw: Uint8Array): Promise<Uint8Array> {
   const iterations = await iterationsForThisDevice();
   const salt = randomBytes(SALT_BYTES);
   const nonce = randomBytes(NONCE_BYTES);
@@ -92,11 +90,46 @@ export async function createKeySlot(
   new DataView(slot.buffer).setUint32(8, iterations);
   slot.set(salt, 12);
   slot.set(nonce, 12 + SALT_BYTES);
+  const wrapping = await slotKey(secret, pin, salt, iterations);
+  slot.set(await seal(wrapping, nonce, slot.subarray(0, BOUND_BYTES), raw), BOUND_BYTES);
+  return slot;
+}
+
+/** A new random vault key, and its slot sealed for this device and PIN. */
+export async function createKeySlot(
+  secret: CipherSecret,
+  pin: string,
+): Promise<{ vaultKey: CipherKey; slot: Uint8Array }> {
   const raw = randomBytes(KEY_BYTES);
   try {
-    const wrapping = await slotKey(secret, pin, salt, iterations);
-    slot.set(await seal(wrapping, nonce, slot.subarray(0, BOUND_BYTES), raw), BOUND_BYTES);
+    const slot = await sealSlot(secret, pin, raw);
     return { vaultKey: await importKey(raw), slot };
+  } finally {
+    raw.fill(0);
+  }
+}
+
+/**
+ * The same vault key in a new slot for `newPin`: no picture needs sealing again. The key's
+ * bytes exist only between the two calls; a slot the old PIN does not open fails as unusable.
+ */
+export async function rekeyKeySlot(
+  secret: CipherSecret,
+  oldPin: string,
+  newPin: string,
+  bytes: Uint8Array,
+): Promise<Uint8Array> {
+  const parts = parseKeySlot(bytes);
+  const wrapping = await slotKey(secret, oldPin, parts.salt, parts.iterations);
+  let raw: Uint8Array;
+  try {
+    raw = await open(wrapping, parts.nonce, parts.bound, parts.sealedKey);
+  } catch {
+    throw new KeySlotUnusable('it does not open');
+  }
+  try {
+    if (raw.length !== KEY_BYTES) throw new KeySlotUnusable('length');
+    return await sealSlot(secret, newPin, raw);
   } finally {
     raw.fill(0);
   }

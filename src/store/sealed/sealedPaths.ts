@@ -10,6 +10,17 @@ export const thumbnailDirectory = dataDirectory() + '/thumbnail';
 /** Where the vault key's slot is kept, beside the folders of the files it opens. */
 export const keySlotPath = dataDirectory() + '/vault.key';
 
+/**
+ * A new PIN's slot, written before the PIN itself and put in the slot's place after it: while
+ * it is there, whichever of the two slots the stored PIN opens is the vault's.
+ */
+export const nextKeySlotPath = keySlotPath + '.next';
+
+/** The name of a file of the data directory, for a look in its listing. */
+export function fileName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
 /** What an asset's row says of its files. */
 export interface SealedAsset {
   id: number;

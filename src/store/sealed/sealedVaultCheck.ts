@@ -2,7 +2,7 @@ import { readDeviceSecret } from '../../platform/deviceSecret';
 import { dataDirectory, listFiles, readBytes } from '../../platform/files';
 import type { SqlConnection } from '../../platform/sqlite';
 import { KeySlotUnusable, parseKeySlot } from './keySlot';
-import { keySlotPath } from './sealedPaths';
+import { fileName, keySlotPath, nextKeySlotPath } from './sealedPaths';
 import { markDamage, readVaultMark } from './vaultMark';
 
 /**
@@ -15,12 +15,14 @@ export async function sealedVaultDamage(connection: SqlConnection): Promise<stri
   const mark = await readVaultMark(connection);
   const foreign = markDamage(mark);
   if (foreign !== null) return foreign;
-  const name = keySlotPath.slice(keySlotPath.lastIndexOf('/') + 1);
-  if (!(await listFiles(dataDirectory())).includes(name)) {
+  const names = await listFiles(dataDirectory());
+  // A change of PIN stopped after the old slot went leaves the new one, put in place at the PIN.
+  const slot = [keySlotPath, nextKeySlotPath].find((path) => names.includes(fileName(path)));
+  if (slot === undefined) {
     return mark === 0 ? null : 'sealed pictures and no key slot';
   }
   try {
-    parseKeySlot(await readBytes(keySlotPath));
+    parseKeySlot(await readBytes(slot));
   } catch (error) {
     if (error instanceof KeySlotUnusable) return error.message;
     throw error;

@@ -1,10 +1,17 @@
 import type { CipherKey } from '../../platform/cipher';
 import { createDeviceSecret, readDeviceSecret } from '../../platform/deviceSecret';
-import { dataDirectory, listFiles, moveFile, readBytes, writeBytes } from '../../platform/files';
+import {
+  dataDirectory,
+  deleteFile,
+  listFiles,
+  moveFile,
+  readBytes,
+  writeBytes,
+} from '../../platform/files';
 import { log } from '../../platform/log';
 import { errorMessage } from '../../lib/errorMessage';
 import { createKeySlot, KeySlotUnusable, openKeySlot } from './keySlot';
-import { keySlotPath } from './sealedPaths';
+import { fileName, keySlotPath, nextKeySlotPath } from './sealedPaths';
 
 /** What reading or writing a picture fails with while a lock is up. */
 export const VAULT_LOCKED = 'The vault is locked';
@@ -53,9 +60,31 @@ export async function vaultKeyReady(): Promise<CipherKey> {
   return currentVaultKey();
 }
 
-async function hasKeySlot(): Promise<boolean> {
-  const name = keySlotPath.slice(keySlotPath.lastIndexOf('/') + 1);
-  return (await listFiles(dataDirectory())).includes(name);
+/**
+ * A change of PIN that stopped half way ends here, at the first right PIN: the new slot opens
+ * with it when the new PIN was stored, and takes the old one's place; otherwise the old PIN is
+ * still the one, and the new slot goes. Null when no change was under way.
+ */
+export async function settlePinChange(pin: string, names?: string[]): Promise<CipherKey | null> {
+  names ??= await listFiles(dataDirectory());
+  if (!names.includes(fileName(nextKeySlotPath))) return null;
+  const oldThere = names.includes(fileName(keySlotPath));
+  const secret = await readDeviceSecret();
+  if (secret === null) throw new KeySlotUnusable("this device's secret is gone");
+  let key: CipherKey;
+  try {
+    key = await openKeySlot(secret, pin, await readBytes(nextKeySlotPath));
+  } catch (error) {
+    // Without the old slot the new one is all there is: never removed on a guess.
+    if (!oldThere) throw error;
+    await deleteFile(nextKeySlotPath);
+    log('pin change rolled back');
+    return null;
+  }
+  if (oldThere) await deleteFile(keySlotPath);
+  await moveFile(nextKeySlotPath, keySlotPath);
+  log('pin change finished');
+  return key;
 }
 
 /**
@@ -63,7 +92,10 @@ async function hasKeySlot(): Promise<boolean> {
  * files say a slot was there: a new key over them would lose them for good.
  */
 async function unlockOrCreate(pin: string, sealedFilesExist: () => Promise<boolean>) {
-  if (await hasKeySlot()) {
+  const names = await listFiles(dataDirectory());
+  const settled = await settlePinChange(pin, names);
+  if (settled !== null) return { key: settled, made: false };
+  if (names.includes(fileName(keySlotPath))) {
     const secret = await readDeviceSecret();
     if (secret === null) throw new KeySlotUnusable("this device's secret is gone");
     return { key: await openKeySlot(secret, pin, await readBytes(keySlotPath)), made: false };
@@ -117,6 +149,11 @@ async function openOnce(pin: string, hooks: Parameters<typeof openVaultKey>[1]):
   }
   changed();
   hooks.opened();
+}
+
+/** Once no opening of the key is under way. */
+export async function whenVaultKeySettled(): Promise<void> {
+  await opening;
 }
 
 /** When a lock is pushed: the key goes from memory, and so does what it opened. */

@@ -1,7 +1,4 @@
-// 2000 → "2,000": the counts of a large library read at a glance.
-function counted(count: number): string {
-  return String(count).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-}
+import { counted } from '../../lib/counted';
 
 /** The line shown while the pictures of an older version are being encrypted. */
 export function securingText(done: number, total: number): string {
