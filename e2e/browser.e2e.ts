@@ -7,7 +7,7 @@ import { DatabaseSync } from 'node:sqlite';
 
 import { expect, test, type Frame, type Locator, type Page } from '@playwright/test';
 
-import { appUrl, collectErrors } from './app.ts';
+import { appUrl, collectErrors } from './kit/app.ts';
 import { fixturePicture, realPageNames, realPagesDir } from './fixtureSite/fixtureSite.ts';
 import { fixtureSiteForFile } from './fixtureSite/fixtureSiteForFile.ts';
 import {
@@ -22,10 +22,10 @@ import {
   progressLine,
   SHOWN_FRAME,
   shownFrame,
-} from './browserKit.ts';
+} from './kit/browser.ts';
 import { storedFiles, storedPictureNames } from './kit/privateFiles.ts';
 import { Finger, pressInPage } from './kit/touch.ts';
-import { keepScreenshot } from './pinPad.ts';
+import { keepScreenshot } from './kit/screenshots.ts';
 
 const at = fixtureSiteForFile();
 

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
-import { collectErrors } from './app.ts';
-import { galleryTiles, openVault, pictureFiles, tileIds } from './galleryKit.ts';
+import { collectErrors } from './kit/app.ts';
+import { galleryTiles, openVault, pictureFiles, tileIds } from './kit/gallery.ts';
 import { importPictures } from './kit/pictureImport.ts';
 import { Finger } from './kit/touch.ts';
 

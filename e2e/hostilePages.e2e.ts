@@ -12,7 +12,7 @@ import {
   progressLine,
   SHOWN_FRAME,
   shownFrame,
-} from './browserKit.ts';
+} from './kit/browser.ts';
 import { Finger } from './kit/touch.ts';
 import { fixtureSiteForFile } from './fixtureSite/fixtureSiteForFile.ts';
 

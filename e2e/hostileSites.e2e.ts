@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { expectPage, go, listLines, openBrowser, pageFrame } from './browserKit.ts';
+import { expectPage, go, listLines, openBrowser, pageFrame } from './kit/browser.ts';
 import { fixturePicture, greeting, startFixtureSite } from './fixtureSite/fixtureSite.ts';
 import { fixtureSiteForFile } from './fixtureSite/fixtureSiteForFile.ts';
 import { Finger } from './kit/touch.ts';

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { appSource } from './appSource.ts';
+import { appSource } from './kit/appSource.ts';
 import { realPageNames } from './fixtureSite/fixtureSite.ts';
 import { fixtureSiteForFile } from './fixtureSite/fixtureSiteForFile.ts';
 import { Finger } from './kit/touch.ts';

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { appUrl } from './app.ts';
+import { appUrl } from './kit/app.ts';
 import {
   addressField,
   expectPage,
@@ -12,11 +12,11 @@ import {
   openBrowser,
   pageFrame,
   progressLine,
-} from './browserKit.ts';
+} from './kit/browser.ts';
 import { storedFiles, storedPictureNames } from './kit/privateFiles.ts';
 import { Finger, pressInPage } from './kit/touch.ts';
-import { picturePng } from './picturePng.ts';
-import { keepScreenshot } from './pinPad.ts';
+import { picturePng } from './kit/picturePng.ts';
+import { keepScreenshot } from './kit/screenshots.ts';
 
 // The browser doing what a person means: forms not sent twice behind their back, the picture
 // they saw saved, uploads never mangled, a reload that retries, local sites typed as they are,

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { appSource } from './appSource.ts';
-import { keepScreenshot } from './pinPad.ts';
+import { appSource } from './kit/appSource.ts';
+import { keepScreenshot } from './kit/screenshots.ts';
 
 const { SEARCH_ENDPOINT } = await appSource<{ SEARCH_ENDPOINT: string }>(
   'browser/searchEndpoint.ts',

@@ -1,10 +1,10 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { collectErrors } from './app.ts';
-import { galleryTiles, openVault, pictureFiles } from './galleryKit.ts';
+import { collectErrors } from './kit/app.ts';
+import { galleryTiles, openVault, pictureFiles } from './kit/gallery.ts';
 import { chooseFromLibrary } from './kit/pictureImport.ts';
 import { longPress, swipe } from './kit/touch.ts';
-import { keepScreenshot } from './pinPad.ts';
+import { keepScreenshot } from './kit/screenshots.ts';
 
 const WINDOW = { width: 390, height: 844 };
 

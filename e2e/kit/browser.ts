@@ -1,7 +1,7 @@
 import { expect, type Frame, type Locator, type Page } from '@playwright/test';
 
 import { appUrl } from './app.ts';
-import { expectStage, typePin } from './pinPad.ts';
+import { setUpPin } from './pinPad.ts';
 
 // The browser screen as a person uses it, shared by the journeys through it.
 const PIN = '2468';
@@ -16,12 +16,7 @@ export async function openBrowser(page: Page): Promise<void> {
     (route) => route.abort('internetdisconnected'),
   );
   await page.goto(appUrl());
-  // Set-up shows once the vault is known to be empty, a moment after the enter stage.
-  await expectStage(page, 'Setup a PIN Code');
-  await typePin(page, PIN);
-  await expect(page.getByText('2 - Confirm your PIN Code')).toBeVisible();
-  await typePin(page, PIN);
-  await expect(page.getByTestId('screen-browser')).toBeVisible();
+  await setUpPin(page, PIN);
   await expect(pageFrame(page).getByRole('heading', { name: 'Velmarin' })).toBeVisible();
 }
 
