@@ -22,6 +22,7 @@ import {
   progressLine,
   SHOWN_FRAME,
   shownFrame,
+  pageHeardOut,
 } from './kit/browser.ts';
 import { storedFiles, storedPictureNames } from './kit/privateFiles.ts';
 import { Finger, pressInPage } from './kit/touch.ts';
@@ -77,7 +78,7 @@ test('back by the button, an edge swipe and the back key, forward by a swipe', a
   // A swipe that starts away from the edge, and a mostly upright one, move nothing.
   await finger.swipe({ x: 150, y: 500 }, { x: 330, y: 500 });
   await finger.swipe({ x: 10, y: 300 }, { x: 110, y: 420 });
-  await page.waitForTimeout(500);
+  await pageHeardOut(page);
   await expectPage(page, 'Page A', at('/a.html'));
   await page.goBack();
   await expectPage(page, 'Home', at('/'));
@@ -134,7 +135,7 @@ test('searches go to the search endpoint, and the start page sends no empty sear
   await openBrowser(page);
   const startPage = pageFrame(page);
   await pressInPage(startPage.getByRole('button', { name: 'Search' }));
-  await page.waitForTimeout(300);
+  await pageHeardOut(page);
   await expect(startPage.getByRole('heading', { name: 'Velmarin' })).toBeVisible();
   await expect(addressField(page)).toHaveValue('about:blank');
 
@@ -168,10 +169,10 @@ test('a long press opens the page actions; the finger lifted follows no link', a
 
   await finger.press(pageFrame(page).locator('#to-a'));
   await expect.poll(actions).toEqual(['Bookmark Webpage', 'Cancel']);
-  await page.waitForTimeout(500);
-  await expect(addressField(page)).toHaveValue(at('/'));
   await page.getByTestId('page-action-sheet-backdrop').tap({ position: { x: 20, y: 100 } });
   await expect(sheet).toHaveCount(0);
+  // A link the lifted finger had followed would have been heard before the next press.
+  await pageHeardOut(page);
   await expectPage(page, 'Home', at('/'));
 });
 

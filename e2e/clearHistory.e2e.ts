@@ -67,11 +67,12 @@ test('"Clear History" asks first, then forgets every visit for good and keeps th
   // The page stays on screen, but there is nothing behind it any more.
   await expectPage(page, 'Page A', at('/a.html'));
   await button(page, 'Back').tap();
-  await page.waitForTimeout(500);
+  // Taps are dealt with in the order given: once the field has the focus, Back has been.
+  await addressField(page).tap();
+  await expect(addressField(page)).toBeFocused();
   await expectPage(page, 'Page A', at('/a.html'));
 
   // Typing on a page of the site would offer its visits; none are left.
-  await addressField(page).tap();
   await addressField(page).pressSequentially('page');
   await expect(page.getByRole('button', { name: /^(Page A|Fixture home) / })).toHaveCount(0);
   await expect(button(page, 'History')).toHaveCount(0);

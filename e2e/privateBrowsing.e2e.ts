@@ -12,6 +12,7 @@ import {
   openBrowser,
   pageFrame,
   progressLine,
+  pageHeardOut,
 } from './kit/browser.ts';
 import { storedFiles, storedPictureNames } from './kit/privateFiles.ts';
 import { Finger, pressInPage } from './kit/touch.ts';
@@ -366,7 +367,7 @@ for (const width of [320, 768]) {
       await expectPage(page, 'Page A', at('/a'));
 
       await finger.swipe({ x: width - 60, y: 500 }, { x: width - 220, y: 500 });
-      await page.waitForTimeout(500);
+      await pageHeardOut(page);
       await expectPage(page, 'Page A', at('/a'));
       await finger.swipe({ x: width - 20, y: 500 }, { x: width - 180, y: 505 });
       await expectPage(page, 'Page B', at('/b'));

@@ -41,8 +41,13 @@ test('the start page shows its title, icon, search field and hints', async ({ pa
 
 test('the start page sends no empty search, and a word as the q field', async ({ page }) => {
   const searches = await openStartPage(page);
+  const field = page.locator('input[name="q"]');
+  await field.evaluate((input) =>
+    input.addEventListener('invalid', () => input.setAttribute('data-refused', '')),
+  );
   await page.getByRole('button', { name: 'Search' }).click();
-  await page.waitForTimeout(300);
+  // The form is refused at the press itself, which then sends nothing and opens no window.
+  await expect(field).toHaveAttribute('data-refused');
   expect(searches).toEqual([]);
 
   const opened = page.context().waitForEvent('page');
