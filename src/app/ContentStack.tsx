@@ -1,3 +1,4 @@
+import type { RouteProp } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { StyleSheet } from 'react-native';
 
@@ -18,6 +19,22 @@ const collectionHeader: StackNavigationOptions = {
   headerStyle: { height: 50, backgroundColor: 'dimgray' },
   headerTintColor: 'floralwhite',
   headerTitleStyle: { color: 'floralwhite', fontWeight: 'bold' },
+};
+
+type ContentRoute = keyof ContentParamList;
+
+/** What each route shows around its screen: its header, and whether a swipe goes back. */
+export const contentScreenOptions: {
+  [R in ContentRoute]:
+    | StackNavigationOptions
+    | ((props: { route: RouteProp<ContentParamList, R> }) => StackNavigationOptions);
+} = {
+  VaultUnreadable: { headerShown: false },
+  Browser: { headerShown: false },
+  Vault: { ...collectionHeader, title: 'Vault' },
+  Gallery: ({ route }) => ({ ...collectionHeader, title: route.params.title }),
+  // The picture row takes sideways swipes; an edge-swipe back would fight it.
+  Viewer: { headerShown: false, gestureEnabled: false },
 };
 
 export function ContentStack() {
@@ -46,25 +63,20 @@ function renderStack(unreadable: boolean) {
       <Stack.Screen
         name="VaultUnreadable"
         component={VaultUnreadableScreen}
-        options={{ headerShown: false }}
+        options={contentScreenOptions.VaultUnreadable}
       />
-      <Stack.Screen name="Browser" component={BrowserScreen} options={{ headerShown: false }} />
       <Stack.Screen
-        name="Vault"
-        component={VaultScreen}
-        options={{ ...collectionHeader, title: 'Vault' }}
+        name="Browser"
+        component={BrowserScreen}
+        options={contentScreenOptions.Browser}
       />
+      <Stack.Screen name="Vault" component={VaultScreen} options={contentScreenOptions.Vault} />
       <Stack.Screen
         name="Gallery"
         component={GalleryScreen}
-        options={({ route }) => ({ ...collectionHeader, title: route.params.title })}
+        options={contentScreenOptions.Gallery}
       />
-      <Stack.Screen
-        name="Viewer"
-        component={ViewerScreen}
-        // The picture row takes sideways swipes; an edge-swipe back would fight it.
-        options={{ headerShown: false, gestureEnabled: false }}
-      />
+      <Stack.Screen name="Viewer" component={ViewerScreen} options={contentScreenOptions.Viewer} />
     </Stack.Navigator>
   );
 }
