@@ -14,7 +14,7 @@ import type { ContentParamList } from './routes';
 type Route = keyof ContentParamList;
 
 /** The screens a test puts in the stack, by route: the one it tests and stand-ins around it. */
-export type TestScreens = {
+type TestScreens = {
   [R in Route]?: ComponentType<StackScreenProps<ContentParamList, R>>;
 };
 
