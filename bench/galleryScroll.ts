@@ -17,7 +17,7 @@ import path from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
-import { pictureFiles } from '../e2e/picturePng.ts';
+import { pictureFiles } from '../e2e/kit/picturePng.ts';
 import { startCompanionServer } from '../server/companionServer.ts';
 import { phonePage, typePin, WINDOW } from './benchVault.ts';
 

@@ -7,7 +7,7 @@ import { DatabaseSync } from 'node:sqlite';
 
 import { expect, test, type Frame, type Locator, type Page } from '@playwright/test';
 
-import { appUrl, collectErrors } from './app.ts';
+import { appUrl, collectErrors } from './kit/app.ts';
 import { fixturePicture, realPageNames, realPagesDir } from './fixtureSite/fixtureSite.ts';
 import { fixtureSiteForFile } from './fixtureSite/fixtureSiteForFile.ts';
 import {
@@ -22,10 +22,11 @@ import {
   progressLine,
   SHOWN_FRAME,
   shownFrame,
-} from './browserKit.ts';
+  pageHeardOut,
+} from './kit/browser.ts';
 import { storedFiles, storedPictureNames } from './kit/privateFiles.ts';
 import { Finger, pressInPage } from './kit/touch.ts';
-import { keepScreenshot } from './pinPad.ts';
+import { keepScreenshot } from './kit/screenshots.ts';
 
 const at = fixtureSiteForFile();
 
@@ -80,7 +81,7 @@ test('back by the button, an edge swipe and the back key, forward by a swipe', a
   // A swipe that starts away from the edge, and a mostly upright one, move nothing.
   await finger.swipe({ x: 150, y: 500 }, { x: 330, y: 500 });
   await finger.swipe({ x: 10, y: 300 }, { x: 110, y: 420 });
-  await page.waitForTimeout(500);
+  await pageHeardOut(page);
   await expectPage(page, 'Page A', at('/a.html'));
   await page.goBack();
   await expectPage(page, 'Home', at('/'));
@@ -137,7 +138,7 @@ test('searches go to the search endpoint, and the start page sends no empty sear
   await openBrowser(page);
   const startPage = pageFrame(page);
   await pressInPage(startPage.getByRole('button', { name: 'Search' }));
-  await page.waitForTimeout(300);
+  await pageHeardOut(page);
   await expect(startPage.getByRole('heading', { name: 'Velmarin' })).toBeVisible();
   await expect(addressField(page)).toHaveValue('about:blank');
 
@@ -171,10 +172,10 @@ test('a long press opens the page actions; the finger lifted follows no link', a
 
   await finger.press(pageFrame(page).locator('#to-a'));
   await expect.poll(actions).toEqual(['Bookmark Webpage', 'Cancel']);
-  await page.waitForTimeout(500);
-  await expect(addressField(page)).toHaveValue(at('/'));
   await page.getByTestId('page-action-sheet-backdrop').tap({ position: { x: 20, y: 100 } });
   await expect(sheet).toHaveCount(0);
+  // A link the lifted finger had followed would have been heard before the next press.
+  await pageHeardOut(page);
   await expectPage(page, 'Home', at('/'));
 });
 
@@ -305,8 +306,8 @@ test('"Save Image" stores the picture: one row and its file, the type by the add
     await expectPage(page, 'A picture without extension', pictureSite.url);
     await save(pageFrame(page).locator('#picture'));
 
-    // The downloads run on their own; the files show when they are done.
-    await expect.poll(() => storedPictureNames(page).catch(() => [])).toHaveLength(2);
+    // The downloads run on their own; each file takes its name once it is sealed and whole.
+    await expect.poll(() => storedPictureNames(page).catch(() => [])).toEqual(['1.png', '2.png']);
 
     const stored = await storedData(page);
     expect(stored.assets).toEqual([

@@ -1,10 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { collectErrors, openApp } from './app.ts';
-import { addressField, expectPage, go, listLines, pageFrame } from './browserKit.ts';
+import { collectErrors, openApp } from './kit/app.ts';
+import { addressField, expectPage, go, listLines, pageFrame } from './kit/browser.ts';
 import { fixtureSiteForFile } from './fixtureSite/fixtureSiteForFile.ts';
 import { longPress } from './kit/touch.ts';
-import { expectStage, keepScreenshot, typePin } from './pinPad.ts';
+import { setUpPin, typePin } from './kit/pinPad.ts';
+import { keepScreenshot } from './kit/screenshots.ts';
 
 const PIN = '8642';
 
@@ -39,12 +40,7 @@ test('"Clear History" asks first, then forgets every visit for good and keeps th
     (route) => route.abort('internetdisconnected'),
   );
   await openApp(page);
-  // Set-up shows once the vault is known to be empty, a moment after the enter stage.
-  await expectStage(page, 'Setup a PIN Code');
-  await typePin(page, PIN);
-  await expect(page.getByText('2 - Confirm your PIN Code')).toBeVisible();
-  await typePin(page, PIN);
-  await expect(page.getByTestId('screen-browser')).toBeVisible();
+  await setUpPin(page, PIN);
 
   await go(page, at('/'));
   await expectPage(page, 'Home', at('/'));
@@ -71,11 +67,12 @@ test('"Clear History" asks first, then forgets every visit for good and keeps th
   // The page stays on screen, but there is nothing behind it any more.
   await expectPage(page, 'Page A', at('/a.html'));
   await button(page, 'Back').tap();
-  await page.waitForTimeout(500);
+  // Taps are dealt with in the order given: once the field has the focus, Back has been.
+  await addressField(page).tap();
+  await expect(addressField(page)).toBeFocused();
   await expectPage(page, 'Page A', at('/a.html'));
 
   // Typing on a page of the site would offer its visits; none are left.
-  await addressField(page).tap();
   await addressField(page).pressSequentially('page');
   await expect(page.getByRole('button', { name: /^(Page A|Fixture home) / })).toHaveCount(0);
   await expect(button(page, 'History')).toHaveCount(0);

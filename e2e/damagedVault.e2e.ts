@@ -1,10 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { appUrl, collectErrors } from './app.ts';
-import { openVault, pictureFiles } from './galleryKit.ts';
+import { appUrl, collectErrors } from './kit/app.ts';
+import { openVault, pictureFiles } from './kit/gallery.ts';
 import { importPictures } from './kit/pictureImport.ts';
 import { storedFiles } from './kit/privateFiles.ts';
-import { keepScreenshot, typePin } from './pinPad.ts';
+import { typePin } from './kit/pinPad.ts';
+import { keepScreenshot } from './kit/screenshots.ts';
 
 const PIN = '2468';
 

@@ -1,11 +1,9 @@
 import { expect, test } from '@playwright/test';
 
-import { collectErrors } from './app.ts';
-import { galleryTiles, openVault, pictureFiles, tileIds } from './galleryKit.ts';
+import { collectErrors } from './kit/app.ts';
+import { galleryTiles, openVault, pictureFiles, tileIds } from './kit/gallery.ts';
 import { importPictures } from './kit/pictureImport.ts';
 import { Finger } from './kit/touch.ts';
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 test('one finger held on a picture, then moved over three rows, marks exactly those tiles', async ({
   page,
@@ -24,16 +22,9 @@ test('one finger held on a picture, then moved over three rows, marks exactly th
   const grid = await page.getByTestId('gallery-grid').boundingBox();
   const finger = await Finger.of(page);
   await finger.down({ x: first!.x + first!.width / 2, y: first!.y + first!.height / 2 });
-  await pause(800);
+  // Held until the press has made the selection, then moved a step a frame.
   await expect(page.getByTestId('select-bar')).toBeVisible();
-  const to = { x: last!.x + last!.width / 2, y: last!.y + last!.height / 2 };
-  for (let step = 1; step <= 20; step++) {
-    await finger.move({
-      x: first!.x + first!.width / 2 + ((to.x - first!.x - first!.width / 2) * step) / 20,
-      y: first!.y + first!.height / 2 + ((to.y - first!.y - first!.height / 2) * step) / 20,
-    });
-    await pause(16);
-  }
+  await finger.drag({ x: last!.x + last!.width / 2, y: last!.y + last!.height / 2 }, 20, 16);
   await finger.up();
   await finger.detach();
 

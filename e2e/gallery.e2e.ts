@@ -1,11 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { collectErrors } from './app.ts';
-import { galleryTiles, openVault, pictureFiles, shownPicture, tileIds } from './galleryKit.ts';
+import { collectErrors } from './kit/app.ts';
+import { galleryTiles, openVault, pictureFiles, shownPicture, tileIds } from './kit/gallery.ts';
 import { importPictures } from './kit/pictureImport.ts';
 import { storedPictureNames } from './kit/privateFiles.ts';
 import { longPress, swipe } from './kit/touch.ts';
-import { keepScreenshot } from './pinPad.ts';
+import { keepScreenshot } from './kit/screenshots.ts';
 
 async function openCollection(page: Page, name: string) {
   await page.getByTestId('screen-vault').getByRole('button', { name, exact: true }).tap();

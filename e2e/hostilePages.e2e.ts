@@ -12,7 +12,8 @@ import {
   progressLine,
   SHOWN_FRAME,
   shownFrame,
-} from './browserKit.ts';
+  pageHeardOut,
+} from './kit/browser.ts';
 import { Finger } from './kit/touch.ts';
 import { fixtureSiteForFile } from './fixtureSite/fixtureSiteForFile.ts';
 
@@ -137,8 +138,7 @@ test('links and forms the page cancels stay on it, and a mail link leaves no err
   await expectPage(page, 'Cancelled', address);
   for (const target of ['#returns-false', '#prevented', '#send-get', '#send-post', '#mail']) {
     await pageFrame(page).locator(target).click();
-    // Long enough for a load to have started, had one been asked for.
-    await page.waitForTimeout(400);
+    await pageHeardOut(page);
     await expectPage(page, 'Cancelled', address);
     expect(await progressLine(page), target).toEqual({ share: 100, color: IDLE });
   }
@@ -191,8 +191,10 @@ test('a typed program address is refused, and a link to an archive ends its load
   await openBrowser(page);
   await go(page, at('/downloads.html'));
   await expectPage(page, 'Downloads', at('/downloads.html'));
+  await expect.poll(() => progressLine(page)).toEqual({ share: 100, color: IDLE });
   await go(page, at('/file.apk'));
-  await page.waitForTimeout(400);
+  // The screen's answer to the address: it is refused, so no load was started for it.
+  await expect(page.getByText('This file is not shown here', { exact: true })).toBeVisible();
   await expectPage(page, 'Downloads', at('/downloads.html'));
   expect(await progressLine(page)).toEqual({ share: 100, color: IDLE });
 

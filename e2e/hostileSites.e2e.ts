@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { expectPage, go, listLines, openBrowser, pageFrame } from './browserKit.ts';
+import { expectPage, go, listLines, openBrowser, pageFrame, pageHeardOut } from './kit/browser.ts';
 import { fixturePicture, greeting, startFixtureSite } from './fixtureSite/fixtureSite.ts';
 import { fixtureSiteForFile } from './fixtureSite/fixtureSiteForFile.ts';
 import { Finger } from './kit/touch.ts';
@@ -62,9 +62,9 @@ test('a page that reads its policy violations for the secret moves nothing and o
   await expect(pageFrame(page).locator('#found[data-done=true]')).toBeAttached();
   // It did read its policy: our runtime's source is in it, and its own inline script was refused.
   expect(Number(await pageFrame(page).locator('#found').innerText())).toBeGreaterThan(0);
-  // Long enough for a forged swipe, press or load to have moved the app.
-  await page.waitForTimeout(400);
   await expect(sheet(page)).toHaveCount(0);
+  // Its forged swipes, presses and loads, all sent before it said it was done, are heard out.
+  await pageHeardOut(page);
   await expectPage(page, 'Violation reader', address);
   await expect
     .poll(() => historyLines(page))

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { appUrl, collectErrors, openApp } from './app.ts';
+import { appUrl, collectErrors, openApp } from './kit/app.ts';
 
 test('a first start asks to set up a PIN, without errors', async ({ page }) => {
   const errors = collectErrors(page);

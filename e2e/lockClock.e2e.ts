@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
-import { appUrl } from './app.ts';
-import { expectStage, setUpAndReopen, typePin, typeWrongPinsUntilLockedOut } from './pinPad.ts';
+import { appUrl } from './kit/app.ts';
+import { expectStage, setUpAndReopen, typePin, typeWrongPinsUntilLockedOut } from './kit/pinPad.ts';
 
 const PIN = '1397';
 

@@ -1,28 +1,20 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { appUrl, collectErrors } from './app.ts';
-import { openVault, pictureFiles } from './galleryKit.ts';
+import { appUrl, collectErrors, leaveAndReturn } from './kit/app.ts';
+import { openVault, pictureFiles } from './kit/gallery.ts';
 import { lockRecord, lockState } from './kit/lockState.ts';
 import { importPictures } from './kit/pictureImport.ts';
 import {
   expectStage,
-  keepScreenshot,
-  leaveAndReturn,
   setUpAndReopen,
+  setUpPin,
   typePin,
   typeWrongPinsUntilLockedOut,
-} from './pinPad.ts';
+} from './kit/pinPad.ts';
+import { keepScreenshot } from './kit/screenshots.ts';
 
 const PIN = '1397';
 const DIGIT_KEYS = /^[0-9]$|^delete$/;
-
-async function setUpPin(page: Page) {
-  await expectStage(page, 'Setup a PIN Code');
-  await typePin(page, PIN);
-  await expectStage(page, '2 - Confirm your PIN Code');
-  await typePin(page, PIN);
-  await expect(page.getByTestId('screen-browser')).toBeVisible();
-}
 
 /** The lock on top: older locks stay in the page, hidden under it, and come first. */
 async function expectTopLock(page: Page) {
@@ -166,7 +158,7 @@ test('the page title names the app on every screen, and the keyboard unlocks', a
   const title = () => expect(page).toHaveTitle('Velmarin');
   await page.goto(appUrl());
   await title();
-  await setUpPin(page);
+  await setUpPin(page, PIN);
   await page.reload();
   await expectStage(page, 'Enter your PIN Code');
   await typeOnKeyboard(page, PIN);
@@ -202,7 +194,7 @@ test('the page title names the app on every screen, and the keyboard unlocks', a
 
 test('a wrong PIN is announced to screen readers', async ({ page }) => {
   await page.goto(appUrl());
-  await setUpPin(page);
+  await setUpPin(page, PIN);
   await page.reload();
   await expectStage(page, 'Enter your PIN Code');
   await typeOnKeyboard(page, '0000');
@@ -216,7 +208,7 @@ test('a damaged PIN entry is said to be unreadable, tests nothing and offers no 
   page,
 }) => {
   await page.goto(appUrl());
-  await setUpPin(page);
+  await setUpPin(page, PIN);
   const entry = JSON.parse((await lockRecord(page, 'credentials', 'pinCodeCredential'))!) as {
     password: string;
   };

@@ -5,9 +5,9 @@ import path from 'node:path';
 
 import { chromium, expect, type Page, test } from '@playwright/test';
 
-import { appUrl } from './app.ts';
-import { pictureFiles } from './galleryKit.ts';
-import { expectStage } from './pinPad.ts';
+import { appUrl } from './kit/app.ts';
+import { pictureFiles } from './kit/gallery.ts';
+import { expectStage } from './kit/pinPad.ts';
 
 const PIN = '1397';
 

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { appSource } from './appSource.ts';
+import { appSource } from './kit/appSource.ts';
 import { realPageNames } from './fixtureSite/fixtureSite.ts';
 import { fixtureSiteForFile } from './fixtureSite/fixtureSiteForFile.ts';
 import { Finger } from './kit/touch.ts';
@@ -31,6 +31,22 @@ async function withBridge(page: Page, copies = 1): Promise<void> {
 }
 
 const posted = (page: Page) => page.evaluate(() => (window as unknown as BridgeWindow).__posted);
+
+type ClicksWindow = { __clicks: string[] };
+
+/** Keeps the clicks that reach the document, by the id or the tag of what was clicked. */
+async function recordClicks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const clicks: string[] = [];
+    (window as unknown as ClicksWindow).__clicks = clicks;
+    document.addEventListener('click', (event) => {
+      const target = event.target as Element;
+      clicks.push(target.id || target.tagName);
+    });
+  });
+}
+
+const clicks = (page: Page) => page.evaluate(() => (window as unknown as ClicksWindow).__clicks);
 
 async function centreOf(target: Locator) {
   await target.scrollIntoViewIfNeeded();
@@ -119,7 +135,18 @@ test.describe('a press that is no long press', () => {
   const cases: [string, (page: Page, touch: Finger) => unknown][] = [
     ['moves 10 to the right', (_page, touch) => touch.moveBy(10, 0)],
     ['moves 10 up', (_page, touch) => touch.moveBy(0, -10)],
-    ['scrolls the page', (page) => page.evaluate(() => window.scrollBy(0, 40))],
+    [
+      'scrolls the page',
+      // The scroll event comes with the next frame drawn, which the page's clock does not hold.
+      (page) =>
+        page.evaluate(
+          () =>
+            new Promise<void>((resolve) => {
+              window.addEventListener('scroll', () => resolve(), { once: true });
+              window.scrollBy(0, 40);
+            }),
+        ),
+    ],
     [
       'meets a wheel turn',
       (page) => page.evaluate(() => document.dispatchEvent(new WheelEvent('wheel'))),
@@ -127,39 +154,48 @@ test.describe('a press that is no long press', () => {
     ['is lifted early', (_page, touch) => touch.up()],
   ];
 
+  // The page's clock, installed before the bridge, holds the press time: the bridge counts
+  // it in animation frames and their timestamps, which then come only as the test moves it.
   for (const [name, interrupt] of cases) {
     test(`posts nothing when it ${name}`, async ({ page }) => {
+      await page.clock.install();
       await withBridge(page);
       await page.goto(at('/'));
       const touch = await Finger.of(page);
       await touch.down(await centreOf(page.locator('h1')));
       await interrupt(page, touch);
-      await page.waitForTimeout(900);
+      await page.clock.runFor(900);
       await touch.up();
       expect(await posted(page)).toEqual([]);
     });
   }
 
   test('still fires after a move of less than 10', async ({ page }) => {
+    await page.clock.install();
     await withBridge(page);
     await page.goto(at('/'));
     const touch = await Finger.of(page);
     await touch.down(await centreOf(page.locator('h1')));
     await touch.moveBy(9, -9);
-    await expect.poll(() => posted(page)).toHaveLength(1);
+    await page.clock.runFor(450);
+    expect(await posted(page)).toEqual([]);
+    await page.clock.runFor(100);
+    expect(await posted(page)).toHaveLength(1);
     await touch.up();
   });
 
   test('waits for the time an element asks with data-long-press-delay', async ({ page }) => {
+    await page.clock.install();
     await withBridge(page);
     await page.goto(at('/'));
     await page.locator('h1').evaluate((h1) => h1.setAttribute('data-long-press-delay', '1500'));
     const touch = await Finger.of(page);
     await touch.down(await centreOf(page.locator('h1')));
     // Well past the usual half second: the heading asked for more.
-    await page.waitForTimeout(900);
+    await page.clock.runFor(1400);
     expect(await posted(page)).toEqual([]);
-    await expect.poll(() => posted(page)).toHaveLength(1);
+    await page.clock.runFor(150);
+    expect(await posted(page)).toHaveLength(1);
     await touch.up();
   });
 });
@@ -167,12 +203,15 @@ test.describe('a press that is no long press', () => {
 test.describe('the finger lifted after a long press', () => {
   test('does not follow the link under it, and the next tap does', async ({ page }) => {
     await withBridge(page);
+    await recordClicks(page);
     await page.goto(at('/'));
     const link = page.locator('#to-b');
     await longPress(page, link);
     const [message = 'nothing posted'] = await posted(page);
     expect(JSON.parse(message)).toMatchObject({ nodeName: 'A' });
-    await page.waitForTimeout(500);
+    // Taps come in the order given: a click of the lift's would be in before this one.
+    await page.tap('h1');
+    await expect.poll(() => clicks(page)).toEqual(['H1']);
     expect(page.url()).toBe(at('/'));
 
     await page.tap('#to-b');
@@ -212,15 +251,16 @@ test.describe('the finger lifted after a long press', () => {
     await touch.down(await centreOf(page.locator('#to-b')));
     await expect.poll(heard).toHaveLength(1);
     await touch.up();
-    await page.waitForTimeout(500);
+
+    // The page's messages come in the order sent: a request of the lift's would be in before
+    // the one of a tap on the other link.
+    await page.tap('#to-a');
+    const toA = expect.objectContaining({ kind: 'navigate', url: at('/a.html') });
+    await expect.poll(heard).toContainEqual(toA);
     expect(await heard()).toEqual([
       expect.objectContaining({ kind: 'message', data: expect.stringContaining('"A"') }),
+      toA,
     ]);
-
-    await page.tap('#to-b');
-    await expect
-      .poll(heard)
-      .toContainEqual(expect.objectContaining({ kind: 'navigate', url: at('/b.html') }));
   });
 });
 
@@ -229,13 +269,16 @@ test.describe('with a mouse', () => {
 
   test('a held button posts the element and its release clicks no link', async ({ page }) => {
     await withBridge(page);
+    await recordClicks(page);
     await page.goto(at('/'));
     const point = await centreOf(page.locator('#to-b'));
     await page.mouse.move(point.x, point.y);
     await page.mouse.down();
     await expect.poll(() => posted(page)).toHaveLength(1);
     await page.mouse.up();
-    await page.waitForTimeout(500);
+    // A click of the release's would be in before this one.
+    await page.click('h1');
+    await expect.poll(() => clicks(page)).toEqual(['H1']);
     expect(page.url()).toBe(at('/'));
 
     await page.click('#to-b');

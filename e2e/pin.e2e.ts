@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
 
-import { appUrl } from './app.ts';
-import { expectStage, keepScreenshot, leaveAndReturn, setUpAndReopen, typePin } from './pinPad.ts';
+import { appUrl, leaveAndReturn } from './kit/app.ts';
+import { expectStage, setUpAndReopen, typePin } from './kit/pinPad.ts';
+import { keepScreenshot } from './kit/screenshots.ts';
 
 const PIN = '1397';
 

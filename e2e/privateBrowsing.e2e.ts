@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { appUrl } from './app.ts';
+import { appUrl } from './kit/app.ts';
 import {
   addressField,
   expectPage,
@@ -12,11 +12,12 @@ import {
   openBrowser,
   pageFrame,
   progressLine,
-} from './browserKit.ts';
+  pageHeardOut,
+} from './kit/browser.ts';
 import { storedFiles, storedPictureNames } from './kit/privateFiles.ts';
 import { Finger, pressInPage } from './kit/touch.ts';
-import { picturePng } from './picturePng.ts';
-import { keepScreenshot } from './pinPad.ts';
+import { picturePng } from './kit/picturePng.ts';
+import { keepScreenshot } from './kit/screenshots.ts';
 
 // The browser doing what a person means: forms not sent twice behind their back, the picture
 // they saw saved, uploads never mangled, a reload that retries, local sites typed as they are,
@@ -371,7 +372,7 @@ for (const width of [320, 768]) {
       await expectPage(page, 'Page A', at('/a'));
 
       await finger.swipe({ x: width - 60, y: 500 }, { x: width - 220, y: 500 });
-      await page.waitForTimeout(500);
+      await pageHeardOut(page);
       await expectPage(page, 'Page A', at('/a'));
       await finger.swipe({ x: width - 20, y: 500 }, { x: width - 180, y: 505 });
       await expectPage(page, 'Page B', at('/b'));

@@ -11,10 +11,11 @@ import {
   type Page,
 } from '@playwright/test';
 
-import { appUrl, collectErrors } from './app.ts';
-import { galleryTiles, openVault, pictureFiles } from './galleryKit.ts';
+import { appUrl, collectErrors } from './kit/app.ts';
+import { galleryTiles, openVault, pictureFiles } from './kit/gallery.ts';
 import { importPictures } from './kit/pictureImport.ts';
-import { keepScreenshot, typePin } from './pinPad.ts';
+import { typePin } from './kit/pinPad.ts';
+import { keepScreenshot } from './kit/screenshots.ts';
 
 const PIN = '2468';
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);

@@ -4,9 +4,10 @@ import path from 'node:path';
 import { expect, test } from '@playwright/test';
 
 import { type CompanionServer, startCompanionServer } from '../server/companionServer.ts';
-import { galleryTiles, pictureFiles } from './galleryKit.ts';
+import { galleryTiles, pictureFiles } from './kit/gallery.ts';
 import { importPictures } from './kit/pictureImport.ts';
-import { keepScreenshot, typePin } from './pinPad.ts';
+import { typePin } from './kit/pinPad.ts';
+import { keepScreenshot } from './kit/screenshots.ts';
 
 // The web export of a build from before pictures were sealed (`expo export` of such a commit),
 // served on the same origin as this one, so that this build finds that build's vault.

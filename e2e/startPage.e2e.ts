@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { appSource } from './appSource.ts';
-import { keepScreenshot } from './pinPad.ts';
+import { appSource } from './kit/appSource.ts';
+import { keepScreenshot } from './kit/screenshots.ts';
 
 const { SEARCH_ENDPOINT } = await appSource<{ SEARCH_ENDPOINT: string }>(
   'browser/searchEndpoint.ts',
@@ -41,8 +41,13 @@ test('the start page shows its title, icon, search field and hints', async ({ pa
 
 test('the start page sends no empty search, and a word as the q field', async ({ page }) => {
   const searches = await openStartPage(page);
+  const field = page.locator('input[name="q"]');
+  await field.evaluate((input) =>
+    input.addEventListener('invalid', () => input.setAttribute('data-refused', '')),
+  );
   await page.getByRole('button', { name: 'Search' }).click();
-  await page.waitForTimeout(300);
+  // The form is refused at the press itself, which then sends nothing and opens no window.
+  await expect(field).toHaveAttribute('data-refused');
   expect(searches).toEqual([]);
 
   const opened = page.context().waitForEvent('page');

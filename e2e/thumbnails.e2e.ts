@@ -4,12 +4,12 @@ import path from 'node:path';
 
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { appUrl } from './app.ts';
-import { galleryTiles, openVault, pictureFiles } from './galleryKit.ts';
+import { appUrl } from './kit/app.ts';
+import { galleryTiles, openVault, pictureFiles } from './kit/gallery.ts';
 import { chooseFromLibrary, importPictures } from './kit/pictureImport.ts';
 import { PICTURES_DIR, privateFiles } from './kit/privateFiles.ts';
-import { picturePng } from './picturePng.ts';
-import { typePin } from './pinPad.ts';
+import { picturePng } from './kit/picturePng.ts';
+import { typePin } from './kit/pinPad.ts';
 
 const PIN = '2468';
 let folder: string;

@@ -4,13 +4,14 @@ import path from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { collectErrors } from './app.ts';
-import { galleryTiles, openVault, tileIds } from './galleryKit.ts';
+import { collectErrors } from './kit/app.ts';
+import { galleryTiles, openVault, tileIds } from './kit/gallery.ts';
 import { chooseFromLibrary } from './kit/pictureImport.ts';
 import { PICTURES_DIR, privateFiles } from './kit/privateFiles.ts';
 import { longPress, swipe } from './kit/touch.ts';
-import { picturePng } from './picturePng.ts';
-import { keepScreenshot, typePin } from './pinPad.ts';
+import { picturePng } from './kit/picturePng.ts';
+import { typePin } from './kit/pinPad.ts';
+import { keepScreenshot } from './kit/screenshots.ts';
 
 const PIN = '2468';
 let folder: string;

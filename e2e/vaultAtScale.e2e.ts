@@ -4,12 +4,13 @@ import { DatabaseSync } from 'node:sqlite';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { appUrl, collectErrors } from './app.ts';
-import { appSource } from './appSource.ts';
-import { galleryTiles, openVault } from './galleryKit.ts';
+import { appUrl, collectErrors } from './kit/app.ts';
+import { appSource } from './kit/appSource.ts';
+import { galleryTiles, openVault } from './kit/gallery.ts';
 import { replaceDatabase } from './kit/privateFiles.ts';
 import { longPress } from './kit/touch.ts';
-import { keepScreenshot, typePin } from './pinPad.ts';
+import { typePin } from './kit/pinPad.ts';
+import { keepScreenshot } from './kit/screenshots.ts';
 
 const PIN = '2468';
 const PICTURES = 10_000;

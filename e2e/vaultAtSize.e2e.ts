@@ -1,10 +1,10 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { collectErrors } from './app.ts';
-import { galleryTiles, openVault, pictureFiles } from './galleryKit.ts';
+import { collectErrors } from './kit/app.ts';
+import { galleryTiles, openVault, pictureFiles } from './kit/gallery.ts';
 import { chooseFromLibrary } from './kit/pictureImport.ts';
-import { longPress, swipe } from './kit/touch.ts';
-import { keepScreenshot } from './pinPad.ts';
+import { longPress, scrollAtRest, swipe } from './kit/touch.ts';
+import { keepScreenshot } from './kit/screenshots.ts';
 
 const WINDOW = { width: 390, height: 844 };
 
@@ -31,8 +31,7 @@ async function swipeToAndTap(
   for (let tries = 0; !(await onScreen(target)); tries++) {
     if (tries === 30) throw new Error('swiped 30 times and the target never came on screen');
     await swipeOnce(page);
-    // The list draws rows as they come into view, a moment after the swipe.
-    await page.waitForTimeout(150);
+    await scrollAtRest(page);
   }
   await target.tap();
 }
@@ -87,7 +86,7 @@ test('a vault of 40 pictures and 22 albums is reached by swiping alone', async (
   // A slow, short drag stops where the finger lifts: the grid half way down, for the picture.
   await swipe(page, { x: 195, y: 600 }, { x: 195, y: 400 }, 25, 40);
   await expect.poll(() => topOf(shownFirst).catch(() => -Infinity)).toBeLessThan(top - 100);
-  await page.waitForTimeout(300);
+  await scrollAtRest(page);
   await keepScreenshot(page, 'gallery-scrolled');
 
   // The oldest picture, last in the grid, opens in the viewer once swiped to.
@@ -119,7 +118,7 @@ test('a gallery of 2,000 pictures keeps only a few screens of tiles in the page'
   const counts = [await galleryTiles(page).count()];
   for (let i = 0; i < 8; i++) {
     await swipeUp(page);
-    await page.waitForTimeout(150);
+    await scrollAtRest(page);
     counts.push(await galleryTiles(page).count());
   }
   const farthest = await galleryTiles(page).last().getAttribute('data-testid');

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { collectErrors } from './app.ts';
-import { galleryTiles, openVault, pictureFiles, shownPicture, tileIds } from './galleryKit.ts';
+import { collectErrors } from './kit/app.ts';
+import { galleryTiles, openVault, pictureFiles, shownPicture, tileIds } from './kit/gallery.ts';
 import { importPictures } from './kit/pictureImport.ts';
 import { pinch, swipe } from './kit/touch.ts';
 

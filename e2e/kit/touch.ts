@@ -60,9 +60,9 @@ export class Finger {
     await this.send('touchCancel');
   }
 
-  /** Down at `from`, moved to `to` in `steps` with `stepMs` between, and lifted. */
-  async swipe(from: Point, to: Point, steps = 8, stepMs = 0): Promise<void> {
-    await this.down(from);
+  /** Moved from where it is to `to` in `steps`, with `stepMs` between. */
+  async drag(to: Point, steps = 8, stepMs = 0): Promise<void> {
+    const from = this.at;
     for (let step = 1; step <= steps; step++) {
       await this.move({
         x: from.x + ((to.x - from.x) * step) / steps,
@@ -70,6 +70,12 @@ export class Finger {
       });
       if (stepMs > 0) await pause(stepMs);
     }
+  }
+
+  /** Down at `from`, moved to `to` in `steps` with `stepMs` between, and lifted. */
+  async swipe(from: Point, to: Point, steps = 8, stepMs = 0): Promise<void> {
+    await this.down(from);
+    await this.drag(to, steps, stepMs);
     await this.up();
   }
 
@@ -101,6 +107,37 @@ async function withFinger(page: Page, gesture: (finger: Finger) => Promise<void>
 /** A finger put down at `from`, moved to `to` in `steps`, and lifted: what a phone sends. */
 export function swipe(page: Page, from: Point, to: Point, steps = 12, stepMs = 16): Promise<void> {
   return withFinger(page, (finger) => finger.swipe(from, to, steps, stepMs));
+}
+
+/**
+ * Waits until a swipe's fling has run out: frames go by with no scroll anywhere in the page,
+ * and the list has drawn what came into view.
+ */
+export function scrollAtRest(page: Page, quietFrames = 6): Promise<void> {
+  return page.evaluate(
+    (quiet) =>
+      new Promise<void>((resolve) => {
+        let still = 0;
+        const moved = () => {
+          still = 0;
+        };
+        const watching = { capture: true, passive: true };
+        const drawn = new MutationObserver(moved);
+        document.addEventListener('scroll', moved, watching);
+        drawn.observe(document.body, { childList: true, subtree: true });
+        const frame = () => {
+          if (++still < quiet) {
+            requestAnimationFrame(frame);
+            return;
+          }
+          document.removeEventListener('scroll', moved, watching);
+          drawn.disconnect();
+          resolve();
+        };
+        requestAnimationFrame(frame);
+      }),
+    quietFrames,
+  );
 }
 
 /** A finger held still on the element long enough to count as a long press. */

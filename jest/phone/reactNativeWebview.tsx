@@ -42,6 +42,13 @@ export interface FakeNativeView {
   followDownload(url: string): DownloadOutcome;
   /** A long press on a link or picture brings up the system's preview and menu. */
   systemMenuOnLongPress(): boolean;
+  /** What the app called on the view's handle. */
+  goBack: jest.Mock;
+  goForward: jest.Mock;
+  reload: jest.Mock;
+  stopLoading: jest.Mock;
+  injectJavaScript: jest.Mock;
+  clearHistory: jest.Mock;
   clearCache: jest.Mock;
 }
 
@@ -146,6 +153,12 @@ function makeView(props: Props): FakeNativeView {
     systemMenuOnLongPress() {
       return ios && view.props.allowsLinkPreview !== false;
     },
+    goBack: jest.fn(),
+    goForward: jest.fn(),
+    reload: jest.fn(),
+    stopLoading: jest.fn(),
+    injectJavaScript: jest.fn(),
+    clearHistory: jest.fn(),
     clearCache: jest.fn((includeDiskFiles: boolean) => {
       if (ios) {
         // Memory and disk caches, then with the disk files session and local storage,
@@ -166,16 +179,17 @@ export const WebView = forwardRef(function WebView(props: Props, ref) {
     view.current = makeView(props);
     views.push(view.current);
   }
+  const made = view.current;
   // Props that only take effect as the view is made are kept from then; the rest follow.
-  view.current.props = props;
+  made.props = props;
   useImperativeHandle(ref, () => ({
-    goBack: jest.fn(),
-    goForward: jest.fn(),
-    reload: jest.fn(),
-    stopLoading: jest.fn(),
-    injectJavaScript: jest.fn(),
-    clearHistory: jest.fn(),
-    clearCache: (includeDiskFiles: boolean) => view.current?.clearCache(includeDiskFiles),
+    goBack: made.goBack,
+    goForward: made.goForward,
+    reload: made.reload,
+    stopLoading: made.stopLoading,
+    injectJavaScript: made.injectJavaScript,
+    clearHistory: made.clearHistory,
+    clearCache: made.clearCache,
   }));
   return null;
 });

@@ -1,18 +1,23 @@
-import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import type { RouteProp } from '@react-navigation/native';
+import {
+  createStackNavigator,
+  type StackNavigationOptions,
+  type StackNavigationProp,
+} from '@react-navigation/stack';
 import { StyleSheet } from 'react-native';
 
 import { BrowserScreen } from '../browser/BrowserScreen';
 import { InertView } from '../platform/inert';
 import { useLockUp } from '../platform/modal';
+import { GlyphButton } from '../ui/GlyphButton';
 import { GalleryScreen } from '../vault/gallery/GalleryScreen';
 import { VaultScreen } from '../vault/home/VaultScreen';
-import { ViewerScreen } from '../vault/viewer/ViewerScreen';
 import { ChangePinScreen } from '../vault/security/ChangePinScreen';
 import { EraseEverythingScreen } from '../vault/security/EraseEverythingScreen';
 import { ExportVaultScreen } from '../vault/security/ExportVaultScreen';
 import { RestoreVaultScreen } from '../vault/security/RestoreVaultScreen';
 import { SecurityScreen } from '../vault/security/SecurityScreen';
-import { GlyphButton } from '../ui/GlyphButton';
+import { ViewerScreen } from '../vault/viewer/ViewerScreen';
 import type { ContentParamList } from './routes';
 import { useVaultReadable } from './useVaultReadable';
 import { VaultUnreadableScreen } from './VaultUnreadableScreen';
@@ -24,6 +29,43 @@ const collectionHeader: StackNavigationOptions = {
   headerStyle: { height: 50, backgroundColor: 'dimgray' },
   headerTintColor: 'floralwhite',
   headerTitleStyle: { color: 'floralwhite', fontWeight: 'bold' },
+};
+
+type ContentRoute = keyof ContentParamList;
+
+/** What each route shows around its screen: its header, and whether a swipe goes back. */
+export const contentScreenOptions: {
+  [R in ContentRoute]:
+    | StackNavigationOptions
+    | ((props: {
+        route: RouteProp<ContentParamList, R>;
+        navigation: StackNavigationProp<ContentParamList, R>;
+      }) => StackNavigationOptions);
+} = {
+  VaultUnreadable: { headerShown: false },
+  Browser: { headerShown: false },
+  Vault: ({ navigation }) => ({
+    ...collectionHeader,
+    title: 'Vault',
+    headerRight: () => (
+      <GlyphButton
+        label="Security"
+        glyph="settings-sharp"
+        color="floralwhite"
+        hitSlop={8}
+        style={styles.headerButton}
+        onPress={() => navigation.navigate('Security')}
+      />
+    ),
+  }),
+  Gallery: ({ route }) => ({ ...collectionHeader, title: route.params.title }),
+  // The picture row takes sideways swipes; an edge-swipe back would fight it.
+  Viewer: { headerShown: false, gestureEnabled: false },
+  Security: { ...collectionHeader, title: 'Security' },
+  ChangePin: { ...collectionHeader, title: 'Change PIN' },
+  EraseEverything: { ...collectionHeader, title: 'Erase Everything' },
+  ExportVault: { ...collectionHeader, title: 'Export Vault' },
+  RestoreVault: { ...collectionHeader, title: 'Restore Vault' },
 };
 
 export function ContentStack() {
@@ -52,62 +94,44 @@ function renderStack(unreadable: boolean) {
       <Stack.Screen
         name="VaultUnreadable"
         component={VaultUnreadableScreen}
-        options={{ headerShown: false }}
+        options={contentScreenOptions.VaultUnreadable}
       />
-      <Stack.Screen name="Browser" component={BrowserScreen} options={{ headerShown: false }} />
       <Stack.Screen
-        name="Vault"
-        component={VaultScreen}
-        options={({ navigation }) => ({
-          ...collectionHeader,
-          title: 'Vault',
-          headerRight: () => (
-            <GlyphButton
-              label="Security"
-              glyph="settings-sharp"
-              color="floralwhite"
-              hitSlop={8}
-              style={styles.headerButton}
-              onPress={() => navigation.navigate('Security')}
-            />
-          ),
-        })}
+        name="Browser"
+        component={BrowserScreen}
+        options={contentScreenOptions.Browser}
       />
+      <Stack.Screen name="Vault" component={VaultScreen} options={contentScreenOptions.Vault} />
       <Stack.Screen
         name="Gallery"
         component={GalleryScreen}
-        options={({ route }) => ({ ...collectionHeader, title: route.params.title })}
+        options={contentScreenOptions.Gallery}
       />
-      <Stack.Screen
-        name="Viewer"
-        component={ViewerScreen}
-        // The picture row takes sideways swipes; an edge-swipe back would fight it.
-        options={{ headerShown: false, gestureEnabled: false }}
-      />
+      <Stack.Screen name="Viewer" component={ViewerScreen} options={contentScreenOptions.Viewer} />
       <Stack.Screen
         name="Security"
         component={SecurityScreen}
-        options={{ ...collectionHeader, title: 'Security' }}
+        options={contentScreenOptions.Security}
       />
       <Stack.Screen
         name="ChangePin"
         component={ChangePinScreen}
-        options={{ ...collectionHeader, title: 'Change PIN' }}
+        options={contentScreenOptions.ChangePin}
       />
       <Stack.Screen
         name="EraseEverything"
         component={EraseEverythingScreen}
-        options={{ ...collectionHeader, title: 'Erase Everything' }}
+        options={contentScreenOptions.EraseEverything}
       />
       <Stack.Screen
         name="ExportVault"
         component={ExportVaultScreen}
-        options={{ ...collectionHeader, title: 'Export Vault' }}
+        options={contentScreenOptions.ExportVault}
       />
       <Stack.Screen
         name="RestoreVault"
         component={RestoreVaultScreen}
-        options={{ ...collectionHeader, title: 'Restore Vault' }}
+        options={contentScreenOptions.RestoreVault}
       />
     </Stack.Navigator>
   );

@@ -1,14 +1,11 @@
-import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { createRef } from 'react';
+import type { NavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
 
 import type { ContentParamList } from '../app/routes';
+import { renderScreens } from '../app/screenTestKit';
 import { pressBackKey } from '../platform/backKey/backKey.node';
-import { AlertHost } from '../platform/alert';
 import { takeLogs } from '../platform/log/log.node';
-import { NoticeHost } from '../platform/notice';
 import { takeVibrations } from '../platform/vibration/vibration.node';
 import type { LoadEndEvent, WebViewProps } from '../platform/webview';
 import { forgetRecordedWebView, recordedWebView } from '../platform/webview/WebView.node';
@@ -28,28 +25,17 @@ const shownAddress = () => {
   return 'uri' in source ? source.uri : null;
 };
 
-const Stack = createStackNavigator<ContentParamList>();
-const navigation = createRef<NavigationContainerRef<ContentParamList>>();
+let navigation: NavigationContainerRef<ContentParamList>;
 
 function VaultStandIn() {
   return <Text>vault stand-in</Text>;
 }
 
 async function renderBrowser() {
-  const result = await render(
-    <>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator screenOptions={{ animation: 'none' }}>
-          <Stack.Screen name="Browser" component={BrowserScreen} />
-          <Stack.Screen name="Vault" component={VaultStandIn} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <NoticeHost />
-      <AlertHost />
-    </>,
-  );
-  await act(async () => {});
-  return result;
+  navigation = await renderScreens({
+    screens: { Browser: BrowserScreen, Vault: VaultStandIn },
+    first: 'Browser',
+  });
 }
 
 /** Presses the back key as a person would, letting what it shows render; true if it was taken. */
@@ -373,15 +359,15 @@ describe('going back and forward', () => {
     expect(await pressBack()).toBe(false);
     expect(recordedWebView.calls.goBack).toBe(1);
 
-    await act(async () => navigation.current?.goBack());
+    await act(async () => navigation.goBack());
     expect(await pressBack()).toBe(true);
     expect(recordedWebView.calls.goBack).toBe(2);
   });
 
   it('lets go of the back key when closed, keeping the visit it had not written yet', async () => {
-    const { unmount } = await renderBrowser();
+    await renderBrowser();
     await load({ url: 'https://closing.example/', title: 'Closing' });
-    await unmount();
+    await screen.unmount();
     expect(await pressBack()).toBe(false);
     expect(getHistory().at(-1)).toEqual({ url: 'https://closing.example/', title: 'Closing' });
   });

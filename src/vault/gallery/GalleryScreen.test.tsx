@@ -1,11 +1,10 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import fs from 'node:fs';
 import { View } from 'react-native';
 
 import type { ContentParamList } from '../../app/routes';
-import { AlertHost } from '../../platform/alert';
+import { renderScreens } from '../../app/screenTestKit';
 import { openDatabase } from '../../platform/sqlite/sqlite.node';
 import { takeVibrations } from '../../platform/vibration/vibration.node';
 import {
@@ -29,8 +28,6 @@ import { itemAt } from '../../lib/itemAt';
 type GalleryParams = ContentParamList['Gallery'];
 type ViewerParams = ContentParamList['Viewer'];
 
-const Stack = createStackNavigator<ContentParamList>();
-
 // The viewer's part of a visit: what it was handed, and a way to change the list and leave.
 let viewerVisit: ((params: ViewerParams, goBack: () => void) => void) | null = null;
 
@@ -40,22 +37,11 @@ function ViewerProbe({ route, navigation }: StackScreenProps<ContentParamList, '
 }
 
 async function openGallery(params: GalleryParams) {
-  await render(
-    <>
-      <NavigationContainer>
-        <Stack.Navigator>
-          <Stack.Screen
-            name="Gallery"
-            component={GalleryScreen}
-            initialParams={params}
-            options={({ route }) => ({ title: route.params.title })}
-          />
-          <Stack.Screen name="Viewer" component={ViewerProbe} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <AlertHost />
-    </>,
-  );
+  await renderScreens({
+    screens: { Gallery: GalleryScreen, Viewer: ViewerProbe },
+    first: 'Gallery',
+    params,
+  });
 }
 
 /** A picture with its file on disk. */

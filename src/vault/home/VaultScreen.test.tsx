@@ -1,14 +1,13 @@
-import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
-import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { NavigationContainerRef } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createRef } from 'react';
 import { Text } from 'react-native';
 
 import type { ContentParamList } from '../../app/routes';
-import { AlertHost } from '../../platform/alert';
+import { renderScreens } from '../../app/screenTestKit';
 import type { PickedPicture } from '../../platform/imagePicker';
 import { takeLogs } from '../../platform/log/log.node';
 import { openDatabase } from '../../platform/sqlite/sqlite.node';
@@ -51,8 +50,7 @@ jest.mock('../../platform/imagePicker', () => ({
   releasePicked: () => Promise.resolve(),
 }));
 
-const Stack = createStackNavigator<ContentParamList>();
-const navigation = createRef<NavigationContainerRef<ContentParamList>>();
+let navigation: NavigationContainerRef<ContentParamList>;
 function GalleryStandIn({ route }: StackScreenProps<ContentParamList, 'Gallery'>) {
   return <Text testID="screen-gallery">{route.params.title}</Text>;
 }
@@ -77,17 +75,10 @@ async function importEnded() {
 }
 
 async function showVault() {
-  await render(
-    <>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator initialRouteName="Vault">
-          <Stack.Screen name="Vault" component={VaultScreen} />
-          <Stack.Screen name="Gallery" component={GalleryStandIn} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <AlertHost />
-    </>,
-  );
+  navigation = await renderScreens({
+    screens: { Vault: VaultScreen, Gallery: GalleryStandIn },
+    first: 'Vault',
+  });
   await settle();
 }
 
@@ -227,7 +218,7 @@ describe('vault home tiles', () => {
     await fireEvent.press(tile('All'));
     // As the gallery deletes them.
     await deleteFiles(...(await everyPicture()));
-    await act(async () => navigation.current?.goBack());
+    await act(async () => navigation.goBack());
     await settle();
     expect(picture('All')).toBeNull();
     expect(cover('All')).toHaveStyle({ backgroundColor: '#1abc9c' });
@@ -242,7 +233,7 @@ describe('vault home tiles', () => {
     try {
       await fireEvent.press(tile('Kept'));
       takeLogs();
-      await act(async () => navigation.current?.goBack());
+      await act(async () => navigation.goBack());
       await settle();
       expect(tile('Fresh')).toBeTruthy();
       expect(tile('Kept')).toBeTruthy();
@@ -266,7 +257,7 @@ describe('vault home tiles', () => {
     expect(coverQueries()).toBe(drawn);
 
     await fireEvent.press(tile('All'));
-    await act(async () => navigation.current?.goBack());
+    await act(async () => navigation.goBack());
     await settle();
     expect(coverQueries()).toBe(0);
   });
@@ -281,7 +272,7 @@ describe('vault home tiles', () => {
     await showVault();
     await fireEvent.press(tile(name));
     expect(screen.getByTestId('screen-gallery')).toBeTruthy();
-    const params = navigation.current?.getCurrentRoute()?.params ?? {};
+    const params = navigation.getCurrentRoute()?.params ?? {};
     expect(params).toMatchObject({ title: name, ...expected });
     expect(Object.keys(params).sort()).toEqual(['title', ...Object.keys(expected)].sort());
   });

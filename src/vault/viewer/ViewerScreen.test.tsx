@@ -119,9 +119,9 @@ describe('the viewer', () => {
     await f.move(200, 420);
     await f.up();
     expect(opened.redraw).toHaveBeenCalledTimes(1);
-    expect(opened.goBack).toHaveBeenCalledTimes(1);
+    expect(opened.wentBack).toHaveBeenCalledTimes(1);
     expect(opened.redraw.mock.invocationCallOrder[0]).toBeLessThan(
-      itemAt(opened.goBack.mock.invocationCallOrder, 0),
+      itemAt(opened.wentBack.mock.invocationCallOrder, 0),
     );
     // The stand-in navigation leaves the viewer mounted, its swipe still easing back; leave now,
     // as the real back does, so no frame of it lands after the test.
@@ -177,7 +177,7 @@ describe('deleting from the viewer', () => {
     await showEditBar();
     await fireEvent.press(screen.getByLabelText('Delete'));
     await fireEvent.press(screen.getByText('Delete'));
-    await waitFor(() => expect(opened.goBack).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(opened.wentBack).toHaveBeenCalledTimes(1));
     expect(opened.redraw).toHaveBeenCalled();
     expect(opened.assets).toEqual([]);
   });

@@ -1,8 +1,8 @@
-import { render, screen } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { act, screen } from '@testing-library/react-native';
+import { Dimensions, View } from 'react-native';
 
 import { touchScreen } from '../../../jest/touchScreen';
-import { AlertHost } from '../../platform/alert';
+import { renderScreens } from '../../app/screenTestKit';
 import type { Asset } from '../../store';
 import { ViewerScreen } from './ViewerScreen';
 import { itemAt } from '../../lib/itemAt';
@@ -13,30 +13,33 @@ const W = Dimensions.get('window').width;
 
 export interface Opened {
   assets: Asset[];
-  goBack: jest.Mock;
+  /** Called as the viewer goes back to the gallery. */
+  wentBack: jest.Mock;
+  /** The gallery's redraw, which the viewer asks for. */
   redraw: jest.Mock;
 }
 
 export const shownView = () => screen.getByTestId(`viewer-picture-${row().shown}`);
 
+function GalleryStandIn() {
+  return <View testID="screen-gallery" />;
+}
+
 export async function openViewer(assets: Asset[], assetIndex: number): Promise<Opened> {
-  const goBack = jest.fn();
+  const wentBack = jest.fn();
   const redraw = jest.fn();
-  const props = {
-    navigation: { goBack },
-    route: {
-      key: 'viewer',
-      name: 'Viewer',
-      params: { assets, assetIndex, parent: { forceUpdate: redraw } },
-    },
-  } as unknown as React.ComponentProps<typeof ViewerScreen>;
-  await render(
-    <>
-      <ViewerScreen {...props} />
-      <AlertHost />
-    </>,
-  );
-  return { assets, goBack, redraw };
+  const navigation = await renderScreens({
+    screens: { Gallery: GalleryStandIn, Viewer: ViewerScreen },
+    first: 'Gallery',
+    params: { title: 'Gallery' },
+  });
+  navigation.addListener('state', () => {
+    if (navigation.getCurrentRoute()?.name === 'Gallery') wentBack();
+  });
+  await act(async () => {
+    navigation.navigate('Viewer', { assets, assetIndex, parent: { forceUpdate: redraw } });
+  });
+  return { assets, wentBack, redraw };
 }
 
 /** The ids of the pictures in the row, and the id of the one the row's offset shows. */

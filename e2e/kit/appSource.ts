@@ -1,4 +1,4 @@
-import { registerPageScriptHook } from '../scripts/appModuleHooks.ts';
+import { registerPageScriptHook } from '../../scripts/appModuleHooks.ts';
 
 registerPageScriptHook();
 
@@ -8,6 +8,6 @@ registerPageScriptHook();
  * the caller names the exports it uses.
  */
 export async function appSource<Exports>(pathInSrc: string): Promise<Exports> {
-  const address = new URL(`../src/${pathInSrc}`, import.meta.url).href;
+  const address = new URL(`../../src/${pathInSrc}`, import.meta.url).href;
   return (await import(address)) as Exports;
 }

@@ -21,3 +21,15 @@ export async function openApp(page: Page): Promise<void> {
   await page.goto(appUrl());
   await expect(page.getByTestId(/^pin-stage-/)).toBeVisible();
 }
+
+/** Stands in for the phone going to the background and coming back. */
+export async function leaveAndReturn(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const set = (state: string) => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    set('hidden');
+    set('visible');
+  });
+}

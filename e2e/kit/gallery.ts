@@ -1,19 +1,14 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
 import { openApp } from './app.ts';
-import { expectStage, typePin } from './pinPad.ts';
+import { setUpPin } from './pinPad.ts';
 
 export { pictureFiles } from './picturePng.ts';
 
 /** A first start: a PIN set up, the browser shown, then the vault opened. */
 export async function openVault(page: Page, pin = '2468'): Promise<void> {
   await openApp(page);
-  // Set-up shows once the vault is known to be empty, a moment after the enter stage.
-  await expectStage(page, 'Setup a PIN Code');
-  await typePin(page, pin);
-  await expect(page.getByText('2 - Confirm your PIN Code', { exact: true })).toBeVisible();
-  await typePin(page, pin);
-  await expect(page.getByTestId('screen-browser')).toBeVisible();
+  await setUpPin(page, pin);
   await page.getByRole('button', { name: 'Vault' }).tap();
   await expect(page.getByTestId('screen-vault')).toBeVisible();
 }

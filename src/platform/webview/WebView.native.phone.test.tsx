@@ -2,42 +2,11 @@ import { createRef } from 'react';
 import { act, render } from '@testing-library/react-native';
 import { runInNewContext } from 'node:vm';
 
+import { lastView, resetPhone, viewsMade } from '../../../jest/phone/reactNativeWebview';
 import type { WebViewHandle, WebViewProps } from './index';
 import { WebView } from './WebView.native';
 
-// What the wrapper handed to react-native-webview, and the methods its ref offers.
-const mockNative = {
-  props: {} as Record<string, any>,
-  goBack: jest.fn(),
-  goForward: jest.fn(),
-  clearHistory: jest.fn(),
-  clearCache: jest.fn(),
-  reload: jest.fn(),
-  injectJavaScript: jest.fn(),
-  /** How many native views were made: a new one has empty back and forward lists. */
-  mounts: 0,
-};
-
-jest.mock('react-native-webview', () => {
-  const { forwardRef, useEffect, useImperativeHandle } = jest.requireActual('react');
-  return {
-    WebView: forwardRef((props: Record<string, unknown>, ref: unknown) => {
-      mockNative.props = props;
-      useEffect(() => {
-        mockNative.mounts++;
-      }, []);
-      useImperativeHandle(ref, () => ({
-        goBack: mockNative.goBack,
-        goForward: mockNative.goForward,
-        clearHistory: mockNative.clearHistory,
-        clearCache: mockNative.clearCache,
-        reload: mockNative.reload,
-        injectJavaScript: mockNative.injectJavaScript,
-      }));
-      return null;
-    }),
-  };
-});
+// What the wrapper hands to react-native-webview, and calls on it, on each phone's fake of it.
 
 const pageScript = [
   'window.ReactNativeWebView.postMessage(JSON.stringify({ ran: true }));',
@@ -68,15 +37,12 @@ async function renderWebView(props: Partial<WebViewProps> = {}) {
       {...props}
     />,
   );
-  return { native: mockNative.props, ref, rerender: view.rerender };
+  return { native: lastView().props, ref, rerender: view.rerender };
 }
 
-describe('phone web view', () => {
-  beforeEach(() => {
-    mockNative.goBack.mockReset();
-    mockNative.goForward.mockReset();
-  });
+beforeEach(() => resetPhone());
 
+describe('phone web view', () => {
   it('runs the page script as given and ends it on a serialisable value', async () => {
     const { native } = await renderWebView();
     const posted: string[] = [];
@@ -200,12 +166,12 @@ describe('phone web view', () => {
     ref.current?.goBack();
     expect(native.onShouldStartLoadWithRequest(resubmit)).toBe(false);
     expect(onFormResend).toHaveBeenCalledTimes(1);
-    expect(mockNative.goBack).toHaveBeenCalledTimes(1);
+    expect(lastView().goBack).toHaveBeenCalledTimes(1);
 
     // "Send": the same move again, whose resubmission goes through, once.
     const [[send]] = onFormResend.mock.calls as [[() => void]];
     send();
-    expect(mockNative.goBack).toHaveBeenCalledTimes(2);
+    expect(lastView().goBack).toHaveBeenCalledTimes(2);
     expect(native.onShouldStartLoadWithRequest(resubmit)).toBe(true);
     expect(native.onShouldStartLoadWithRequest(resubmit)).toBe(false);
   });
@@ -225,13 +191,13 @@ describe('phone web view', () => {
   it('reloads the page shown, and after a failure the address that failed', async () => {
     const { native, ref } = await renderWebView();
     ref.current?.reload();
-    expect(mockNative.reload).toHaveBeenCalledTimes(1);
+    expect(lastView().reload).toHaveBeenCalledTimes(1);
 
     native.onLoadStart(nativeEvent({ url: 'https://down.example/a', loading: true }));
     native.onError(nativeEvent({ url: 'https://down.example/a', code: -1004, description: 'x' }));
     ref.current?.reload();
-    expect(mockNative.reload).toHaveBeenCalledTimes(1);
-    expect(mockNative.injectJavaScript.mock.calls).toEqual([
+    expect(lastView().reload).toHaveBeenCalledTimes(1);
+    expect(lastView().injectJavaScript.mock.calls).toEqual([
       ['location.assign("https://down.example/a");\ntrue;'],
     ]);
   });
@@ -240,23 +206,16 @@ describe('phone web view', () => {
     const { ref } = await renderWebView();
 
     ref.current?.goBack();
-    expect(mockNative.goBack).toHaveBeenCalledTimes(1);
-    expect(mockNative.goForward).not.toHaveBeenCalled();
+    expect(lastView().goBack).toHaveBeenCalledTimes(1);
+    expect(lastView().goForward).not.toHaveBeenCalled();
 
     ref.current?.goForward();
-    expect(mockNative.goForward).toHaveBeenCalledTimes(1);
-    expect(mockNative.goBack).toHaveBeenCalledTimes(1);
+    expect(lastView().goForward).toHaveBeenCalledTimes(1);
+    expect(lastView().goBack).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('clearing the phone web view’s history', () => {
-  beforeEach(() => {
-    mockNative.clearHistory.mockReset();
-    mockNative.mounts = 0;
-  });
-
-  afterEach(() => jest.restoreAllMocks());
-
   it('shows the page again in a fresh view, reporting only what is not that page', async () => {
     const listeners = { onLoadStart: jest.fn(), onLoadProgress: jest.fn(), onLoadEnd: jest.fn() };
     const onError = jest.fn();
@@ -264,19 +223,19 @@ describe('clearing the phone web view’s history', () => {
     const { ref, rerender } = await renderWebView({ ...listeners, onError, source });
     // The page shown is where the view's last load ended, after its redirects.
     const shown = 'https://example.com/final';
-    mockNative.props.onLoadEnd(nativeEvent({ url: shown }));
+    lastView().props.onLoadEnd(nativeEvent({ url: shown }));
     listeners.onLoadEnd.mockReset();
 
     await act(async () => ref.current?.clearHistory());
-    expect(mockNative.mounts).toBe(2);
-    expect(mockNative.props.source).toEqual({ uri: shown });
-    mockNative.props.onLoadStart(nativeEvent({ url: shown, loading: true }));
-    mockNative.props.onLoadProgress(nativeEvent({ progress: 0.5 }));
-    mockNative.props.onLoadEnd(nativeEvent({ url: shown }));
+    expect(viewsMade()).toBe(2);
+    expect(lastView().props.source).toEqual({ uri: shown });
+    lastView().props.onLoadStart(nativeEvent({ url: shown, loading: true }));
+    lastView().props.onLoadProgress(nativeEvent({ progress: 0.5 }));
+    lastView().props.onLoadEnd(nativeEvent({ url: shown }));
     for (const listener of Object.values(listeners)) expect(listener).not.toHaveBeenCalled();
 
     // A link followed in the fresh view is an ordinary load.
-    mockNative.props.onLoadStart(nativeEvent({ url: 'https://example.com/next', loading: true }));
+    lastView().props.onLoadStart(nativeEvent({ url: 'https://example.com/next', loading: true }));
     expect(listeners.onLoadStart.mock.calls).toEqual([['https://example.com/next']]);
 
     // Once the screen asks for a page of its own, the view shows the screen's source again.
@@ -284,15 +243,15 @@ describe('clearing the phone web view’s history', () => {
     await rerender(
       <WebView source={next} injectedJavaScript={pageScript} {...listeners} onError={onError} />,
     );
-    expect(mockNative.props.source).toBe(next);
-    expect(mockNative.mounts).toBe(2);
+    expect(lastView().props.source).toBe(next);
+    expect(viewsMade()).toBe(2);
   });
 
   it('reports a failed load of the page shown again in a fresh view', async () => {
     const onLoadEnd = jest.fn();
     const onError = jest.fn();
     const { ref } = await renderWebView({ onLoadEnd, onError });
-    mockNative.props.onLoadEnd(nativeEvent({ url: 'https://example.com/' }));
+    lastView().props.onLoadEnd(nativeEvent({ url: 'https://example.com/' }));
     onLoadEnd.mockReset();
 
     await act(async () => ref.current?.clearHistory());
@@ -301,8 +260,8 @@ describe('clearing the phone web view’s history', () => {
       code: -1009,
       description: 'offline',
     });
-    mockNative.props.onError(failed);
-    mockNative.props.onLoadEnd(failed);
+    lastView().props.onError(failed);
+    lastView().props.onLoadEnd(failed);
 
     const reported = {
       url: 'https://example.com/',

@@ -1,7 +1,8 @@
 import { expect, type Frame, type Locator, type Page } from '@playwright/test';
 
 import { appUrl } from './app.ts';
-import { expectStage, typePin } from './pinPad.ts';
+import { setUpPin } from './pinPad.ts';
+import { longPress } from './touch.ts';
 
 // The browser screen as a person uses it, shared by the journeys through it.
 const PIN = '2468';
@@ -16,12 +17,7 @@ export async function openBrowser(page: Page): Promise<void> {
     (route) => route.abort('internetdisconnected'),
   );
   await page.goto(appUrl());
-  // Set-up shows once the vault is known to be empty, a moment after the enter stage.
-  await expectStage(page, 'Setup a PIN Code');
-  await typePin(page, PIN);
-  await expect(page.getByText('2 - Confirm your PIN Code')).toBeVisible();
-  await typePin(page, PIN);
-  await expect(page.getByTestId('screen-browser')).toBeVisible();
+  await setUpPin(page, PIN);
   await expect(pageFrame(page).getByRole('heading', { name: 'Velmarin' })).toBeVisible();
 }
 
@@ -67,3 +63,18 @@ export const listLines = (list: Locator) =>
   list
     .locator('[aria-label]:not([role="button"])')
     .evaluateAll((lines) => lines.map((line) => line.ariaLabel));
+
+/**
+ * Returns once the app has dealt with everything the page shown sent it until now, and drawn
+ * what that changed: it hears a page's messages in the order sent, so a long press on the
+ * page's heading opens the page actions only after the rest. The actions are closed again.
+ * A page whose earlier word moved the app elsewhere no longer has the app's ear, and its
+ * actions never open.
+ */
+export async function pageHeardOut(page: Page): Promise<void> {
+  const sheet = page.getByTestId('page-action-sheet');
+  await longPress(page, pageFrame(page).getByRole('heading').filter({ hasText: /\S/ }).first());
+  await expect(sheet.getByRole('button')).toHaveText(['Bookmark Webpage', 'Cancel']);
+  await sheet.getByRole('button', { name: 'Cancel' }).tap();
+  await expect(sheet).toHaveCount(0);
+}

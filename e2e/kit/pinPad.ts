@@ -7,28 +7,18 @@ export async function typePin(page: Page, digits: string): Promise<void> {
   }
 }
 
-/** The screenshots the README shows are taken from these runs. */
-export async function keepScreenshot(page: Page, name: string): Promise<void> {
-  const dir = process.env.VELMARIN_SCREENSHOTS ?? 'test-results/screens';
-  // Lets the pad's fades settle, so the picture shows what a person sees.
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${dir}/${name}.png` });
-}
-
-/** Stands in for the phone going to the background and coming back. */
-export async function leaveAndReturn(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const set = (state: string) => {
-      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    set('hidden');
-    set('visible');
-  });
-}
-
 export async function expectStage(page: Page, title: string): Promise<void> {
   await expect(page.getByText(title, { exact: true })).toBeVisible();
+}
+
+/** On a fresh start: sets up `pin`, typed and confirmed, and arrives at the browser. */
+export async function setUpPin(page: Page, pin: string): Promise<void> {
+  // Set-up shows once the vault is known to be empty, a moment after the enter stage.
+  await expectStage(page, 'Setup a PIN Code');
+  await typePin(page, pin);
+  await expectStage(page, '2 - Confirm your PIN Code');
+  await typePin(page, pin);
+  await expect(page.getByTestId('screen-browser')).toBeVisible();
 }
 
 /**
