@@ -1,10 +1,12 @@
 // The phone projects run the phone twins of the file store, the picker, the web view, the
-// cipher and the thumbnails over fakes of their native modules; every other service keeps its
-// Node fake.
+// cipher and the thumbnails over fakes of their native modules, and the gesture views over
+// gesture-handler's Jest module; every other service keeps its Node fake.
 module.exports = require('./platformResolver')([
   'files',
   'imagePicker',
   'webview',
   'cipher',
   'thumbnail',
+  'zoomableImage',
+  'edgeSwipe',
 ]);

@@ -35,7 +35,7 @@ const distance = (a: { pageX: number; pageY: number }, b: { pageX: number; pageY
 // navigates, and a swipe just after a screen slides in goes unrecognised; the responder system
 // has neither fault, so the web build tells taps, holds and drags apart itself, with timers.
 export class ZoomableImage extends Component<ZoomableImageProps> {
-  private readonly gesture = new ZoomGesture(this.props, false);
+  private readonly gesture = new ZoomGesture(() => this.props, false);
   private drag: Drag | null = null;
   private longPressTimer: Timer | null = null;
   private singleTapTimer: Timer | null = null;
@@ -63,10 +63,6 @@ export class ZoomableImage extends Component<ZoomableImageProps> {
       this.onWheel(deltaY, pageX, pageY, pinch),
     );
     this.releaseTouchDrags = claimTouchDrags(this.view.current);
-  }
-
-  componentDidUpdate() {
-    this.gesture.settings = this.props;
   }
 
   componentWillUnmount() {

@@ -37,12 +37,19 @@ export class ZoomGesture {
   private pinchStart: PinchStart | null = null;
   private axis: 'x' | 'y' | null = null;
   private overflow = 0;
+  /** Whether the fingers have panned or pinched since they went down, so that lifting them is a release. */
+  private moving = false;
 
   constructor(
-    public settings: Settings,
+    /** The view's props as they are now. */
+    private readonly settingsNow: () => Settings,
     /** Settling runs on the platform's animation thread where it has one. */
     private readonly nativeDriver: boolean,
   ) {}
+
+  private get settings() {
+    return this.settingsNow();
+  }
 
   /** A first finger went down: a new gesture begins where the picture stands. */
   touchDown(x: number, y: number) {
@@ -51,12 +58,14 @@ export class ZoomGesture {
     this.pinchStart = null;
     this.axis = null;
     this.overflow = 0;
+    this.moving = false;
   }
 
   /** The pinch is measured from where it began, not from its first move. */
   pinchBegins(distance: number, centerX: number, centerY: number): PinchStart {
     this.pinchStart = { distance, centerX, centerY, placement: this.placement };
     this.regrip = true;
+    this.moving = true;
     return this.pinchStart;
   }
 
@@ -75,6 +84,7 @@ export class ZoomGesture {
   }
 
   panTo(x: number, y: number) {
+    this.moving = true;
     if (this.regrip) {
       // A finger of a pinch lifted: the other pans on from where the pinch left the picture.
       this.regrip = false;
@@ -106,8 +116,10 @@ export class ZoomGesture {
     this.overflow = overflow;
   }
 
-  /** The last finger of a drag or pinch lifted; `velocityX` in points per ms. */
+  /** The last finger lifted; `velocityX` in points per ms. Nothing happens unless it panned or pinched. */
   release(velocityX: number) {
+    if (!this.moving) return;
+    this.moving = false;
     const s = this.settings;
     const now = this.placement;
     const base = this.stretch.placement;
