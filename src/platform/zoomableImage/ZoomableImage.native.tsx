@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import {
   GestureDetector,
   type LongPressGestureConfig,
@@ -25,11 +25,8 @@ import { LONG_PRESS_MS, TAP_SLOP } from './zoomMath';
  * first takes the touch from the others. Only the steps of a drag or pinch come to JavaScript.
  */
 export function ZoomableImage(props: ZoomableImageProps) {
-  const now = useRef(props);
-  useEffect(() => {
-    now.current = props;
-  });
-  const [gesture] = useState(() => new ZoomGesture(() => now.current, true));
+  const [gesture] = useState(() => new ZoomGesture(props, true));
+  useEffect(() => gesture.update(props));
   const { testID = 'zoomable', pinchEnabled = true, doubleTapEnabled = true } = props;
   const doubleTapInterval = props.doubleTapInterval ?? 175;
 
@@ -59,8 +56,10 @@ export function ZoomableImage(props: ZoomableImageProps) {
         testID: `${testID}-pinch`,
         disableReanimated: true,
         enabled: pinchEnabled,
-        onActivate: (e) => gesture.pinchBegins(1, ...fromCentre(now.current, e.focalX, e.focalY)),
-        onUpdate: (e) => gesture.pinchTo(e.scale, ...fromCentre(now.current, e.focalX, e.focalY)),
+        onActivate: (e) =>
+          gesture.pinchBegins(1, ...fromCentre(gesture.settings, e.focalX, e.focalY)),
+        onUpdate: (e) =>
+          gesture.pinchTo(e.scale, ...fromCentre(gesture.settings, e.focalX, e.focalY)),
       }),
       [gesture, testID, pinchEnabled],
     ),
@@ -72,9 +71,9 @@ export function ZoomableImage(props: ZoomableImageProps) {
         disableReanimated: true,
         minDuration: LONG_PRESS_MS,
         maxDistance: TAP_SLOP,
-        onActivate: () => now.current.onLongPress?.(),
+        onActivate: () => gesture.settings.onLongPress?.(),
       }),
-      [testID],
+      [gesture, testID],
     ),
   );
   const doubleTap = useTapGesture(
@@ -86,7 +85,7 @@ export function ZoomableImage(props: ZoomableImageProps) {
         numberOfTaps: 2,
         maxDelay: doubleTapInterval,
         maxDistance: TAP_SLOP,
-        onActivate: (e) => gesture.doubleTap(...fromCentre(now.current, e.x, e.y)),
+        onActivate: (e) => gesture.doubleTap(...fromCentre(gesture.settings, e.x, e.y)),
       }),
       [gesture, testID, doubleTapEnabled, doubleTapInterval],
     ),
@@ -97,9 +96,9 @@ export function ZoomableImage(props: ZoomableImageProps) {
         testID: `${testID}-tap`,
         disableReanimated: true,
         maxDistance: TAP_SLOP,
-        onActivate: () => now.current.onSingleTap?.(),
+        onActivate: () => gesture.settings.onSingleTap?.(),
       }),
-      [testID],
+      [gesture, testID],
     ),
   );
   const taps = useExclusiveGestures(doubleTap, singleTap);
@@ -123,8 +122,12 @@ export function ZoomableImage(props: ZoomableImageProps) {
 }
 
 /** Gesture-handler gives points in the view's own frame; zoom anchors are from its centre. */
-function fromCentre(props: ZoomableImageProps, x: number, y: number): [number, number] {
-  return [x - props.viewWidth / 2, y - props.viewHeight / 2];
+function fromCentre(
+  view: { viewWidth: number; viewHeight: number },
+  x: number,
+  y: number,
+): [number, number] {
+  return [x - view.viewWidth / 2, y - view.viewHeight / 2];
 }
 
 ({ ZoomableImage }) satisfies ZoomableImageService;

@@ -4,6 +4,7 @@ import {
   PanResponder,
   type PanResponderGestureState,
   type PanResponderInstance,
+  Platform,
   View,
   type ViewStyle,
 } from 'react-native';
@@ -25,8 +26,10 @@ interface Drag {
 type Timer = ReturnType<typeof setTimeout>;
 
 // The browser would otherwise scroll or zoom the page under a touch, and drag the picture out
-// as an image under the mouse.
-const gestureStyle = { touchAction: 'none', userSelect: 'none', cursor: 'grab' } as ViewStyle;
+// as an image under the mouse. (Jest runs this twin as a phone, which has no such styles.)
+const gestureStyle = (
+  Platform.OS === 'web' ? { touchAction: 'none', userSelect: 'none', cursor: 'grab' } : {}
+) as ViewStyle;
 
 const distance = (a: { pageX: number; pageY: number }, b: { pageX: number; pageY: number }) =>
   Math.hypot(a.pageX - b.pageX, a.pageY - b.pageY);
@@ -35,7 +38,7 @@ const distance = (a: { pageX: number; pageY: number }, b: { pageX: number; pageY
 // navigates, and a swipe just after a screen slides in goes unrecognised; the responder system
 // has neither fault, so the web build tells taps, holds and drags apart itself, with timers.
 export class ZoomableImage extends Component<ZoomableImageProps> {
-  private readonly gesture = new ZoomGesture(() => this.props, false);
+  private readonly gesture = new ZoomGesture(this.props, false);
   private drag: Drag | null = null;
   private longPressTimer: Timer | null = null;
   private singleTapTimer: Timer | null = null;
@@ -63,6 +66,10 @@ export class ZoomableImage extends Component<ZoomableImageProps> {
       this.onWheel(deltaY, pageX, pageY, pinch),
     );
     this.releaseTouchDrags = claimTouchDrags(this.view.current);
+  }
+
+  componentDidUpdate() {
+    this.gesture.update(this.props);
   }
 
   componentWillUnmount() {

@@ -41,14 +41,19 @@ export class ZoomGesture {
   private moving = false;
 
   constructor(
-    /** The view's props as they are now. */
-    private readonly settingsNow: () => Settings,
+    /** The view's props as last drawn. */
+    private current: Settings,
     /** Settling runs on the platform's animation thread where it has one. */
     private readonly nativeDriver: boolean,
   ) {}
 
-  private get settings() {
-    return this.settingsNow();
+  get settings(): Settings {
+    return this.current;
+  }
+
+  /** The view was drawn again: later steps follow its new props. */
+  update(settings: Settings) {
+    this.current = settings;
   }
 
   /** A first finger went down: a new gesture begins where the picture stands. */
