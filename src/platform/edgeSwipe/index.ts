@@ -23,4 +23,4 @@ export interface EdgeSwipeService {
  */
 export { EdgeSwipeView } from './EdgeSwipeView';
 /** What a sideways swipe over the screen means; the browser also judges a page's own swipes by it. */
-export { edgeSwipe, type EdgeSwipe } from './edgeSwipe';
+export { edgeSwipe } from './edgeSwipe';
