@@ -37,11 +37,8 @@ export function ZoomableImage(props: ZoomableImageProps) {
         disableReanimated: true,
         minDistance: TAP_SLOP,
         onBegin: (e) => gesture.touchDown(e.x, e.y),
-        onActivate: (e) => gesture.panTo(e.x, e.y),
-        onUpdate: (e) => {
-          if (e.numberOfPointers > 1) gesture.fingersChanged();
-          else gesture.panTo(e.x, e.y);
-        },
+        onActivate: (e) => panStep(gesture, e),
+        onUpdate: (e) => panStep(gesture, e),
         // Gesture-handler measures speed in points per second.
         onDeactivate: (e) => gesture.release(e.velocityX / 1000),
         // A pinch whose fingers never dragged ends with the pan that never began.
@@ -119,6 +116,12 @@ export function ZoomableImage(props: ZoomableImageProps) {
       </ZoomFrame>
     </GestureDetector>
   );
+}
+
+// The pan's steps under two fingers belong to the pinch.
+function panStep(gesture: ZoomGesture, e: { x: number; y: number; numberOfPointers: number }) {
+  if (e.numberOfPointers > 1) gesture.fingersChanged();
+  else gesture.panTo(e.x, e.y);
 }
 
 /** Gesture-handler gives points in the view's own frame; zoom anchors are from its centre. */
