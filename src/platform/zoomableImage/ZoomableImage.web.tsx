@@ -34,9 +34,9 @@ const gestureStyle = (
 const distance = (a: { pageX: number; pageY: number }, b: { pageX: number; pageY: number }) =>
   Math.hypot(a.pageX - b.pageX, a.pageY - b.pageY);
 
-// In a browser, gesture-handler's pointer capture loses the first click after a swipe that
-// navigates, and a swipe just after a screen slides in goes unrecognised; the responder system
-// has neither fault, so the web build tells taps, holds and drags apart itself, with timers.
+// In a browser, gesture-handler captures the pointer, and the first click after a swipe that
+// leaves the screen is lost; the responder system has no such fault, so the web build tells
+// taps, holds and drags apart itself, with timers.
 export class ZoomableImage extends Component<ZoomableImageProps> {
   private readonly gesture = new ZoomGesture(this.props, false);
   private drag: Drag | null = null;
