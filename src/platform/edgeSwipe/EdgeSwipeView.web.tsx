@@ -12,7 +12,8 @@ import type { EdgeSwipeService, EdgeSwipeViewProps } from './index';
 
 // In a browser, gesture-handler's pointer capture loses the first click after a swipe that
 // navigates, and misses a swipe made just after the screen has slid in; the responder system
-// has neither fault. The start is caught on the way down, so a capture asks to take the move.
+// has neither fault. The start is noted as the touch goes down, without claiming it, so the
+// views under the swipe still get their taps.
 export class EdgeSwipeView extends Component<EdgeSwipeViewProps> {
   // Steers the gesture only; never drawn.
   private start = { x: 0, y: 0 };
