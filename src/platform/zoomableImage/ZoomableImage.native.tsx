@@ -25,7 +25,7 @@ import { LONG_PRESS_MS, TAP_SLOP } from './zoomMath';
  * first takes the touch from the others. Only the steps of a drag or pinch come to JavaScript.
  */
 export function ZoomableImage(props: ZoomableImageProps) {
-  const [gesture] = useState(() => new ZoomGesture(props, true));
+  const [gesture] = useState(() => new ZoomGesture(props));
   useEffect(() => gesture.update(props));
   const { testID = 'zoomable', pinchEnabled = true, doubleTapEnabled = true } = props;
   const doubleTapInterval = props.doubleTapInterval ?? 175;

@@ -38,7 +38,7 @@ const distance = (a: { pageX: number; pageY: number }, b: { pageX: number; pageY
 // leaves the screen is lost; the responder system has no such fault, so the web build tells
 // taps, holds and drags apart itself, with timers.
 export class ZoomableImage extends Component<ZoomableImageProps> {
-  private readonly gesture = new ZoomGesture(this.props, false);
+  private readonly gesture = new ZoomGesture(this.props);
   private drag: Drag | null = null;
   private longPressTimer: Timer | null = null;
   private singleTapTimer: Timer | null = null;

@@ -3,10 +3,13 @@ import { ZoomGesture } from './zoomGesture';
 // A 400 × 800 picture filling its view; points are from the view's centre.
 const zoomGesture = () => {
   const onMove = jest.fn();
-  const gesture = new ZoomGesture(
-    { viewWidth: 400, viewHeight: 800, pictureWidth: 400, pictureHeight: 800, onMove },
-    false,
-  );
+  const gesture = new ZoomGesture({
+    viewWidth: 400,
+    viewHeight: 800,
+    pictureWidth: 400,
+    pictureHeight: 800,
+    onMove,
+  });
   return { gesture, onMove };
 };
 

@@ -1,5 +1,6 @@
 import { Animated, Easing } from 'react-native';
 
+import { nativeDriver } from '../nativeDriver';
 import type { ZoomableImageProps } from './index';
 import {
   clamp,
@@ -43,8 +44,6 @@ export class ZoomGesture {
   constructor(
     /** The view's props as last drawn. */
     private current: Settings,
-    /** Settling runs on the platform's animation thread where it has one. */
-    private readonly nativeDriver: boolean,
   ) {}
 
   get settings(): Settings {
@@ -183,7 +182,8 @@ export class ZoomGesture {
         toValue,
         duration: SETTLE_MS,
         easing: Easing.linear,
-        useNativeDriver: this.nativeDriver,
+        // Settling runs on the platform's animation thread where it has one.
+        useNativeDriver: nativeDriver,
       });
     Animated.parallel([
       timing(this.drawn.x, next.x),
