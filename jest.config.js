@@ -19,7 +19,11 @@ function phoneProject(preset, displayName) {
     preset,
     displayName,
     resolver: '<rootDir>/jest/phoneResolver.js',
-    setupFiles: ['<rootDir>/jest/setup.ts', '<rootDir>/jest/phone/setup.ts'],
+    setupFiles: [
+      'react-native-gesture-handler/jestSetup.js',
+      '<rootDir>/jest/setup.ts',
+      '<rootDir>/jest/phone/setup.ts',
+    ],
     setupFilesAfterEnv,
     testMatch: [phoneTests],
     transform,

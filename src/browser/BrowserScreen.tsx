@@ -3,11 +3,10 @@ import { Component, type ComponentRef, createRef } from 'react';
 import { Dimensions, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { EdgeSwipeView } from '../ui/EdgeSwipeView';
-import { edgeSwipe } from '../ui/edgeSwipe';
 import type { ContentParamList } from '../app/routes';
 import { showAlert } from '../platform/alert';
 import { addBackKeyListener } from '../platform/backKey';
+import { edgeSwipe, EdgeSwipeView } from '../platform/edgeSwipe';
 import { Ionicons } from '../platform/icons';
 import { log } from '../platform/log';
 import { showNotice, showTextNotice } from '../platform/notice';

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 
 export interface ZoomableImageProps {
   /** The area the view takes on screen, in points. */
@@ -45,20 +45,14 @@ export interface ZoomableImageProps {
   testID?: string;
 }
 
+/** What both twins of the view provide: gesture-handler's gestures on phones, the responder system in a browser. */
+export interface ZoomableImageService {
+  ZoomableImage: ComponentType<ZoomableImageProps>;
+}
+
 /**
  * A picture that zooms and pans under touch, and under the mouse and wheel on the web. The
  * gestures belong to the view alone; what a tap, an overflow or a release means is left to the
  * screen that reads the reports.
  */
-/** A wheel step over the view: `pinch` when it comes from a trackpad pinch. */
-export type WheelZoom = (deltaY: number, pageX: number, pageY: number, pinch: boolean) => void;
-
-/** What the view's two platform twins provide it (`touchDrags`, `wheelZoom`). */
-export interface ZoomableImageTwins {
-  /** Keeps the platform's own scrolling out of drags the view follows; returns the undo. */
-  claimTouchDrags(view: unknown): () => void;
-  /** Calls `onWheel` for each wheel step over the view; returns the undo. */
-  attachWheelZoom(view: unknown, onWheel: WheelZoom): () => void;
-}
-
 export { ZoomableImage } from './ZoomableImage';

@@ -1,5 +1,3 @@
-import type { ZoomableImageTwins } from './index';
-
 /**
  * Keeps the browser out of drags the view follows itself. `touch-action: none` stops the page
  * from moving, yet Chromium still starts an invisible fling after a quick swipe, and the next
@@ -18,5 +16,3 @@ export function claimTouchDrags(view: unknown): () => void {
   node.addEventListener('touchmove', listener, { passive: false });
   return () => node.removeEventListener('touchmove', listener);
 }
-
-({ claimTouchDrags }) satisfies Pick<ZoomableImageTwins, 'claimTouchDrags'>;

@@ -1,4 +1,5 @@
-import type { WheelZoom, ZoomableImageTwins } from './index';
+/** A wheel step over the view: `pinch` when it comes from a trackpad pinch. */
+type WheelZoom = (deltaY: number, pageX: number, pageY: number, pinch: boolean) => void;
 
 /** The mouse wheel zooms at the pointer; a trackpad pinch arrives as a wheel with control held. */
 export function attachWheelZoom(view: unknown, onWheel: WheelZoom): () => void {
@@ -13,5 +14,3 @@ export function attachWheelZoom(view: unknown, onWheel: WheelZoom): () => void {
   node.addEventListener('wheel', listener, { passive: false });
   return () => node.removeEventListener('wheel', listener);
 }
-
-({ attachWheelZoom }) satisfies Pick<ZoomableImageTwins, 'attachWheelZoom'>;

@@ -12,7 +12,7 @@ import {
   View,
 } from 'react-native';
 
-import { EdgeSwipeView } from '../../ui/EdgeSwipeView';
+import { EdgeSwipeView } from '../../platform/edgeSwipe';
 import { onReturnToFocus } from '../../ui/onReturnToFocus';
 import type { ContentParamList } from '../../app/routes';
 import { FloatingButton } from '../../platform/floatingButton';

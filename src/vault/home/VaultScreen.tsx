@@ -4,7 +4,7 @@ import { Dimensions, SectionList, StyleSheet, Text, View } from 'react-native';
 
 import { onReturnToFocus } from '../../ui/onReturnToFocus';
 import type { ContentParamList } from '../../app/routes';
-import { EdgeSwipeView } from '../../ui/EdgeSwipeView';
+import { EdgeSwipeView } from '../../platform/edgeSwipe';
 import { vibrate, vibrationClickLength } from '../../platform/vibration';
 import { AddTile } from './AddTile';
 import { AlbumSettingDialog } from '../dialogs/AlbumSettingDialog';

@@ -4,6 +4,7 @@ import { Animated, Dimensions, Easing, StyleSheet, View } from 'react-native';
 
 import type { ContentParamList } from '../../app/routes';
 import { showAlert } from '../../platform/alert';
+import { nativeDriver } from '../../platform/nativeDriver';
 import { deleteAssets } from '../../store';
 import { ApplyCollectionsDialog } from '../dialogs/ApplyCollectionsDialog';
 import { ViewerEditBar } from './ViewerEditBar';
@@ -131,7 +132,7 @@ export class ViewerScreen extends Component<Props, State> {
       toValue,
       duration,
       easing: Easing.linear,
-      useNativeDriver: false,
+      useNativeDriver: nativeDriver,
     }).start(() => {
       if (this.mounted) then();
     });

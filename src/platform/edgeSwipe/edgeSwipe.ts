@@ -2,9 +2,9 @@
 export type EdgeSwipe = 'back' | 'forward' | null;
 
 /** Sideways movement after which a screen takes a moving touch over from the views under it. */
-const TAKE_OVER_DX = 20;
+export const TAKE_OVER_DX = 20;
 /** …as long as the touch has moved less than this vertically. */
-const TAKE_OVER_MAX_DY = 50;
+export const TAKE_OVER_MAX_DY = 50;
 
 /** Both edge bands are this wide: the back swipe's from the left edge, the forward's from the right. */
 const EDGE_BAND = 50;

@@ -1,32 +1,20 @@
-import { Component, type ReactNode } from 'react';
+import { Component } from 'react';
 import {
   Dimensions,
   type GestureResponderEvent,
   PanResponder,
   type PanResponderGestureState,
-  type StyleProp,
   View,
-  type ViewStyle,
 } from 'react-native';
 
 import { edgeSwipe, takesOver } from './edgeSwipe';
+import type { EdgeSwipeService, EdgeSwipeViewProps } from './index';
 
-interface Props {
-  onSwipeBack?: () => void;
-  /** Only the browser goes forward. */
-  onSwipeForward?: () => void;
-  /** While true, no gesture is taken over: a gesture of the screen's own has the finger. */
-  paused?: boolean;
-  style?: StyleProp<ViewStyle>;
-  children?: ReactNode;
-}
-
-/**
- * A screen-wide view that recognises a sideways swipe. The gesture is measured from where the
- * finger went down, not from where it was taken over, so a swipe from the very edge counts as
- * starting there.
- */
-export class EdgeSwipeView extends Component<Props> {
+// In a browser, gesture-handler's pointer capture loses the first click after a swipe that
+// navigates, and misses a swipe made just after the screen has slid in; the responder system
+// has neither fault. The start is noted as the touch goes down, without claiming it, so the
+// views under the swipe still get their taps.
+export class EdgeSwipeView extends Component<EdgeSwipeViewProps> {
   // Steers the gesture only; never drawn.
   private start = { x: 0, y: 0 };
   // A screen reads the window's size once, when it is made.
@@ -62,3 +50,5 @@ export class EdgeSwipeView extends Component<Props> {
     );
   }
 }
+
+({ EdgeSwipeView }) satisfies EdgeSwipeService;

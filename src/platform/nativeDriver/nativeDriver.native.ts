@@ -1,0 +1,5 @@
+import type { NativeDriverService } from './index';
+
+export const nativeDriver = true;
+
+({ nativeDriver }) satisfies NativeDriverService;
