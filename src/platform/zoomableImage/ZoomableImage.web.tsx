@@ -15,6 +15,7 @@ import { attachWheelZoom } from './wheelZoom';
 import { ZoomFrame } from './ZoomFrame';
 import { ZoomGesture } from './zoomGesture';
 import { LONG_PRESS_MS, TAP_SLOP } from './zoomMath';
+import { itemAt } from '../../lib/itemAt';
 
 interface Drag {
   startX: number;
@@ -109,8 +110,10 @@ export class ZoomableImage extends Component<ZoomableImageProps> {
     this.gesture.pinchBegins(...this.pinchOf(event));
   }
 
+  // Called only once two fingers are down.
   private pinchOf(event: GestureResponderEvent): [number, number, number] {
-    const [a, b] = event.nativeEvent.touches;
+    const { touches } = event.nativeEvent;
+    const [a, b] = [itemAt(touches, 0), itemAt(touches, 1)];
     return [
       distance(a, b),
       (a.pageX + b.pageX) / 2 - this.centre.x,
