@@ -8,9 +8,12 @@
 // size, as at three starts). The drawn lines (the gallery's first tiles, the viewer's opening)
 // run under Jest in a process of their own per size (bench/galleryFirstTiles.time.tsx,
 // bench/viewerOpening.time.tsx); the phones' sweep runs under Jest's Android project, the file
-// store's phone twin over the phone fakes (bench/phoneSweep.phone.tsx). Every line checks that
-// it measured what it names; one that could not says so and the run exits non-zero.
+// store's phone twin over the phone fakes (bench/phoneSweep.phone.tsx). The web build's start-up
+// and import run in Chromium, each in a process of its own (bench/webStartup.ts,
+// bench/vaultImport.ts; `npm run bench:scale` builds the web app when stale first). Every line
+// checks that it measured what it names; one that could not says so and the run exits non-zero.
 
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { DatabaseSync } from 'node:sqlite';
 import { tmpdir } from 'node:os';
@@ -20,6 +23,8 @@ import { performance } from 'node:perf_hooks';
 import { registerAppModuleHooks } from '../scripts/appModuleHooks.ts';
 import { runRendered } from './runRendered.ts';
 import { median } from './median.ts';
+import type { ImportResult } from './vaultImport.ts';
+import type { StartupResult } from './webStartup.ts';
 
 const SRC = new URL('../src/', import.meta.url).href;
 registerAppModuleHooks();
@@ -389,6 +394,31 @@ for (const pictures of SIZES) {
 
 rmSync(root, { recursive: true, force: true });
 
+// ---- the web build in Chromium, each bench in a process of its own ----
+
+/** Runs `bench/<file> --json` and reads the one line of JSON it prints last. */
+function inChromium<T extends { failures: string[] }>(file: string): T | null {
+  const run = spawnSync(
+    process.execPath,
+    ['--disable-warning=ExperimentalWarning', new URL(file, import.meta.url).pathname, '--json'],
+    { encoding: 'utf8', maxBuffer: 2 ** 26 },
+  );
+  const last = run.stdout.trim().split('\n').pop() ?? '';
+  try {
+    const result = JSON.parse(last) as T;
+    for (const failure of result.failures) cannot(`${file}: ${failure}`);
+    return result;
+  } catch {
+    cannot(`${file} gave no result (exit ${run.status}):\n${run.stderr}`);
+    return null;
+  }
+}
+
+const webStartup = inChromium<StartupResult>('webStartup.ts');
+const webImport = inChromium<ImportResult>('vaultImport.ts');
+const startupLine = (kind: 'clean' | 'unclean', step: 'browser' | 'vault') =>
+  SIZES.map((size) => webStartup?.[kind][size]?.[step] ?? NaN);
+
 // ---- the table ----
 
 interface Line {
@@ -467,6 +497,32 @@ const lines: Line[] = [
     goal: '≤ 1.5× from the middle size to the largest',
     met: flat(starts, 1.5, 1),
   },
+  {
+    ...line(
+      'web start-up, vault home drawn, after a clean end',
+      startupLine('clean', 'vault'),
+      'ms',
+      'flat',
+      1.5,
+      1,
+    ),
+    goal: '≤ 1.5× from the middle size to the largest',
+    met: flat(startupLine('clean', 'vault'), 1.5, 1),
+  },
+  line(
+    'web start-up, browser shown, after a clean end',
+    startupLine('clean', 'browser'),
+    'ms',
+    'flat',
+    1.5,
+  ),
+  line(
+    'web start-up, browser shown, after an end during a write',
+    startupLine('unclean', 'browser'),
+    'ms',
+    'flat',
+    1.5,
+  ),
   line(
     "phones: start-up sweep's listFiles (Jest, phone fakes)",
     SIZES.map((size) => phoneSweep.get(size)!.ms),
@@ -498,6 +554,13 @@ const context: Line[] = [
     met: true,
   },
   {
+    name: 'context: web start-up, vault home drawn, after an end during a write',
+    values: startupLine('unclean', 'vault'),
+    unit: 'ms',
+    goal: 'no goal: every page is read first, as after every kill during a write',
+    met: true,
+  },
+  {
     name: 'context: the whole search, all slices together',
     values: HISTORY_SIZES.map((entries) => history.get(entries)!.whole),
     unit: 'µs',
@@ -512,12 +575,13 @@ const cell = (value: number, unit: string) =>
   ' ' +
   unit.padEnd(2);
 const ratio = (value: number) => (Number.isNaN(value) ? '—' : value.toFixed(2) + '×').padStart(8);
+const NAME = Math.max(...[...lines, ...context].map(({ name }) => name.length)) + 2;
 const header =
-  `${'measure'.padEnd(56)}${'1,000'.padStart(12)}${'10,000'.padStart(12)}${'100,000'.padStart(12)}` +
+  `${'measure'.padEnd(NAME)}${'1,000'.padStart(12)}${'10,000'.padStart(12)}${'100,000'.padStart(12)}` +
   `${'10k÷1k'.padStart(8)}${'100k÷1k'.padStart(8)}${'100k÷10k'.padStart(9)}   goal`;
 const rows = [...lines, ...context].map(
   ({ name, values, unit, goal, met }) =>
-    name.padEnd(56) +
+    name.padEnd(NAME) +
     values.map((value) => cell(value, unit)).join('') +
     ((small, middle, large) =>
       ratio(middle / small) + ratio(large / small) + ratio(large / middle).padStart(9))(
@@ -525,6 +589,25 @@ const rows = [...lines, ...context].map(
     ) +
     `   ${goal}${name.startsWith('context') ? '' : met ? ', met' : ', NOT MET'}`,
 );
+// The import does not grow with the vault: its line stands under the table, one run.
+const importBlock: string[] = [];
+if (webImport) {
+  const { pictures, megabytes, decode, app } = webImport;
+  // The plain loop ran before and after the import: their mean.
+  const plain = webImport.plain.reduce((sum, ms) => sum + ms, 0) / webImport.plain.length;
+  const each = (ms: number) => (ms / pictures).toFixed(1) + ' ms';
+  const times = app.ms / plain;
+  const met = times <= 3;
+  lines.push({ name: 'import through the web file chooser', values: [], unit: '', goal: '', met });
+  importBlock.push(
+    '',
+    `Import of ${pictures} JPEGs of 1600 × 1200 (${megabytes.toFixed(0)} MB) through the web file chooser, Chromium, a picture:`,
+    `  the app's import ${each(app.ms)}; a plain write loop of the same files ${each(plain)} ` +
+      `(${webImport.plain.map(each).join(' before, ')} after): ${times.toFixed(2)}×   goal ≤ 3×, ${met ? 'met' : 'NOT MET'}`,
+    `  context: decoding each file alone ${each(decode)}; (import − decode) ÷ plain ${((app.ms - decode) / plain).toFixed(2)}×; ` +
+      `first line after ${app.firstFeedbackMs} ms: "${app.firstFeedback}"`,
+  );
+}
 console.log(
   [
     `The vault at 1,000 / 10,000 / 100,000 pictures (${ALBUMS} albums, ${TAGS} tags, growing with it);`,
@@ -533,6 +616,7 @@ console.log(
     '',
     header,
     ...rows,
+    ...importBlock,
     '',
     lines.every((each) => each.met)
       ? 'every goal met'

@@ -18,7 +18,7 @@ import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { startCompanionServer } from '../server/companionServer.ts';
 import { chooseInLibrary, firstStart, makeJpeg, phonePage } from './benchVault.ts';
 
-const PICTURES = Number(process.env.BENCH_PICTURES ?? 500);
+export const PICTURES = Number(process.env.BENCH_PICTURES ?? 500);
 const SIZE = { width: 1600, height: 1200 };
 
 /** Chooses `files` in a file input of the page and hands them to `run` inside it. */
@@ -63,7 +63,7 @@ async function decodeLoop(page: Page, files: string[]): Promise<number> {
   });
 }
 
-interface Imported {
+export interface Imported {
   /** From the files handed over to the import line gone, every picture in. */
   ms: number;
   /** From the files handed over to the first line the vault showed. */
@@ -72,7 +72,12 @@ interface Imported {
   rows: number;
 }
 
-async function appImport(page: Page, url: string, files: string[]): Promise<Imported> {
+async function appImport(
+  page: Page,
+  url: string,
+  files: string[],
+  pictures: number,
+): Promise<Imported> {
   await firstStart(page, url);
   const status = page.getByTestId('import-status');
   const started = await chooseInLibrary(page, files);
@@ -94,7 +99,7 @@ async function appImport(page: Page, url: string, files: string[]): Promise<Impo
           .querySelector('[data-testid^="gallery-tile-"]')
           ?.getAttribute('aria-label')
           ?.endsWith(` of ${count}`),
-      PICTURES,
+      pictures,
       { timeout: 30_000 },
     )
     .catch(() => undefined);
@@ -103,50 +108,99 @@ async function appImport(page: Page, url: string, files: string[]): Promise<Impo
   return { ms, firstFeedbackMs, firstFeedback, rows };
 }
 
-const folder = mkdtempSync(path.join(existsShm() ? '/dev/shm' : tmpdir(), 'velmarin-import-'));
-const server = await startCompanionServer({ distDir: path.resolve('dist'), port: 0 });
-const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-try {
-  const maker = await phonePage(browser);
-  await maker.goto(server.url);
-  const files: string[] = [];
-  for (let i = 0; i < PICTURES; i++) {
-    const file = path.join(folder, `photo-${i}.jpg`);
-    writeFileSync(file, await makeJpeg(maker, (i * 37) % 360, SIZE.width, SIZE.height));
-    files.push(file);
+export interface ImportResult {
+  pictures: number;
+  megabytes: number;
+  /** The plain write loop, before and after the import. */
+  plain: number[];
+  decode: number;
+  app: Imported;
+  failures: string[];
+}
+
+/** Makes the pictures, then times the plain loop, the decoding alone and the app's import. */
+export async function measureImport(distDir: string, pictures = PICTURES): Promise<ImportResult> {
+  const failures: string[] = [];
+  const folder = mkdtempSync(path.join(existsShm() ? '/dev/shm' : tmpdir(), 'velmarin-import-'));
+  const server = await startCompanionServer({ distDir, port: 0 });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  try {
+    const maker = await phonePage(browser);
+    await maker.goto(server.url);
+    const files: string[] = [];
+    for (let i = 0; i < pictures; i++) {
+      const file = path.join(folder, `photo-${i}.jpg`);
+      writeFileSync(file, await makeJpeg(maker, (i * 37) % 360, SIZE.width, SIZE.height));
+      files.push(file);
+    }
+    await maker.context().close();
+    const megabytes = files.reduce((sum, file) => sum + statSync(file).size, 0) / 1_048_576;
+
+    const plainLoop = async () => {
+      const plainPage = await phonePage(browser);
+      await plainPage.goto(server.url);
+      const ms = await plainWriteLoop(plainPage, files);
+      await plainPage.context().close();
+      return ms;
+    };
+    const plainBefore = await plainLoop();
+    const decodePage = await phonePage(browser);
+    await decodePage.goto(server.url);
+    const decode = await decodeLoop(decodePage, files);
+    await decodePage.context().close();
+
+    const appPage = await phonePage(browser);
+    const app = await appImport(appPage, server.url, files, pictures);
+    await appPage.context().close();
+    if (app.rows !== pictures) {
+      failures.push(`the gallery holds ${app.rows} pictures, not the ${pictures} imported`);
+    }
+    const plainAfter = await plainLoop();
+    return { pictures, megabytes, plain: [plainBefore, plainAfter], decode, app, failures };
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(folder, { recursive: true, force: true });
   }
-  await maker.context().close();
-  const megabytes = files.reduce((sum, file) => sum + statSync(file).size, 0) / 1_048_576;
+}
 
-  const plainPage = await phonePage(browser);
-  await plainPage.goto(server.url);
-  const plain = await plainWriteLoop(plainPage, files);
-  const decode = await decodeLoop(plainPage, files);
-  await plainPage.context().close();
+/** The plain loop's cost: the mean of its runs before and after the import. */
+const plainMs = (result: ImportResult) =>
+  result.plain.reduce((sum, ms) => sum + ms, 0) / result.plain.length;
 
-  const appPage = await phonePage(browser);
-  const app = await appImport(appPage, server.url, files);
-  await appPage.context().close();
-  if (app.rows !== PICTURES) {
-    throw new Error(`the gallery holds ${app.rows} pictures, not the ${PICTURES} imported`);
+if (import.meta.url === `file://${process.argv[1]}`) {
+  let result: ImportResult;
+  try {
+    result = await measureImport(path.resolve('dist'));
+  } catch (error) {
+    console.error('bench/vaultImport.ts could not measure the import: ' + String(error));
+    process.exit(1);
   }
-
-  const perPicture = (ms: number) => (ms / PICTURES).toFixed(1) + ' ms a picture';
-  console.log(
-    [
-      `Import of ${PICTURES} JPEGs of ${SIZE.width} × ${SIZE.height} (${megabytes.toFixed(0)} MB) through the file chooser, web build, Chromium`,
-      `  plain write loop            ${plain.toFixed(0).padStart(7)} ms   ${perPicture(plain)}`,
-      `  decoding each file alone    ${decode.toFixed(0).padStart(7)} ms   ${perPicture(decode)}`,
-      `  the app's import            ${app.ms.toFixed(0).padStart(7)} ms   ${perPicture(app.ms)}`,
-      `  import ÷ plain write loop            ${(app.ms / plain).toFixed(2)}×`,
-      `  (import − decode) ÷ plain write loop ${((app.ms - decode) / plain).toFixed(2)}×   goal ≤ 3×`,
-      `  first feedback after ${app.firstFeedbackMs} ms: "${app.firstFeedback}"`,
-    ].join('\n'),
-  );
-} finally {
-  await browser.close();
-  await server.close();
-  rmSync(folder, { recursive: true, force: true });
+  if (process.argv.includes('--json')) {
+    console.log(JSON.stringify(result));
+  } else {
+    const { pictures, megabytes, decode, app } = result;
+    const plain = plainMs(result);
+    const perPicture = (ms: number) => (ms / pictures).toFixed(1) + ' ms a picture';
+    const ratio = app.ms / plain;
+    console.log(
+      [
+        `Import of ${pictures} JPEGs of ${SIZE.width} × ${SIZE.height} (${megabytes.toFixed(0)} MB) through the file chooser, web build, Chromium`,
+        `  plain write loop            ${plain.toFixed(0).padStart(7)} ms   ${perPicture(plain)} (${result.plain.map((ms) => ms.toFixed(0)).join(' ms before, ')} ms after)`,
+        `  decoding each file alone    ${decode.toFixed(0).padStart(7)} ms   ${perPicture(decode)}`,
+        `  the app's import            ${app.ms.toFixed(0).padStart(7)} ms   ${perPicture(app.ms)}`,
+        `  import ÷ plain write loop            ${ratio.toFixed(2)}×   goal ≤ 3×, ${ratio <= 3 ? 'met' : 'NOT MET'}`,
+        `  (import − decode) ÷ plain write loop ${((app.ms - decode) / plain).toFixed(2)}×`,
+        `  first feedback after ${app.firstFeedbackMs} ms: "${app.firstFeedback}"`,
+      ].join('\n'),
+    );
+  }
+  if (result.failures.length > 0) {
+    console.error(
+      'bench/vaultImport.ts could not measure what it names:\n  ' + result.failures.join('\n  '),
+    );
+    process.exit(1);
+  }
 }
 
 function existsShm(): boolean {

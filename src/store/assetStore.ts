@@ -50,8 +50,10 @@ async function inserted(
 export type ImportOutcome = 'imported' | 'no extension' | 'not a picture';
 
 // Each import holds its picture's bytes while it runs, so a pick of hundreds runs a few at a
-// time.
-const importSlots = limited(4);
+// time; fewer still decode at once, as a decoder may hold the whole picture drawn. The others
+// meanwhile wait for their rows, which then go together in one transaction, or write their files.
+const importSlots = limited(8);
+const thumbnailSlots = limited(4);
 
 /**
  * Seals a picked file into the picture directory, with its thumbnail; the source stays where
@@ -76,7 +78,7 @@ export async function importAsset(
     let bytes: Uint8Array;
     try {
       bytes = await (read ?? (() => readBytes(path)))();
-      thumbnail = await makeThumbnail(read ? { bytes } : { bytes, path });
+      thumbnail = await thumbnailSlots(() => makeThumbnail(read ? { bytes } : { bytes, path }));
       // No row for a picture that could not be sealed: a vault locked or damaged gets none.
       await vaultKeyReady();
     } catch (error) {

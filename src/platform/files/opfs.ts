@@ -9,13 +9,43 @@ function segments(path: string): string[] {
   return parts;
 }
 
+// Each step of a walk is a round trip to the browser, and an import takes a dozen paths through
+// the same few directories: the directories walked to are kept, by path. A handle names its
+// path, so it stays good while the directory is there; removing a directory here forgets it and
+// what is under it, and a walk under way meanwhile keeps nothing.
+const walked = new Map<string, FileSystemDirectoryHandle>();
+let removals = 0;
+let root: Promise<FileSystemDirectoryHandle> | undefined;
+
 async function directoryOf(
   parts: readonly string[],
   create: boolean,
 ): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
-  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+  const removalsBefore = removals;
+  let known = parts.length;
+  while (known > 0 && !walked.has(parts.slice(0, known).join('/'))) known--;
+  let dir = known > 0 ? walked.get(parts.slice(0, known).join('/'))! : await rootDirectory();
+  for (let at = known; at < parts.length; at++) {
+    dir = await dir.getDirectoryHandle(parts[at], { create });
+    if (removals === removalsBefore) walked.set(parts.slice(0, at + 1).join('/'), dir);
+  }
   return dir;
+}
+
+function rootDirectory(): Promise<FileSystemDirectoryHandle> {
+  root ??= navigator.storage.getDirectory();
+  root.catch(() => {
+    root = undefined;
+  });
+  return root;
+}
+
+function forget(path: readonly string[]): void {
+  removals++;
+  const key = path.join('/');
+  for (const walkedPath of walked.keys()) {
+    if (walkedPath === key || walkedPath.startsWith(key + '/')) walked.delete(walkedPath);
+  }
 }
 
 function split(path: string): { parent: string[]; name: string } {
@@ -62,7 +92,13 @@ export async function removeDirectory(path: string): Promise<void> {
   const { parent, name } = split(path);
   const dir = await directoryOf(parent, false);
   await dir.getDirectoryHandle(name);
-  await dir.removeEntry(name, { recursive: true });
+  forget([...parent, name]);
+  try {
+    await dir.removeEntry(name, { recursive: true });
+  } finally {
+    // A walk that began while it went may have kept what is gone.
+    forget([...parent, name]);
+  }
 }
 
 /** Removes everything inside the directory at `path`; nothing when it is missing. */

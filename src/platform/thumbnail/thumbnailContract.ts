@@ -7,6 +7,13 @@ import { pictureShape } from './pictureShape';
 export interface PictureMaker {
   png(width: number, height: number): Promise<Uint8Array>;
   jpeg(width: number, height: number): Promise<Uint8Array>;
+  /**
+   * A JPEG stored `width` × `height`, its left half red and its right half blue, whose EXIF
+   * says to turn it a quarter clockwise: where the platform's decoder turns pictures upright.
+   */
+  turnedJpeg?(width: number, height: number): Promise<Uint8Array>;
+  /** Whether the top and the bottom of a picture are mostly red or mostly blue. */
+  colours?(picture: Uint8Array): Promise<{ top: string; bottom: string }>;
 }
 
 function cut(bytes: Uint8Array, keep: number): Uint8Array {
@@ -30,6 +37,16 @@ export function thumbnailContract(
         const picture = await pictures.jpeg(size[0], size[1]);
         const shape = pictureShape(await service.makeThumbnail({ bytes: picture }));
         expect(shape.kind === 'whole' ? [shape.width, shape.height] : shape).toEqual(expected);
+      });
+    }
+
+    const { turnedJpeg } = pictures;
+    if (turnedJpeg) {
+      it('makes an upright one of a JPEG its EXIF turns, its proportions kept', async () => {
+        const bytes = await service.makeThumbnail({ bytes: await turnedJpeg(1600, 1200) });
+        const shape = pictureShape(bytes);
+        expect(shape.kind === 'whole' ? [shape.width, shape.height] : shape).toEqual([300, 400]);
+        expect(await pictures.colours?.(bytes)).toEqual({ top: 'red', bottom: 'blue' });
       });
     }
 

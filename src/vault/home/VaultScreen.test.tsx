@@ -424,6 +424,8 @@ describe('importing pictures', () => {
       picked('empty.jpg', ''),
       picked('d.heic'),
       picked('e.png'),
+      // More than run at once, so that they come through in more than one wave.
+      ...['f', 'g', 'h', 'i', 'j', 'k'].map((name) => picked(name + '.png')),
     ];
     mockPicker.pictures.mockResolvedValue(files);
     await showVault();
@@ -436,7 +438,7 @@ describe('importing pictures', () => {
       if (!/^(Preparing|Importing) /.test(text)) break;
       await act(() => new Promise<void>((next) => setImmediate(next)));
     }
-    const counts = [...seen].filter((text) => /^Importing [2-7] of 7$/.test(text));
+    const counts = [...seen].filter((text) => /^Importing ([2-9]|1[0-3]) of 13$/.test(text));
     expect(counts.length).toBeGreaterThan(1);
     await importEnded();
     await settle();
@@ -445,11 +447,9 @@ describe('importing pictures', () => {
       '4 files are not pictures the vault can keep: b.webp, notes.jpg, empty.jpg and 1 more',
     );
     // Covers arrive from the files meanwhile: every wait is inside act.
-    expect(await act(() => getRows('SELECT ext FROM assets ORDER BY id'))).toEqual([
-      { ext: 'png' },
-      { ext: 'jpg' },
-      { ext: 'png' },
-    ]);
+    expect(await act(() => getRows('SELECT ext FROM assets ORDER BY id'))).toEqual(
+      ['png', 'jpg', ...Array<string>(7).fill('png')].map((ext) => ({ ext })),
+    );
     await fireEvent.press(notice);
     expect(screen.queryByTestId('import-status')).toBeNull();
     // The cover of the reload arrives too: the newest picture's thumbnail.
