@@ -99,6 +99,158 @@ describe('the import boundaries', () => {
   });
 });
 
+describe('the layering', () => {
+  // Only an import that resolves to a file is checked, so each source names a real one.
+  const zoneErrors = async (file: string, source: string) => {
+    const [result] = await eslint.lintText(`${source}\n`, { filePath: path.join(root, file) });
+    return result.messages
+      .filter((message) => message.ruleId === 'import/no-restricted-paths')
+      .map((message) => message.message);
+  };
+
+  it.each([
+    ['a helper', 'src/lib/Fixture.ts', "import { log } from '../platform/log';", /plain helpers/],
+    [
+      'a platform service',
+      'src/platform/files/Fixture.ts',
+      "import { getRows } from '../../store';",
+      /platform service/,
+    ],
+    [
+      'a platform service',
+      'src/platform/imagePicker/Fixture.ts',
+      "import { importFromLibrary } from '../../vault/home/vaultImport';",
+      /platform service/,
+    ],
+    [
+      'the store',
+      'src/store/Fixture.ts',
+      "import type { AlbumRecord } from '../vault/collectionRecords';",
+      /store knows no screen/,
+    ],
+    [
+      'a shared widget',
+      'src/ui/Fixture.tsx',
+      "import { getRows } from '../store';",
+      /Shared widgets/,
+    ],
+    ['the PIN lock', 'src/pin/Fixture.tsx', "import { getRows } from '../store';", /PIN lock runs/],
+    ['the PIN lock', 'src/pin/Fixture.tsx', "import { Root } from '../app/Root';", /PIN lock runs/],
+    [
+      'the browser',
+      'src/browser/Fixture.tsx',
+      "import { reloadCovers } from '../vault/vaultCovers';",
+      /neither the vault/,
+    ],
+    [
+      'the vault',
+      'src/vault/home/Fixture.tsx',
+      "import { BrowserScreen } from '../../browser/BrowserScreen';",
+      /neither the browser/,
+    ],
+    [
+      'a vault screen',
+      'src/vault/gallery/Fixture.tsx',
+      "import { rootNavigation } from '../../app/rootNavigation';",
+      /route table/,
+    ],
+    [
+      'the shell',
+      'src/app/Fixture.tsx',
+      "import { saveUserPinCode } from '../pin/pinStore';",
+      /what its index exports/,
+    ],
+    [
+      'the vault home',
+      'src/vault/home/Fixture.tsx',
+      "import { deleteFiles } from '../gallery/galleryDelete';",
+      /another's parts/,
+    ],
+    [
+      'the gallery',
+      'src/vault/gallery/Fixture.tsx',
+      "import { ViewerScreen } from '../viewer/ViewerScreen';",
+      /another's parts/,
+    ],
+    [
+      'the viewer',
+      'src/vault/viewer/Fixture.tsx',
+      "import { VaultScreen } from '../home/VaultScreen';",
+      /another's parts/,
+    ],
+    [
+      'a vault dialog',
+      'src/vault/dialogs/Fixture.tsx',
+      "import { loadVault } from '../home/vaultLoad';",
+      /vault screens share/,
+    ],
+    [
+      "the vault's shared modules",
+      'src/vault/Fixture.ts',
+      "import { viewerWindow } from './viewer/viewerWindow';",
+      /vault screens share/,
+    ],
+    [
+      'the app',
+      'src/vault/Fixture.ts',
+      "import { touchScreen } from '../../jest/touchScreen';",
+      /ships alone/,
+    ],
+    [
+      'the companion server',
+      'server/Fixture.ts',
+      "import { toBase64 } from '../src/lib/base64';",
+      /imports none of it/,
+    ],
+  ])('%s (%s) may not: %s', async (_who, file, source, message) => {
+    const errors = await zoneErrors(file, source);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatch(message);
+  });
+
+  it.each([
+    [
+      'a platform service',
+      'src/platform/files/Fixture.ts',
+      "import { toBase64 } from '../../lib/base64';",
+    ],
+    [
+      'a vault screen',
+      'src/vault/gallery/Fixture.tsx',
+      "import type { ContentParamList } from '../../app/routes';",
+    ],
+    ['the browser', 'src/browser/Fixture.tsx', "import { GlyphButton } from '../ui/GlyphButton';"],
+    ['the shell', 'src/app/Fixture.tsx', "import { PinLock } from '../pin';"],
+    [
+      'the shell',
+      'src/app/Fixture.tsx',
+      "import { ViewerScreen } from '../vault/viewer/ViewerScreen';",
+    ],
+    [
+      'the vault home',
+      'src/vault/home/Fixture.tsx',
+      "import { AlbumSettingDialog } from '../dialogs/AlbumSettingDialog';",
+    ],
+    [
+      'a vault dialog',
+      'src/vault/dialogs/Fixture.tsx',
+      "import { reloadCovers } from '../vaultCovers';",
+    ],
+    [
+      'a store test',
+      'src/store/Fixture.test.ts',
+      "import { importFromLibrary } from '../vault/home/vaultImport';",
+    ],
+    [
+      'a shell test',
+      'src/app/Fixture.test.tsx',
+      "import { saveUserPinCode } from '../pin/pinStore';",
+    ],
+  ])('%s (%s) may: %s', async (_who, file, source) => {
+    expect(await zoneErrors(file, source)).toEqual([]);
+  });
+});
+
 describe('the page scripts', () => {
   const file = 'src/browser/fixture.page.js';
   const problems = async (source: string) => {
