@@ -1,5 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const jsxA11y = require('eslint-plugin-jsx-a11y');
+const testingLibrary = require('eslint-plugin-testing-library');
 
 // The project's root: where zones and type information are found from.
 const root = require('node:path').dirname(require.resolve('./tsconfig.json'));
@@ -194,6 +196,60 @@ module.exports = defineConfig([
           ],
         },
       ],
+    },
+  },
+  {
+    // Accessibility, as far as React Native's props reach a screen reader: ARIA props and roles
+    // that exist and fit (react-native-web hands them to the page), and every control with a
+    // text label, whether its own text or an accessibility label. What only the web has
+    // (anchors, labels, mouse events) does not apply.
+    files: ['**/*.tsx'],
+    plugins: { 'jsx-a11y': jsxA11y },
+    rules: {
+      'jsx-a11y/alt-text': 'error',
+      'jsx-a11y/aria-props': 'error',
+      'jsx-a11y/aria-proptypes': 'error',
+      'jsx-a11y/aria-role': 'error',
+      'jsx-a11y/aria-unsupported-elements': 'error',
+      'jsx-a11y/control-has-associated-label': [
+        'error',
+        {
+          controlComponents: [
+            'Pressable',
+            'Switch',
+            'TextInput',
+            'TouchableHighlight',
+            'TouchableOpacity',
+            'TouchableWithoutFeedback',
+          ],
+          labelAttributes: ['accessibilityLabel'],
+          depth: 3,
+        },
+      ],
+      'jsx-a11y/iframe-has-title': 'error',
+      'jsx-a11y/no-access-key': 'error',
+      'jsx-a11y/no-aria-hidden-on-focusable': 'error',
+      'jsx-a11y/no-redundant-roles': 'error',
+      'jsx-a11y/role-has-required-aria-props': 'error',
+      'jsx-a11y/role-supports-aria-props': 'error',
+      'jsx-a11y/tabindex-no-positive': 'error',
+    },
+  },
+  {
+    // Testing Library's rules for the screen tests. React Native's Testing Library renders and
+    // fires events asynchronously, so an event is awaited, never left floating.
+    files: [
+      'src/**/*.test.{ts,tsx}',
+      'src/**/*TestKit.{ts,tsx}',
+      'bench/**/*.tsx',
+      'jest/**/*.{ts,tsx}',
+    ],
+    ...testingLibrary.configs['flat/react'],
+    rules: {
+      ...testingLibrary.configs['flat/react'].rules,
+      'testing-library/await-async-events': ['error', { eventModule: ['fireEvent', 'userEvent'] }],
+      'testing-library/no-await-sync-events': 'off',
+      'testing-library/no-dom-import': 'off',
     },
   },
   {

@@ -251,6 +251,54 @@ describe('the layering', () => {
   });
 });
 
+describe('the screen and test rules', () => {
+  const rules = async (file: string, source: string) => {
+    const [result] = await eslint.lintText(source, { filePath: path.join(root, file) });
+    return result.messages.map((message) => message.ruleId);
+  };
+  const screenTest = (body: string) =>
+    "import { fireEvent, render, screen } from '@testing-library/react-native';\n" +
+    "import { Text } from 'react-native';\n" +
+    `it('x', async () => {\n  await render(<Text>a</Text>);\n  ${body}\n});\n`;
+
+  it.each([
+    [
+      'a control with no text label',
+      'src/ui/Fixture.tsx',
+      "import { Pressable } from 'react-native';\nexport const X = () => <Pressable onPress={() => {}} />;\n",
+      'jsx-a11y/control-has-associated-label',
+    ],
+    [
+      'a role no screen reader knows',
+      'src/ui/Fixture.tsx',
+      'import { View } from \'react-native\';\nexport const X = () => <View role="knob" />;\n',
+      'jsx-a11y/aria-role',
+    ],
+    [
+      'an event left floating',
+      'src/ui/Fixture.test.tsx',
+      screenTest("fireEvent.press(screen.getByText('a'));"),
+      'testing-library/await-async-events',
+    ],
+    [
+      'a wait for what a find query does',
+      'src/ui/Fixture.test.tsx',
+      screenTest("await waitFor(() => expect(screen.getByText('a')).toBeTruthy());"),
+      'testing-library/prefer-find-by',
+    ],
+  ])('refuse %s', async (_name, file, source, rule) => {
+    expect(await rules(file, source)).toContain(rule);
+  });
+
+  it('take a control labelled for a screen reader and an awaited event', async () => {
+    const control =
+      'import { Pressable } from \'react-native\';\nexport const X = () => <Pressable accessibilityLabel="Close" onPress={() => {}} />;\n';
+    expect(await rules('src/ui/Fixture.tsx', control)).toEqual([]);
+    const awaited = screenTest("await fireEvent.press(screen.getByText('a'));");
+    expect(await rules('src/ui/Fixture.test.tsx', awaited)).toEqual([]);
+  });
+});
+
 describe('the page scripts', () => {
   const file = 'src/browser/fixture.page.js';
   const problems = async (source: string) => {

@@ -37,7 +37,6 @@ async function finishTopLock() {
   );
   const buttons = screen.getAllByText('finish choose');
   await fireEvent.press(buttons[buttons.length - 1]);
-  await act(async () => {});
 }
 
 fakeScreenTimers();
@@ -46,7 +45,6 @@ afterAll(resetAppState);
 
 it('says once, after the PIN, that the vault cannot be read, then opens the browser', async () => {
   await render(<Root />);
-  await act(async () => {});
   expect(screen.queryByText(VAULT_UNREADABLE_TITLE)).toBeNull();
 
   await finishTopLock();

@@ -35,7 +35,7 @@ function VaultStandIn() {
 }
 
 async function renderBrowser() {
-  const result = await render(
+  return render(
     <>
       <NavigationContainer ref={navigation}>
         <Stack.Navigator screenOptions={{ animation: 'none' }}>
@@ -47,8 +47,6 @@ async function renderBrowser() {
       <AlertHost />
     </>,
   );
-  await act(async () => {});
-  return result;
 }
 
 /** Presses the back key as a person would, letting what it shows render; true if it was taken. */
@@ -515,9 +513,7 @@ describe('clearing the history', () => {
     try {
       const before = urls();
       await browseAndClear();
-      await waitFor(() =>
-        expect(screen.getByText('The history could not be cleared.')).toBeTruthy(),
-      );
+      expect(await screen.findByText('The history could not be cleared.')).toBeTruthy();
       expect(urls()).toEqual([...before, 'https://first.example/']);
       expect(recordedWebView.calls.clearHistory).toBe(0);
       // The visit that waited is written as it would have been.
