@@ -35,6 +35,11 @@ const wrappedReactNative = {
     `This React Native API ${platformOnly}: alert, appState, backKey or exitApp, ` +
     'modal, vibration.',
 };
+const noForwardRef = {
+  name: 'react',
+  importNames: ['forwardRef'],
+  message: 'React 19 hands a function component its ref as a prop: take `ref` from its props.',
+};
 const storeInternals = {
   group: ['**/store/*', '!**/store/index'],
   message:
@@ -155,7 +160,10 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [wrappedReactNative], patterns: [...platformLibraries, storeInternals] },
+        {
+          paths: [wrappedReactNative, noForwardRef],
+          patterns: [...platformLibraries, storeInternals],
+        },
       ],
     },
   },
@@ -166,7 +174,7 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [wrappedReactNative], patterns: platformLibraries },
+        { paths: [wrappedReactNative, noForwardRef], patterns: platformLibraries },
       ],
     },
   },
@@ -274,12 +282,17 @@ module.exports = defineConfig([
     },
   },
   {
+    // The platform and the tools may import any library, in React 19's way.
+    files: ['src/platform/**/*.{ts,tsx}', 'jest/**/*.{ts,tsx}', 'bench/**/*.tsx', 'e2e/**/*.tsx'],
+    rules: { 'no-restricted-imports': ['error', { paths: [noForwardRef] }] },
+  },
+  {
     // The store may use its own modules, and still only platform services.
     files: ['src/store/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [wrappedReactNative], patterns: platformLibraries },
+        { paths: [wrappedReactNative, noForwardRef], patterns: platformLibraries },
       ],
     },
   },

@@ -68,6 +68,20 @@ describe('the import boundaries', () => {
       "import { Alert } from 'react-native';",
       /alert/,
     ],
+    ['a screen', 'src/vault/Fixture.tsx', "import { forwardRef } from 'react';", /ref as a prop/],
+    ['the store', 'src/store/Fixture.ts', "import { forwardRef } from 'react';", /ref as a prop/],
+    [
+      'a platform service',
+      'src/platform/webview/Fixture.tsx',
+      "import { forwardRef } from 'react';",
+      /ref as a prop/,
+    ],
+    [
+      'a test fake',
+      'jest/phone/Fixture.tsx',
+      "import { forwardRef } from 'react';",
+      /ref as a prop/,
+    ],
   ])('%s (%s) may not: %s', async (_who, file, source, message) => {
     const errors = await boundaryErrors(file, `${source}\n`);
     expect(errors).toHaveLength(1);

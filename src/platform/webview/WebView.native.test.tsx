@@ -19,9 +19,9 @@ const mockNative = {
 };
 
 jest.mock('react-native-webview', () => {
-  const { forwardRef, useEffect, useImperativeHandle } = jest.requireActual('react');
+  const { useEffect, useImperativeHandle } = jest.requireActual('react');
   return {
-    WebView: forwardRef((props: Record<string, unknown>, ref: unknown) => {
+    WebView: ({ ref, ...props }: Record<string, unknown>) => {
       mockNative.props = props;
       useEffect(() => {
         mockNative.mounts++;
@@ -35,7 +35,7 @@ jest.mock('react-native-webview', () => {
         injectJavaScript: mockNative.injectJavaScript,
       }));
       return null;
-    }),
+    },
   };
 });
 
