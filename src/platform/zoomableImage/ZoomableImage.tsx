@@ -59,6 +59,11 @@ const distance = (a: { pageX: number; pageY: number }, b: { pageX: number; pageY
 
 // Gestures change the placement on every touch event without a redraw, so it lives in fields
 // and animated values rather than in React state.
+/**
+ * A picture that zooms and pans under touch, and under the mouse and wheel on the web. The
+ * gestures belong to the view alone; what a tap, an overflow or a release means is left to the
+ * screen that reads the reports.
+ */
 export class ZoomableImage extends Component<ZoomableImageProps> {
   private placement: Placement = RESTING;
   private readonly animated = {

@@ -45,11 +45,6 @@ export interface ZoomableImageProps {
   testID?: string;
 }
 
-/**
- * A picture that zooms and pans under touch, and under the mouse and wheel on the web. The
- * gestures belong to the view alone; what a tap, an overflow or a release means is left to the
- * screen that reads the reports.
- */
 /** A wheel step over the view: `pinch` when it comes from a trackpad pinch. */
 export type WheelZoom = (deltaY: number, pageX: number, pageY: number, pinch: boolean) => void;
 
