@@ -61,6 +61,7 @@ describe('the import boundaries', () => {
     ],
     ['a screen', 'src/vault/Fixture.tsx', "import X from '@expo/vector-icons/Ionicons';", /icons/],
     ['a screen', 'src/vault/Fixture.tsx', "import { sqlId } from '../store/sqlId';", /src\/store/],
+    ['a screen', 'src/vault/Fixture.tsx', "import { sqlId } from '@/store/sqlId';", /src\/store/],
     ['the store', 'src/store/Fixture.ts', "import * as SQLite from 'expo-sqlite';", /Expo modules/],
     [
       'a screen test',
@@ -210,6 +211,26 @@ describe('the layering', () => {
       "import { touchScreen } from '../../jest/touchScreen';",
       /ships alone/,
     ],
+    // Through the alias as through a relative path.
+    ['a helper', 'src/lib/Fixture.ts', "import { log } from '@/platform/log';", /plain helpers/],
+    [
+      'the store',
+      'src/store/Fixture.ts',
+      "import { Root } from '@/app/Root';",
+      /store knows no screen/,
+    ],
+    [
+      'the gallery',
+      'src/vault/gallery/Fixture.tsx',
+      "import { VaultScreen } from '@/vault/home/VaultScreen';",
+      /another's parts/,
+    ],
+    [
+      'the shell',
+      'src/app/Fixture.tsx',
+      "import { saveUserPinCode } from '@/pin/pinStore';",
+      /what its index exports/,
+    ],
     [
       'the companion server',
       'server/Fixture.ts',
@@ -235,6 +256,7 @@ describe('the layering', () => {
     ],
     ['the browser', 'src/browser/Fixture.tsx', "import { GlyphButton } from '../ui/GlyphButton';"],
     ['the shell', 'src/app/Fixture.tsx', "import { PinLock } from '../pin';"],
+    ['the shell', 'src/app/Fixture.tsx', "import { PinLock } from '@/pin';"],
     [
       'the shell',
       'src/app/Fixture.tsx',
