@@ -1,5 +1,10 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const jsxA11y = require('eslint-plugin-jsx-a11y');
+const testingLibrary = require('eslint-plugin-testing-library');
+
+// The project's root: where zones and type information are found from.
+const root = require('node:path').dirname(require.resolve('./tsconfig.json'));
 
 // What only src/platform may touch: each is wrapped by a service there, which the app imports.
 const platformOnly = 'lives behind src/platform/<service>: import that service instead';
@@ -30,11 +35,93 @@ const wrappedReactNative = {
     `This React Native API ${platformOnly}: alert, appState, backKey or exitApp, ` +
     'modal, vibration.',
 };
+const noForwardRef = {
+  name: 'react',
+  importNames: ['forwardRef'],
+  message: 'React 19 hands a function component its ref as a prop: take `ref` from its props.',
+};
 const storeInternals = {
   group: ['**/store/*', '!**/store/index'],
   message:
     'Import the store through src/store (its index); its modules are internal. Add what you need to src/store/index.ts.',
 };
+
+// The layering, bottom up: lib (plain helpers), platform (services), store (data), ui (shared
+// widgets), the three subsystems (pin, browser, vault) and the shell (app) over them. Code
+// imports only downwards, and a subsystem never reaches into another.
+const src = (...folders) => folders.map((folder) => `./src/${folder}`);
+const layerZones = [
+  {
+    target: './src/lib',
+    from: src('app', 'browser', 'pin', 'platform', 'store', 'ui', 'vault'),
+    message: 'src/lib holds plain helpers that use nothing else of the app.',
+  },
+  {
+    target: './src/platform',
+    from: src('app', 'browser', 'pin', 'store', 'ui', 'vault'),
+    message: 'A platform service serves the app and knows nothing of it: no store, no screen.',
+  },
+  {
+    target: './src/store',
+    from: src('app', 'browser', 'pin', 'ui', 'vault'),
+    message: 'The store knows no screen: what a screen needs, it asks the store for.',
+  },
+  {
+    target: './src/ui',
+    from: src('app', 'browser', 'pin', 'store', 'vault'),
+    message:
+      'Shared widgets (src/ui) know no screen and no data: they get what they show as props.',
+  },
+  {
+    target: './src/pin',
+    from: src('app', 'browser', 'store', 'vault'),
+    message:
+      'The PIN lock runs while everything else is locked: it reads no store and draws no screen of the app.',
+  },
+  {
+    target: './src/browser',
+    from: src('pin', 'vault'),
+    message: 'The browser knows neither the vault nor the PIN lock; the shell joins them.',
+  },
+  {
+    target: './src/vault',
+    from: src('browser', 'pin'),
+    message: 'The vault knows neither the browser nor the PIN lock; the shell joins them.',
+  },
+  {
+    target: src('browser', 'ui', 'vault'),
+    from: './src/app',
+    except: ['./routes.ts'],
+    message: 'A screen knows the shell only by its route table (src/app/routes.ts).',
+  },
+  {
+    target: './src/app',
+    from: './src/pin',
+    except: ['./index.ts'],
+    message: 'Outside src/pin the PIN lock is what its index exports.',
+  },
+  // The vault's screens share its root modules and dialogs, never each other's parts.
+  ...['home', 'gallery', 'viewer'].map((screen) => ({
+    target: `./src/vault/${screen}`,
+    from: src(
+      ...['home', 'gallery', 'viewer']
+        .filter((other) => other !== screen)
+        .map((other) => `vault/${other}`),
+    ),
+    message:
+      "A vault screen uses none of another's parts: what two share goes in src/vault or its dialogs.",
+  })),
+  {
+    target: ['./src/vault/dialogs', './src/vault/*.{ts,tsx}'],
+    from: src('vault/home', 'vault/gallery', 'vault/viewer'),
+    message: 'What the vault screens share knows none of them.',
+  },
+  {
+    target: './src',
+    from: ['./bench', './e2e', './jest', './scripts', './server'],
+    message: 'The app ships alone: tools, tests and the companion server stay out of it.',
+  },
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -58,7 +145,7 @@ module.exports = defineConfig([
     languageOptions: {
       parserOptions: {
         project: ['./tsconfig.json', './tsconfig.node.json'],
-        tsconfigRootDir: require('node:path').dirname(require.resolve('./tsconfig.json')),
+        tsconfigRootDir: root,
       },
     },
     rules: {
@@ -73,7 +160,10 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [wrappedReactNative], patterns: [...platformLibraries, storeInternals] },
+        {
+          paths: [wrappedReactNative, noForwardRef],
+          patterns: [...platformLibraries, storeInternals],
+        },
       ],
     },
   },
@@ -84,8 +174,90 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [wrappedReactNative], patterns: platformLibraries },
+        { paths: [wrappedReactNative, noForwardRef], patterns: platformLibraries },
       ],
+    },
+  },
+  {
+    // Tests may drive any layer they need (an import through the picker, the shell over a
+    // dialog); the layering binds the code that ships.
+    files: ['index.ts', 'src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*TestKit.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: root, zones: layerZones }],
+    },
+  },
+  {
+    // The companion server runs in Node on its own; the app is only the files it serves.
+    files: ['server/**/*.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          basePath: root,
+          zones: [
+            {
+              target: './server',
+              from: './src',
+              message: 'The companion server serves the app and imports none of it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Accessibility, as far as React Native's props reach a screen reader: ARIA props and roles
+    // that exist and fit (react-native-web hands them to the page), and every control with a
+    // text label, whether its own text or an accessibility label. What only the web has
+    // (anchors, labels, mouse events) does not apply.
+    files: ['**/*.tsx'],
+    plugins: { 'jsx-a11y': jsxA11y },
+    rules: {
+      'jsx-a11y/alt-text': 'error',
+      'jsx-a11y/aria-props': 'error',
+      'jsx-a11y/aria-proptypes': 'error',
+      'jsx-a11y/aria-role': 'error',
+      'jsx-a11y/aria-unsupported-elements': 'error',
+      'jsx-a11y/control-has-associated-label': [
+        'error',
+        {
+          controlComponents: [
+            'Pressable',
+            'Switch',
+            'TextInput',
+            'TouchableHighlight',
+            'TouchableOpacity',
+            'TouchableWithoutFeedback',
+          ],
+          labelAttributes: ['accessibilityLabel'],
+          depth: 3,
+        },
+      ],
+      'jsx-a11y/iframe-has-title': 'error',
+      'jsx-a11y/no-access-key': 'error',
+      'jsx-a11y/no-aria-hidden-on-focusable': 'error',
+      'jsx-a11y/no-redundant-roles': 'error',
+      'jsx-a11y/role-has-required-aria-props': 'error',
+      'jsx-a11y/role-supports-aria-props': 'error',
+      'jsx-a11y/tabindex-no-positive': 'error',
+    },
+  },
+  {
+    // Testing Library's rules for the screen tests. React Native's Testing Library renders and
+    // fires events asynchronously, so an event is awaited, never left floating.
+    files: [
+      'src/**/*.test.{ts,tsx}',
+      'src/**/*TestKit.{ts,tsx}',
+      'bench/**/*.tsx',
+      'jest/**/*.{ts,tsx}',
+    ],
+    ...testingLibrary.configs['flat/react'],
+    rules: {
+      ...testingLibrary.configs['flat/react'].rules,
+      'testing-library/await-async-events': ['error', { eventModule: ['fireEvent', 'userEvent'] }],
+      'testing-library/no-await-sync-events': 'off',
+      'testing-library/no-dom-import': 'off',
     },
   },
   {
@@ -110,12 +282,17 @@ module.exports = defineConfig([
     },
   },
   {
+    // The platform and the tools may import any library, in React 19's way.
+    files: ['src/platform/**/*.{ts,tsx}', 'jest/**/*.{ts,tsx}', 'bench/**/*.tsx', 'e2e/**/*.tsx'],
+    rules: { 'no-restricted-imports': ['error', { paths: [noForwardRef] }] },
+  },
+  {
     // The store may use its own modules, and still only platform services.
     files: ['src/store/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [wrappedReactNative], patterns: platformLibraries },
+        { paths: [wrappedReactNative, noForwardRef], patterns: platformLibraries },
       ],
     },
   },

@@ -9,6 +9,8 @@ const setupFilesAfterEnv = ['<rootDir>/jest/failOnConsoleError.ts', '<rootDir>/j
 const phoneTests = '<rootDir>/src/**/*.phone.test.ts?(x)';
 // Page scripts are the text they hold, as in the app's bundles; merged ahead of the preset's.
 const transform = { '\\.page\\.js$': '<rootDir>/jest/pageScriptTransform.js' };
+// `@/` is src/, as tsconfig.json has it.
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 /**
  * A phone: its platform preset, with the phone twins of the file store and the picker running
@@ -26,6 +28,7 @@ function phoneProject(preset, displayName) {
     ],
     setupFilesAfterEnv,
     testMatch: [phoneTests],
+    moduleNameMapper,
     transform,
     transformIgnorePatterns,
   };
@@ -47,6 +50,7 @@ module.exports = {
       setupFilesAfterEnv,
       testMatch: ['<rootDir>/{src,server,scripts}/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '\\.phone\\.test\\.tsx?$'],
+      moduleNameMapper,
       transform,
       transformIgnorePatterns,
     },

@@ -19,7 +19,9 @@ function serviceOf(dir) {
 /** A Jest resolver in which the services named in `phoneTwins` resolve to their phone twin. */
 module.exports = function platformResolver(phoneTwins = []) {
   return (request, options) => {
-    if (request.startsWith('.') && options.basedir.includes(platformDir)) {
+    // A request through the `@/` alias arrives here already mapped to its absolute path.
+    const pathLike = request.startsWith('.') || path.isAbsolute(request);
+    if (pathLike && options.basedir.includes(platformDir)) {
       const target = path.resolve(options.basedir, request);
       const service = serviceOf(path.dirname(target) + path.sep);
       if (service !== null) {

@@ -36,11 +36,13 @@ export function registerAppModuleHooks(): void {
   registerHooks({
     resolve(specifier, context, nextResolve) {
       const parent = context.parentURL;
-      if (!parent?.startsWith(SRC) || !specifier.startsWith('.')) {
+      const aliased = specifier.startsWith('@/');
+      if (!parent?.startsWith(SRC) || !(specifier.startsWith('.') || aliased)) {
         return nextResolve(specifier, context);
       }
       const instance = new URL(parent).search;
-      const base = new URL(specifier, parent).href;
+      // `@/` is src/, as tsconfig.json has it.
+      const base = aliased ? SRC + specifier.slice(2) : new URL(specifier, parent).href;
       const candidates = /\.[cm]?[jt]sx?$/.test(specifier)
         ? [base]
         : [

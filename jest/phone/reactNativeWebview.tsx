@@ -3,7 +3,7 @@
 // and RNCWebChromeClient.java). The fake keeps where a site's data lands, whether it outlives
 // the run, what becomes of a download and how a page's request for a device is answered, so a
 // test shows what a person's phone would keep or hand out.
-import { forwardRef, useImperativeHandle, useRef } from 'react';
+import { useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
 type Props = Record<string, any>;
@@ -173,15 +173,19 @@ function makeView(props: Props): FakeNativeView {
   return view;
 }
 
-export const WebView = forwardRef(function WebView(props: Props, ref) {
+export function WebView({ ref, ...props }: Props) {
   const view = useRef<FakeNativeView | null>(null);
-  if (!view.current) {
-    view.current = makeView(props);
-    views.push(view.current);
+  if (view.current == null) {
+    const made = makeView(props);
+    views.push(made);
+    view.current = made;
   }
   const made = view.current;
-  // Props that only take effect as the view is made are kept from then; the rest follow.
-  made.props = props;
+  // Props that only take effect as the view is made are kept from then; the rest follow, as a
+  // native view gets them, once they are committed.
+  useLayoutEffect(() => {
+    made.props = props;
+  });
   useImperativeHandle(ref, () => ({
     goBack: made.goBack,
     goForward: made.goForward,
@@ -192,6 +196,6 @@ export const WebView = forwardRef(function WebView(props: Props, ref) {
     clearCache: made.clearCache,
   }));
   return null;
-});
+}
 
 export default WebView;

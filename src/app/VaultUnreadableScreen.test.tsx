@@ -38,7 +38,6 @@ async function finishTopLock() {
   );
   const buttons = screen.getAllByText('finish choose');
   await fireEvent.press(itemAt(buttons, buttons.length - 1));
-  await act(async () => {});
 }
 
 fakeScreenTimers();
@@ -47,7 +46,6 @@ afterAll(resetAppState);
 
 it('says once, after the PIN, that the vault cannot be read, then opens the browser', async () => {
   await render(<Root />);
-  await act(async () => {});
   expect(screen.queryByText(VAULT_UNREADABLE_TITLE)).toBeNull();
 
   await finishTopLock();

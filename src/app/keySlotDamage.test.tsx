@@ -25,7 +25,6 @@ async function finishTopLock() {
   await waitForEventLoop(() => expect(screen.getAllByText('finish pin').length).toBeGreaterThan(0));
   const buttons = screen.getAllByText('finish pin');
   await fireEvent.press(itemAt(buttons, buttons.length - 1));
-  await act(async () => {});
 }
 
 fakeScreenTimers();
@@ -59,9 +58,8 @@ it('says the vault cannot be read when its key slot will not open after a right 
     require('../platform/log/log.node') as typeof import('../platform/log/log.node');
 
   await render(<Root />);
-  await act(async () => {});
   // The start's check finds nothing wrong: the damage shows only once the key is opened.
-  expect(await store.whenVaultChecked()).toBe(true);
+  expect(await act(() => store.whenVaultChecked())).toBe(true);
   expect(screen.queryByText(VAULT_UNREADABLE_TITLE)).toBeNull();
 
   await finishTopLock();

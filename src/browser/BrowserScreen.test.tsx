@@ -502,9 +502,7 @@ describe('clearing the history', () => {
     try {
       const before = urls();
       await browseAndClear();
-      await waitFor(() =>
-        expect(screen.getByText('The history could not be cleared.')).toBeTruthy(),
-      );
+      expect(await screen.findByText('The history could not be cleared.')).toBeTruthy();
       expect(urls()).toEqual([...before, 'https://first.example/']);
       expect(recordedWebView.calls.clearHistory).toBe(0);
       // The visit that waited is written as it would have been.

@@ -33,8 +33,6 @@ async function showPage(props: Partial<LockoutPageProps> = {}) {
       {...props}
     />,
   );
-  // Lets the read of the start answer without moving the clock.
-  await act(async () => {});
   return { changeStatus, ...view };
 }
 

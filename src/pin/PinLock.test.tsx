@@ -14,8 +14,6 @@ const STORED_START = '2026-12-22T10:00:00.000Z';
 async function showLock(props: PinLockProps) {
   const ref = createRef<PinLock>();
   await render(<PinLock ref={ref} {...props} />);
-  // Lets the read of the lock-out start complete.
-  await act(async () => {});
   return ref.current!;
 }
 

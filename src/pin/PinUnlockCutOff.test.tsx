@@ -22,13 +22,13 @@ const storedStart = () => keyValueStore.getItem('pinLockedTime');
 /** A run of the app: a lock at the enter stage, taken away again as a kill would. */
 async function run(typed: string) {
   const finishProcess = jest.fn();
-  const shown = await render(
+  const view = await render(
     <PinLock status="enter" maxAttempts={5} finishProcess={finishProcess} />,
   );
   await settle();
   await typeDigits(typed);
   await settle();
-  return { finishProcess, kill: async () => shown.unmount() };
+  return { finishProcess, kill: async () => view.unmount() };
 }
 
 beforeEach(async () => {

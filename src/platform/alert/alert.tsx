@@ -67,6 +67,7 @@ export function AlertHost() {
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={() => cancel(alert)}
+          accessibilityLabel="Close"
           testID="alert-backdrop"
         />
         <View style={styles.dialog} accessibilityRole="alert" aria-modal>

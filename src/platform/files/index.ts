@@ -1,3 +1,6 @@
+import * as files from './files';
+import * as pictureUri from './pictureUri';
+
 /** What a finished download reports: any HTTP status counts as finished. */
 export interface DownloadResult {
   statusCode: number;
@@ -29,24 +32,27 @@ export interface DownloadJob {
 }
 
 /**
- * `dataDirectory()` is where the app keeps what it must not lose (the pictures): on phones
- * the app's document directory, elsewhere the caches directory's parent.
- *
- * Paths here are plain paths ("/a/b/c.png"), never `file://` addresses. A source given
- * to `copyFile` may also be an address the platform handed out, such as a picker's result.
- * `moveFile(from, to)` never replaces a file: it fails when `to` exists already.
- * `listFiles(dir, known)` gives the names of the files (not directories) in `dir`, none when
- * `dir` is missing. The names in `known` are files the caller made: when listed they are given
- * as files without asking about each, the folder being listed once.
+ * What every files twin provides. Paths here are plain paths ("/a/b/c.png"), never `file://`
+ * addresses.
  */
-/** What every files twin provides. */
 export interface FilesService {
   cachesDirectory(): string;
+  /**
+   * Where the app keeps what it must not lose (the pictures): on phones the app's document
+   * directory, elsewhere the caches directory's parent.
+   */
   dataDirectory(): string;
   makeDirectory(path: string): Promise<void>;
   deleteFile(path: string): Promise<void>;
+  /** `from` may also be an address the platform handed out, such as a picker's result. */
   copyFile(from: string, to: string): Promise<void>;
+  /** Never replaces a file: fails when `to` exists already. */
   moveFile(from: string, to: string): Promise<void>;
+  /**
+   * The names of the files (not directories) in `dir`, none when `dir` is missing. The names
+   * in `known` are files the caller made: when listed they are given as files without asking
+   * about each, the folder being listed once.
+   */
   listFiles(dir: string, known?: ReadonlySet<string>): Promise<string[]>;
   /** The file's bytes, or only its first `length` when given; fails when there is no file. */
   readBytes(path: string, length?: number): Promise<Uint8Array>;
@@ -72,7 +78,8 @@ export interface PictureUriService {
   pictureAddress(bytes: Uint8Array, mimeType: string, path: string): PictureAddress;
 }
 
-export {
+// Given the contracts' types, so an editor shows their words wherever the functions are used.
+export const {
   cachesDirectory,
   copyFile,
   dataDirectory,
@@ -84,6 +91,6 @@ export {
   moveFile,
   readBytes,
   writeBytes,
-} from './files';
+}: FilesService = files;
 
-export { pictureAddress } from './pictureUri';
+export const { pictureAddress }: PictureUriService = pictureUri;

@@ -1,4 +1,4 @@
-import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { type GestureResponderEvent, StyleSheet, View } from 'react-native';
 import { WebView as NativeWebView } from 'react-native-webview';
 import type {
@@ -8,13 +8,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { useLockUp } from '../modal';
-import type {
-  LoadEndEvent,
-  WebViewHandle,
-  WebViewProps,
-  WebViewService,
-  WebViewSource,
-} from './index';
+import type { LoadEndEvent, WebViewProps, WebViewService, WebViewSource } from './index';
 import { PERMISSION_GUARD } from './permissionGuard';
 
 function loadEndOf({ nativeEvent }: WebViewNavigationEvent | WebViewErrorEvent): LoadEndEvent {
@@ -50,7 +44,7 @@ interface Fresh {
   source: WebViewSource;
 }
 
-export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(props, ref) {
+export function WebView({ ref, ...props }: WebViewProps) {
   const native = useRef<NativeWebView<object>>(null);
   const [fresh, setFresh] = useState<Fresh | null>(null);
   // The address the view last reported, and, while a fresh view loads it again, that address.
@@ -228,7 +222,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       />
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   container: { flex: 1, overflow: 'hidden' },

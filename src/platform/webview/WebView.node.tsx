@@ -1,4 +1,4 @@
-import { forwardRef, useImperativeHandle } from 'react';
+import { useImperativeHandle, useLayoutEffect } from 'react';
 import { View } from 'react-native';
 
 import type { WebViewHandle, WebViewProps, WebViewService } from './index';
@@ -27,8 +27,10 @@ export function forgetRecordedWebView(): void {
 
 // Jest has neither a phone's web view nor a browser's frames: screens rendered whole get a
 // still page that loads nothing, and keeps what the screen gave and asked of it.
-export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(props, ref) {
-  recordedWebView.props = props;
+export function WebView({ ref, ...props }: WebViewProps) {
+  useLayoutEffect(() => {
+    recordedWebView.props = props;
+  });
   useImperativeHandle(ref, () => {
     const count = (call: HandleCall) => () => {
       recordedWebView.calls[call] += 1;
@@ -42,6 +44,6 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     };
   });
   return <View style={props.style} testID="web-view" />;
-});
+}
 
 ({ WebView }) satisfies WebViewService;

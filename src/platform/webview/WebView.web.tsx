@@ -1,6 +1,5 @@
 import {
   createElement,
-  forwardRef,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
@@ -10,7 +9,7 @@ import {
 import { StyleSheet, View } from 'react-native';
 
 import { guardAppFocus } from './appFocusGuard';
-import type { WebViewHandle, WebViewProps, WebViewService } from './index';
+import type { WebViewProps, WebViewService } from './index';
 import { pageScript } from './pageRuntime';
 import { nameTicket, requestPageTicket } from './pageTickets';
 import {
@@ -39,7 +38,7 @@ function newNonce(): string {
  * The web build's web view: the frames its navigation asks for, and the document's events
  * handed to it.
  */
-export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(props, ref) {
+export function WebView({ ref, ...props }: WebViewProps) {
   const { source, style } = props;
   const latest = useRef(props);
   useEffect(() => {
@@ -49,6 +48,8 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
   const [frames, setFrames] = useState<Frames>(noFrames);
   const frameElements = useRef(new Map<string, HTMLIFrameElement>());
   const [inert, setInert] = useState(false);
+  // Its handlers read the refs when a frame's event calls them, never while rendering.
+  // eslint-disable-next-line react-hooks/refs -- see above
   const [navigation] = useState<WebViewNavigation>(() =>
     createWebViewNavigation({
       handlers: () => latest.current,
@@ -142,13 +143,16 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       style: shown ? frameStyle : incomingFrameStyle,
     });
 
+  // A frame's ref callback runs as the frame is attached, not while rendering.
+  /* eslint-disable react-hooks/refs -- see above */
   return (
     <View style={[styles.container, style]}>
       {frames.shown ? frameOf(frames.shown, true) : null}
       {frames.incoming ? frameOf(frames.incoming, false) : null}
     </View>
   );
-});
+  /* eslint-enable react-hooks/refs */
+}
 
 const frameStyle = { border: 0, display: 'block', width: '100%', height: '100%' } as const;
 const incomingFrameStyle = {

@@ -1,4 +1,4 @@
-import type { ComponentType, RefAttributes } from 'react';
+import type { ComponentType, Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 /** What to show: an address, or inline HTML reported under `baseUrl`. */
@@ -57,6 +57,7 @@ export interface WebViewProps {
    */
   onPageSwipe?: (x0: number, dx: number, dy: number) => void;
   style?: StyleProp<ViewStyle>;
+  ref?: Ref<WebViewHandle>;
 }
 
 export interface WebViewHandle {
@@ -75,7 +76,7 @@ export interface WebViewHandle {
 
 /** What every web-view twin provides. */
 export interface WebViewService {
-  WebView: ComponentType<WebViewProps & RefAttributes<WebViewHandle>>;
+  WebView: ComponentType<WebViewProps>;
 }
 
 export { WebView } from './WebView';

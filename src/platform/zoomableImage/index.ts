@@ -1,4 +1,5 @@
 import type { ComponentType, ReactNode } from 'react';
+import * as twin from './ZoomableImage';
 
 export interface ZoomableImageProps {
   /** The area the view takes on screen, in points. */
@@ -47,12 +48,13 @@ export interface ZoomableImageProps {
 
 /** What both twins of the view provide: gesture-handler's gestures on phones, the responder system in a browser. */
 export interface ZoomableImageService {
+  /**
+   * A picture that zooms and pans under touch, and under the mouse and wheel on the web. The
+   * gestures belong to the view alone; what a tap, an overflow or a release means is left to
+   * the screen that reads the reports.
+   */
   ZoomableImage: ComponentType<ZoomableImageProps>;
 }
 
-/**
- * A picture that zooms and pans under touch, and under the mouse and wheel on the web. The
- * gestures belong to the view alone; what a tap, an overflow or a release means is left to the
- * screen that reads the reports.
- */
-export { ZoomableImage } from './ZoomableImage';
+// Given the contract's type, so an editor shows its words wherever the view is used.
+export const { ZoomableImage }: ZoomableImageService = twin;

@@ -28,7 +28,7 @@ beforeEach(emptyCollections);
 
 async function renderDialog(type: 'album' | 'tag') {
   const dialog = createRef<ApplyCollectionsDialog>();
-  const host = await renderInHost((visible, dismiss) => (
+  const view = await renderInHost((visible, dismiss) => (
     <ApplyCollectionsDialog
       ref={dialog}
       type={type}
@@ -39,9 +39,9 @@ async function renderDialog(type: 'album' | 'tag') {
   // As the owners do: the targets first, then the showing.
   const show = async (targets: number[]) => {
     dialog.current!.updateTargetAssetIds(targets);
-    await host.show();
+    await view.show();
   };
-  return { onDismiss: host.onDismiss, show };
+  return { onDismiss: view.onDismiss, show };
 }
 
 const rowFields = () => screen.queryAllByLabelText('New name');
