@@ -45,7 +45,7 @@ async function colours(picture: Uint8Array): Promise<{ top: string; bottom: stri
   const context = canvas.getContext('2d')!;
   context.drawImage(bitmap, 0, 0);
   const at = (y: number) => {
-    const [red, , blue] = context.getImageData(bitmap.width >> 1, y, 1, 1).data;
+    const [red = 0, , blue = 0] = context.getImageData(bitmap.width >> 1, y, 1, 1).data;
     return red > blue ? 'red' : 'blue';
   };
   const result = { top: at(bitmap.height >> 3), bottom: at(bitmap.height - (bitmap.height >> 3)) };

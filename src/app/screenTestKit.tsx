@@ -1,6 +1,6 @@
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import { act, render } from '@testing-library/react-native';
+import { render, waitFor } from '@testing-library/react-native';
 import { createRef, type ComponentProps, type ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -35,7 +35,7 @@ type ScreenOptions = ComponentProps<typeof Stack.Screen>['options'];
  * app's notice and alert hosts beside them. Routes the test leaves out are not there. Resolves, once the first screen
  * has mounted, to the navigation, for going elsewhere as the app would.
  */
-export async function renderScreens<R extends Route>({
+export async function showScreens<R extends Route>({
   screens,
   first,
   params,
@@ -63,9 +63,12 @@ export async function renderScreens<R extends Route>({
       </SafeAreaProvider>
     </GestureHandlerRootView>,
   );
-  await act(async () => {});
-  if (!navigation.current) throw new Error('the navigation container did not mount');
-  return navigation.current;
+  // The container reports ready once its first screen has mounted.
+  return waitFor(() => {
+    const container = navigation.current;
+    if (!container?.isReady()) throw new Error('the navigation container did not mount');
+    return container;
+  });
 }
 
 const styles = StyleSheet.create({

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Dimensions, Text } from 'react-native';
 
 import type { ContentParamList } from '../app/routes';
-import { renderScreens } from '../app/screenTestKit';
+import { showScreens } from '../app/screenTestKit';
 import { pressBackKey } from '../platform/backKey/backKey.node';
 import { takeLogs } from '../platform/log/log.node';
 import { takeVibrations } from '../platform/vibration/vibration.node';
@@ -32,7 +32,7 @@ function VaultStandIn() {
 }
 
 async function renderBrowser() {
-  navigation = await renderScreens({
+  navigation = await showScreens({
     screens: { Browser: BrowserScreen, Vault: VaultStandIn },
     first: 'Browser',
   });

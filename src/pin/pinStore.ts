@@ -2,10 +2,9 @@ import { keyValueStore } from '../platform/keyValue';
 import { credentialStore, DamagedCredentialError } from '../platform/credentials';
 import { hashPassword, isPasswordHash, verifyPassword } from '../platform/crypto';
 
-/** Where the lock keeps its state between runs. */
-export const PIN_CODE_CREDENTIAL = 'pinCodeCredential';
-export const PIN_ATTEMPT_COUNT = 'pinAttemptCount';
-export const PIN_LOCKED_TIME = 'pinLockedTime';
+import { PIN_ATTEMPT_COUNT, PIN_CODE_CREDENTIAL, PIN_LOCKED_TIME } from '../lib/lockStateNames';
+
+export { PIN_ATTEMPT_COUNT, PIN_CODE_CREDENTIAL, PIN_LOCKED_TIME };
 
 /** What the credential entry holds: no PIN, one of our hashes, or something this app never writes. */
 export type StoredPin = { kind: 'none' } | { kind: 'hash'; hash: string } | { kind: 'damaged' };

@@ -6,7 +6,7 @@ import { log } from '../platform/log';
 import { createSharedValue } from '../platform/sharedValue';
 import { deleteDatabase } from '../platform/sqlite';
 import { errorMessage } from '../lib/errorMessage';
-import { PIN_ATTEMPT_COUNT, PIN_CODE_CREDENTIAL, PIN_LOCKED_TIME } from '../pin/pinStore';
+import { PIN_ATTEMPT_COUNT, PIN_CODE_CREDENTIAL, PIN_LOCKED_TIME } from '../lib/lockStateNames';
 import { SOUND_END_KEY } from './cleanEnd';
 import { now } from './clock';
 import { DATABASE_NAME } from './databaseFile';

@@ -59,16 +59,17 @@ export function cipherContract(
         return copy;
       };
       const other = await cipher.importKey(cipher.randomBytes(32));
+      // Each started only when awaited: a refusal left waiting would count as unhandled.
       const attempts = [
-        cipher.open(key, nonce, aad, flipped(sealed, 0)),
-        cipher.open(key, nonce, aad, flipped(sealed, sealed.length - 1)),
-        cipher.open(key, flipped(nonce, 11), aad, sealed),
-        cipher.open(key, nonce, text('headers'), sealed),
-        cipher.open(key, nonce, aad, sealed.slice(0, sealed.length - 1)),
-        cipher.open(key, nonce, aad, sealed.slice(0, 10)),
-        cipher.open(other, nonce, aad, sealed),
+        () => cipher.open(key, nonce, aad, flipped(sealed, 0)),
+        () => cipher.open(key, nonce, aad, flipped(sealed, sealed.length - 1)),
+        () => cipher.open(key, flipped(nonce, 11), aad, sealed),
+        () => cipher.open(key, nonce, text('headers'), sealed),
+        () => cipher.open(key, nonce, aad, sealed.slice(0, sealed.length - 1)),
+        () => cipher.open(key, nonce, aad, sealed.slice(0, 10)),
+        () => cipher.open(other, nonce, aad, sealed),
       ];
-      for (const attempt of attempts) await expect(attempt).rejects.toBeInstanceOf(CipherRefused);
+      for (const attempt of attempts) await expect(attempt()).rejects.toBeInstanceOf(CipherRefused);
     });
 
     it('opens a sealed key into a key, and refuses it changed', async () => {

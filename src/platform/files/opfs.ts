@@ -1,6 +1,8 @@
 // The browser's private file system has no paths, only nested directory handles, so a
 // path is walked one segment at a time from the origin's root.
 
+import { itemAt } from '../../lib/itemAt';
+
 function segments(path: string): string[] {
   const parts = path.split('/').filter((part) => part !== '');
   if (parts.some((part) => part === '.' || part === '..')) {
@@ -26,7 +28,7 @@ async function directoryOf(
   while (known > 0 && !walked.has(parts.slice(0, known).join('/'))) known--;
   let dir = known > 0 ? walked.get(parts.slice(0, known).join('/'))! : await rootDirectory();
   for (let at = known; at < parts.length; at++) {
-    dir = await dir.getDirectoryHandle(parts[at], { create });
+    dir = await dir.getDirectoryHandle(itemAt(parts, at), { create });
     if (removals === removalsBefore) walked.set(parts.slice(0, at + 1).join('/'), dir);
   }
   return dir;

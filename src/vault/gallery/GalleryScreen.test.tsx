@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import { View } from 'react-native';
 
 import type { ContentParamList } from '../../app/routes';
-import { renderScreens } from '../../app/screenTestKit';
+import { showScreens } from '../../app/screenTestKit';
 import { openDatabase } from '../../platform/sqlite/sqlite.node';
 import { takeVibrations } from '../../platform/vibration/vibration.node';
 import {
@@ -37,7 +37,7 @@ function ViewerProbe({ route, navigation }: StackScreenProps<ContentParamList, '
 }
 
 async function openGallery(params: GalleryParams) {
-  await renderScreens({
+  await showScreens({
     screens: { Gallery: GalleryScreen, Viewer: ViewerProbe },
     first: 'Gallery',
     params,

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { Text } from 'react-native';
 
 import type { ContentParamList } from '../../app/routes';
-import { renderScreens } from '../../app/screenTestKit';
+import { showScreens } from '../../app/screenTestKit';
 import type { PickedPicture } from '../../platform/imagePicker';
 import { takeLogs } from '../../platform/log/log.node';
 import { openDatabase } from '../../platform/sqlite/sqlite.node';
@@ -75,7 +75,7 @@ async function importEnded() {
 }
 
 async function showVault() {
-  navigation = await renderScreens({
+  navigation = await showScreens({
     screens: { Vault: VaultScreen, Gallery: GalleryStandIn },
     first: 'Vault',
   });
@@ -140,7 +140,9 @@ describe('vault home tiles', () => {
     expect(cover('All')).toHaveStyle({ backgroundColor: '#1abc9c' });
     expect(cover('Week Ago')).toHaveStyle({ backgroundColor: '#2ecc71' });
     expect(cover('Month Ago')).toHaveStyle({ backgroundColor: '#3498db' });
+    // The header's Security button, then the screen's own tiles.
     expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
+      'Security',
       'Library',
       'Camera',
       'All',
@@ -168,7 +170,10 @@ describe('vault home tiles', () => {
     for (const name of ['Album 10', 'album 2', 'Album 1']) await insertAlbum(name, []);
     for (const name of ['Été', 'zoo', 'Tag 9', 'ete', 'Tag 12']) await insertTag(name);
     await showVault();
-    const labels = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
+    const labels = screen
+      .getAllByRole('button')
+      .map((button) => button.props.accessibilityLabel)
+      .filter((label) => label !== 'Security');
     expect(labels.slice(5, 8)).toEqual(['Album 1', 'album 2', 'Album 10']);
     expect(labels.slice(9, 14)).toEqual(['ete', 'Été', 'Tag 9', 'Tag 12', 'zoo']);
   });

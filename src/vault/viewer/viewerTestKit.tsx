@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { Dimensions, View } from 'react-native';
 
 import { touchScreen } from '../../../jest/touchScreen';
-import { renderScreens } from '../../app/screenTestKit';
+import { showScreens } from '../../app/screenTestKit';
 import type { Asset } from '../../store';
 import { ViewerScreen } from './ViewerScreen';
 import { itemAt } from '../../lib/itemAt';
@@ -28,7 +28,7 @@ function GalleryStandIn() {
 export async function openViewer(assets: Asset[], assetIndex: number): Promise<Opened> {
   const wentBack = jest.fn();
   const redraw = jest.fn();
-  const navigation = await renderScreens({
+  const navigation = await showScreens({
     screens: { Gallery: GalleryStandIn, Viewer: ViewerScreen },
     first: 'Gallery',
     params: { title: 'Gallery' },
