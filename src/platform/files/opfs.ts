@@ -118,7 +118,16 @@ export async function removeContents(path: string): Promise<void> {
     dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
   ).entries();
   for await (const [name] of entries) names.push(name);
-  for (const name of names) await dir.removeEntry(name, { recursive: true });
+  const parts = segments(path);
+  for (const name of names) {
+    // A folder inside goes with its kept handles, as one removed on its own does.
+    forget([...parts, name]);
+    try {
+      await dir.removeEntry(name, { recursive: true });
+    } finally {
+      forget([...parts, name]);
+    }
+  }
 }
 
 function isAbsent(error: unknown): boolean {
