@@ -449,13 +449,16 @@ function startRefresh() {
 send({ velmarin: nonce, kind: 'begin', url: pageUrl });
 document.addEventListener('DOMContentLoaded', function () {
   findRefresh();
-  send({ velmarin: nonce, kind: 'progress', value: 0.7 });
+  // Only for a page still waiting for something once its content is in: one with nothing to
+  // wait for has its load event at once, and its end says all.
+  later(function () {
+    if (!ended) send({ velmarin: nonce, kind: 'progress', value: 0.7 });
+  }, 0);
 });
 window.addEventListener('load', function () {
   startRefresh();
-  send({ velmarin: nonce, kind: 'progress', value: 1 });
-  // At once, as a frame's own load event comes: a title the page's own load handlers set
-  // after this follows, as the title watch sees it.
+  // At once, as a frame's own load event comes (the app takes it for full progress): a title
+  // the page's own load handlers set after this follows, as the title watch sees it.
   end(null);
 });
 // A page that sends itself elsewhere by script leaves for an address the frame may not show.
