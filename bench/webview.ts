@@ -96,6 +96,16 @@ function frameLoad(host: Page, url: string, sandboxed: boolean): Promise<number>
   );
 }
 
+/**
+ * Until the page is idle: what one side leaves to do after its load (the web view sets out the
+ * frame for its next load once one is over) must not fall into the next side's time.
+ */
+function settle(host: Page): Promise<void> {
+  return host.evaluate(
+    () => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 1000 })),
+  );
+}
+
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = sorted.length >> 1;
@@ -130,6 +140,7 @@ async function measure(pathname: string): Promise<Record<Side, number>> {
       const url = `${new URL(pathname, site.url).href}?round=${round}`;
       for (let turn = 0; turn < sides.length; turn++) {
         const side = sides[(round + turn) % sides.length];
+        await settle(page);
         // "direct" is the web view's kind of frame, sandboxed, which Chromium gives a process of
         // its own: against it the ratio is what the ticket, the proxy and the runtime add.
         // "plain" is an ordinary frame sharing the app's process: the whole cost.

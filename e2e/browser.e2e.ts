@@ -302,8 +302,9 @@ test('"Save Image" stores the picture: one row and its file, the type by the add
     await expectPage(page, 'A picture without extension', pictureSite.url);
     await save(pageFrame(page).locator('#picture'));
 
-    // The downloads run on their own; the files show when they are done.
-    await expect.poll(() => storedPictureNames(page).catch(() => [])).toHaveLength(2);
+    // The downloads run on their own; the files show under their names when they are done (a
+    // picture still being written or sealed is under a name of its own meanwhile).
+    await expect.poll(() => storedPictureNames(page).catch(() => [])).toEqual(['1.png', '2.png']);
 
     const stored = await storedData(page);
     expect(stored.assets).toEqual([

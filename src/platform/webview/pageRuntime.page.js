@@ -449,11 +449,7 @@ function startRefresh() {
 send({ velmarin: nonce, kind: 'begin', url: pageUrl });
 document.addEventListener('DOMContentLoaded', function () {
   findRefresh();
-  // Only for a page still waiting for something once its content is in: one with nothing to
-  // wait for has its load event at once, and its end says all.
-  later(function () {
-    if (!ended) send({ velmarin: nonce, kind: 'progress', value: 0.7 });
-  }, 0);
+  send({ velmarin: nonce, kind: 'progress', value: 0.7 });
 });
 window.addEventListener('load', function () {
   startRefresh();

@@ -270,7 +270,7 @@ describe('loads', () => {
     });
   });
 
-  it('the page shown stays until the next one says more than its begin', async () => {
+  it('the page shown stays until the next one has ended, whatever it says before', async () => {
     const view = webView();
     view.navigation.open({ uri: A });
     await view.arrive(A);
@@ -278,8 +278,10 @@ describe('loads', () => {
     view.navigation.open({ uri: B });
     await settle();
     view.say({ kind: 'begin', url: B });
-    expect(view.frames().shown).toBe(first);
     view.say({ kind: 'progress', value: 0.7 });
+    view.say({ kind: 'message', data: 'hi', duringPress: false });
+    expect(view.frames().shown).toBe(first);
+    view.say({ kind: 'end', url: B, title: 'B', error: null });
     expect(view.frames()).toEqual({
       shown: { nonce: view.nonce(), src: expect.any(String) },
       incoming: null,

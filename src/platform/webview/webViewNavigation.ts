@@ -28,10 +28,11 @@ const STARTED_PROGRESS = 0.1;
 // the way left to this mark at every step, so a long wait still shows as a wait.
 const CREEP_LIMIT = 0.9;
 export const CREEP_STEP_MS = 250;
-// A page that has begun stays unseen until it says more (its content is in, it has ended, it
-// speaks) or for this long, while the last page stays shown: as a browser holds the last page's
-// picture until the next one can paint, and so that taking the last page down does not hold up
-// the new one's loading.
+// A page that has begun stays unseen until it has ended, or for this long, while the last page
+// stays shown: as a browser holds the last page's picture until the next one can paint, and so
+// that taking the last page down does not hold up the new one's loading. (Swapping the frames
+// any sooner would run ahead of the page's own last messages, which wait behind the app's
+// drawing.)
 export const SHOW_HOLD_MS = 200;
 
 export const LEFT_BY_SCRIPT =
@@ -410,8 +411,8 @@ export function createWebViewNavigation(world: NavigationWorld): WebViewNavigati
       if (!message) return;
       navigation.heard = true;
       clearTimeout(navigation.silentTimer);
-      if (message.kind !== 'begin') show(navigation);
-      else if (!navigation.shown && navigation.holdTimer === undefined) {
+      if (message.kind === 'end') show(navigation);
+      else if (message.kind === 'begin' && navigation.holdTimer === undefined) {
         navigation.holdTimer = setTimeout(() => show(navigation), SHOW_HOLD_MS);
       }
       handleMessage(navigation, message);
