@@ -46,7 +46,7 @@ export interface Frame {
   srcDoc?: string;
 }
 
-/** The page shown, and the one on its way, which takes its place once it begins to arrive. */
+/** The page shown, and the one on its way, which takes its place once it has loaded. */
 export interface Frames {
   shown: Frame | null;
   incoming: Frame | null;
@@ -207,8 +207,8 @@ export function createWebViewNavigation(world: NavigationWorld): WebViewNavigati
     const named = world.nameTicket();
     const setOut = (pageUrl: string) => {
       navigation.frameUrl = pageUrl;
-      // The previous page stays until this one begins to arrive, as in any browser; its
-      // messages no longer count.
+      // The previous page stays until this one has loaded (or a moment after it began), as in a
+      // browser; its messages no longer count.
       if (active !== navigation) return;
       setFrames((current) => ({ shown: current.shown, incoming: { nonce, src: pageUrl } }));
     };
