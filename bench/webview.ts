@@ -43,12 +43,16 @@ async function startServer(...args: string[]): Promise<{ url: string; close(): v
 // companion would queue behind the bench's own work and the site's, and the direct load's not.
 const site = await startServer('site');
 const server = await startServer('companion', harnessDir);
+// The frames the web view is measured against open the site under a name of its own: a page from
+// the web is never the app's own site, and under the app's address (127.0.0.1, another port)
+// Chromium would open it as the same site, with less work than the web view's page origin gets.
+const framedHost = 'fixture-site.test';
 const browser = await chromium.launch({
   executablePath: findChromium(),
   // The saved pages' own hosts fail at once, on every side alike, instead of at a DNS timeout.
   args: [
     ...CHROMIUM_ARGS,
-    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+    `--host-resolver-rules=MAP ${framedHost} 127.0.0.1, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost`,
   ],
 });
 
@@ -56,15 +60,18 @@ const browser = await chromium.launch({
 function proxiedLoad(harness: Page, url: string): Promise<number> {
   return harness.evaluate(
     (uri) =>
-      new Promise<number>((resolve) => {
-        type Harness = { __events: { type: string }[]; __setSource(source: { uri: string }): void };
+      new Promise<number>((resolve, reject) => {
+        type Event = { type: string; errorDescription?: string };
+        type Harness = { __events: Event[]; __setSource(source: { uri: string }): void };
         const w = window as unknown as Harness;
         const events = w.__events;
         const push = events.push;
         events.push = function (...added) {
-          if (added.some((event) => event.type === 'loadEnd')) {
+          const end = added.find((event) => event.type === 'loadEnd');
+          if (end) {
             events.push = push;
-            resolve(performance.now() - started);
+            if (end.errorDescription === undefined) resolve(performance.now() - started);
+            else reject(new Error(`The web view could not load ${uri}: ${end.errorDescription}`));
           }
           return push.apply(this, added);
         };
@@ -86,14 +93,27 @@ function frameLoad(host: Page, url: string, sandboxed: boolean): Promise<number>
           frame.setAttribute('sandbox', 'allow-scripts allow-forms');
           frame.setAttribute('credentialless', '');
         }
+        // As the web view does: the last page goes once the next one has loaded.
+        const last = document.querySelector('iframe.bench');
         const started = performance.now();
-        frame.onload = () => resolve(performance.now() - started);
+        frame.onload = () => {
+          resolve(performance.now() - started);
+          last?.remove();
+        };
         frame.src = src;
-        // As the web view does: the last page goes as the next one comes in.
-        document.querySelector('iframe.bench')?.remove();
         document.body.append(frame);
       }),
     [url, sandboxed] as const,
+  );
+}
+
+/**
+ * Until the page is idle: what one side leaves to do after its load (the web view sets out the
+ * frame for its next load once one is over) must not fall into the next side's time.
+ */
+function settle(host: Page): Promise<void> {
+  return host.evaluate(
+    () => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 1000 })),
   );
 }
 
@@ -123,8 +143,11 @@ async function measure(pathname: string): Promise<Record<Side, number>> {
     // new, so nothing comes from a cache and the web view never skips it as the address shown.
     for (let round = 0; round <= ROUNDS; round++) {
       const url = `${new URL(pathname, site.url).href}?round=${round}`;
+      const framed = new URL(url);
+      framed.hostname = framedHost;
       const first = round % sides.length;
       for (const side of [...sides.slice(first), ...sides.slice(0, first)]) {
+        await settle(page);
         // "direct" is the web view's kind of frame, sandboxed, which Chromium gives a process of
         // its own: against it the ratio is what the ticket, the proxy and the runtime add.
         // "plain" is an ordinary frame sharing the app's process: the whole cost.
@@ -132,8 +155,12 @@ async function measure(pathname: string): Promise<Record<Side, number>> {
           side === 'proxied'
             ? await proxiedLoad(page, url)
             : side === 'direct'
-              ? await frameLoad(page, url, true)
-              : await frameLoad(page, url, false);
+              ? await frameLoad(page, framed.href, true)
+              : await frameLoad(page, framed.href, false);
+        // A frame that could not reach the site shows the browser's error page instead.
+        if (side !== 'proxied' && !page.frames().some((frame) => frame.url() === framed.href)) {
+          throw new Error(`The frame did not show ${framed.href}`);
+        }
         if (round > 0) took[side].push(ms);
       }
     }

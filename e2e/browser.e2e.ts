@@ -306,7 +306,8 @@ test('"Save Image" stores the picture: one row and its file, the type by the add
     await expectPage(page, 'A picture without extension', pictureSite.url);
     await save(pageFrame(page).locator('#picture'));
 
-    // The downloads run on their own; each file takes its name once it is sealed and whole.
+    // The downloads run on their own; the files show under their names when they are done (a
+    // picture still being written or sealed is under a name of its own meanwhile).
     await expect.poll(() => storedPictureNames(page).catch(() => [])).toEqual(['1.png', '2.png']);
 
     const stored = await storedData(page);

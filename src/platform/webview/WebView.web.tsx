@@ -121,20 +121,45 @@ export function WebView({ ref, ...props }: WebViewProps) {
     [navigation],
   );
 
+  // An empty frame waits unseen where the next page's frame goes, and the next load takes it
+  // over by giving it its address: making a frame is the dearest step of a load's start, and
+  // this way it is done once the last load is over. A frame that has shown a page is never
+  // used again; only this empty one is. Each frame keeps the key it was drawn under, so that
+  // React keeps its element.
+  const keys = useRef(new Map<string, string>());
+  const spares = useRef(0);
+  const spareKey = () => `spare-${spares.current}`;
+  const keyOf = (frame: Frame, shown: boolean) => {
+    let key = keys.current.get(frame.nonce);
+    if (key === undefined) {
+      const takesSpare = !shown && frame.src !== undefined;
+      key = takesSpare ? spareKey() : frame.nonce;
+      if (takesSpare) spares.current++;
+      keys.current.set(frame.nonce, key);
+    }
+    return key;
+  };
+  const drawn = [frames.shown, frames.incoming].flatMap((frame) => (frame ? [frame.nonce] : []));
+  for (const nonce of keys.current.keys()) if (!drawn.includes(nonce)) keys.current.delete(nonce);
+  const spare = () =>
+    createElement('iframe', {
+      key: spareKey(),
+      ...frameAttributes,
+      title: INCOMING_TITLE,
+      inert: true,
+      style: incomingFrameStyle,
+    });
+
   const frameOf = (frame: Frame, shown: boolean) =>
     createElement('iframe', {
-      key: frame.nonce,
+      key: keyOf(frame, shown),
       ref: (element: HTMLIFrameElement | null) => {
         if (element) frameElements.current.set(frame.nonce, element);
         else frameElements.current.delete(frame.nonce);
       },
       src: frame.src,
       srcDoc: frame.srcDoc,
-      sandbox: SANDBOX,
-      // A frame of its own storage and no cookies, whatever the site sets.
-      credentialless: true,
-      referrerPolicy: 'no-referrer',
-      allow: 'fullscreen',
+      ...frameAttributes,
       title: shown ? SHOWN_TITLE : INCOMING_TITLE,
       inert: inert || !shown,
       onLoad: () => navigation.frameLoaded(frame.nonce),
@@ -148,11 +173,20 @@ export function WebView({ ref, ...props }: WebViewProps) {
   return (
     <View style={[styles.container, style]}>
       {frames.shown ? frameOf(frames.shown, true) : null}
-      {frames.incoming ? frameOf(frames.incoming, false) : null}
+      {frames.incoming ? frameOf(frames.incoming, false) : spare()}
     </View>
   );
   /* eslint-enable react-hooks/refs */
 }
+
+// What every frame is made with, the empty one waiting for a page too, before it has an address.
+const frameAttributes = {
+  sandbox: SANDBOX,
+  // A frame of its own storage and no cookies, whatever the site sets.
+  credentialless: true,
+  referrerPolicy: 'no-referrer',
+  allow: 'fullscreen',
+} as const;
 
 const frameStyle = { border: 0, display: 'block', width: '100%', height: '100%' } as const;
 const incomingFrameStyle = {

@@ -453,9 +453,8 @@ document.addEventListener('DOMContentLoaded', function () {
 });
 window.addEventListener('load', function () {
   startRefresh();
-  send({ velmarin: nonce, kind: 'progress', value: 1 });
-  // At once, as a frame's own load event comes: a title the page's own load handlers set
-  // after this follows, as the title watch sees it.
+  // At once, as a frame's own load event comes (the app takes it for full progress): a title
+  // the page's own load handlers set after this follows, as the title watch sees it.
   end(null);
 });
 // A page that sends itself elsewhere by script leaves for an address the frame may not show.

@@ -5,6 +5,7 @@ import {
   CREEP_STEP_MS,
   ERROR_TITLE,
   LEFT_BY_SCRIPT,
+  SHOW_HOLD_MS,
   SILENT_FRAME_GRACE_MS,
   VIOLATION_GRACE_MS,
   type Frames,
@@ -138,12 +139,16 @@ describe('what the page says', () => {
     [
       'its end',
       { kind: 'end', url: A, title: 'A', error: null },
-      [['loadEnd', { url: A, title: 'A' }]],
+      [
+        ['progress', 1],
+        ['loadEnd', { url: A, title: 'A' }],
+      ],
     ],
     [
       'a failed end',
       { kind: 'end', url: A, title: ERROR_TITLE, error: { code: -6, description: 'refused' } },
       [
+        ['progress', 1],
         ['error', { url: A, title: ERROR_TITLE, errorCode: -6, errorDescription: 'refused' }],
         ['loadEnd', { url: A, title: ERROR_TITLE, errorCode: -6, errorDescription: 'refused' }],
       ],
@@ -170,6 +175,7 @@ describe('what the page says', () => {
     expect(view.since(mark)).toEqual([
       ['loadStart', B],
       ['progress', 0.1],
+      ['progress', 1],
       ['loadEnd', { url: B, title: 'B' }],
     ]);
   });
@@ -234,7 +240,7 @@ describe('what the page says', () => {
 });
 
 describe('loads', () => {
-  it('a load starts at once, creeps while it waits, and shows its frame once it speaks', async () => {
+  it('a load starts at once, creeps while it waits, and shows its frame a moment after it begins', async () => {
     const view = webView();
     view.navigation.open({ uri: A });
     expect(view.calls).toEqual([
@@ -248,7 +254,10 @@ describe('loads', () => {
       shown: null,
       incoming: { nonce: view.nonce(), src: 'https://page.test/p/s1' },
     });
+    const incoming = view.frames();
     view.say({ kind: 'begin', url: A });
+    expect(view.frames()).toBe(incoming);
+    jest.advanceTimersByTime(SHOW_HOLD_MS);
     expect(view.frames()).toEqual({
       shown: { nonce: view.nonce(), src: 'https://page.test/p/s1' },
       incoming: null,
@@ -258,6 +267,24 @@ describe('loads', () => {
       method: 'GET',
       script: `runtime(${view.nonce()});injected();`,
       typed: true,
+    });
+  });
+
+  it('the page shown stays until the next one has ended, whatever it says before', async () => {
+    const view = webView();
+    view.navigation.open({ uri: A });
+    await view.arrive(A);
+    const first = view.frames().shown;
+    view.navigation.open({ uri: B });
+    await settle();
+    view.say({ kind: 'begin', url: B });
+    view.say({ kind: 'progress', value: 0.7 });
+    view.say({ kind: 'message', data: 'hi', duringPress: false });
+    expect(view.frames().shown).toBe(first);
+    view.say({ kind: 'end', url: B, title: 'B', error: null });
+    expect(view.frames()).toEqual({
+      shown: { nonce: view.nonce(), src: expect.any(String) },
+      incoming: null,
     });
   });
 

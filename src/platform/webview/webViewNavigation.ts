@@ -28,6 +28,12 @@ const STARTED_PROGRESS = 0.1;
 // the way left to this mark at every step, so a long wait still shows as a wait.
 const CREEP_LIMIT = 0.9;
 export const CREEP_STEP_MS = 250;
+// A page that has begun stays unseen until it has ended, or for this long, while the last page
+// stays shown: as a browser holds the last page's picture until the next one can paint, and so
+// that taking the last page down does not hold up the new one's loading. (Swapping the frames
+// any sooner would run ahead of the page's own last messages, which wait behind the app's
+// drawing.)
+export const SHOW_HOLD_MS = 200;
 
 export const LEFT_BY_SCRIPT =
   'This page tried to open another page by itself, which this browser cannot follow. ' +
@@ -40,7 +46,7 @@ export interface Frame {
   srcDoc?: string;
 }
 
-/** The page shown, and the one on its way, which takes its place once it begins to arrive. */
+/** The page shown, and the one on its way, which takes its place once it has loaded. */
 export interface Frames {
   shown: Frame | null;
   incoming: Frame | null;
@@ -77,6 +83,7 @@ interface Navigation {
   shown: boolean;
   ended: boolean;
   silentTimer?: ReturnType<typeof setTimeout>;
+  holdTimer?: ReturnType<typeof setTimeout>;
   /** The progress last reported, which never goes back. */
   progress: number;
   creepTimer?: ReturnType<typeof setInterval>;
@@ -105,6 +112,7 @@ export type WebViewNavigation = WebViewHandle & {
 
 function stopTimers(navigation: Navigation | null | undefined): void {
   clearTimeout(navigation?.silentTimer);
+  clearTimeout(navigation?.holdTimer);
   clearInterval(navigation?.creepTimer);
 }
 
@@ -193,21 +201,14 @@ export function createWebViewNavigation(world: NavigationWorld): WebViewNavigati
     };
     active = navigation;
     const { nonce } = navigation;
-    shownAddress = addressOf(load);
-    world.handlers().onLoadStart?.(addressOf(load));
-    progress(navigation, STARTED_PROGRESS);
-    navigation.creepTimer = setInterval(() => {
-      progress(navigation, navigation.progress + (CREEP_LIMIT - navigation.progress) / 10);
-    }, CREEP_STEP_MS);
-
     const script = world.pageScript(nonce, world.handlers().injectedJavaScript);
     const standing = standings.get(load) ?? {};
     // The frame sets out at once under a ticket named here, while the ticket is asked for.
     const named = world.nameTicket();
     const setOut = (pageUrl: string) => {
       navigation.frameUrl = pageUrl;
-      // The previous page stays until this one begins to arrive, as in any browser; its
-      // messages no longer count.
+      // The previous page stays until this one has loaded (or a moment after it began), as in a
+      // browser; its messages no longer count.
       if (active !== navigation) return;
       setFrames((current) => ({ shown: current.shown, incoming: { nonce, src: pageUrl } }));
     };
@@ -215,11 +216,18 @@ export function createWebViewNavigation(world: NavigationWorld): WebViewNavigati
       'html' in load
         ? { html: load.html, baseUrl: servableBase(load.baseUrl), script, ...standing }
         : { ...load, script, ...standing };
-    // Asked for first, so that the ticket is on its way before the frame is drawn.
+    // Asked for first, so that the ticket is on its way before the screen hears of the load and
+    // before the frame is drawn.
     const ticketed = world.requestPageTicket(
       named ? { ...request, ticket: named.ticket } : request,
       navigation.abort.signal,
     );
+    shownAddress = addressOf(load);
+    world.handlers().onLoadStart?.(addressOf(load));
+    progress(navigation, STARTED_PROGRESS);
+    navigation.creepTimer = setInterval(() => {
+      progress(navigation, navigation.progress + (CREEP_LIMIT - navigation.progress) / 10);
+    }, CREEP_STEP_MS);
     if (named) setOut(named.pageUrl);
     ticketed
       .then((pageUrl) => {
@@ -294,6 +302,7 @@ export function createWebViewNavigation(world: NavigationWorld): WebViewNavigati
             stack = replaceEntry(stack, replaced);
           }
         }
+        progress(navigation, 1);
         finish(
           navigation,
           message.error
@@ -402,7 +411,10 @@ export function createWebViewNavigation(world: NavigationWorld): WebViewNavigati
       if (!message) return;
       navigation.heard = true;
       clearTimeout(navigation.silentTimer);
-      show(navigation);
+      if (message.kind === 'end') show(navigation);
+      else if (message.kind === 'begin' && navigation.holdTimer === undefined) {
+        navigation.holdTimer = setTimeout(() => show(navigation), SHOW_HOLD_MS);
+      }
       handleMessage(navigation, message);
     },
 
@@ -411,7 +423,7 @@ export function createWebViewNavigation(world: NavigationWorld): WebViewNavigati
       if (!navigation || navigation.nonce !== nonce) return;
       const first = !navigation.loaded;
       navigation.loaded = true;
-      if (navigation.heard && navigation.shown) {
+      if (navigation.heard) {
         // A page of ours loads its frame once; a load after that, or a first one the document
         // just reported blocked, is of the error shown in its place.
         const blocked = navigation.blocked && recent(navigation.blocked.at);
@@ -432,7 +444,8 @@ export function createWebViewNavigation(world: NavigationWorld): WebViewNavigati
 
     frameBlocked: (blockedUri) => {
       const left = active;
-      if (!left?.shown) return;
+      // Before its page has spoken, the report is of the page still shown, which is going.
+      if (!left?.heard && !left?.shown) return;
       if (recent(left.leftAt)) leftByScript(left, blockedUri);
       else left.blocked = { uri: blockedUri, at: Date.now() };
     },
