@@ -119,6 +119,7 @@ describe('the layering', () => {
   // Only an import that resolves to a file is checked, so each source names a real one.
   const zoneErrors = async (file: string, source: string) => {
     const [result] = await eslint.lintText(`${source}\n`, { filePath: path.join(root, file) });
+    if (!result) throw new Error(`ESLint gave no result for ${file}`);
     return result.messages
       .filter((message) => message.ruleId === 'import/no-restricted-paths')
       .map((message) => message.message);
@@ -291,6 +292,7 @@ describe('the layering', () => {
 describe('the screen and test rules', () => {
   const rules = async (file: string, source: string) => {
     const [result] = await eslint.lintText(source, { filePath: path.join(root, file) });
+    if (!result) throw new Error(`ESLint gave no result for ${file}`);
     return result.messages.map((message) => message.ruleId);
   };
   const screenTest = (body: string) =>

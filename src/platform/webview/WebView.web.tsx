@@ -140,6 +140,9 @@ export function WebView({ ref, ...props }: WebViewProps) {
     return key;
   };
   const drawn = [frames.shown, frames.incoming].flatMap((frame) => (frame ? [frame.nonce] : []));
+  // Bookkeeping of the element each frame is drawn as, which only the render knows; a render
+  // repeated with the same frames finds the same keys and changes nothing.
+  // eslint-disable-next-line react-hooks/refs
   for (const nonce of keys.current.keys()) if (!drawn.includes(nonce)) keys.current.delete(nonce);
   const spare = () =>
     createElement('iframe', {
