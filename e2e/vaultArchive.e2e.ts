@@ -154,7 +154,9 @@ test('a vault exported with a passphrase comes back whole in a fresh vault; a wr
   ).toBeVisible({ timeout: 30_000 });
 
   // Neither try added anything: no album, and below all three pictures count as new.
+  // One screen at a time: a second Back while the first is still moving is lost.
   await fresh.goBack();
+  await expect(fresh.getByTestId('screen-security')).toBeVisible();
   await fresh.goBack();
   await expect(fresh.getByTestId('screen-vault')).toBeVisible();
   await expect(tile(fresh, 'Trip')).toHaveCount(0);

@@ -14,6 +14,7 @@ import type * as DownloadQueue from './downloadQueue';
 import type * as MetaDatabase from './metaDatabase';
 import type * as PictureCache from './sealed/pictureCache';
 import type * as Migration from './sealed/migration';
+import type * as PinChange from './sealed/pinChange';
 import type * as SealedFiles from './sealed/sealedFiles';
 import type * as VaultSession from './sealed/vaultSession';
 import type * as ArchiveExport from './archive/archiveExport';
@@ -50,6 +51,7 @@ export function loadAssetModules(
     vault: typeof VaultSession;
     sealedFiles: typeof SealedFiles;
     migration: typeof Migration;
+    pinChange: typeof PinChange;
     pictureCache: typeof PictureCache;
     Asset: typeof AssetModule.Asset;
     archiveExport: typeof ArchiveExport;
@@ -75,6 +77,7 @@ export function loadAssetModules(
       vault: require('./sealed/vaultSession') as typeof VaultSession,
       sealedFiles: require('./sealed/sealedFiles') as typeof SealedFiles,
       migration: require('./sealed/migration') as typeof Migration,
+      pinChange: require('./sealed/pinChange') as typeof PinChange,
       pictureCache: require('./sealed/pictureCache') as typeof PictureCache,
       Asset: (require('./asset') as typeof AssetModule).Asset,
       archiveExport: require('./archive/archiveExport') as typeof ArchiveExport,

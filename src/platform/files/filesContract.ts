@@ -11,6 +11,7 @@ export interface FileStore {
   listFiles(dir: string, known?: ReadonlySet<string>): Promise<string[]>;
   readBytes(path: string, length?: number): Promise<Uint8Array>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  emptyDirectory(dir: string): Promise<void>;
 }
 
 /**
@@ -182,6 +183,26 @@ export function filesContract(
         );
         await expectFile(`${dir}/1.png`, older);
         await expectFile(`${dir}/1.png.part`, newer);
+      });
+    });
+
+    describe('emptyDirectory', () => {
+      it('removes every file and folder inside, and keeps the directory', async () => {
+        const dir = await freshDirectory();
+        await files.makeDirectory(`${dir}/inner/deeper`);
+        await probe.write(`${dir}/top.bin`, noise(8));
+        await probe.write(`${dir}/inner/deeper/low.bin`, noise(8));
+        await files.emptyDirectory(dir);
+        await expectNoFile(`${dir}/top.bin`);
+        await expectNoFile(`${dir}/inner/deeper/low.bin`);
+        expect(await files.listFiles(`${dir}/inner`)).toEqual([]);
+        // Still there: a file can be written into it at once.
+        await probe.write(`${dir}/again.bin`, noise(8));
+        expect(await files.listFiles(dir)).toEqual(['again.bin']);
+      });
+
+      it('does nothing for a directory that is not there', async () => {
+        await files.emptyDirectory(freshPath(caches()));
       });
     });
 

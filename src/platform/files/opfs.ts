@@ -75,9 +75,11 @@ export async function removeContents(path: string): Promise<void> {
     throw error;
   }
   const names: string[] = [];
-  for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
-    names.push(name);
-  }
+  // entries() is missing from the DOM types in use.
+  const entries = (
+    dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+  ).entries();
+  for await (const [name] of entries) names.push(name);
   for (const name of names) await dir.removeEntry(name, { recursive: true });
 }
 

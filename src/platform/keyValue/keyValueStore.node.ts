@@ -35,3 +35,8 @@ export function resetKeyValueStore(): void {
 export function failKeyValueStore(error: Error | null): void {
   failure = error;
 }
+
+/** Test helper: every entry, as a run leaves them for the next. */
+export function keyValueEntries(): Record<string, string> {
+  return Object.fromEntries(items);
+}

@@ -27,7 +27,8 @@ export class ChangePinScreen extends Component<Props, State> {
   }
 
   private startOver = (): void => {
-    if (this.live) this.setState((state) => ({ currentPin: null, attempt: state.attempt + 1 }));
+    if (!this.live) return;
+    this.setState((state) => ({ currentPin: null, attempt: state.attempt + 1 }));
   };
 
   private currentAccepted = (pin: string): void => {

@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PinLock, type PinStatus } from '../../pin';
@@ -22,8 +22,11 @@ export function ContentPinLock({ status, finishProcess, storePin, onCoveredByLoc
   const focused = useIsFocused();
   const lockUp = useLockUp();
   const shown = focused && !lockUp;
+  // Only a lock that comes while this is shown: one already up when it was made has nothing to undo.
+  const wasLockUp = useRef(lockUp);
   useEffect(() => {
-    if (lockUp) onCoveredByLock();
+    if (lockUp && !wasLockUp.current) onCoveredByLock();
+    wasLockUp.current = lockUp;
   }, [lockUp, onCoveredByLock]);
   return (
     <View style={styles.screen}>
