@@ -1,6 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { StackScreenProps } from '@react-navigation/stack';
 import fs from 'node:fs';
 
+import type { ContentParamList } from '../../app/routes';
 import { exportedArchives, pickArchiveNext } from '../../platform/archiveFile/archiveFile.node';
 import { getRows, insertAsset, openVault, whenSealingEnded, writeSealedFile } from '../../store';
 import { TEST_PIN } from '../../store/assetTestKit';
@@ -11,7 +13,9 @@ import { RestoreVaultScreen } from './RestoreVaultScreen';
 const PASSPHRASE = 'a long way to the sea';
 const navigation = { goBack: jest.fn() };
 // The screens take the stack's props; these two only ever go back.
-const props = { navigation, route: {} } as never;
+function propsOf<Route extends 'ExportVault' | 'RestoreVault'>() {
+  return { navigation, route: {} } as unknown as StackScreenProps<ContentParamList, Route>;
+}
 
 beforeAll(async () => {
   await openVault(TEST_PIN);
@@ -30,7 +34,7 @@ async function exportWith(first: string, second: string) {
 }
 
 it('asks for a passphrase of 12 characters typed twice, then exports and says how many', async () => {
-  await render(<ExportVaultScreen {...props} />);
+  await render(<ExportVaultScreen {...propsOf<'ExportVault'>()} />);
   expect(screen.getByText(/cannot be opened, and Velmarin cannot recover it/)).toBeTruthy();
   await exportWith('short', 'short');
   expect(screen.getByText('The passphrase needs at least 12 characters')).toBeTruthy();
@@ -47,7 +51,7 @@ it('asks for a passphrase of 12 characters typed twice, then exports and says ho
 it('tells a wrong passphrase and a damaged copy apart, and restores nothing twice', async () => {
   const [archive] = exportedArchives();
   const before = await getRows('SELECT id FROM assets');
-  await render(<RestoreVaultScreen {...props} />);
+  await render(<RestoreVaultScreen {...propsOf<'RestoreVault'>()} />);
 
   pickArchiveNext(archive);
   await press('Choose Copy');
