@@ -8,7 +8,7 @@ import { collectErrors } from './app.ts';
 import { galleryTiles, openVault, pictureFiles, tileIds } from './galleryKit.ts';
 import { importPictures } from './kit/pictureImport.ts';
 import { longPress, swipe } from './kit/touch.ts';
-import { keepScreenshot } from './pinPad.ts';
+import { keepScreenshot, leaveAndReturn, typePin } from './pinPad.ts';
 
 const PIN = '2468';
 const PASSPHRASE = 'a long way to the sea';
@@ -162,7 +162,19 @@ test('a vault exported with a passphrase comes back whole in a fresh vault; a wr
   await expect(tile(fresh, 'Trip')).toHaveCount(0);
   await expect(tile(fresh, 'All').locator('img')).toHaveCount(0);
 
+  // Leaving the app while the restore runs locks it, and the lock ends the restore, even with
+  // the PIN typed again at once.
   await openSecurityRow(fresh, 'Restore Vault');
+  await chooseCopy(fresh, archive);
+  await fresh.getByLabel('Passphrase', { exact: true }).fill(PASSPHRASE);
+  await fresh.getByRole('button', { name: 'Restore', exact: true }).tap();
+  await leaveAndReturn(fresh);
+  await expect(fresh.getByText('Enter your PIN Code', { exact: true })).toBeVisible();
+  await typePin(fresh, PIN);
+  await expect(
+    fresh.getByText('The restore stopped (The vault is locked). Nothing was changed.'),
+  ).toBeVisible({ timeout: 30_000 });
+
   await chooseCopy(fresh, archive);
   await fresh.getByLabel('Passphrase', { exact: true }).fill(PASSPHRASE);
   await fresh.getByRole('button', { name: 'Restore', exact: true }).tap();

@@ -272,7 +272,7 @@ describe('a damaged archive is refused whole and changes nothing', () => {
 describe.each([
   ['killed', 'kill'],
   ['stopped by a failure', 'failure'],
-  ['stopped by a lock', 'lock'],
+  ['stopped by a lock and the PIN', 'lock'],
 ] as const)('a restore %s after its first picture', (_, how) => {
   it('is taken back whole: no row, no file of it is left', async () => {
     const source = await filledVault();
@@ -284,7 +284,12 @@ describe.each([
     const before = { files: snapshot(target), rows: await contents(target) };
     target.archiveRestore.restoreSteps.afterPicture = (done) => {
       if (done < 1) return;
-      if (how === 'lock') return target.vault.closeVault();
+      if (how === 'lock') {
+        // The PIN typed again at once: the restore still ends at the lock.
+        target.vault.closeVault();
+        void target.vault.openVault(TEST_PIN);
+        return;
+      }
       if (how === 'kill') target.end();
       throw new Error('stopped');
     };
