@@ -50,6 +50,7 @@ test('the Security screen lists its four rows and is reached by touch and by key
   page,
 }) => {
   await openVault(page);
+  await keepScreenshot(page, 'vault-security-gear');
   await openSecurity(page);
   for (const row of ['Change PIN', 'Export Vault', 'Restore Vault', 'Erase Everything']) {
     await expect(page.getByRole('button', { name: row, exact: true })).toBeVisible();
