@@ -11,9 +11,9 @@ import { vaultKeyReady } from '../sealed/vaultKey';
 import type { ArchiveProgress } from './archiveExport';
 import { openArchive, type OpenedArchive } from './archiveFormat';
 import { watchForLock } from './lockWatch';
+import { removeRestoreJournal, writeRestoreJournal, type RestoreJournal } from './restoreJournal';
 
 type LockWatch = ReturnType<typeof watchForLock>;
-import { removeRestoreJournal, writeRestoreJournal, type RestoreJournal } from './restoreJournal';
 
 /** Which step a restore is at: checking the whole archive, or adding its pictures. */
 export type RestoreProgress = ArchiveProgress & { step: 'checking' | 'restoring' };
