@@ -4,10 +4,11 @@ import path from 'node:path';
 
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
-import { collectErrors } from './kit/app.ts';
 import { galleryTiles, openVault, pictureFiles, tileIds } from './kit/gallery.ts';
 import { importPictures } from './kit/pictureImport.ts';
 import { longPress, swipe } from './kit/touch.ts';
+import { collectErrors, leaveAndReturn } from './kit/app.ts';
+import { typePin } from './kit/pinPad.ts';
 import { keepScreenshot } from './kit/screenshots.ts';
 
 const PIN = '2468';
@@ -162,7 +163,19 @@ test('a vault exported with a passphrase comes back whole in a fresh vault; a wr
   await expect(tile(fresh, 'Trip')).toHaveCount(0);
   await expect(tile(fresh, 'All').locator('img')).toHaveCount(0);
 
+  // Leaving the app while the restore runs locks it, and the lock ends the restore, even with
+  // the PIN typed again at once.
   await openSecurityRow(fresh, 'Restore Vault');
+  await chooseCopy(fresh, archive);
+  await fresh.getByLabel('Passphrase', { exact: true }).fill(PASSPHRASE);
+  await fresh.getByRole('button', { name: 'Restore', exact: true }).tap();
+  await leaveAndReturn(fresh);
+  await expect(fresh.getByText('Enter your PIN Code', { exact: true })).toBeVisible();
+  await typePin(fresh, PIN);
+  await expect(
+    fresh.getByText('The restore stopped (The vault is locked). Nothing was changed.'),
+  ).toBeVisible({ timeout: 30_000 });
+
   await chooseCopy(fresh, archive);
   await fresh.getByLabel('Passphrase', { exact: true }).fill(PASSPHRASE);
   await fresh.getByRole('button', { name: 'Restore', exact: true }).tap();

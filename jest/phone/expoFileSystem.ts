@@ -169,15 +169,19 @@ const readAsStringAsync = unlessHalted<typeof Expo.readAsStringAsync>(async (fil
   return part.toString('base64');
 });
 
-/** Both replace a whole file; neither makes a missing directory. */
+/**
+ * Both replace a whole file, or with `append` add to its end (making it when missing);
+ * neither makes a missing directory.
+ */
 const writeAsStringAsync = unlessHalted<typeof Expo.writeAsStringAsync>(
   async (fileUri, contents, options) => {
     const file = pathOf(fileUri);
     demand('writeAsStringAsync', 'write', file);
     if (options?.encoding !== 'base64') throw new Error('only base64 writes are faked');
-    await fs.promises
-      .writeFile(file, Buffer.from(contents, 'base64'))
-      .catch(failed(`File '${fileUri}' could not be written.`));
+    const write = options.append ? fs.promises.appendFile : fs.promises.writeFile;
+    await write(file, Buffer.from(contents, 'base64')).catch(
+      failed(`File '${fileUri}' could not be written.`),
+    );
   },
 );
 

@@ -18,3 +18,5 @@ jest.mock('../../node_modules/expo-crypto/build/ExpoCrypto', () => ({
   default: jest.requireActual('./expoCryptoAes').nativeCrypto,
 }));
 jest.mock('expo-image-manipulator', () => jest.requireActual('./expoImageManipulator'));
+jest.mock('expo-sharing', () => jest.requireActual('./expoSharing'));
+jest.mock('expo-document-picker', () => jest.requireActual('./expoDocumentPicker'));

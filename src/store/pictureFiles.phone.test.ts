@@ -297,9 +297,8 @@ describe('pictures on a phone', () => {
       .filter((attempt) => attempt.operation === 'getInfoAsync')
       .map((attempt) => path.relative(app.pictures, attempt.path))
       .filter((name) => !name.startsWith('..'));
-    // Past the folder itself (which the data folder's listing asks about too, for a restore's
-    // journal), only the one name the rows do not know.
-    expect(asked.filter((name) => name !== '')).toEqual(['999.png']);
+    // The folder itself, then the one name the rows do not know.
+    expect(asked).toEqual(['', '999.png']);
     expect(fs.readdirSync(app.pictures)).toHaveLength(32);
   });
 

@@ -34,7 +34,11 @@ export function createArchive(fileName: string): Promise<ArchiveOutput> {
 }
 
 export async function pickArchive(): Promise<ArchiveInput | null> {
-  const files = await chooseFiles({ multiple: false, camera: false, accept: '.vault' });
+  const files = await chooseFiles({
+    multiple: false,
+    camera: false,
+    accept: '.vault,application/octet-stream',
+  });
   const file = files?.[0];
   if (!file) return null;
   return {

@@ -4,7 +4,12 @@ import path from 'node:path';
 
 import type { ArchiveInput } from '../../platform/archiveFile';
 import { testPicture } from '../../platform/thumbnail/thumbnail.node';
-import { assetModulesPerTest, loadAssetModules, type AssetModules } from '../assetTestKit';
+import {
+  assetModulesPerTest,
+  loadAssetModules,
+  TEST_PIN,
+  type AssetModules,
+} from '../assetTestKit';
 
 const start = assetModulesPerTest();
 const PASSPHRASE = 'correct horse battery';
@@ -265,9 +270,10 @@ describe('a damaged archive is refused whole and changes nothing', () => {
 });
 
 describe.each([
-  ['killed', true],
-  ['stopped by a failure', false],
-])('a restore %s after its first picture', (_, killed) => {
+  ['killed', 'kill'],
+  ['stopped by a failure', 'failure'],
+  ['stopped by a lock and the PIN', 'lock'],
+] as const)('a restore %s after its first picture', (_, how) => {
   it('is taken back whole: no row, no file of it is left', async () => {
     const source = await filledVault();
     const archive = await exportArchive(source);
@@ -278,13 +284,32 @@ describe.each([
     const before = { files: snapshot(target), rows: await contents(target) };
     target.archiveRestore.restoreSteps.afterPicture = (done) => {
       if (done < 1) return;
-      if (killed) target.end();
-      throw new Error('killed');
+      if (how === 'lock') {
+        // The PIN typed again at once: the restore still ends at the lock.
+        target.vault.closeVault();
+        void target.vault.openVault(TEST_PIN);
+        return;
+      }
+      if (how === 'kill') target.end();
+      throw new Error('stopped');
     };
-    await expect(restore(target, archive)).rejects.toThrow('killed');
-    const next = killed ? start(target.root) : target;
+    await expect(restore(target, archive)).rejects.toThrow(
+      how === 'lock' ? 'The vault is locked' : 'stopped',
+    );
+    const next = how === 'kill' ? start(target.root) : target;
+    if (how === 'lock') await next.vault.openVault(TEST_PIN);
     await next.unlocked;
     await next.database.sweepPictures();
     expect({ files: snapshot(next), rows: await contents(next) }).toEqual(before);
   });
+});
+
+it('an export stopped part way leaves no archive under its name', async () => {
+  const source = await filledVault();
+  await expect(
+    source.archiveExport.exportVault(PASSPHRASE, ({ done }) => {
+      if (done === 2) throw new Error('stopped');
+    }),
+  ).rejects.toThrow('stopped');
+  expect(fs.readdirSync(path.join(source.root, 'Library', 'Caches', 'export'))).toEqual([]);
 });

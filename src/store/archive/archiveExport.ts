@@ -7,6 +7,7 @@ import { readSealedFile } from '../sealed/sealedFiles';
 import { VAULT_LOCKED } from '../sealed/vaultKey';
 import type { ArchivedPicture } from './archiveManifest';
 import { startArchive } from './archiveFormat';
+import { watchForLock } from './lockWatch';
 
 /** How far an export or a restore has got: `done` pictures of `total`. */
 export interface ArchiveProgress {
@@ -34,6 +35,7 @@ export async function exportVault(
   passphrase: string,
   progress: (progress: ArchiveProgress) => void,
 ): Promise<{ exported: number; leftOut: number }> {
+  const lock = watchForLock();
   const rows = await vaultRowsForArchive();
   const output = await createArchive(archiveFileName(new Date(now())));
   try {
@@ -41,6 +43,7 @@ export async function exportVault(
     const pictures: ArchivedPicture[] = [];
     const total = rows.pictures.length;
     for (const [done, { id, ...row }] of rows.pictures.entries()) {
+      lock.check();
       progress({ done, total });
       const asset = { id, ext: row.ext };
       let picture: Uint8Array;
@@ -55,6 +58,7 @@ export async function exportVault(
       await sealer.addPicture(picture, thumbnail);
       pictures.push({ ...row, length: picture.length, thumbnail: thumbnail?.length ?? null });
     }
+    lock.check();
     progress({ done: total, total });
     await sealer.finish({ pictures, albums: rows.albums, tags: rows.tags });
     await output.finish();
@@ -62,5 +66,7 @@ export async function exportVault(
   } catch (error) {
     await output.discard();
     throw error;
+  } finally {
+    lock.stop();
   }
 }

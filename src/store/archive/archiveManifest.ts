@@ -77,7 +77,8 @@ export function decodeManifest(bytes: Uint8Array): ArchiveManifest {
   const pictures = list.pictures.map((value): ArchivedPicture => {
     const picture = record(value);
     const ext = text(picture.ext);
-    if (!EXT.test(ext)) fail();
+    // Only pictures travel in a copy, each with an extension a file name may carry.
+    if (!EXT.test(ext) || picture.type !== 'img') fail();
     return {
       url: text(picture.url),
       type: text(picture.type),

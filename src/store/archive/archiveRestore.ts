@@ -10,7 +10,10 @@ import { sealedFilePath, type SealedAsset } from '../sealed/sealedPaths';
 import { vaultKeyReady } from '../sealed/vaultKey';
 import type { ArchiveProgress } from './archiveExport';
 import { openArchive, type OpenedArchive } from './archiveFormat';
+import { watchForLock } from './lockWatch';
 import { removeRestoreJournal, writeRestoreJournal, type RestoreJournal } from './restoreJournal';
+
+type LockWatch = ReturnType<typeof watchForLock>;
 
 /** Which step a restore is at: checking the whole archive, or adding its pictures. */
 export type RestoreProgress = ArchiveProgress & { step: 'checking' | 'restoring' };
@@ -67,12 +70,14 @@ async function sameHere(
 // picture with the same bytes as one here is marked as that one.
 async function checkWhole(
   archive: OpenedArchive,
+  lock: LockWatch,
   progress: (progress: RestoreProgress) => void,
 ): Promise<(number | null)[]> {
   const byLength = await picturesByLength();
   const total = archive.manifest.pictures.length;
   const alreadyHere: (number | null)[] = [];
   for (let done = 0; done < total; done++) {
+    lock.check();
     progress({ step: 'checking', done, total });
     const { picture } = await archive.readPicture(done);
     alreadyHere.push(await sameHere(picture, byLength.get(picture.length) ?? []));
@@ -96,7 +101,8 @@ async function takeBack(entry: RestoreJournal): Promise<void> {
  * Adds the archive's pictures, albums, tags and links to this vault: same-named albums and
  * tags are merged, pictures here already are not added again, and each new picture is sealed
  * for this vault under its new id. Fails with `WrongPassphrase` or `ArchiveRefused` before
- * anything is written; a failure later (a lock, a full disk) takes back all it had added.
+ * anything is written; a failure later (a full disk, or a lock, even one the PIN has ended
+ * since) takes back all it had added.
  */
 export async function restoreVault(
   input: ArchiveInput,
@@ -104,8 +110,23 @@ export async function restoreVault(
   progress: (progress: RestoreProgress) => void,
 ): Promise<RestoreOutcome> {
   await vaultKeyReady();
+  const lock = watchForLock();
+  try {
+    return await restoreWatched(input, passphrase, lock, progress);
+  } finally {
+    lock.stop();
+  }
+}
+
+async function restoreWatched(
+  input: ArchiveInput,
+  passphrase: string,
+  lock: LockWatch,
+  progress: (progress: RestoreProgress) => void,
+): Promise<RestoreOutcome> {
   const archive = await openArchive(input, passphrase);
-  const alreadyHere = await checkWhole(archive, progress);
+  const alreadyHere = await checkWhole(archive, lock, progress);
+  lock.check();
   const written: { journal?: RestoreJournal } = {};
   let ids: (number | null)[];
   try {
@@ -121,6 +142,7 @@ export async function restoreVault(
   const added = ids.flatMap((id, at) => (id === null ? [] : [{ id, at }]));
   try {
     for (const [done, { id, at }] of added.entries()) {
+      lock.check();
       progress({ step: 'restoring', done, total: added.length });
       const asset = { id, ext: archive.manifest.pictures[at].ext };
       const { picture, thumbnail } = await archive.readPicture(at);

@@ -1,4 +1,11 @@
-import { dataDirectory, deleteFile, listFiles, readBytes, writeBytes } from '../../platform/files';
+import {
+  dataDirectory,
+  deleteFile,
+  listFiles,
+  makeDirectory,
+  readBytes,
+  writeBytes,
+} from '../../platform/files';
 import { log } from '../../platform/log';
 import type { SqlConnection } from '../../platform/sqlite';
 import { errorMessage } from '../../lib/errorMessage';
@@ -20,11 +27,15 @@ export interface RestoreJournal {
   albumTagIds: [number, string][];
 }
 
-const JOURNAL_NAME = 'restore.journal';
-const restoreJournalPath = dataDirectory() + '/' + JOURNAL_NAME;
+// A folder of its own, so that looking for the journal at every start is one question about
+// one folder, and asks nothing of the files beside it.
+const JOURNAL_DIRECTORY = dataDirectory() + '/restore';
+const JOURNAL_NAME = 'journal';
+const restoreJournalPath = JOURNAL_DIRECTORY + '/' + JOURNAL_NAME;
 
-export function writeRestoreJournal(entry: RestoreJournal): Promise<void> {
-  return writeBytes(restoreJournalPath, new TextEncoder().encode(JSON.stringify(entry)));
+export async function writeRestoreJournal(entry: RestoreJournal): Promise<void> {
+  await makeDirectory(JOURNAL_DIRECTORY);
+  await writeBytes(restoreJournalPath, new TextEncoder().encode(JSON.stringify(entry)));
 }
 
 export function removeRestoreJournal(): Promise<void> {
@@ -63,7 +74,8 @@ function decodeJournal(bytes: Uint8Array): RestoreJournal {
  */
 export async function undoUnfinishedRestore(connection: SqlConnection): Promise<void> {
   try {
-    if (!(await listFiles(dataDirectory())).includes(JOURNAL_NAME)) return;
+    const names = await listFiles(JOURNAL_DIRECTORY, new Set([JOURNAL_NAME]));
+    if (!names.includes(JOURNAL_NAME)) return;
     const entry = decodeJournal(await readBytes(restoreJournalPath));
     await inTransaction(connection, (transaction) => removeRestoredRows(transaction, entry));
     await removeRestoreJournal();

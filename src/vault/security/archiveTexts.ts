@@ -19,7 +19,8 @@ export function passphraseProblem(first: string, second: string): string | null 
   if (passphraseLength(first) < MIN_PASSPHRASE_LENGTH) {
     return `The passphrase needs at least ${MIN_PASSPHRASE_LENGTH} characters`;
   }
-  if (first !== second) return 'The two passphrases are not the same';
+  if (first.normalize('NFC') !== second.normalize('NFC'))
+    return 'The two passphrases are not the same';
   return null;
 }
 
