@@ -8,6 +8,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { registerAppModuleHooks } from '../scripts/appModuleHooks.ts';
+import { median } from './median.ts';
 
 const SRC = new URL('../src/', import.meta.url).href;
 registerAppModuleHooks();
@@ -64,14 +65,13 @@ for (let i = 0; i < 5; i++) {
   await passphraseKey('a long way to the sea', salt, ARCHIVE_COST);
   rounds.push((performance.now() - started) / 1000);
 }
-rounds.sort((a, b) => a - b);
-const median = rounds[2];
+const middle = median(rounds);
 const { logN, r, p } = ARCHIVE_COST;
 console.log(
   `scrypt N=2^${logN} r=${r} p=${p} (${(128 * r * 2 ** logN) / 2 ** 20} MiB): ` +
-    `${median.toFixed(2)} s per derivation (median of 5; ${rounds[0].toFixed(2)}–${rounds[4].toFixed(2)} s)`,
+    `${middle.toFixed(2)} s per derivation (median of 5; ${Math.min(...rounds).toFixed(2)}–${Math.max(...rounds).toFixed(2)} s)`,
 );
-if (median < 0.5) {
+if (middle < 0.5) {
   console.error('one guess costs less than 0.5 s here: raise the cost');
   process.exit(1);
 }

@@ -12,6 +12,7 @@ import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { registerAppModuleHooks } from '../scripts/appModuleHooks.ts';
+import { median } from './median.ts';
 
 registerAppModuleHooks();
 const { ARCHIVE_COST } = (await import(
@@ -78,12 +79,13 @@ try {
     process.exitCode = 1;
   } else {
     const { rounds } = result;
+    const middle = median(rounds);
     const { logN, r, p } = ARCHIVE_COST;
     console.log(
       `Chromium ${browser.version()}, scrypt N=2^${logN} r=${r} p=${p}: ` +
-        `${rounds[2].toFixed(2)} s per derivation (median of 5; ${rounds[0].toFixed(2)}–${rounds[4].toFixed(2)} s)`,
+        `${middle.toFixed(2)} s per derivation (median of 5; ${Math.min(...rounds).toFixed(2)}–${Math.max(...rounds).toFixed(2)} s)`,
     );
-    if (rounds[2] < 0.5) {
+    if (middle < 0.5) {
       console.error('one guess costs less than 0.5 s in Chromium: raise the cost');
       process.exitCode = 1;
     }

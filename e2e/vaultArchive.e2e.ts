@@ -136,7 +136,8 @@ test('a vault exported with a passphrase comes back whole in a fresh vault; a wr
 
   const damaged = path.join(folder, 'damaged.vault');
   const changed = Buffer.from(bytes);
-  changed[Math.floor(changed.length / 2)] ^= 0x01;
+  const middle = Math.floor(changed.length / 2);
+  changed[middle] = (changed[middle] ?? 0) ^ 0x01;
   writeFileSync(damaged, changed);
   await chooseCopy(fresh, damaged);
   await fresh.getByLabel('Passphrase', { exact: true }).fill(PASSPHRASE);

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { queueDocumentPick } from '../../../jest/phone/expoDocumentPicker';
 import { takeShared } from '../../../jest/phone/expoSharing';
 import { currentSandbox } from '../../../jest/phone/sandbox';
+import { itemAt } from '../../lib/itemAt';
 import { createArchive, pickArchive } from './archiveFile.native';
 
 afterAll(() => fs.rmSync(currentSandbox().root, { recursive: true, force: true }));
@@ -19,8 +20,9 @@ describe('an archive written on the phone', () => {
     // Until it is whole, nothing is under the final name.
     expect(fs.readdirSync(exportDir())).toEqual(['velmarin-vault-2026-12-26.vault.part']);
     await output.finish();
-    const [shared, ...more] = takeShared();
-    expect(more).toEqual([]);
+    const shares = takeShared();
+    expect(shares).toHaveLength(1);
+    const shared = itemAt(shares, 0);
     expect(shared.path).toBe(path.join(exportDir(), 'velmarin-vault-2026-12-26.vault'));
     expect(shared.bytes).toEqual(bytes(1, 2, 3, 4));
     expect(fs.readdirSync(exportDir())).toEqual(['velmarin-vault-2026-12-26.vault']);

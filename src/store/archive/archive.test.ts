@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { itemAt } from '../../lib/itemAt';
 import type { ArchiveInput } from '../../platform/archiveFile';
 import { testPicture } from '../../platform/thumbnail/thumbnail.node';
 import {
@@ -45,7 +46,7 @@ async function exportArchive(kit: AssetModules): Promise<Buffer> {
   await kit.archiveExport.exportVault(PASSPHRASE, () => undefined);
   const names = fs.readdirSync(dir);
   expect(names).toEqual([expect.stringMatching(/^velmarin-vault-\d{4}-\d\d-\d\d\.vault$/)]);
-  return fs.readFileSync(path.join(dir, names[0]));
+  return fs.readFileSync(path.join(dir, itemAt(names, 0)));
 }
 
 function inputOf(bytes: Uint8Array): ArchiveInput {
@@ -122,7 +123,7 @@ it('merges same-named albums and tags and does not add a picture that is here al
   const archive = await exportArchive(source);
   const target = start();
   await target.unlocked;
-  await importPictures(target, [PICTURES[1]]);
+  await importPictures(target, [itemAt(PICTURES, 1)]);
   await target.database.insertAlbum('Trips');
   await target.database.insertTag('sea');
 
@@ -160,7 +161,7 @@ function partsOf(archive: Buffer): { at: number; length: number }[] {
 
 function flip(bytes: Buffer, at: number): Buffer {
   const changed = Buffer.from(bytes);
-  changed[at] ^= 0x01;
+  changed[at] = itemAt(changed, at) ^ 0x01;
   return changed;
 }
 
@@ -179,12 +180,12 @@ describe('a damaged archive is refused whole and changes nothing', () => {
   const cases: [string, (bytes: Buffer) => Buffer, RegExp][] = [
     [
       'a byte changed in a picture',
-      (bytes) => flip(bytes, partsOf(bytes)[0].at + 40),
+      (bytes) => flip(bytes, itemAt(partsOf(bytes), 0).at + 40),
       /part 1 was changed/,
     ],
     ['a byte changed in the header', (bytes) => flip(bytes, 20), /header is damaged/],
     ['the version changed', (bytes) => flip(bytes, 4), /newer version/],
-    ['not an archive at all', () => Buffer.from(PICTURES[0]), /not a Velmarin archive/],
+    ['not an archive at all', () => Buffer.from(itemAt(PICTURES, 0)), /not a Velmarin archive/],
     ['an empty file', () => Buffer.alloc(0), /cut short/],
     [
       'cut at its end',
@@ -195,7 +196,7 @@ describe('a damaged archive is refused whole and changes nothing', () => {
     [
       'a whole part cut out',
       (bytes) => {
-        const [, part] = partsOf(bytes);
+        const part = itemAt(partsOf(bytes), 1);
         return Buffer.concat([bytes.subarray(0, part.at), bytes.subarray(part.at + part.length)]);
       },
       /do not match|shorter/,
@@ -208,7 +209,7 @@ describe('a damaged archive is refused whole and changes nothing', () => {
     [
       'bytes added between parts',
       (bytes) => {
-        const [, part] = partsOf(bytes);
+        const part = itemAt(partsOf(bytes), 1);
         return Buffer.concat([
           bytes.subarray(0, part.at),
           Buffer.alloc(8),
@@ -222,7 +223,7 @@ describe('a damaged archive is refused whole and changes nothing', () => {
       (bytes) => {
         // The two thumbnails of the pictures of one size: parts 2 and 4 (after one chunk each).
         const parts = partsOf(bytes);
-        const [a, b] = [parts[1], parts[3]];
+        const [a, b] = [itemAt(parts, 1), itemAt(parts, 3)];
         expect(a.length).toBe(b.length);
         const swapped = Buffer.from(bytes);
         bytes.copy(swapped, a.at, b.at, b.at + b.length);
@@ -234,7 +235,7 @@ describe('a damaged archive is refused whole and changes nothing', () => {
     [
       'a part taken from another archive',
       (bytes) => {
-        const part = partsOf(bytes)[2];
+        const part = itemAt(partsOf(bytes), 2);
         const mixed = Buffer.from(bytes);
         other.copy(mixed, part.at, part.at, part.at + part.length);
         return mixed;
@@ -246,7 +247,7 @@ describe('a damaged archive is refused whole and changes nothing', () => {
   it.each(cases)('%s', async (_, tamper, reason) => {
     const target = start();
     await target.unlocked;
-    await importPictures(target, [PICTURES[2]]);
+    await importPictures(target, [itemAt(PICTURES, 2)]);
     const before = { files: snapshot(target), rows: await contents(target) };
     const refusal = restore(target, tamper(archive));
     // Each run's modules are its own: the error is known by its name.
@@ -260,7 +261,7 @@ describe('a damaged archive is refused whole and changes nothing', () => {
   it('a wrong passphrase is told apart, and changes nothing', async () => {
     const target = start();
     await target.unlocked;
-    await importPictures(target, [PICTURES[2]]);
+    await importPictures(target, [itemAt(PICTURES, 2)]);
     const before = { files: snapshot(target), rows: await contents(target) };
     await expect(restore(target, archive, 'correct horse battery!')).rejects.toMatchObject({
       name: 'WrongPassphrase',
@@ -279,7 +280,7 @@ describe.each([
     const archive = await exportArchive(source);
     const target = start();
     await target.unlocked;
-    await importPictures(target, [PICTURES[2]]);
+    await importPictures(target, [itemAt(PICTURES, 2)]);
     await target.database.insertAlbum('Trips');
     const before = { files: snapshot(target), rows: await contents(target) };
     target.archiveRestore.restoreSteps.afterPicture = (done) => {

@@ -17,6 +17,7 @@ import { CHUNK_BYTES, chunkCount, chunkNonce } from '../sealed/fileFormat';
 import { ArchiveRefused, WrongPassphrase } from './archiveErrors';
 import { decodeManifest, type ArchiveManifest } from './archiveManifest';
 import { ARCHIVE_COST, isBearableCost, passphraseKey, type PassphraseCost } from './passphraseKey';
+import { itemAt } from '../../lib/itemAt';
 
 // header: magic 4 | version 1 | reserved 3 | log2 N 1 | r 1 | p 1 | reserved 1 | salt 16 |
 //   key nonce 12 | archive key sealed under the passphrase's key 48 | SHA-256 of all before 32
@@ -39,7 +40,7 @@ const MAX_MANIFEST_BYTES = 256 * 1024 * 1024;
 function equalBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
   let diff = 0;
-  for (let i = 0; i < a.length; i++) diff |= a[i] ^ b[i];
+  for (let i = 0; i < a.length; i++) diff |= itemAt(a, i) ^ itemAt(b, i);
   return diff === 0;
 }
 
@@ -137,7 +138,7 @@ function parseHeader(header: Uint8Array): PassphraseCost {
   if (!equalBytes(sha256(header.subarray(0, CHECKED_BYTES)), header.subarray(CHECKED_BYTES))) {
     throw new ArchiveRefused('its header is damaged');
   }
-  const cost = { logN: header[8], r: header[9], p: header[10] };
+  const cost = { logN: itemAt(header, 8), r: itemAt(header, 9), p: itemAt(header, 10) };
   if ([5, 6, 7, 11].some((at) => header[at] !== 0) || !isBearableCost(cost)) {
     throw new ArchiveRefused('its header is damaged');
   }
@@ -234,9 +235,9 @@ export async function openArchive(input: ArchiveInput, passphrase: string): Prom
   return {
     manifest,
     async readPicture(at) {
-      const picture = manifest.pictures[at];
+      const picture = itemAt(manifest.pictures, at);
       const sizes = partsOf(picture.length, picture.thumbnail);
-      let { offset: cursor, index: partIndex } = starts[at];
+      let { offset: cursor, index: partIndex } = itemAt(starts, at);
       const plain = new Uint8Array(picture.length);
       let thumbnail: Uint8Array | null = null;
       let filled = 0;

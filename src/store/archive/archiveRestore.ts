@@ -12,6 +12,7 @@ import type { ArchiveProgress } from './archiveExport';
 import { openArchive, type OpenedArchive } from './archiveFormat';
 import { watchForLock } from './lockWatch';
 import { removeRestoreJournal, writeRestoreJournal, type RestoreJournal } from './restoreJournal';
+import { itemAt } from '../../lib/itemAt';
 
 type LockWatch = ReturnType<typeof watchForLock>;
 
@@ -144,7 +145,7 @@ async function restoreWatched(
     for (const [done, { id, at }] of added.entries()) {
       lock.check();
       progress({ step: 'restoring', done, total: added.length });
-      const asset = { id, ext: archive.manifest.pictures[at].ext };
+      const asset = { id, ext: itemAt(archive.manifest.pictures, at).ext };
       const { picture, thumbnail } = await archive.readPicture(at);
       await writeSealedFile(asset, 'picture', picture);
       if (thumbnail !== null) await writeSealedFile(asset, 'thumbnail', thumbnail);

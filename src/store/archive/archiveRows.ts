@@ -2,6 +2,7 @@ import type { SqlRow } from '../../platform/sqlite';
 import type { Transaction } from '../transactionQueue';
 import type { ArchiveManifest, ArchivedPicture } from './archiveManifest';
 import type { RestoreJournal } from './restoreJournal';
+import { itemAt } from '../../lib/itemAt';
 
 type Run = Pick<Transaction, 'run'>;
 
@@ -127,7 +128,7 @@ export async function insertRestoredRows(
   const albumsHere = await idsByName(transaction, 'albums');
   const albumIds: number[] = [];
   for (const album of manifest.albums) {
-    const included = album.tags.map((place) => tagIds[place]);
+    const included = album.tags.map((place) => itemAt(tagIds, place));
     let id = albumsHere.get(album.name);
     if (id === undefined) {
       id = (
@@ -140,7 +141,7 @@ export async function insertRestoredRows(
       entry.albums.push(id);
     } else if (included.length > 0) {
       const { rows } = await transaction.run('SELECT tag_ids FROM albums WHERE id = ?', [id]);
-      const before = String(rows[0].tag_ids);
+      const before = String(itemAt(rows, 0).tag_ids);
       const held = tagIdsOf(before);
       const merged = [...held, ...included.filter((tag) => !held.includes(tag))];
       if (merged.length > held.length) {
@@ -157,7 +158,7 @@ export async function insertRestoredRows(
   }
   const ids: (number | null)[] = [];
   for (const [at, picture] of manifest.pictures.entries()) {
-    const here = alreadyHere[at];
+    const here = itemAt(alreadyHere, at);
     let id: number;
     if (here === null) {
       id = (
@@ -183,16 +184,16 @@ export async function insertRestoredRows(
     for (const place of new Set(picture.albums)) {
       const { changes } = await transaction.run(
         'INSERT OR IGNORE INTO asset_album_map (asset_id, album_id) VALUES (?, ?)',
-        [id, albumIds[place]],
+        [id, itemAt(albumIds, place)],
       );
-      if (changes > 0 && here !== null) entry.albumLinks.push([id, albumIds[place]]);
+      if (changes > 0 && here !== null) entry.albumLinks.push([id, itemAt(albumIds, place)]);
     }
     for (const place of new Set(picture.tags)) {
       const { changes } = await transaction.run(
         'INSERT OR IGNORE INTO asset_tag_map (asset_id, tag_id) VALUES (?, ?)',
-        [id, tagIds[place]],
+        [id, itemAt(tagIds, place)],
       );
-      if (changes > 0 && here !== null) entry.tagLinks.push([id, tagIds[place]]);
+      if (changes > 0 && here !== null) entry.tagLinks.push([id, itemAt(tagIds, place)]);
     }
   }
   await journal(entry);

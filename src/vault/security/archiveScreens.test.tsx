@@ -6,6 +6,7 @@ import type { ContentParamList } from '../../app/routes';
 import { exportedArchives, pickArchiveNext } from '../../platform/archiveFile/archiveFile.node';
 import { getRows, insertAsset, openVault, whenSealingEnded, writeSealedFile } from '../../store';
 import { TEST_PIN } from '../../store/assetTestKit';
+import { itemAt } from '../../lib/itemAt';
 import { waitForEventLoop } from '../../../jest/screenTimers';
 import { ExportVaultScreen } from './ExportVaultScreen';
 import { RestoreVaultScreen } from './RestoreVaultScreen';
@@ -49,7 +50,7 @@ it('asks for a passphrase of 12 characters typed twice, then exports and says ho
 });
 
 it('tells a wrong passphrase and a damaged copy apart, and restores nothing twice', async () => {
-  const [archive] = exportedArchives();
+  const archive = itemAt(exportedArchives(), 0);
   const before = await getRows('SELECT id FROM assets');
   await render(<RestoreVaultScreen {...propsOf<'RestoreVault'>()} />);
 
@@ -66,7 +67,7 @@ it('tells a wrong passphrase and a damaged copy apart, and restores nothing twic
 
   const damaged = archive + '.damaged';
   const bytes = fs.readFileSync(archive);
-  bytes[130] ^= 1;
+  bytes[130] = itemAt(bytes, 130) ^ 1;
   fs.writeFileSync(damaged, bytes);
   pickArchiveNext(damaged);
   await press('Choose Another');
