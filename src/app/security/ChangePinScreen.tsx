@@ -1,7 +1,7 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { Component } from 'react';
 
-import type { ContentParamList } from '../../app/routes';
+import type { ContentParamList } from '../routes';
 import { PIN_CODE_CREDENTIAL, saveUserPinCode } from '../../pin';
 import { showTextNotice } from '../../platform/notice';
 import { changeVaultPin } from '../../store';

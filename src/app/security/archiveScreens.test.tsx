@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import fs from 'node:fs';
 
-import type { ContentParamList } from '../../app/routes';
+import type { ContentParamList } from '../routes';
 import { exportedArchives, pickArchiveNext } from '../../platform/archiveFile/archiveFile.node';
 import { getRows, insertAsset, openVault, whenSealingEnded, writeSealedFile } from '../../store';
 import { TEST_PIN } from '../../store/assetTestKit';

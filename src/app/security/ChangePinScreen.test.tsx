@@ -4,7 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { fakeScreenTimers, waitForEventLoop } from '../../../jest/screenTimers';
-import type { ContentParamList } from '../../app/routes';
+import type { ContentParamList } from '../routes';
 import { isStoredPinCode, PIN_CODE_CREDENTIAL, saveUserPinCode } from '../../pin/pinStore';
 import { settle, typeDigits, wait } from '../../pin/pinTestKit';
 import { resetCredentialStore } from '../../platform/credentials/credentialStore.node';
