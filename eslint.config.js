@@ -1,10 +1,11 @@
+const root = require('node:path').dirname(require.resolve('./tsconfig.json'));
+
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const jsxA11y = require('eslint-plugin-jsx-a11y');
 const testingLibrary = require('eslint-plugin-testing-library');
 
 // The project's root: where zones and type information are found from.
-const root = require('node:path').dirname(require.resolve('./tsconfig.json'));
 
 // What only src/platform may touch: each is wrapped by a service there, which the app imports.
 const platformOnly = 'lives behind src/platform/<service>: import that service instead';
@@ -134,6 +135,24 @@ module.exports = defineConfig([
       'dist-ios/*',
       '.expo/*',
     ],
+  },
+  {
+    // One order of imports everywhere, kept by \`eslint --fix\`: Node's own modules, packages,
+    // the app's through \`@/\`, then the relative ones; alphabetical within each group.
+    files: ['**/*.{js,cjs,mjs,ts,tsx}'],
+    ignores: ['src/**/*.page.js'],
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index']],
+          pathGroups: [{ pattern: '@/**', group: 'internal' }],
+          pathGroupsExcludedImportTypes: ['builtin'],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
   },
   {
     // Type-aware rules: a promise is awaited, handled or marked `void`, and never handed to a

@@ -1,9 +1,10 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the bundler drops a require in a branch it knows is dead; an import it would keep */
 import { AppRegistry, Platform, type RootTag } from 'react-native';
 
+import type * as AppIdentity from '@/app/appIdentity';
+import type * as RootModule from '@/app/Root';
+
 import type * as WebViewHarness from './e2e/webviewHarness/Harness';
-import type * as AppIdentity from './src/app/appIdentity';
-import type * as RootModule from './src/app/Root';
 
 if (process.env.EXPO_PUBLIC_CONTRACT_TESTS === '1') {
   // The contract-test build runs the platform suites in the page instead of the app. Every
@@ -15,8 +16,8 @@ if (process.env.EXPO_PUBLIC_CONTRACT_TESTS === '1') {
   const { showHarness } = require('./e2e/webviewHarness/Harness') as typeof WebViewHarness;
   showHarness();
 } else {
-  const { appIdentity } = require('./src/app/appIdentity') as typeof AppIdentity;
-  const { Root } = require('./src/app/Root') as typeof RootModule;
+  const { appIdentity } = require('@/app/appIdentity') as typeof AppIdentity;
+  const { Root } = require('@/app/Root') as typeof RootModule;
 
   AppRegistry.registerComponent(appIdentity.name, () => Root);
   // Expo's native hosts and dev tools start the component registered as "main".

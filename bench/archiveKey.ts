@@ -7,8 +7,8 @@
 
 import { performance } from 'node:perf_hooks';
 
-import { registerAppModuleHooks } from '../scripts/appModuleHooks.ts';
 import { median } from './median.ts';
+import { registerAppModuleHooks } from '../scripts/appModuleHooks.ts';
 
 const SRC = new URL('../src/', import.meta.url).href;
 registerAppModuleHooks();

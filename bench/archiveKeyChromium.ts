@@ -10,9 +10,9 @@ import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
+import { median } from './median.ts';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { registerAppModuleHooks } from '../scripts/appModuleHooks.ts';
-import { median } from './median.ts';
 
 registerAppModuleHooks();
 const { ARCHIVE_COST } = (await import(

@@ -2,20 +2,21 @@
 // bench/jest.rendered.config.cjs, once per collection size in a process of its own:
 // "All" opened over BENCH_PICTURES pictures in a real SQLite file, timed from the
 // screen's creation to its first screen of tiles.
+import fs from 'node:fs';
+import { performance } from 'node:perf_hooks';
+
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, render, screen } from '@testing-library/react-native';
-import fs from 'node:fs';
-import { performance } from 'node:perf_hooks';
 import { Dimensions } from 'react-native';
 
-import type { ContentParamList } from '../src/app/routes';
-import { openDatabase } from '../src/platform/sqlite/sqlite.node';
-import { getRows } from '../src/store';
-import { GALLERY_TILE_HEIGHT, galleryGrid } from '../src/vault/gallery/galleryLook';
-import { GalleryScreen } from '../src/vault/gallery/GalleryScreen';
-import { smartAlbums } from '../src/vault/smartAlbums';
-import { itemAt } from '../src/lib/itemAt';
+import type { ContentParamList } from '@/app/routes';
+import { itemAt } from '@/lib/itemAt';
+import { openDatabase } from '@/platform/sqlite/sqlite.node';
+import { getRows } from '@/store';
+import { GALLERY_TILE_HEIGHT, galleryGrid } from '@/vault/gallery/galleryLook';
+import { GalleryScreen } from '@/vault/gallery/GalleryScreen';
+import { smartAlbums } from '@/vault/smartAlbums';
 
 const pictures = Number(process.env.BENCH_PICTURES ?? 100);
 const out = process.env.BENCH_OUT;

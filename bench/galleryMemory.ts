@@ -18,8 +18,6 @@ import path from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
-import { startCompanionServer } from '../server/companionServer.ts';
 import {
   chooseInLibrary,
   firstStart,
@@ -29,6 +27,8 @@ import {
   typePin,
   WINDOW,
 } from './benchVault.ts';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
+import { startCompanionServer } from '../server/companionServer.ts';
 
 const PICTURES = Number(process.env.BENCH_PICTURES ?? 300);
 const DISTINCT = 8;

@@ -16,10 +16,10 @@ import path from 'node:path';
 
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
+import { phonePage, typePin, WINDOW } from './benchVault.ts';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { pictureFiles } from '../e2e/kit/picturePng.ts';
 import { startCompanionServer } from '../server/companionServer.ts';
-import { phonePage, typePin, WINDOW } from './benchVault.ts';
 
 const PICTURES = 2000;
 // Each swipe moves the finger 544 points in 12 steps of this many milliseconds.

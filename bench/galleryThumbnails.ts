@@ -21,8 +21,6 @@ import path from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
-import { startCompanionServer } from '../server/companionServer.ts';
 import {
   chooseInLibrary,
   firstStart,
@@ -32,6 +30,8 @@ import {
   typePin,
   WINDOW,
 } from './benchVault.ts';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
+import { startCompanionServer } from '../server/companionServer.ts';
 
 const PICTURES = 30;
 const WIDTH = 4000;

@@ -10,8 +10,8 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startCompanionServer } from '../server/companionServer.ts';
 import { median } from './median.ts';
+import { startCompanionServer } from '../server/companionServer.ts';
 
 const megabyte = 1024 * 1024;
 const pageBytes = 60 * megabyte;

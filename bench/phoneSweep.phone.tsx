@@ -9,9 +9,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import type * as SqliteModule from '@/platform/sqlite/sqlite.node';
+import type * as Store from '@/store';
+
 import type * as SandboxModule from '../jest/phone/sandbox';
-import type * as SqliteModule from '../src/platform/sqlite/sqlite.node';
-import type * as Store from '../src/store';
 
 const pictures = Number(process.env.BENCH_PICTURES ?? 1000);
 const out = process.env.BENCH_OUT;
@@ -24,11 +25,11 @@ let disk: SandboxModule.Sandbox | undefined;
 function startApp() {
   let app!: { sqlite: typeof SqliteModule; sandbox: typeof SandboxModule; store: typeof Store };
   jest.isolateModules(() => {
-    const sqlite = require('../src/platform/sqlite/sqlite.node') as typeof SqliteModule;
+    const sqlite = require('@/platform/sqlite/sqlite.node') as typeof SqliteModule;
     sqlite.setDatabaseDirectory(databases);
     const sandbox = require('../jest/phone/sandbox') as typeof SandboxModule;
     if (disk) sandbox.resumeSandbox(disk);
-    app = { sqlite, sandbox, store: require('../src/store') as typeof Store };
+    app = { sqlite, sandbox, store: require('@/store') as typeof Store };
   });
   disk = app.sandbox.currentSandbox();
   return { ...app, pictures: path.join(disk.documents, 'asset') };

@@ -15,16 +15,16 @@
 
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync, existsSync } from 'node:fs';
-import { DatabaseSync } from 'node:sqlite';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { DatabaseSync } from 'node:sqlite';
 
-import { registerAppModuleHooks } from '../scripts/appModuleHooks.ts';
-import { runRendered } from './runRendered.ts';
 import { median } from './median.ts';
+import { runRendered } from './runRendered.ts';
 import type { ImportResult } from './vaultImport.ts';
 import type { StartupResult } from './webStartup.ts';
+import { registerAppModuleHooks } from '../scripts/appModuleHooks.ts';
 
 const SRC = new URL('../src/', import.meta.url).href;
 registerAppModuleHooks();

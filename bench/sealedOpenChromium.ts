@@ -10,9 +10,9 @@ import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
+import { median } from './median.ts';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { startCompanionServer } from '../server/companionServer.ts';
-import { median } from './median.ts';
 
 const ROUNDS = 15;
 

@@ -15,9 +15,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { registerAppModuleHooks } from '../scripts/appModuleHooks.ts';
-import { runRendered } from './runRendered.ts';
 import { median } from './median.ts';
+import { runRendered } from './runRendered.ts';
+import { registerAppModuleHooks } from '../scripts/appModuleHooks.ts';
 
 const SRC = new URL('../src/', import.meta.url).href;
 registerAppModuleHooks();

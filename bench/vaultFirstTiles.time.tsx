@@ -2,19 +2,20 @@
 // bench/jest.rendered.config.cjs, once per vault size in a process of its own: the vault home
 // opened over BENCH_PICTURES pictures and BENCH_COLLECTIONS albums and as many tags in a real
 // SQLite file, timed from the screen's creation to its first tiles, then to their covers.
+import fs from 'node:fs';
+import { performance } from 'node:perf_hooks';
+
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, render, screen, within } from '@testing-library/react-native';
-import fs from 'node:fs';
-import { performance } from 'node:perf_hooks';
 import { Dimensions } from 'react-native';
 
-import type { ContentParamList } from '../src/app/routes';
-import { takeLogs } from '../src/platform/log/log.node';
-import { openDatabase } from '../src/platform/sqlite/sqlite.node';
-import { getRows } from '../src/store';
-import { albumsChanged, picturesAdded, tagsChanged } from '../src/vault/vaultCovers';
-import { VaultScreen } from '../src/vault/home/VaultScreen';
+import type { ContentParamList } from '@/app/routes';
+import { takeLogs } from '@/platform/log/log.node';
+import { openDatabase } from '@/platform/sqlite/sqlite.node';
+import { getRows } from '@/store';
+import { VaultScreen } from '@/vault/home/VaultScreen';
+import { albumsChanged, picturesAdded, tagsChanged } from '@/vault/vaultCovers';
 
 const pictures = Number(process.env.BENCH_PICTURES ?? 100);
 const collections = Number(process.env.BENCH_COLLECTIONS ?? 5);

@@ -14,9 +14,9 @@ import path from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
 
+import { chooseInLibrary, firstStart, makeJpeg, phonePage } from './benchVault.ts';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { startCompanionServer } from '../server/companionServer.ts';
-import { chooseInLibrary, firstStart, makeJpeg, phonePage } from './benchVault.ts';
 
 export const PICTURES = Number(process.env.BENCH_PICTURES ?? 500);
 const SIZE = { width: 1600, height: 1200 };

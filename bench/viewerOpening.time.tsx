@@ -2,13 +2,14 @@
 // bench/jest.rendered.config.cjs, once per list length in a process of its own: the viewer
 // opened as the gallery opens it, on a picture in the middle of a list of BENCH_PICTURES, timed
 // from its creation to the picture shown.
-import { act, screen } from '@testing-library/react-native';
 import fs from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
-import { Asset } from '../src/store';
-import { openViewer, row } from '../src/vault/viewer/viewerTestKit';
-import { itemAt } from '../src/lib/itemAt';
+import { act, screen } from '@testing-library/react-native';
+
+import { itemAt } from '@/lib/itemAt';
+import { Asset } from '@/store';
+import { openViewer, row } from '@/vault/viewer/viewerTestKit';
 
 const pictures = Number(process.env.BENCH_PICTURES ?? 1000);
 const out = process.env.BENCH_OUT;

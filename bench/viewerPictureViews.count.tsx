@@ -2,12 +2,13 @@
 // bench/jest.rendered.config.cjs: the viewer rendered by Testing Library over a
 // list of pictures and swiped from the first to the last with a finger, counting after every
 // touch event and every animation frame how many picture views and pictures exist.
-import { act, screen } from '@testing-library/react-native';
 import fs from 'node:fs';
 
-import { Asset } from '../src/store';
-import { finger, openViewer, row, shownView } from '../src/vault/viewer/viewerTestKit';
-import { itemAt } from '../src/lib/itemAt';
+import { act, screen } from '@testing-library/react-native';
+
+import { itemAt } from '@/lib/itemAt';
+import { Asset } from '@/store';
+import { finger, openViewer, row, shownView } from '@/vault/viewer/viewerTestKit';
 
 const pictures = Number(process.env.BENCH_PICTURES ?? 1000);
 const out = process.env.BENCH_OUT;

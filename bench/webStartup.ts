@@ -21,11 +21,11 @@ import { DatabaseSync } from 'node:sqlite';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { firstStart, phonePage, typePin } from './benchVault.ts';
+import { median } from './median.ts';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { replaceDatabase, storedFiles } from '../e2e/kit/privateFiles.ts';
 import { startCompanionServer } from '../server/companionServer.ts';
-import { firstStart, phonePage, typePin } from './benchVault.ts';
-import { median } from './median.ts';
 
 export const STARTUP_SIZES = [1_000, 10_000, 100_000] as const;
 const ROUNDS = 3;

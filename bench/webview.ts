@@ -11,9 +11,9 @@ import { createInterface } from 'node:readline';
 
 import { chromium, type Page } from 'playwright-core';
 
+import { median } from './median.ts';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { realPageNames } from '../e2e/fixtureSite/fixtureSite.ts';
-import { median } from './median.ts';
 
 const ROUNDS = 15;
 const harnessDir = path.resolve('dist-webview-harness');

@@ -7,9 +7,9 @@ import { DatabaseSync } from 'node:sqlite';
 
 import { expect, test, type Frame, type Locator, type Page } from '@playwright/test';
 
-import { appUrl, collectErrors } from './kit/app.ts';
 import { fixturePicture, realPageNames, realPagesDir } from './fixtureSite/fixtureSite.ts';
 import { fixtureSiteForFile } from './fixtureSite/fixtureSiteForFile.ts';
+import { appUrl, collectErrors } from './kit/app.ts';
 import {
   addressField,
   expectPage,
@@ -25,8 +25,8 @@ import {
   pageHeardOut,
 } from './kit/browser.ts';
 import { storedFiles, storedPictureNames } from './kit/privateFiles.ts';
-import { Finger, pressInPage } from './kit/touch.ts';
 import { keepScreenshot } from './kit/screenshots.ts';
+import { Finger, pressInPage } from './kit/touch.ts';
 
 const at = fixtureSiteForFile();
 

@@ -1,11 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
+import { fixtureSiteForFile } from './fixtureSite/fixtureSiteForFile.ts';
 import { collectErrors, openApp } from './kit/app.ts';
 import { addressField, expectPage, go, listLines, pageFrame } from './kit/browser.ts';
-import { fixtureSiteForFile } from './fixtureSite/fixtureSiteForFile.ts';
-import { longPress } from './kit/touch.ts';
 import { setUpPin, typePin } from './kit/pinPad.ts';
 import { keepScreenshot } from './kit/screenshots.ts';
+import { longPress } from './kit/touch.ts';
 
 const PIN = '8642';
 

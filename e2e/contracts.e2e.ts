@@ -5,9 +5,9 @@ import path from 'node:path';
 import { type Browser, expect, type Page, test } from '@playwright/test';
 
 import { type CompanionServer, startCompanionServer } from '../server/companionServer.ts';
+import type { ContractResult } from './contract/results.ts';
 import { collectErrors } from './kit/app.ts';
 import { appSource } from './kit/appSource.ts';
-import type { ContractResult } from './contract/results.ts';
 
 const distDir = path.resolve('dist-contract');
 const PAGES_AT_ONCE = 4;

@@ -3,8 +3,8 @@ import { expect, type Page, test } from '@playwright/test';
 import { appUrl, collectErrors } from './kit/app.ts';
 import { openVault, pictureFiles } from './kit/gallery.ts';
 import { importPictures } from './kit/pictureImport.ts';
-import { storedFiles } from './kit/privateFiles.ts';
 import { typePin } from './kit/pinPad.ts';
+import { storedFiles } from './kit/privateFiles.ts';
 import { keepScreenshot } from './kit/screenshots.ts';
 
 const PIN = '2468';

@@ -4,8 +4,8 @@ import { collectErrors } from './kit/app.ts';
 import { galleryTiles, openVault, pictureFiles, shownPicture, tileIds } from './kit/gallery.ts';
 import { importPictures } from './kit/pictureImport.ts';
 import { storedPictureNames } from './kit/privateFiles.ts';
-import { longPress, swipe } from './kit/touch.ts';
 import { keepScreenshot } from './kit/screenshots.ts';
+import { longPress, swipe } from './kit/touch.ts';
 
 async function openCollection(page: Page, name: string) {
   await page.getByTestId('screen-vault').getByRole('button', { name, exact: true }).tap();

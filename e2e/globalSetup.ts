@@ -1,8 +1,8 @@
 import path from 'node:path';
 
-import { buildWebIfStale } from '../scripts/buildWeb.ts';
 import { contractOutput } from '../scripts/buildContractBundle.ts';
 import { harnessOutput } from '../scripts/buildHarness.ts';
+import { buildWebIfStale } from '../scripts/buildWeb.ts';
 import { startCompanionServer } from '../server/companionServer.ts';
 
 /**

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { fixtureSiteForFile } from './fixtureSite/fixtureSiteForFile.ts';
 import {
   addressField,
   expectPage,
@@ -15,7 +16,6 @@ import {
   pageHeardOut,
 } from './kit/browser.ts';
 import { Finger } from './kit/touch.ts';
-import { fixtureSiteForFile } from './fixtureSite/fixtureSiteForFile.ts';
 
 // Pages that try to drive the app, and ordinary pages that leave or name themselves in ways
 // a frame does not follow by itself. Each journey ends on a fresh page, which shows that the

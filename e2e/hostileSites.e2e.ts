@@ -4,9 +4,9 @@ import type { AddressInfo } from 'node:net';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { expectPage, go, listLines, openBrowser, pageFrame, pageHeardOut } from './kit/browser.ts';
 import { fixturePicture, greeting, startFixtureSite } from './fixtureSite/fixtureSite.ts';
 import { fixtureSiteForFile } from './fixtureSite/fixtureSiteForFile.ts';
+import { expectPage, go, listLines, openBrowser, pageFrame, pageHeardOut } from './kit/browser.ts';
 import { Finger } from './kit/touch.ts';
 
 // Sites that answer in ways that could stall the companion, read what the page is given, or

@@ -3,12 +3,12 @@ import type { AddressInfo } from 'node:net';
 
 import { expect, type Page, test } from '@playwright/test';
 
+import { leaveAndReturn } from './kit/app.ts';
 import { addressField, go, openBrowser, pageFrame, shownFrame } from './kit/browser.ts';
 import { openVault } from './kit/gallery.ts';
-import { longPress } from './kit/touch.ts';
-import { leaveAndReturn } from './kit/app.ts';
 import { expectStage, typePin } from './kit/pinPad.ts';
 import { keepScreenshot } from './kit/screenshots.ts';
+import { longPress } from './kit/touch.ts';
 
 const PIN = '2468';
 

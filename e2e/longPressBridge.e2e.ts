@@ -1,8 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { appSource } from './kit/appSource.ts';
 import { realPageNames } from './fixtureSite/fixtureSite.ts';
 import { fixtureSiteForFile } from './fixtureSite/fixtureSiteForFile.ts';
+import { appSource } from './kit/appSource.ts';
 import { Finger } from './kit/touch.ts';
 
 const { LONG_PRESS_BRIDGE } = await appSource<{ LONG_PRESS_BRIDGE: string }>(

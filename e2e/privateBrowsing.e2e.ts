@@ -14,10 +14,10 @@ import {
   progressLine,
   pageHeardOut,
 } from './kit/browser.ts';
-import { storedFiles, storedPictureNames } from './kit/privateFiles.ts';
-import { Finger, pressInPage } from './kit/touch.ts';
 import { picturePng } from './kit/picturePng.ts';
+import { storedFiles, storedPictureNames } from './kit/privateFiles.ts';
 import { keepScreenshot } from './kit/screenshots.ts';
+import { Finger, pressInPage } from './kit/touch.ts';
 
 // The browser doing what a person means: forms not sent twice behind their back, the picture
 // they saw saved, uploads never mangled, a reload that retries, local sites typed as they are,

@@ -2,10 +2,10 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { appUrl, collectErrors, leaveAndReturn } from './kit/app.ts';
 import { galleryTiles, openVault, pictureFiles } from './kit/gallery.ts';
-import { importPictures } from './kit/pictureImport.ts';
 import { lockRecord, lockState } from './kit/lockState.ts';
-import { privateFiles } from './kit/privateFiles.ts';
+import { importPictures } from './kit/pictureImport.ts';
 import { expectStage, typePin } from './kit/pinPad.ts';
+import { privateFiles } from './kit/privateFiles.ts';
 import { keepScreenshot } from './kit/screenshots.ts';
 
 const OLD_PIN = '2468';

@@ -7,9 +7,9 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { appUrl } from './kit/app.ts';
 import { galleryTiles, openVault, pictureFiles } from './kit/gallery.ts';
 import { chooseFromLibrary, importPictures } from './kit/pictureImport.ts';
-import { PICTURES_DIR, privateFiles } from './kit/privateFiles.ts';
 import { picturePng } from './kit/picturePng.ts';
 import { typePin } from './kit/pinPad.ts';
+import { PICTURES_DIR, privateFiles } from './kit/privateFiles.ts';
 
 const PIN = '2468';
 let folder: string;

@@ -7,11 +7,11 @@ import { expect, test, type Page } from '@playwright/test';
 import { collectErrors } from './kit/app.ts';
 import { galleryTiles, openVault, tileIds } from './kit/gallery.ts';
 import { chooseFromLibrary } from './kit/pictureImport.ts';
-import { PICTURES_DIR, privateFiles } from './kit/privateFiles.ts';
-import { longPress, swipe } from './kit/touch.ts';
 import { picturePng } from './kit/picturePng.ts';
 import { typePin } from './kit/pinPad.ts';
+import { PICTURES_DIR, privateFiles } from './kit/privateFiles.ts';
 import { keepScreenshot } from './kit/screenshots.ts';
+import { longPress, swipe } from './kit/touch.ts';
 
 const PIN = '2468';
 let folder: string;

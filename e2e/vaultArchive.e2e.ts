@@ -4,12 +4,12 @@ import path from 'node:path';
 
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
+import { collectErrors, leaveAndReturn } from './kit/app.ts';
 import { galleryTiles, openVault, pictureFiles, tileIds } from './kit/gallery.ts';
 import { importPictures } from './kit/pictureImport.ts';
-import { longPress, swipe } from './kit/touch.ts';
-import { collectErrors, leaveAndReturn } from './kit/app.ts';
 import { typePin } from './kit/pinPad.ts';
 import { keepScreenshot } from './kit/screenshots.ts';
+import { longPress, swipe } from './kit/touch.ts';
 
 const PIN = '2468';
 const PASSPHRASE = 'a long way to the sea';

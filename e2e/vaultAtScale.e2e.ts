@@ -1,16 +1,17 @@
-import { expect, type Page, test } from '@playwright/test';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { DatabaseSync } from 'node:sqlite';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+
+import { expect, type Page, test } from '@playwright/test';
 
 import { appUrl, collectErrors } from './kit/app.ts';
 import { appSource } from './kit/appSource.ts';
 import { galleryTiles, openVault } from './kit/gallery.ts';
-import { replaceDatabase } from './kit/privateFiles.ts';
-import { longPress } from './kit/touch.ts';
 import { typePin } from './kit/pinPad.ts';
+import { replaceDatabase } from './kit/privateFiles.ts';
 import { keepScreenshot } from './kit/screenshots.ts';
+import { longPress } from './kit/touch.ts';
 
 const PIN = '2468';
 const PICTURES = 10_000;

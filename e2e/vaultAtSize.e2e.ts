@@ -3,8 +3,8 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { collectErrors } from './kit/app.ts';
 import { galleryTiles, openVault, pictureFiles } from './kit/gallery.ts';
 import { chooseFromLibrary } from './kit/pictureImport.ts';
-import { longPress, scrollAtRest, swipe } from './kit/touch.ts';
 import { keepScreenshot } from './kit/screenshots.ts';
+import { longPress, scrollAtRest, swipe } from './kit/touch.ts';
 
 const WINDOW = { width: 390, height: 844 };
 

@@ -4,10 +4,10 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 
 import { type CompanionServer, startCompanionServer } from '../server/companionServer.ts';
-import { collectErrors } from './kit/app.ts';
-import { SHOWN_FRAME, shownFrame } from './kit/browser.ts';
 import { cp1252Text, realPageNames, realPagesDir } from './fixtureSite/fixtureSite.ts';
 import { fixtureSiteForFile } from './fixtureSite/fixtureSiteForFile.ts';
+import { collectErrors } from './kit/app.ts';
+import { SHOWN_FRAME, shownFrame } from './kit/browser.ts';
 
 // What the harness page records, one entry per call of a web view handler.
 type HarnessEvent =

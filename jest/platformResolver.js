@@ -4,6 +4,7 @@
 // native modules; for those the `.native.ts` twin wins.
 const fs = require('node:fs');
 const path = require('node:path');
+
 const reactNativeResolver = require('@react-native/jest-preset/jest/resolver.js');
 
 const platformDir = `${path.sep}src${path.sep}platform${path.sep}`;

@@ -1,5 +1,5 @@
-import { isEntryScript } from '../server/entryScript.ts';
 import { buildFromCommandLine, type WebOutput } from './buildWeb.ts';
+import { isEntryScript } from '../server/entryScript.ts';
 
 /**
  * The web build with the app's entry swapped for the platform contract suites, which a

@@ -1,5 +1,5 @@
-import { isEntryScript } from '../server/entryScript.ts';
 import { buildFromCommandLine, type WebOutput } from './buildWeb.ts';
+import { isEntryScript } from '../server/entryScript.ts';
 
 /** The web build with the app swapped for one web view alone, which its end-to-end tests drive. */
 export const harnessOutput: WebOutput = {

@@ -9,8 +9,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { isEntryScript } from '../server/entryScript.ts';
 import { appOutput, runExpoExport } from './buildWeb.ts';
+import { isEntryScript } from '../server/entryScript.ts';
 
 /** Main JS of a blank Expo 58 web app (`create-expo-app --template blank-typescript`, exported). */
 export const BLANK_APP_MAIN_JS_BYTES = 1_222_133;

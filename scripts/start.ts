@@ -1,5 +1,5 @@
-import { runCompanionServer } from '../server/main.ts';
 import { buildWebIfStale, ExportFailed } from './buildWeb.ts';
+import { runCompanionServer } from '../server/main.ts';
 
 async function start(): Promise<void> {
   try {

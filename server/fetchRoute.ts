@@ -3,8 +3,8 @@ import { pipeline } from 'node:stream/promises';
 
 import { sameToken, tokenHeader } from './appToken.ts';
 import { isBodyless, sendBodyless } from './bodylessAnswer.ts';
-import { sendText, type Route } from './requestHandler.ts';
 import type { LocalPages } from './pageProxy/localPages.ts';
+import { sendText, type Route } from './requestHandler.ts';
 import { createUpstream, UpstreamError, type UpstreamOptions } from './upstream.ts';
 
 const tokenPath = '/fetch/token';

@@ -7,6 +7,13 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { startCompanionServer, type CompanionServer } from './companionServer.ts';
+import { createLocalPages } from './pageProxy/localPages.ts';
+import { createPageRoute } from './pageProxy/pageRoute.ts';
+import { createTicketStore } from './pageProxy/tickets.ts';
+import { createRequestHandler } from './requestHandler.ts';
+import { captured, request, type Reply } from './testHttp.ts';
+import { createUpstream } from './upstream.ts';
 import {
   cp1252Page,
   fixturePicture,
@@ -15,13 +22,6 @@ import {
   startFixtureSite,
   type FixtureSite,
 } from '../e2e/fixtureSite/fixtureSite.ts';
-import { startCompanionServer, type CompanionServer } from './companionServer.ts';
-import { createLocalPages } from './pageProxy/localPages.ts';
-import { createPageRoute } from './pageProxy/pageRoute.ts';
-import { createTicketStore } from './pageProxy/tickets.ts';
-import { createRequestHandler } from './requestHandler.ts';
-import { captured, request, type Reply } from './testHttp.ts';
-import { createUpstream } from './upstream.ts';
 
 const indexHtml = '<!doctype html><title>app shell</title>';
 // Non-ASCII and a closing tag: both must come out harmless in any page's charset.

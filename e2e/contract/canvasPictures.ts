@@ -1,4 +1,4 @@
-import type { PictureMaker } from '../../src/platform/thumbnail/thumbnailContract';
+import type { PictureMaker } from '@/platform/thumbnail/thumbnailContract';
 
 // Real pictures encoded by the browser itself: a gradient, so a scaled copy is still one.
 async function encoded(width: number, height: number, type: string): Promise<Uint8Array> {

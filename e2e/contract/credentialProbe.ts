@@ -1,5 +1,5 @@
-import type { CredentialProbe } from '../../src/platform/credentials/credentialsContract';
-import { writeRecords } from '../../src/platform/durableRecords.web';
+import type { CredentialProbe } from '@/platform/credentials/credentialsContract';
+import { writeRecords } from '@/platform/durableRecords.web';
 
 // Writes where the web store keeps its entries, without the store's own code, as a damaged
 // or tampered page storage would look to it.

@@ -1,4 +1,4 @@
-import type { FileProbe } from '../../src/platform/files/filesContract';
+import type { FileProbe } from '@/platform/files/filesContract';
 
 // Walks the private file system on its own rather than through the implementation's
 // helpers, so a fault in how those find a path cannot hide itself.

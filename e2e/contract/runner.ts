@@ -1,4 +1,5 @@
-import type { ContractRunner } from '../../src/platform/contractRunner';
+import type { ContractRunner } from '@/platform/contractRunner';
+
 import type { ContractResult } from './results';
 
 class Mismatch extends Error {}

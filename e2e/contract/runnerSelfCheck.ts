@@ -1,4 +1,4 @@
-import type { ContractRunner } from '../../src/platform/contractRunner';
+import type { ContractRunner } from '@/platform/contractRunner';
 
 /**
  * The browser run is only as good as its runner: a matcher that never fails would pass

@@ -1,5 +1,5 @@
-import { importKey, randomBytes } from '../../src/platform/cipher';
-import { openFile, sealFile } from '../../src/store/sealed/fileFormat';
+import { importKey, randomBytes } from '@/platform/cipher';
+import { openFile, sealFile } from '@/store/sealed/fileFormat';
 
 // For bench/sealedOpenChromium.ts: opening one large picture the way the viewer gets it, from
 // its sealed file and from a plain one, in this browser, timed in the page.

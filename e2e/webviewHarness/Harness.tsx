@@ -7,7 +7,7 @@ import {
   type NavigationRequest,
   type WebViewHandle,
   type WebViewSource,
-} from '../../src/platform/webview';
+} from '@/platform/webview';
 
 // One web view filling the page, for the end-to-end tests of the web build. What to open comes
 // from the query: `url` (or the hash), or `html` with `baseUrl`; each `refuse` is an address

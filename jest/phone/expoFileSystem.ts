@@ -11,8 +11,9 @@ import { pathToFileURL } from 'node:url';
 import type * as Expo from 'expo-file-system/legacy';
 import { Platform } from 'react-native';
 
+import { itemAt } from '@/lib/itemAt';
+
 import { currentSandbox, demand, unchecked, whenHalted } from './sandbox';
-import { itemAt } from '../../src/lib/itemAt';
 
 const android = () => Platform.OS === 'android';
 const asUri = (dir: string) => 'file://' + dir + '/';

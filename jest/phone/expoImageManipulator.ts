@@ -8,8 +8,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { pictureShape } from '../../src/platform/thumbnail/pictureShape';
-import { testPicture } from '../../src/platform/thumbnail/thumbnail.node';
+import { pictureShape } from '@/platform/thumbnail/pictureShape';
+import { testPicture } from '@/platform/thumbnail/thumbnail.node';
+
 import { currentSandbox, demand } from './sandbox';
 
 export enum SaveFormat {

@@ -1,7 +1,6 @@
 /** @jest-environment node */
-import vm from 'node:vm';
-
 import crypto from 'node:crypto';
+import vm from 'node:vm';
 
 import { injectIntoPage, injectionMarkup, runtimeHashSource, type Injection } from './injection.ts';
 import { captured } from '../testHttp.ts';

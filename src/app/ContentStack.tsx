@@ -6,19 +6,20 @@ import {
 } from '@react-navigation/stack';
 import { StyleSheet } from 'react-native';
 
-import { BrowserScreen } from '../browser/BrowserScreen';
-import { InertView } from '../platform/inert';
-import { useLockUp } from '../platform/modal';
-import { GlyphButton } from '../ui/GlyphButton';
-import { GalleryScreen } from '../vault/gallery/GalleryScreen';
-import { VaultScreen } from '../vault/home/VaultScreen';
+import { BrowserScreen } from '@/browser/BrowserScreen';
+import { InertView } from '@/platform/inert';
+import { useLockUp } from '@/platform/modal';
+import { GlyphButton } from '@/ui/GlyphButton';
+import { GalleryScreen } from '@/vault/gallery/GalleryScreen';
+import { VaultScreen } from '@/vault/home/VaultScreen';
+import { ViewerScreen } from '@/vault/viewer/ViewerScreen';
+
+import type { ContentParamList } from './routes';
 import { ChangePinScreen } from './security/ChangePinScreen';
 import { EraseEverythingScreen } from './security/EraseEverythingScreen';
 import { ExportVaultScreen } from './security/ExportVaultScreen';
 import { RestoreVaultScreen } from './security/RestoreVaultScreen';
 import { SecurityScreen } from './security/SecurityScreen';
-import { ViewerScreen } from '../vault/viewer/ViewerScreen';
-import type { ContentParamList } from './routes';
 import { useVaultReadable } from './useVaultReadable';
 import { VaultUnreadableScreen } from './VaultUnreadableScreen';
 

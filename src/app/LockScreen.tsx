@@ -2,10 +2,11 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { Component } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { hasUserSetPinCode, PinLock, type PinStatus } from '../pin';
-import { log } from '../platform/log';
-import { coverWithLock, uncoverAfterLock } from '../platform/modal';
-import { openVault, vaultHoldsData } from '../store';
+import { hasUserSetPinCode, PinLock, type PinStatus } from '@/pin';
+import { log } from '@/platform/log';
+import { coverWithLock, uncoverAfterLock } from '@/platform/modal';
+import { openVault, vaultHoldsData } from '@/store';
+
 import { installAppStateWatcher } from './appStateWatcher';
 import { pushLock } from './pushLock';
 import type { RootParamList } from './routes';

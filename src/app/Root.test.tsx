@@ -1,28 +1,29 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { saveUserPinCode } from '../pin/pinStore';
+import { itemAt } from '@/lib/itemAt';
+import { saveUserPinCode } from '@/pin/pinStore';
 import {
   appStateListenerCount,
   emitAppStateChange,
   emitBlur,
   resetAppState,
-} from '../platform/appState/appState.node';
-import { pressBackKey } from '../platform/backKey/backKey.node';
-import { exitApp } from '../platform/exitApp';
+} from '@/platform/appState/appState.node';
+import { pressBackKey } from '@/platform/backKey/backKey.node';
 import {
   failCredentialStore,
   resetCredentialStore,
-} from '../platform/credentials/credentialStore.node';
-import { takeLogs } from '../platform/log/log.node';
-import { runTimers, fakeScreenTimers, waitForEventLoop } from '../../jest/screenTimers';
+} from '@/platform/credentials/credentialStore.node';
+import { exitApp } from '@/platform/exitApp';
+import { takeLogs } from '@/platform/log/log.node';
+
 import { Root } from './Root';
 import { rootNavigation } from './rootNavigation';
-import { itemAt } from '../lib/itemAt';
+import { runTimers, fakeScreenTimers, waitForEventLoop } from '../../jest/screenTimers';
 
 // The pads' typing and timing are tested with the pads; here a button stands in
 // for a completed entry, so the shell's part of the journey runs without waits.
-jest.mock('../pin/PinSetup', () => mockStage('choose'));
-jest.mock('../pin/PinUnlock', () => mockStage('enter'));
+jest.mock('@/pin/PinSetup', () => mockStage('choose'));
+jest.mock('@/pin/PinUnlock', () => mockStage('enter'));
 
 // Each stage's finish, in the order the stages were created, so a test can make one
 // arrive late, after its lock was covered by a newer one.

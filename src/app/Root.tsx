@@ -4,12 +4,13 @@ import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AlertHost } from '../platform/alert';
-import { addAppStateListener } from '../platform/appState';
-import { reopenApp, useAppClosed } from '../platform/exitApp';
-import { NoticeHost } from '../platform/notice';
-import { protectScreens } from '../platform/screenPrivacy';
-import { sweepPictures, useStartErase } from '../store';
+import { AlertHost } from '@/platform/alert';
+import { addAppStateListener } from '@/platform/appState';
+import { reopenApp, useAppClosed } from '@/platform/exitApp';
+import { NoticeHost } from '@/platform/notice';
+import { protectScreens } from '@/platform/screenPrivacy';
+import { sweepPictures, useStartErase } from '@/store';
+
 import { appIdentity } from './appIdentity';
 import { ClosedScreen } from './ClosedScreen';
 import { rootNavigation } from './rootNavigation';

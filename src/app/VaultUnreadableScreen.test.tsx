@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { fakeScreenTimers, waitForEventLoop } from '../../jest/screenTimers';
-import { emitAppStateChange, resetAppState } from '../platform/appState/appState.node';
-import { resetCredentialStore } from '../platform/credentials/credentialStore.node';
+import { itemAt } from '@/lib/itemAt';
+import { emitAppStateChange, resetAppState } from '@/platform/appState/appState.node';
+import { resetCredentialStore } from '@/platform/credentials/credentialStore.node';
+
 import { Root } from './Root';
 import { rootNavigation } from './rootNavigation';
 import {
@@ -10,14 +11,14 @@ import {
   VAULT_UNREADABLE_MESSAGE,
   VAULT_UNREADABLE_TITLE,
 } from './VaultUnreadableScreen';
-import { itemAt } from '../lib/itemAt';
+import { fakeScreenTimers, waitForEventLoop } from '../../jest/screenTimers';
 
 // How a damaged vault is found is the store's own test; here the store says it is.
-jest.mock('../store', () => ({
-  ...jest.requireActual('../store'),
+jest.mock('@/store', () => ({
+  ...jest.requireActual('@/store'),
   whenVaultChecked: () => Promise.resolve(false),
 }));
-jest.mock('../pin/PinSetup', () => {
+jest.mock('@/pin/PinSetup', () => {
   const { Button } = jest.requireActual('react-native');
   return {
     PinSetup: (props: { finishProcess: (pin: string) => void }) => (

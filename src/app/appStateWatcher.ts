@@ -1,5 +1,5 @@
-import { addAppStateListener, addBlurListener } from '../platform/appState';
-import { log } from '../platform/log';
+import { addAppStateListener, addBlurListener } from '@/platform/appState';
+import { log } from '@/platform/log';
 
 // One watcher for the whole process: every lock screen asks, only the first installs.
 let installed = false;

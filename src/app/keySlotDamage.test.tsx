@@ -4,18 +4,19 @@ import path from 'node:path';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { fakeScreenTimers, waitForEventLoop } from '../../jest/screenTimers';
-import { emitAppStateChange, resetAppState } from '../platform/appState/appState.node';
-import { resetCredentialStore } from '../platform/credentials/credentialStore.node';
-import { deviceSecretBytes } from '../platform/deviceSecret/deviceSecret.node';
-import { testPicture } from '../platform/thumbnail/thumbnail.node';
-import { loadAssetModules } from '../store/assetTestKit';
+import { itemAt } from '@/lib/itemAt';
+import { emitAppStateChange, resetAppState } from '@/platform/appState/appState.node';
+import { resetCredentialStore } from '@/platform/credentials/credentialStore.node';
+import { deviceSecretBytes } from '@/platform/deviceSecret/deviceSecret.node';
+import { testPicture } from '@/platform/thumbnail/thumbnail.node';
+import { loadAssetModules } from '@/store/assetTestKit';
+
 import { OPEN_BROWSER, VAULT_UNREADABLE_TITLE } from './VaultUnreadableScreen';
-import { itemAt } from '../lib/itemAt';
+import { fakeScreenTimers, waitForEventLoop } from '../../jest/screenTimers';
 
 // A button stands in for a PIN entered right, at set-up and at every lock after it.
-jest.mock('../pin/PinSetup', () => ({ PinSetup: mockRightPin }));
-jest.mock('../pin/PinUnlock', () => ({ PinUnlock: mockRightPin }));
+jest.mock('@/pin/PinSetup', () => ({ PinSetup: mockRightPin }));
+jest.mock('@/pin/PinUnlock', () => ({ PinUnlock: mockRightPin }));
 function mockRightPin(props: { finishProcess: (pin: string) => void }) {
   const { Button } = jest.requireActual('react-native');
   return <Button title="finish pin" onPress={() => props.finishProcess('1234')} />;
@@ -47,15 +48,15 @@ it('says the vault cannot be read when its key slot will not open after a right 
   const secret = deviceSecretBytes();
 
   (
-    require('../platform/files/files.node') as typeof import('../platform/files/files.node')
+    require('@/platform/files/files.node') as typeof import('@/platform/files/files.node')
   ).setFilesRoot(kit.root);
   (
-    require('../platform/sqlite/sqlite.node') as typeof import('../platform/sqlite/sqlite.node')
+    require('@/platform/sqlite/sqlite.node') as typeof import('@/platform/sqlite/sqlite.node')
   ).setDatabaseDirectory(kit.root);
   const { Root } = require('./Root') as typeof import('./Root');
-  const store = require('../store') as typeof import('../store');
+  const store = require('@/store') as typeof import('@/store');
   const { takeLogs } =
-    require('../platform/log/log.node') as typeof import('../platform/log/log.node');
+    require('@/platform/log/log.node') as typeof import('@/platform/log/log.node');
 
   await render(<Root />);
   // The start's check finds nothing wrong: the damage shows only once the key is opened.

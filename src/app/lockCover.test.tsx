@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { BookmarksPanel } from '../browser/BookmarksPanel';
-import { PageActionSheet } from '../browser/PageActionSheet';
-import { AlertHost, showAlert } from '../platform/alert';
-import { coverWithLock, uncoverAfterLock } from '../platform/modal';
-import { AlbumSettingDialog } from '../vault/dialogs/AlbumSettingDialog';
-import { ApplyCollectionsDialog } from '../vault/dialogs/ApplyCollectionsDialog';
-import { TagSettingDialog } from '../vault/dialogs/TagSettingDialog';
-import { getRows, insertAlbum } from '../store';
-import { RemoveSheet } from '../vault/home/RemoveSheet';
-import { emptyCollections, renderInHost } from '../vault/collectionTestKit';
+import { BookmarksPanel } from '@/browser/BookmarksPanel';
+import { PageActionSheet } from '@/browser/PageActionSheet';
+import { AlertHost, showAlert } from '@/platform/alert';
+import { coverWithLock, uncoverAfterLock } from '@/platform/modal';
+import { getRows, insertAlbum } from '@/store';
+import { emptyCollections, renderInHost } from '@/vault/collectionTestKit';
+import { AlbumSettingDialog } from '@/vault/dialogs/AlbumSettingDialog';
+import { ApplyCollectionsDialog } from '@/vault/dialogs/ApplyCollectionsDialog';
+import { TagSettingDialog } from '@/vault/dialogs/TagSettingDialog';
+import { RemoveSheet } from '@/vault/home/RemoveSheet';
 
 type Dialog = (visible: boolean, dismiss: () => void) => ReactNode;
 

@@ -1,8 +1,9 @@
 import { StackActions } from '@react-navigation/native';
 
-import { releaseFocus } from '../platform/inert';
-import { coverWithLock } from '../platform/modal';
-import { closeVault } from '../store';
+import { releaseFocus } from '@/platform/inert';
+import { coverWithLock } from '@/platform/modal';
+import { closeVault } from '@/store';
+
 import { rootNavigation } from './rootNavigation';
 
 /**

@@ -1,7 +1,7 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-import type { Asset } from '../store';
-import type { AlbumRecord, TagRow } from '../vault/collectionRecords';
+import type { Asset } from '@/store';
+import type { AlbumRecord, TagRow } from '@/vault/collectionRecords';
 
 export type ContentParamList = {
   Browser: undefined;

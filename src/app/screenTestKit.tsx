@@ -6,8 +6,9 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AlertHost } from '../platform/alert';
-import { NoticeHost } from '../platform/notice';
+import { AlertHost } from '@/platform/alert';
+import { NoticeHost } from '@/platform/notice';
+
 import { contentScreenOptions } from './ContentStack';
 import type { ContentParamList } from './routes';
 

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 
-import { addBackKeyListener } from '../platform/backKey';
+import { addBackKeyListener } from '@/platform/backKey';
+
 import { rootNavigation } from './rootNavigation';
 
 /** The back key goes back one screen, as phones do; a lock refuses to go. */

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import { restartApp } from '../platform/exitApp';
-import { OPEN_IN_ANOTHER_TAB, whenDatabaseFree, whenDatabaseOpen } from '../store';
+import { restartApp } from '@/platform/exitApp';
+import { OPEN_IN_ANOTHER_TAB, whenDatabaseFree, whenDatabaseOpen } from '@/store';
 
 /**
  * True when another browser tab holds the database, so this one must not touch it. Once that

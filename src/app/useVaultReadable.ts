@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { isVaultDamaged, onVaultKeyChange, whenVaultChecked } from '../store';
+import { isVaultDamaged, onVaultKeyChange, whenVaultChecked } from '@/store';
 
 /**
  * Whether the vault's data can be read: false once the start's check failed or the key

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Ionicons } from '../platform/icons';
+import { Ionicons } from '@/platform/icons';
+
 import type { Bookmark } from './bookmarkList';
 import { PageLines } from './PageLines';
 

@@ -1,10 +1,11 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { AlertHost } from '../platform/alert';
-import { createAsset, deleteAssets, getRows, type HistoryEntry } from '../store';
-import { BookmarksPanel, type BookmarksPanelProps } from './BookmarksPanel';
+import { itemAt } from '@/lib/itemAt';
+import { AlertHost } from '@/platform/alert';
+import { createAsset, deleteAssets, getRows, type HistoryEntry } from '@/store';
+
 import { loadBookmarks, type Bookmark } from './bookmarkList';
-import { itemAt } from '../lib/itemAt';
+import { BookmarksPanel, type BookmarksPanelProps } from './BookmarksPanel';
 
 beforeEach(async () => {
   const rows = await getRows('SELECT id FROM assets');

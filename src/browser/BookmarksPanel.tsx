@@ -1,13 +1,14 @@
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { showAlert } from '../platform/alert';
-import { ModalSheet } from '../platform/modal';
-import { deleteAssets, type HistoryEntry } from '../store';
+import { ignore } from '@/lib/ignore';
+import { showAlert } from '@/platform/alert';
+import { ModalSheet } from '@/platform/modal';
+import { deleteAssets, type HistoryEntry } from '@/store';
+import { SheetButton } from '@/ui/SheetButton';
+
 import type { Bookmark } from './bookmarkList';
 import { BookmarkRow } from './BookmarkRow';
 import { HistoryRow } from './HistoryRow';
-import { ignore } from '../lib/ignore';
-import { SheetButton } from '../ui/SheetButton';
 
 export interface BookmarksPanelProps {
   visible: boolean;

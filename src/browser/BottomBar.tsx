@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { GlyphButton, type GlyphName } from '../ui/GlyphButton';
+import { GlyphButton, type GlyphName } from '@/ui/GlyphButton';
+
 import { BAR_COLOR, BAR_HEIGHT, BAR_ICON_COLOR } from './barLook';
 
 interface Props {

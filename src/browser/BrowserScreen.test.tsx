@@ -2,18 +2,19 @@ import type { NavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
 
-import type { ContentParamList } from '../app/routes';
-import { showScreens } from '../app/screenTestKit';
-import { pressBackKey } from '../platform/backKey/backKey.node';
-import { takeLogs } from '../platform/log/log.node';
-import { takeVibrations } from '../platform/vibration/vibration.node';
-import type { LoadEndEvent, WebViewProps } from '../platform/webview';
-import { forgetRecordedWebView, recordedWebView } from '../platform/webview/WebView.node';
-import { addVisitedUrl, clearHistory, getHistory, getRows, whenDatabaseOpen } from '../store';
+import type { ContentParamList } from '@/app/routes';
+import { showScreens } from '@/app/screenTestKit';
+import { itemAt } from '@/lib/itemAt';
+import { pressBackKey } from '@/platform/backKey/backKey.node';
+import { takeLogs } from '@/platform/log/log.node';
+import { takeVibrations } from '@/platform/vibration/vibration.node';
+import type { LoadEndEvent, WebViewProps } from '@/platform/webview';
+import { forgetRecordedWebView, recordedWebView } from '@/platform/webview/WebView.node';
+import { addVisitedUrl, clearHistory, getHistory, getRows, whenDatabaseOpen } from '@/store';
+
 import { loadBookmarks } from './bookmarkList';
 import { BrowserScreen } from './BrowserScreen';
 import { START_PAGE_HTML } from './startPage';
-import { itemAt } from '../lib/itemAt';
 
 function webView(): WebViewProps {
   if (!recordedWebView.props) throw new Error('the screen shows no web view');

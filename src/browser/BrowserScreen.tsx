@@ -3,28 +3,29 @@ import { Component, type ComponentRef, createRef } from 'react';
 import { Dimensions, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { ContentParamList } from '../app/routes';
-import { showAlert } from '../platform/alert';
-import { addBackKeyListener } from '../platform/backKey';
-import { edgeSwipe, EdgeSwipeView } from '../platform/edgeSwipe';
-import { Ionicons } from '../platform/icons';
-import { log } from '../platform/log';
-import { showNotice, showTextNotice } from '../platform/notice';
-import { vibrate, vibrationClickLength } from '../platform/vibration';
-import { WebView, type LoadEndEvent, type WebViewHandle } from '../platform/webview';
+import type { ContentParamList } from '@/app/routes';
+import { showAlert } from '@/platform/alert';
+import { addBackKeyListener } from '@/platform/backKey';
+import { edgeSwipe, EdgeSwipeView } from '@/platform/edgeSwipe';
+import { Ionicons } from '@/platform/icons';
+import { log } from '@/platform/log';
+import { showNotice, showTextNotice } from '@/platform/notice';
+import { vibrate, vibrationClickLength } from '@/platform/vibration';
+import { WebView, type LoadEndEvent, type WebViewHandle } from '@/platform/webview';
 import {
   addVisitedUrl,
   clearHistory,
   getHistory,
   type HistoryEntry,
   loadSearchPatterns,
-} from '../store';
+} from '@/store';
+
 import { BAR_COLOR, BAR_HEIGHT, BAR_ICON_COLOR } from './barLook';
-import { BookmarksPanel } from './BookmarksPanel';
 import { type Bookmark, loadBookmarks } from './bookmarkList';
+import { BookmarksPanel } from './BookmarksPanel';
 import { BottomBar } from './BottomBar';
-import { HistoryMatches } from './historyMatches';
 import { BrowserPage } from './browserPage';
+import { HistoryMatches } from './historyMatches';
 import { LONG_PRESS_BRIDGE } from './longPressBridge';
 import { PageActionSheet } from './PageActionSheet';
 import { parsePressedElement, type PressedElement } from './pageMessage';

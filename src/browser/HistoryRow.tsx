@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import type { HistoryEntry } from '../store';
+import type { HistoryEntry } from '@/store';
+
 import { PageLines } from './PageLines';
 
 interface Props {

@@ -3,14 +3,15 @@ import path from 'node:path';
 
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { startTestServer, type TestServer } from '../platform/http/testServer.node';
-import { takeLogs } from '../platform/log/log.node';
-import { takeVibrations } from '../platform/vibration/vibration.node';
-import { deleteAssets, getRows, openVault, pictureDirectory, readSealedFile } from '../store';
-import { TEST_PIN } from '../store/assetTestKit';
+import { itemAt } from '@/lib/itemAt';
+import { startTestServer, type TestServer } from '@/platform/http/testServer.node';
+import { takeLogs } from '@/platform/log/log.node';
+import { takeVibrations } from '@/platform/vibration/vibration.node';
+import { deleteAssets, getRows, openVault, pictureDirectory, readSealedFile } from '@/store';
+import { TEST_PIN } from '@/store/assetTestKit';
+
 import { PageActionSheet } from './PageActionSheet';
 import type { PressedElement } from './pageMessage';
-import { itemAt } from '../lib/itemAt';
 
 const picture = Buffer.from('the bytes of a picture');
 let site: TestServer;

@@ -1,12 +1,13 @@
 import { StyleSheet } from 'react-native';
 
-import { log } from '../platform/log';
-import { ModalSheet } from '../platform/modal';
-import { vibrate, vibrationClickLength } from '../platform/vibration';
-import { createAsset } from '../store';
+import { ignore } from '@/lib/ignore';
+import { log } from '@/platform/log';
+import { ModalSheet } from '@/platform/modal';
+import { vibrate, vibrationClickLength } from '@/platform/vibration';
+import { createAsset } from '@/store';
+import { SheetButton } from '@/ui/SheetButton';
+
 import { canSaveImage, type PressedElement } from './pageMessage';
-import { ignore } from '../lib/ignore';
-import { SheetButton } from '../ui/SheetButton';
 
 export interface PageActionSheetProps {
   /** The element of the last long press; the sheet is shown while it is set. */

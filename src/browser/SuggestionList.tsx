@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { HistoryEntry } from '../store';
+import type { HistoryEntry } from '@/store';
+
 import { PageLines } from './PageLines';
 
 export interface SuggestionListProps {

@@ -1,4 +1,4 @@
-import { getRows, pageTitle } from '../store';
+import { getRows, pageTitle } from '@/store';
 
 /** One bookmarked page: a row of `assets` of type "webpage". */
 export interface Bookmark {

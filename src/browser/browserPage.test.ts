@@ -1,4 +1,5 @@
-import type { LoadEndEvent } from '../platform/webview';
+import type { LoadEndEvent } from '@/platform/webview';
+
 import { BrowserPage, CLEAR_PROGRESS_MS } from './browserPage';
 import { DOWNLOAD_REFUSED } from './refusedAddress';
 import { START_PAGE_HTML } from './startPage';

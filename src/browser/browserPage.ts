@@ -1,4 +1,5 @@
-import type { LoadEndEvent, WebViewSource } from '../platform/webview';
+import type { LoadEndEvent, WebViewSource } from '@/platform/webview';
+
 import { submittedAddress } from './addressBar';
 import { refusalOf } from './refusedAddress';
 import { START_PAGE_HTML } from './startPage';

@@ -1,4 +1,4 @@
-import { type HistoryEntry, type HistorySearch, searchHistory } from '../store';
+import { type HistoryEntry, type HistorySearch, searchHistory } from '@/store';
 
 // What one keystroke looks at: the newest entries, so typing costs the same with a long
 // history as with a short one. The rest of the search follows in larger slices between frames.

@@ -1,4 +1,4 @@
-import { itemAt } from '../lib/itemAt';
+import { itemAt } from '@/lib/itemAt';
 
 // Installers and binaries are never fetched into the private browser, however the address
 // spells them: "x.APK", "x.apk?v=2" and "x.apk#top" are the same file.

@@ -10,8 +10,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useInsideInert } from '@/platform/inert';
+
 import { BackspaceGlyph } from './BackspaceGlyph';
-import { useInsideInert } from '../platform/inert';
 import { padTimings } from './pinPadTimings';
 import { grid } from './theme';
 import { useTransition } from './useTransition';

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { takeAnnouncements } from '../platform/announce/announce.node';
-import { reopenApp, useAppClosed } from '../platform/exitApp';
-import { keyValueStore } from '../platform/keyValue';
-import { failKeyValueStore, resetKeyValueStore } from '../platform/keyValue/keyValueStore.node';
+import { takeAnnouncements } from '@/platform/announce/announce.node';
+import { reopenApp, useAppClosed } from '@/platform/exitApp';
+import { keyValueStore } from '@/platform/keyValue';
+import { failKeyValueStore, resetKeyValueStore } from '@/platform/keyValue/keyValueStore.node';
+
 import type { LockoutPageProps } from './LockoutPage';
 import { LockoutPage } from './LockoutPage';
 import { parseLockoutStart, timerText } from './lockoutTimer';

@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { announce } from '../platform/announce';
-import { exitApp } from '../platform/exitApp';
-import { LockSymbol } from './LockSymbol';
+import { announce } from '@/platform/announce';
+import { exitApp } from '@/platform/exitApp';
+
 import type { LockoutPageLook } from './lockoutPageLook';
 import { timerText } from './lockoutTimer';
+import { LockSymbol } from './LockSymbol';
 import { defaultTexts } from './pinTexts';
 import { colors, grid } from './theme';
 import type { PinResultStatus } from './types';

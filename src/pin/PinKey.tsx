@@ -7,7 +7,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useInsideInert } from '../platform/inert';
+import { useInsideInert } from '@/platform/inert';
+
 import { padTimings } from './pinPadTimings';
 import { colors, grid } from './theme';
 import { useTransition } from './useTransition';

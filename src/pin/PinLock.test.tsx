@@ -2,9 +2,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Text } from 'react-native';
 
-import { pressHardwareKey } from '../platform/hardwareKeys/hardwareKeys.node';
-import { failKeyValueStore, resetKeyValueStore } from '../platform/keyValue/keyValueStore.node';
-import { keyValueStore } from '../platform/keyValue';
+import { pressHardwareKey } from '@/platform/hardwareKeys/hardwareKeys.node';
+import { keyValueStore } from '@/platform/keyValue';
+import { failKeyValueStore, resetKeyValueStore } from '@/platform/keyValue/keyValueStore.node';
+
 import { PinLock } from './PinLock';
 import type { PinLockProps } from './pinLockProps';
 import type { PinResultStatus } from './types';

@@ -1,19 +1,20 @@
 import { Component } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { keyValueStore } from '../platform/keyValue';
-import { exitApp } from '../platform/exitApp';
-import { InertView } from '../platform/inert';
+import { exitApp } from '@/platform/exitApp';
+import { InertView } from '@/platform/inert';
+import { keyValueStore } from '@/platform/keyValue';
+
 import { LockoutPage } from './LockoutPage';
-import { PadKeyboard } from './padKeyboard';
-import { PinSetup } from './PinSetup';
-import { PinUnlock } from './PinUnlock';
 import { LOCKOUT_PAGE_LOOK_KEYS } from './lockoutPageLook';
+import { PadKeyboard } from './padKeyboard';
 import { pickLook } from './pickLook';
 import type { PinLockProps } from './pinLockProps';
 import { PIN_PAD_LOOK_KEYS } from './pinPadLook';
+import { PinSetup } from './PinSetup';
 import { PIN_ATTEMPT_COUNT, PIN_CODE_CREDENTIAL, PIN_LOCKED_TIME } from './pinStore';
 import { resolveTexts } from './pinTexts';
+import { PinUnlock } from './PinUnlock';
 import type { PinResultStatus } from './types';
 
 interface State {

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 
-import { takeAnnouncements } from '../platform/announce/announce.node';
-import type { PadKey } from '../platform/hardwareKeys';
-import { pressHardwareKey } from '../platform/hardwareKeys/hardwareKeys.node';
-import { takeVibrations } from '../platform/vibration/vibration.node';
+import { takeAnnouncements } from '@/platform/announce/announce.node';
+import type { PadKey } from '@/platform/hardwareKeys';
+import { pressHardwareKey } from '@/platform/hardwareKeys/hardwareKeys.node';
+import { takeVibrations } from '@/platform/vibration/vibration.node';
+
 import { PadKeyboard } from './padKeyboard';
 import { PinPad, type PinPadProps } from './PinPad';
 import { padTimings } from './pinPadTimings';

@@ -1,17 +1,18 @@
 import { Component, type ReactNode } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 
-import { announce } from '../platform/announce';
-import { addPadKeyListener, type PadKey } from '../platform/hardwareKeys';
-import { vibrate } from '../platform/vibration';
+import { announce } from '@/platform/announce';
+import { addPadKeyListener, type PadKey } from '@/platform/hardwareKeys';
+import { vibrate } from '@/platform/vibration';
+
 import { DeleteKey } from './DeleteKey';
-import { PinDots } from './PinDots';
 import { PadKeyboard } from './padKeyboard';
+import { PinDots } from './PinDots';
 import { PinKey } from './PinKey';
-import { PinTitle } from './PinTitle';
 import type { PinPadLook } from './pinPadLook';
 import { shakeOffsets } from './pinPadShake';
 import { padTimings } from './pinPadTimings';
+import { PinTitle } from './PinTitle';
 import { colors, grid } from './theme';
 import type { PinResultStatus, PinStatus } from './types';
 

@@ -4,7 +4,8 @@ import {
   failCredentialStore,
   rawCredentialEntry,
   resetCredentialStore,
-} from '../platform/credentials/credentialStore.node';
+} from '@/platform/credentials/credentialStore.node';
+
 import { PinLock } from './PinLock';
 import type { PinLockProps } from './pinLockProps';
 import { isStoredPinCode } from './pinStore';

@@ -1,18 +1,19 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { credentialStore } from '../platform/credentials';
+import { credentialStore } from '@/platform/credentials';
 import {
   resetCredentialStore,
   setRawCredentialEntry,
-} from '../platform/credentials/credentialStore.node';
+} from '@/platform/credentials/credentialStore.node';
 import {
   encodePasswordHash,
   hashPassword,
   MAX_ITERATIONS,
   MIN_ITERATIONS,
-} from '../platform/crypto';
-import { keyValueStore } from '../platform/keyValue';
-import { failKeyValueStore, resetKeyValueStore } from '../platform/keyValue/keyValueStore.node';
+} from '@/platform/crypto';
+import { keyValueStore } from '@/platform/keyValue';
+import { failKeyValueStore, resetKeyValueStore } from '@/platform/keyValue/keyValueStore.node';
+
 import { PinLock } from './PinLock';
 import type { PinLockProps } from './pinLockProps';
 import { pressDelete, settle, typeDigits, wait } from './pinTestKit';

@@ -1,7 +1,8 @@
 import { Component } from 'react';
 
-import { verifyPassword } from '../platform/crypto';
-import { keyValueStore } from '../platform/keyValue';
+import { verifyPassword } from '@/platform/crypto';
+import { keyValueStore } from '@/platform/keyValue';
+
 import { pickLook } from './pickLook';
 import { PinPad } from './PinPad';
 import { PIN_PAD_LOOK_KEYS, type PinPadLook } from './pinPadLook';

@@ -1,16 +1,17 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { credentialStore } from '../platform/credentials';
-import { resetCredentialStore } from '../platform/credentials/credentialStore.node';
-import { verifyPassword } from '../platform/crypto';
-import { keyValueStore } from '../platform/keyValue';
-import { resetKeyValueStore } from '../platform/keyValue/keyValueStore.node';
+import { credentialStore } from '@/platform/credentials';
+import { resetCredentialStore } from '@/platform/credentials/credentialStore.node';
+import { verifyPassword } from '@/platform/crypto';
+import { keyValueStore } from '@/platform/keyValue';
+import { resetKeyValueStore } from '@/platform/keyValue/keyValueStore.node';
+
 import { PinLock } from './PinLock';
 import { settle, typeDigits } from './pinTestKit';
 
 // The compare is held at will: a check that never answers is one the app was killed during.
-jest.mock('../platform/crypto', () => ({
-  ...jest.requireActual('../platform/crypto'),
+jest.mock('@/platform/crypto', () => ({
+  ...jest.requireActual('@/platform/crypto'),
   verifyPassword: jest.fn(),
 }));
 const compare = jest.mocked(verifyPassword);
@@ -36,7 +37,7 @@ beforeEach(async () => {
   resetKeyValueStore();
   resetCredentialStore();
   const hash = await jest
-    .requireActual<typeof import('../platform/crypto')>('../platform/crypto')
+    .requireActual<typeof import('@/platform/crypto')>('@/platform/crypto')
     .hashPassword(PIN);
   await credentialStore.setGenericPassword('pinCodeCredential', hash, 'pinCodeCredential');
   compare.mockReset();

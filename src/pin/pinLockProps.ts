@@ -2,7 +2,6 @@ import type { ReactElement } from 'react';
 
 import type { LockoutPageLook } from './lockoutPageLook';
 import type { PinPadLook } from './pinPadLook';
-
 import type { PinResultStatus, PinStatus } from './types';
 
 export interface PinLockTexts {

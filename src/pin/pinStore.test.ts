@@ -1,12 +1,13 @@
-import { credentialStore } from '../platform/credentials';
+import { credentialStore } from '@/platform/credentials';
 import {
   failCredentialStore,
   rawCredentialEntry,
   resetCredentialStore,
   setRawCredentialEntry,
-} from '../platform/credentials/credentialStore.node';
-import { keyValueStore } from '../platform/keyValue';
-import { failKeyValueStore, resetKeyValueStore } from '../platform/keyValue/keyValueStore.node';
+} from '@/platform/credentials/credentialStore.node';
+import { keyValueStore } from '@/platform/keyValue';
+import { failKeyValueStore, resetKeyValueStore } from '@/platform/keyValue/keyValueStore.node';
+
 import {
   deletePinCode,
   deleteUserPinCode,

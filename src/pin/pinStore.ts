@@ -1,8 +1,7 @@
-import { keyValueStore } from '../platform/keyValue';
-import { credentialStore, DamagedCredentialError } from '../platform/credentials';
-import { hashPassword, isPasswordHash, verifyPassword } from '../platform/crypto';
-
-import { PIN_ATTEMPT_COUNT, PIN_CODE_CREDENTIAL, PIN_LOCKED_TIME } from '../lib/lockStateNames';
+import { PIN_ATTEMPT_COUNT, PIN_CODE_CREDENTIAL, PIN_LOCKED_TIME } from '@/lib/lockStateNames';
+import { credentialStore, DamagedCredentialError } from '@/platform/credentials';
+import { hashPassword, isPasswordHash, verifyPassword } from '@/platform/crypto';
+import { keyValueStore } from '@/platform/keyValue';
 
 export { PIN_ATTEMPT_COUNT, PIN_CODE_CREDENTIAL, PIN_LOCKED_TIME };
 

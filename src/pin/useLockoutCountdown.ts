@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { keyValueStore } from '../platform/keyValue';
+import { keyValueStore } from '@/platform/keyValue';
+
 import { monotonicNow, parseLockoutStart, TICK_MS } from './lockoutTimer';
 import type { PinResultStatus } from './types';
 

@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { startTestServer, type TestServer } from '../platform/http/testServer.node';
-import { pictureShape } from '../platform/thumbnail/pictureShape';
-import { testPicture } from '../platform/thumbnail/thumbnail.node';
+import { itemAt } from '@/lib/itemAt';
+import { startTestServer, type TestServer } from '@/platform/http/testServer.node';
+import { pictureShape } from '@/platform/thumbnail/pictureShape';
+import { testPicture } from '@/platform/thumbnail/thumbnail.node';
+
 import { loadAssetModules, type AssetModules } from './assetTestKit';
-import { itemAt } from '../lib/itemAt';
 
 let kit: AssetModules;
 let site: TestServer;

@@ -1,11 +1,12 @@
-import { readBytes } from '../platform/files';
-import { getContentType } from '../platform/http';
-import { log, logError } from '../platform/log';
+import { readBytes } from '@/platform/files';
+import { getContentType } from '@/platform/http';
+import { log, logError } from '@/platform/log';
+import { makeThumbnail, NotAPictureError } from '@/platform/thumbnail';
+
 import { Asset } from './asset';
 import { extensionForContentType, extensionOf, importedExtensionOf } from './assetPath';
-import { makeThumbnail, NotAPictureError } from '../platform/thumbnail';
-import { limited } from './limit';
 import { importedRow, nextRowTurn } from './importRows';
+import { limited } from './limit';
 import { deleteAssets, getRowsInParts, insertAsset } from './metaDatabase';
 import { decodeRows, type DecodedRow, readRows } from './rowDecoder';
 import { removeSealedFiles, writeSealedFile } from './sealed';

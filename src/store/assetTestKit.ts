@@ -3,22 +3,23 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type * as FilesModule from '../platform/files/files.node';
-import type * as KeyValueModule from '../platform/keyValue/keyValueStore.node';
-import type * as LogModule from '../platform/log/log.node';
-import type * as SqliteModule from '../platform/sqlite/sqlite.node';
+import type * as FilesModule from '@/platform/files/files.node';
+import type * as KeyValueModule from '@/platform/keyValue/keyValueStore.node';
+import type * as LogModule from '@/platform/log/log.node';
+import type * as SqliteModule from '@/platform/sqlite/sqlite.node';
+
+import type * as ArchiveExport from './archive/archiveExport';
+import type * as ArchiveRestore from './archive/archiveRestore';
 import type * as AssetModule from './asset';
 import type * as AssetStore from './assetStore';
 import type * as Clock from './clock';
 import type * as DownloadQueue from './downloadQueue';
 import type * as MetaDatabase from './metaDatabase';
-import type * as PictureCache from './sealed/pictureCache';
 import type * as Migration from './sealed/migration';
+import type * as PictureCache from './sealed/pictureCache';
 import type * as PinChange from './sealed/pinChange';
 import type * as SealedFiles from './sealed/sealedFiles';
 import type * as VaultSession from './sealed/vaultSession';
-import type * as ArchiveExport from './archive/archiveExport';
-import type * as ArchiveRestore from './archive/archiveRestore';
 
 /** The PIN the test kits unlock with. */
 export const TEST_PIN = '1234';
@@ -58,17 +59,17 @@ export function loadAssetModules(
     archiveRestore: typeof ArchiveRestore;
   };
   jest.isolateModules(() => {
-    const sqlite = require('../platform/sqlite/sqlite.node') as typeof SqliteModule;
+    const sqlite = require('@/platform/sqlite/sqlite.node') as typeof SqliteModule;
     sqlite.setDatabaseDirectory(root);
-    (require('../platform/files/files.node') as typeof FilesModule).setFilesRoot(root);
+    (require('@/platform/files/files.node') as typeof FilesModule).setFilesRoot(root);
     const { keyValueStore } =
-      require('../platform/keyValue/keyValueStore.node') as typeof KeyValueModule;
+      require('@/platform/keyValue/keyValueStore.node') as typeof KeyValueModule;
     for (const [key, value] of Object.entries(keyValues)) void keyValueStore.setItem(key, value);
     loaded = {
       keyValue: keyValueStore,
       sqlite,
       ...(({ takeLogs, takeErrors }) => ({ takeLogs, takeErrors }))(
-        require('../platform/log/log.node') as typeof LogModule,
+        require('@/platform/log/log.node') as typeof LogModule,
       ),
       queue: require('./downloadQueue') as typeof DownloadQueue,
       store: require('./assetStore') as typeof AssetStore,

@@ -3,12 +3,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type * as LogModule from '../platform/log/log.node';
-import type * as SqliteModule from '../platform/sqlite/sqlite.node';
+import type * as LogModule from '@/platform/log/log.node';
+import type * as SqliteModule from '@/platform/sqlite/sqlite.node';
+
 import type * as History from './browsingHistory';
+import { md5Hex } from './md5';
 import type * as MetaDatabase from './metaDatabase';
 import type * as PatternSearch from './patternSearch';
-import { md5Hex } from './md5';
 
 interface App {
   history: typeof History;
@@ -29,7 +30,7 @@ afterEach(() => {
 });
 
 function loadDriver(directory: string): typeof SqliteModule {
-  const driver = require('../platform/sqlite/sqlite.node') as typeof SqliteModule;
+  const driver = require('@/platform/sqlite/sqlite.node') as typeof SqliteModule;
   driver.setDatabaseDirectory(directory);
   drivers.push(driver);
   return driver;
@@ -40,7 +41,7 @@ function start(directory = dir): App {
   let app!: App;
   jest.isolateModules(() => {
     loadDriver(directory);
-    const { takeLogs } = require('../platform/log/log.node') as typeof LogModule;
+    const { takeLogs } = require('@/platform/log/log.node') as typeof LogModule;
     takeLogs();
     app = {
       history: require('./browsingHistory') as typeof History,

@@ -1,12 +1,13 @@
-import { log } from '../platform/log';
+import { ignore } from '@/lib/ignore';
+import { itemAt } from '@/lib/itemAt';
+import { log } from '@/platform/log';
+
 import { now } from './clock';
 import { md5Hex } from './md5';
 import { deleteBrowserHistory, upsertVisitedUrl } from './metaDatabase';
 import { pageTitle } from './pageTitle';
 import { compileSearchPattern } from './patternSearch';
 import { readRows } from './rowDecoder';
-import { ignore } from '../lib/ignore';
-import { itemAt } from '../lib/itemAt';
 
 export interface HistoryEntry {
   url: string;

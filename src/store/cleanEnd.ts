@@ -1,5 +1,5 @@
-import { keyValueStore } from '../platform/keyValue';
-import { ignore } from '../lib/ignore';
+import { ignore } from '@/lib/ignore';
+import { keyValueStore } from '@/platform/keyValue';
 
 // Whether the last run left the database with no write under way, and when its contents were
 // last checked in full. Kept beside the database, in the key-value store, since the database

@@ -3,13 +3,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type * as FilesModule from '../platform/files/files.node';
-import type * as LogModule from '../platform/log/log.node';
-import type * as SqliteModule from '../platform/sqlite/sqlite.node';
+import { itemAt } from '@/lib/itemAt';
+import type * as FilesModule from '@/platform/files/files.node';
+import type * as LogModule from '@/platform/log/log.node';
+import type * as SqliteModule from '@/platform/sqlite/sqlite.node';
+
 import type * as AlbumModule from './albumQueries';
 import type * as MetaDatabase from './metaDatabase';
 import type * as TagModule from './tagQueries';
-import { itemAt } from '../lib/itemAt';
 
 let AlbumQueries: typeof AlbumModule.AlbumQueries;
 let COVER_LOOK_AHEAD: number;
@@ -22,10 +23,10 @@ let pictureDir: string;
 beforeAll(() => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmarin-collections-'));
   jest.isolateModules(() => {
-    driver = require('../platform/sqlite/sqlite.node') as typeof SqliteModule;
+    driver = require('@/platform/sqlite/sqlite.node') as typeof SqliteModule;
     driver.setDatabaseDirectory(dir);
-    (require('../platform/files/files.node') as typeof FilesModule).setFilesRoot(dir);
-    ({ takeLogs } = require('../platform/log/log.node') as typeof LogModule);
+    (require('@/platform/files/files.node') as typeof FilesModule).setFilesRoot(dir);
+    ({ takeLogs } = require('@/platform/log/log.node') as typeof LogModule);
     db = require('./metaDatabase') as typeof MetaDatabase;
     ({ AlbumQueries, COVER_LOOK_AHEAD } = require('./albumQueries') as typeof AlbumModule);
     ({ TagQueries } = require('./tagQueries') as typeof TagModule);

@@ -3,10 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type * as FilesModule from '../platform/files/files.node';
-import type * as LogModule from '../platform/log/log.node';
-import type { SqlConnection } from '../platform/sqlite';
-import type * as SqliteModule from '../platform/sqlite/sqlite.node';
+import type * as FilesModule from '@/platform/files/files.node';
+import type * as LogModule from '@/platform/log/log.node';
+import type { SqlConnection } from '@/platform/sqlite';
+import type * as SqliteModule from '@/platform/sqlite/sqlite.node';
+
 import type * as AssetStore from './assetStore';
 import type * as CollectionRows from './collectionRows';
 import type * as MetaDatabase from './metaDatabase';
@@ -24,10 +25,10 @@ let raw: SqlConnection;
 beforeEach(async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmarin-rows-'));
   jest.isolateModules(() => {
-    driver = require('../platform/sqlite/sqlite.node') as typeof SqliteModule;
+    driver = require('@/platform/sqlite/sqlite.node') as typeof SqliteModule;
     driver.setDatabaseDirectory(dir);
-    (require('../platform/files/files.node') as typeof FilesModule).setFilesRoot(dir);
-    ({ takeLogs } = require('../platform/log/log.node') as typeof LogModule);
+    (require('@/platform/files/files.node') as typeof FilesModule).setFilesRoot(dir);
+    ({ takeLogs } = require('@/platform/log/log.node') as typeof LogModule);
     db = require('./metaDatabase') as typeof MetaDatabase;
     store = require('./assetStore') as typeof AssetStore;
     rows = require('./collectionRows') as typeof CollectionRows;

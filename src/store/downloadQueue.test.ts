@@ -3,12 +3,13 @@ import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
 
-import { startTestServer, type TestServer } from '../platform/http/testServer.node';
-import { deviceSecretBytes } from '../platform/deviceSecret/deviceSecret.node';
-import { pictureShape } from '../platform/thumbnail/pictureShape';
-import { testPicture } from '../platform/thumbnail/thumbnail.node';
+import { itemAt } from '@/lib/itemAt';
+import { deviceSecretBytes } from '@/platform/deviceSecret/deviceSecret.node';
+import { startTestServer, type TestServer } from '@/platform/http/testServer.node';
+import { pictureShape } from '@/platform/thumbnail/pictureShape';
+import { testPicture } from '@/platform/thumbnail/thumbnail.node';
+
 import { loadAssetModules, type AssetModules } from './assetTestKit';
-import { itemAt } from '../lib/itemAt';
 
 const picture = Buffer.from('not really a png, but bytes all the same');
 const PNG = { 'Content-Type': 'image/png' };

@@ -1,7 +1,8 @@
-import { downloadFile, readBytes } from '../platform/files';
-import { log } from '../platform/log';
-import { makeThumbnail } from '../platform/thumbnail';
-import { errorMessage } from '../lib/errorMessage';
+import { errorMessage } from '@/lib/errorMessage';
+import { downloadFile, readBytes } from '@/platform/files';
+import { log } from '@/platform/log';
+import { makeThumbnail } from '@/platform/thumbnail';
+
 import { whileAssetExists } from './metaDatabase';
 import { discardTemporary, placePicture, temporaryPathFor } from './pictureFiles';
 import { sealToTemporary, writeSealedFile } from './sealed/sealedFiles';

@@ -2,15 +2,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type * as CredentialModule from '../platform/credentials/credentialStore.node';
-import {
-  deviceSecretBytes,
-  setDeviceSecretBytes,
-} from '../platform/deviceSecret/deviceSecret.node';
-import type * as FilesModule from '../platform/files/files.node';
-import type * as KeyValueModule from '../platform/keyValue/keyValueStore.node';
-import type * as SqliteModule from '../platform/sqlite/sqlite.node';
-import { testPicture } from '../platform/thumbnail/thumbnail.node';
+import type * as CredentialModule from '@/platform/credentials/credentialStore.node';
+import { deviceSecretBytes, setDeviceSecretBytes } from '@/platform/deviceSecret/deviceSecret.node';
+import type * as FilesModule from '@/platform/files/files.node';
+import type * as KeyValueModule from '@/platform/keyValue/keyValueStore.node';
+import type * as SqliteModule from '@/platform/sqlite/sqlite.node';
+import { testPicture } from '@/platform/thumbnail/thumbnail.node';
+
 import { assetModulesPerTest } from './assetTestKit';
 import type * as EraseModule from './erase';
 import type * as MetaDatabase from './metaDatabase';
@@ -35,15 +33,15 @@ function startOver(root: string, stores: Stores, { database = false } = {}) {
     stores: () => Stores;
   };
   jest.isolateModules(() => {
-    const sqlite = require('../platform/sqlite/sqlite.node') as typeof SqliteModule;
+    const sqlite = require('@/platform/sqlite/sqlite.node') as typeof SqliteModule;
     sqlite.setDatabaseDirectory(root);
-    (require('../platform/files/files.node') as typeof FilesModule).setFilesRoot(root);
-    const keyValue = require('../platform/keyValue/keyValueStore.node') as typeof KeyValueModule;
+    (require('@/platform/files/files.node') as typeof FilesModule).setFilesRoot(root);
+    const keyValue = require('@/platform/keyValue/keyValueStore.node') as typeof KeyValueModule;
     for (const [key, value] of Object.entries(stores.keyValues)) {
       void keyValue.keyValueStore.setItem(key, value);
     }
     const credentials =
-      require('../platform/credentials/credentialStore.node') as typeof CredentialModule;
+      require('@/platform/credentials/credentialStore.node') as typeof CredentialModule;
     if (stores.credential !== undefined) {
       credentials.setRawCredentialEntry('pinCodeCredential', stores.credential);
     }

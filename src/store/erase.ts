@@ -1,12 +1,13 @@
-import { credentialStore } from '../platform/credentials';
-import { deleteDeviceSecret } from '../platform/deviceSecret';
-import { cachesDirectory, dataDirectory, emptyDirectory } from '../platform/files';
-import { keyValueStore } from '../platform/keyValue';
-import { log } from '../platform/log';
-import { createSharedValue } from '../platform/sharedValue';
-import { deleteDatabase } from '../platform/sqlite';
-import { errorMessage } from '../lib/errorMessage';
-import { PIN_ATTEMPT_COUNT, PIN_CODE_CREDENTIAL, PIN_LOCKED_TIME } from '../lib/lockStateNames';
+import { errorMessage } from '@/lib/errorMessage';
+import { PIN_ATTEMPT_COUNT, PIN_CODE_CREDENTIAL, PIN_LOCKED_TIME } from '@/lib/lockStateNames';
+import { credentialStore } from '@/platform/credentials';
+import { deleteDeviceSecret } from '@/platform/deviceSecret';
+import { cachesDirectory, dataDirectory, emptyDirectory } from '@/platform/files';
+import { keyValueStore } from '@/platform/keyValue';
+import { log } from '@/platform/log';
+import { createSharedValue } from '@/platform/sharedValue';
+import { deleteDatabase } from '@/platform/sqlite';
+
 import { SOUND_END_KEY } from './cleanEnd';
 import { now } from './clock';
 import { DATABASE_NAME } from './databaseFile';

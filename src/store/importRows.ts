@@ -1,5 +1,6 @@
+import { itemAt } from '@/lib/itemAt';
+
 import { insertAssets } from './metaDatabase';
-import { itemAt } from '../lib/itemAt';
 
 type ImportedRow = Parameters<typeof insertAssets>[0][number];
 

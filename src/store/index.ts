@@ -38,7 +38,7 @@ export {
 } from './collectionRows';
 export { now } from './clock';
 export { loadSearchPatterns } from './patternSearch';
-export { OPEN_IN_ANOTHER_TAB } from '../platform/sqlite';
+export { OPEN_IN_ANOTHER_TAB } from '@/platform/sqlite';
 export { VAULT_UNREADABLE } from './vaultCheck';
 export { vaultHoldsData } from './vaultContents';
 export { beginErase, type StartErase, useStartErase } from './erase';

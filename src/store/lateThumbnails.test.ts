@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { pictureShape } from '../platform/thumbnail/pictureShape';
-import { testPicture } from '../platform/thumbnail/thumbnail.node';
+import { pictureShape } from '@/platform/thumbnail/pictureShape';
+import { testPicture } from '@/platform/thumbnail/thumbnail.node';
+
 import { loadAssetModules, type AssetModules } from './assetTestKit';
 
 let kit: AssetModules;

@@ -1,6 +1,7 @@
-import { log } from '../platform/log';
-import { makeThumbnail } from '../platform/thumbnail';
-import { errorMessage } from '../lib/errorMessage';
+import { errorMessage } from '@/lib/errorMessage';
+import { log } from '@/platform/log';
+import { makeThumbnail } from '@/platform/thumbnail';
+
 import { limited } from './limit';
 import { writeSealedFile } from './sealed/sealedFiles';
 import type { SealedAsset } from './sealed/sealedPaths';

@@ -4,13 +4,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type * as LogModule from '../platform/log/log.node';
-import type { SqlConnection } from '../platform/sqlite';
-import type * as SqliteModule from '../platform/sqlite/sqlite.node';
-import type * as MetaDatabase from './metaDatabase';
+import { itemAt } from '@/lib/itemAt';
+import type * as LogModule from '@/platform/log/log.node';
+import type { SqlConnection } from '@/platform/sqlite';
+import type * as SqliteModule from '@/platform/sqlite/sqlite.node';
+
 import { md5Hex } from './md5';
+import type * as MetaDatabase from './metaDatabase';
 import { SCHEMA_VERSION_1 } from './schema';
-import { itemAt } from '../lib/itemAt';
 
 interface Started {
   db: typeof MetaDatabase;
@@ -40,7 +41,7 @@ function rawConnection(driver: typeof SqliteModule): Started['raw'] {
 }
 
 function loadDriver(directory: string): typeof SqliteModule {
-  const driver = require('../platform/sqlite/sqlite.node') as typeof SqliteModule;
+  const driver = require('@/platform/sqlite/sqlite.node') as typeof SqliteModule;
   driver.setDatabaseDirectory(directory);
   drivers.push(driver);
   return driver;
@@ -58,7 +59,7 @@ function start(directory = dir): Started {
   let started!: Started;
   jest.isolateModules(() => {
     const driver = loadDriver(directory);
-    const { takeLogs } = require('../platform/log/log.node') as typeof LogModule;
+    const { takeLogs } = require('@/platform/log/log.node') as typeof LogModule;
     takeLogs();
     started = {
       db: require('./metaDatabase') as typeof MetaDatabase,

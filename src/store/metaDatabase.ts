@@ -1,25 +1,15 @@
-import { log } from '../platform/log';
+import { errorMessage } from '@/lib/errorMessage';
+import { ignore } from '@/lib/ignore';
+import { itemAt } from '@/lib/itemAt';
+import { makeDirectory } from '@/platform/files';
+import { log } from '@/platform/log';
 import {
   openDatabase,
   type SqlConnection,
   type SqlRow,
   whenDatabaseFree as whenFree,
-} from '../platform/sqlite';
-import { now } from './clock';
-import { domainOf } from './domain';
-import { errorMessage } from '../lib/errorMessage';
-import { md5Hex } from './md5';
-import { pageTitle } from './pageTitle';
-import { sweepPictureDirectory } from './pictureSweep';
-import { makeDirectory } from '../platform/files';
-import { pictureDirectory } from './pictureDirectory';
-import { INDEXES, READ_VERSION, SCHEMA_VERSION_1, SET_VERSION_1 } from './schema';
-import { createTransactionQueue, inTransaction, type Transaction } from './transactionQueue';
-import { checkVault } from './vaultCheck';
-import { createEndMarker, lastFullCheckOfSoundEnd } from './cleanEnd';
-import { ignore } from '../lib/ignore';
-import { readVaultMark, SET_ALL_SEALED_V1, SET_SEALED_V1 } from './sealed/vaultMark';
-import { itemAt } from '../lib/itemAt';
+} from '@/platform/sqlite';
+
 import {
   insertRestoredRows,
   readVaultRows,
@@ -28,8 +18,19 @@ import {
   type VaultRows,
 } from './archive/archiveRows';
 import { undoUnfinishedRestore, type RestoreJournal } from './archive/restoreJournal';
+import { createEndMarker, lastFullCheckOfSoundEnd } from './cleanEnd';
+import { now } from './clock';
 import { DATABASE_NAME } from './databaseFile';
+import { domainOf } from './domain';
 import { whenEraseSettled } from './erase';
+import { md5Hex } from './md5';
+import { pageTitle } from './pageTitle';
+import { pictureDirectory } from './pictureDirectory';
+import { sweepPictureDirectory } from './pictureSweep';
+import { INDEXES, READ_VERSION, SCHEMA_VERSION_1, SET_VERSION_1 } from './schema';
+import { readVaultMark, SET_ALL_SEALED_V1, SET_SEALED_V1 } from './sealed/vaultMark';
+import { createTransactionQueue, inTransaction, type Transaction } from './transactionQueue';
+import { checkVault } from './vaultCheck';
 
 export { domainOf } from './domain';
 

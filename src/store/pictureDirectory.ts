@@ -1,4 +1,5 @@
-import { dataDirectory } from '../platform/files';
+import { dataDirectory } from '@/platform/files';
+
 import { pictureDirectoryFor } from './assetPath';
 
 /** Where every picture file lives, worked out once at start. */

@@ -5,16 +5,17 @@ import path from 'node:path';
 
 import { Platform } from 'react-native';
 
-import type * as ImagePickerFake from '../../jest/phone/expoImagePicker';
-import type * as ManipulatorFake from '../../jest/phone/expoImageManipulator';
-import type * as SandboxModule from '../../jest/phone/sandbox';
-import { startTestServer, type TestServer } from '../platform/http/testServer.node';
-import { testPicture } from '../platform/thumbnail/thumbnail.node';
-import type * as SqliteModule from '../platform/sqlite/sqlite.node';
-import type * as VaultImport from '../vault/home/vaultImport';
-import type * as DownloadQueue from './downloadQueue';
+import { startTestServer, type TestServer } from '@/platform/http/testServer.node';
+import type * as SqliteModule from '@/platform/sqlite/sqlite.node';
+import { testPicture } from '@/platform/thumbnail/thumbnail.node';
+import type * as VaultImport from '@/vault/home/vaultImport';
+
 import { TEST_PIN } from './assetTestKit';
+import type * as DownloadQueue from './downloadQueue';
 import type * as Store from './index';
+import type * as ManipulatorFake from '../../jest/phone/expoImageManipulator';
+import type * as ImagePickerFake from '../../jest/phone/expoImagePicker';
+import type * as SandboxModule from '../../jest/phone/sandbox';
 
 const jpeg = testPicture('jpeg');
 const png = testPicture('png');
@@ -45,7 +46,7 @@ function startApp(earlier?: Disk) {
     vault: typeof VaultImport;
   };
   jest.isolateModules(() => {
-    const sqlite = require('../platform/sqlite/sqlite.node') as typeof SqliteModule;
+    const sqlite = require('@/platform/sqlite/sqlite.node') as typeof SqliteModule;
     sqlite.setDatabaseDirectory(databases);
     const sandbox = require('../../jest/phone/sandbox') as typeof SandboxModule;
     if (earlier) sandbox.resumeSandbox(earlier.sandbox);
@@ -56,7 +57,7 @@ function startApp(earlier?: Disk) {
       manipulator: require('../../jest/phone/expoImageManipulator') as typeof ManipulatorFake,
       store: require('./index') as typeof Store,
       queue: require('./downloadQueue') as typeof DownloadQueue,
-      vault: require('../vault/home/vaultImport') as typeof VaultImport,
+      vault: require('@/vault/home/vaultImport') as typeof VaultImport,
     };
   });
   // As after the PIN: pictures written or read meanwhile wait for the key.

@@ -1,6 +1,6 @@
-import { deleteFile, moveFile } from '../platform/files';
-import { log } from '../platform/log';
-import { errorMessage } from '../lib/errorMessage';
+import { errorMessage } from '@/lib/errorMessage';
+import { deleteFile, moveFile } from '@/platform/files';
+import { log } from '@/platform/log';
 
 /**
  * A picture is written under this name beside its final one and moved there only once

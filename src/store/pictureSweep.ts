@@ -1,13 +1,14 @@
-import { deleteFile, listFiles, makeDirectory } from '../platform/files';
-import { log } from '../platform/log';
-import type { SqlConnection } from '../platform/sqlite';
-import { clearThumbnailLeftovers } from '../platform/thumbnail';
+import { errorMessage } from '@/lib/errorMessage';
+import { itemAt } from '@/lib/itemAt';
+import { deleteFile, listFiles, makeDirectory } from '@/platform/files';
+import { log } from '@/platform/log';
+import type { SqlConnection } from '@/platform/sqlite';
+import { clearThumbnailLeftovers } from '@/platform/thumbnail';
+
 import { assetFilePath } from './assetPath';
 import { pictureDirectory } from './pictureDirectory';
 import { migrationNamesFor } from './sealed/migration';
 import { thumbnailDirectory, thumbnailFileName } from './sealed/sealedPaths';
-import { errorMessage } from '../lib/errorMessage';
-import { itemAt } from '../lib/itemAt';
 
 const SWEEP_SLICE = 2_000;
 

@@ -1,7 +1,7 @@
-import { log } from '../platform/log';
-import type { SqlConnection } from '../platform/sqlite';
-import { errorMessage } from '../lib/errorMessage';
-import { ignore } from '../lib/ignore';
+import { errorMessage } from '@/lib/errorMessage';
+import { ignore } from '@/lib/ignore';
+import { log } from '@/platform/log';
+import type { SqlConnection } from '@/platform/sqlite';
 
 /** What an operation's body may do: run statements inside its transaction. */
 export type Transaction = Pick<SqlConnection, 'run' | 'runInParts'>;

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { testPicture } from '../platform/thumbnail/thumbnail.node';
+import { testPicture } from '@/platform/thumbnail/thumbnail.node';
+
 import { type AssetModules, loadAssetModules } from './assetTestKit';
 import { VAULT_UNREADABLE } from './vaultCheck';
 

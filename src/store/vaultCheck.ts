@@ -1,10 +1,11 @@
-import { listFiles } from '../platform/files';
-import { log } from '../platform/log';
-import type { SqlConnection } from '../platform/sqlite';
+import { errorMessage } from '@/lib/errorMessage';
+import { listFiles } from '@/platform/files';
+import { log } from '@/platform/log';
+import type { SqlConnection } from '@/platform/sqlite';
+
 import { pictureDirectory } from './pictureDirectory';
 import { READ_VERSION } from './schema';
 import { sealedVaultDamage } from './sealed/sealedVaultCheck';
-import { errorMessage } from '../lib/errorMessage';
 
 /** What every operation fails with when the vault's data could not be read at start. */
 export const VAULT_UNREADABLE = "The vault's data cannot be read";

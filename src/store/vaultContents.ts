@@ -1,4 +1,5 @@
-import { listFiles } from '../platform/files';
+import { listFiles } from '@/platform/files';
+
 import { whenVaultChecked } from './metaDatabase';
 import { pictureDirectory } from './pictureDirectory';
 import { readRows } from './rowDecoder';

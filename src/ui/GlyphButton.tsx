@@ -1,6 +1,7 @@
-import { Ionicons } from '../platform/icons';
 import type { ComponentProps } from 'react';
 import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+
+import { Ionicons } from '@/platform/icons';
 
 export type GlyphName = ComponentProps<typeof Ionicons>['name'];
 

@@ -1,4 +1,5 @@
-import type { StoredAlbum, StoredTag } from '../store';
+import type { StoredAlbum, StoredTag } from '@/store';
+
 import type { SmartAlbum } from './smartAlbums';
 
 /** A stored album as the vault lists it; `coverPath` once its cover has been found. */

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Component, createRef, type ReactNode } from 'react';
 
-import { deleteAlbum, deleteAssets, deleteTag, getRows, insertAsset } from '../store';
-import { readRows } from '../store/rowDecoder';
+import { deleteAlbum, deleteAssets, deleteTag, getRows, insertAsset } from '@/store';
+import { readRows } from '@/store/rowDecoder';
 
 const ID = { id: 'integer' } as const;
 

@@ -1,4 +1,4 @@
-import { now } from '../store';
+import { now } from '@/store';
 
 /** A built-in album: a name and its query, with no id. */
 export interface SmartAlbum {

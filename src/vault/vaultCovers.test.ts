@@ -1,5 +1,6 @@
-import { takeLogs } from '../platform/log/log.node';
-import { openDatabase } from '../platform/sqlite/sqlite.node';
+import { itemAt } from '@/lib/itemAt';
+import { takeLogs } from '@/platform/log/log.node';
+import { openDatabase } from '@/platform/sqlite/sqlite.node';
 import {
   addAssetsToAlbums,
   applyAssetsWithTags,
@@ -11,7 +12,8 @@ import {
   loadAlbums,
   loadTags,
   pictureDirectory,
-} from '../store';
+} from '@/store';
+
 import type { AlbumRow, TagRow } from './collectionRecords';
 import { emptyCollections } from './collectionTestKit';
 import { smartAlbums } from './smartAlbums';
@@ -24,7 +26,6 @@ import {
   requestCover,
   tagsChanged,
 } from './vaultCovers';
-import { itemAt } from '../lib/itemAt';
 
 const drained = () => deleteAssets([]);
 const fileOf = (id: number) => `${pictureDirectory}/${id}.png`;

@@ -1,4 +1,5 @@
-import { AlbumQueries, type Asset, TagQueries } from '../store';
+import { AlbumQueries, type Asset, TagQueries } from '@/store';
+
 import { type AlbumRecord, includedTagIds, type TagRow } from './collectionRecords';
 import { type SmartAlbum, smartAlbums } from './smartAlbums';
 

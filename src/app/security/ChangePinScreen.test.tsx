@@ -3,16 +3,17 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { fakeScreenTimers, waitForEventLoop } from '../../../jest/screenTimers';
-import type { ContentParamList } from '../routes';
-import { isStoredPinCode, PIN_CODE_CREDENTIAL, saveUserPinCode } from '../../pin/pinStore';
-import { settle, typeDigits, wait } from '../../pin/pinTestKit';
-import { resetCredentialStore } from '../../platform/credentials/credentialStore.node';
-import { keyValueStore } from '../../platform/keyValue';
-import { resetKeyValueStore } from '../../platform/keyValue/keyValueStore.node';
-import { coverWithLock, uncoverAfterLock } from '../../platform/modal';
-import { NoticeHost } from '../../platform/notice';
+import type { ContentParamList } from '@/app/routes';
+import { isStoredPinCode, PIN_CODE_CREDENTIAL, saveUserPinCode } from '@/pin/pinStore';
+import { settle, typeDigits, wait } from '@/pin/pinTestKit';
+import { resetCredentialStore } from '@/platform/credentials/credentialStore.node';
+import { keyValueStore } from '@/platform/keyValue';
+import { resetKeyValueStore } from '@/platform/keyValue/keyValueStore.node';
+import { coverWithLock, uncoverAfterLock } from '@/platform/modal';
+import { NoticeHost } from '@/platform/notice';
+
 import { ChangePinScreen } from './ChangePinScreen';
+import { fakeScreenTimers, waitForEventLoop } from '../../../jest/screenTimers';
 
 const PIN = '2580';
 const NEW_PIN = '1357';

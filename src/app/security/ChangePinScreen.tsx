@@ -1,10 +1,11 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { Component } from 'react';
 
-import type { ContentParamList } from '../routes';
-import { PIN_CODE_CREDENTIAL, saveUserPinCode } from '../../pin';
-import { showTextNotice } from '../../platform/notice';
-import { changeVaultPin } from '../../store';
+import type { ContentParamList } from '@/app/routes';
+import { PIN_CODE_CREDENTIAL, saveUserPinCode } from '@/pin';
+import { showTextNotice } from '@/platform/notice';
+import { changeVaultPin } from '@/store';
+
 import { ContentPinLock } from './ContentPinLock';
 import { PIN_CHANGED, PIN_NOT_CHANGED } from './securityTexts';
 

@@ -2,8 +2,8 @@ import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PinLock, type PinStatus } from '../../pin';
-import { useLockUp } from '../../platform/modal';
+import { PinLock, type PinStatus } from '@/pin';
+import { useLockUp } from '@/platform/modal';
 
 interface Props {
   status: PinStatus;

@@ -1,10 +1,11 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { Component } from 'react';
 
-import type { ContentParamList } from '../routes';
-import { restartApp } from '../../platform/exitApp';
-import { showTextNotice } from '../../platform/notice';
-import { beginErase } from '../../store';
+import type { ContentParamList } from '@/app/routes';
+import { restartApp } from '@/platform/exitApp';
+import { showTextNotice } from '@/platform/notice';
+import { beginErase } from '@/store';
+
 import { ContentPinLock } from './ContentPinLock';
 import { NOT_ERASED } from './securityTexts';
 

@@ -2,9 +2,10 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { Component } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
-import type { ContentParamList } from '../routes';
-import { errorMessage } from '../../lib/errorMessage';
-import { exportVault } from '../../store';
+import type { ContentParamList } from '@/app/routes';
+import { errorMessage } from '@/lib/errorMessage';
+import { exportVault } from '@/store';
+
 import { ArchiveButton } from './ArchiveButton';
 import { archiveStyles as styles } from './archiveLook';
 import {

@@ -2,10 +2,11 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { Component } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
-import type { ContentParamList } from '../routes';
-import { errorMessage } from '../../lib/errorMessage';
-import { pickArchive, type ArchiveInput } from '../../platform/archiveFile';
-import { ArchiveRefused, restoreVault, WrongPassphrase } from '../../store';
+import type { ContentParamList } from '@/app/routes';
+import { errorMessage } from '@/lib/errorMessage';
+import { pickArchive, type ArchiveInput } from '@/platform/archiveFile';
+import { ArchiveRefused, restoreVault, WrongPassphrase } from '@/store';
+
 import { ArchiveButton } from './ArchiveButton';
 import { archiveStyles as styles } from './archiveLook';
 import {

@@ -2,9 +2,10 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { Component } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { ContentParamList } from '../routes';
-import { showAlert } from '../../platform/alert';
-import { vaultColors } from '../../vault/vaultLook';
+import type { ContentParamList } from '@/app/routes';
+import { showAlert } from '@/platform/alert';
+import { vaultColors } from '@/vault/vaultLook';
+
 import { ERASE_MESSAGE, ERASE_TITLE, SECURITY_ROWS, type SecurityRow } from './securityTexts';
 
 type Props = StackScreenProps<ContentParamList, 'Security'>;

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { vaultColors } from '../../vault/vaultLook';
+import { vaultColors } from '@/vault/vaultLook';
 
 /** The look the export and restore screens share with the vault's. */
 export const archiveStyles = StyleSheet.create({

@@ -1,15 +1,17 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import type { StackScreenProps } from '@react-navigation/stack';
 import fs from 'node:fs';
 
-import type { ContentParamList } from '../routes';
-import { exportedArchives, pickArchiveNext } from '../../platform/archiveFile/archiveFile.node';
-import { getRows, insertAsset, openVault, whenSealingEnded, writeSealedFile } from '../../store';
-import { TEST_PIN } from '../../store/assetTestKit';
-import { itemAt } from '../../lib/itemAt';
-import { waitForEventLoop } from '../../../jest/screenTimers';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { ContentParamList } from '@/app/routes';
+import { itemAt } from '@/lib/itemAt';
+import { exportedArchives, pickArchiveNext } from '@/platform/archiveFile/archiveFile.node';
+import { getRows, insertAsset, openVault, whenSealingEnded, writeSealedFile } from '@/store';
+import { TEST_PIN } from '@/store/assetTestKit';
+
 import { ExportVaultScreen } from './ExportVaultScreen';
 import { RestoreVaultScreen } from './RestoreVaultScreen';
+import { waitForEventLoop } from '../../../jest/screenTimers';
 
 const PASSPHRASE = 'a long way to the sea';
 const navigation = { goBack: jest.fn() };

@@ -1,5 +1,5 @@
-import { counted } from '../../lib/counted';
-import { MIN_PASSPHRASE_LENGTH, passphraseLength } from '../../store';
+import { counted } from '@/lib/counted';
+import { MIN_PASSPHRASE_LENGTH, passphraseLength } from '@/store';
 
 export const EXPORT_WARNING =
   'The copy is locked with a passphrase of at least 12 characters. Without the passphrase the ' +

@@ -1,9 +1,10 @@
 import { useEffect } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { addBackKeyListener } from '../backKey';
-import { isLockUp, registerModalSurface, useLockUp } from '../modal';
-import { createSharedValue } from '../sharedValue';
+import { addBackKeyListener } from '@/platform/backKey';
+import { isLockUp, registerModalSurface, useLockUp } from '@/platform/modal';
+import { createSharedValue } from '@/platform/sharedValue';
+
 import type { AlertButton, AlertOptions, AlertService } from './index';
 
 // The app draws its own alerts on every platform: react-native-web's Alert does nothing, and a

@@ -11,7 +11,8 @@ import {
 } from 'expo-file-system/legacy';
 import { shareAsync } from 'expo-sharing';
 
-import { fromBase64, toBase64 } from '../../lib/base64';
+import { fromBase64, toBase64 } from '@/lib/base64';
+
 import type { ArchiveFileService, ArchiveInput, ArchiveOutput } from './index';
 
 // The share sheet takes only a file:// address under the app's files or caches (Android's

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { cachesDirectory } from '../files';
+import { cachesDirectory } from '@/platform/files';
+
 import type { ArchiveFileService, ArchiveInput, ArchiveOutput } from './index';
 
 // As on phones: written under a temporary name in the caches and renamed once whole. The

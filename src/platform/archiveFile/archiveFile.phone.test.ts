@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { itemAt } from '@/lib/itemAt';
+
+import { createArchive, pickArchive } from './archiveFile.native';
 import { queueDocumentPick } from '../../../jest/phone/expoDocumentPicker';
 import { takeShared } from '../../../jest/phone/expoSharing';
 import { currentSandbox } from '../../../jest/phone/sandbox';
-import { itemAt } from '../../lib/itemAt';
-import { createArchive, pickArchive } from './archiveFile.native';
 
 afterAll(() => fs.rmSync(currentSandbox().root, { recursive: true, force: true }));
 

@@ -1,4 +1,5 @@
-import { chooseFiles } from '../imagePicker/fileInput.web';
+import { chooseFiles } from '@/platform/imagePicker/fileInput.web';
+
 import type { ArchiveFileService, ArchiveInput, ArchiveOutput } from './index';
 
 // The browser keeps the pieces, all of them sealed, and saves them as one download only

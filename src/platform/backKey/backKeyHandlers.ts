@@ -1,5 +1,6 @@
+import { itemAt } from '@/lib/itemAt';
+
 import type { BackKeyHandler } from './index';
-import { itemAt } from '../../lib/itemAt';
 
 /** Newest handler first, until one consumes the press, as phones do. */
 export function createBackKeyHandlers() {

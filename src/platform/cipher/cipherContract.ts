@@ -1,9 +1,10 @@
 import { hkdf } from '@noble/hashes/hkdf.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 
-import type { ContractRunner } from '../contractRunner';
+import { itemAt } from '@/lib/itemAt';
+import type { ContractRunner } from '@/platform/contractRunner';
+
 import { CipherRefused, type CipherService } from './index';
-import { itemAt } from '../../lib/itemAt';
 
 function fromHex(text: string): Uint8Array {
   return Uint8Array.from(text.match(/../g) ?? [], (pair) => parseInt(pair, 16));

@@ -1,5 +1,6 @@
-import { isPasswordHash } from '../crypto';
-import { readRecord, writeRecords } from '../durableRecords.web';
+import { isPasswordHash } from '@/platform/crypto';
+import { readRecord, writeRecords } from '@/platform/durableRecords.web';
+
 import type { CredentialStore } from './index';
 import { decodeCredential, encodeCredential } from './storedCredential';
 

@@ -1,5 +1,5 @@
-import { credentialStore, setRawCredentialEntry } from './credentialStore.node';
 import { credentialsContract } from './credentialsContract';
+import { credentialStore, setRawCredentialEntry } from './credentialStore.node';
 
 credentialsContract(
   credentialStore,

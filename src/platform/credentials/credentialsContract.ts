@@ -1,4 +1,5 @@
-import type { ContractRunner } from '../contractRunner';
+import type { ContractRunner } from '@/platform/contractRunner';
+
 import { type CredentialStore, DamagedCredentialError } from './index';
 
 export interface CredentialProbe {

@@ -1,7 +1,8 @@
-import type { KeyDerivation } from './index';
 import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { getRandomBytes } from 'expo-crypto';
+
+import type { KeyDerivation } from './index';
 
 // Hermes has no WebCrypto; noble's async variant yields between rounds so a
 // check never freezes the screen.

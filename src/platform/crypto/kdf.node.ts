@@ -1,5 +1,6 @@
-import type { KeyDerivation } from './index';
 import * as nodeCrypto from 'node:crypto';
+
+import type { KeyDerivation } from './index';
 
 export function pbkdf2Sha256(
   password: string,

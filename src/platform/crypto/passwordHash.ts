@@ -1,6 +1,7 @@
+import { fromBase64, toBase64 } from '@/lib/base64';
+import { itemAt } from '@/lib/itemAt';
+
 import { FIXED_ITERATIONS, pbkdf2Sha256, randomBytes } from './kdf';
-import { fromBase64, toBase64 } from '../../lib/base64';
-import { itemAt } from '../../lib/itemAt';
 
 // Stored as `pbkdf2-sha256$<iterations>$<salt>$<hash>` (base64), so the cost
 // travels with the hash and can be raised later without breaking old entries.

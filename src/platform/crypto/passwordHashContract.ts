@@ -1,4 +1,4 @@
-import type { ContractRunner } from '../contractRunner';
+import type { ContractRunner } from '@/platform/contractRunner';
 
 /** What the suite reaches of one platform's hashing: its KDF and the hash built on it. */
 export interface PasswordHashing {

@@ -1,8 +1,9 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { importSecret, KEY_BYTES, randomBytes } from '../cipher';
+import { fromBase64, toBase64 } from '@/lib/base64';
+import { importSecret, KEY_BYTES, randomBytes } from '@/platform/cipher';
+
 import type { DeviceSecretService } from './index';
-import { fromBase64, toBase64 } from '../../lib/base64';
 
 const ENTRY = 'velmarin.deviceSecret';
 // This device only, and only while it is unlocked: never in a backup, never on another phone.

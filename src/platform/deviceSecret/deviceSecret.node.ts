@@ -1,4 +1,5 @@
-import { importSecret, KEY_BYTES, randomBytes, type CipherSecret } from '../cipher';
+import { importSecret, KEY_BYTES, randomBytes, type CipherSecret } from '@/platform/cipher';
+
 import type { DeviceSecretService } from './index';
 
 // Raw bytes, as a phone's secure store holds them, kept outside the module registry: a test

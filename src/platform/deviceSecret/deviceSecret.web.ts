@@ -1,4 +1,5 @@
-import { importSecret, KEY_BYTES, randomBytes, type CipherSecret } from '../cipher';
+import { importSecret, KEY_BYTES, randomBytes, type CipherSecret } from '@/platform/cipher';
+
 import type { DeviceSecretService } from './index';
 
 // IndexedDB keeps the WebCrypto key itself by structured clone, so its bytes never exist

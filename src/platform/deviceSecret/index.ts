@@ -1,4 +1,4 @@
-import type { CipherSecret } from '../cipher';
+import type { CipherSecret } from '@/platform/cipher';
 
 /**
  * The secret that binds the vault's key slot to this device. It never leaves the device:

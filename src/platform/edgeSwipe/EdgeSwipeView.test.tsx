@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import { Dimensions, View } from 'react-native';
 
-import { touchScreen } from '../../../jest/touchScreen';
 import { EdgeSwipeView } from './index';
+import { touchScreen } from '../../../jest/touchScreen';
 
 const width = Dimensions.get('window').width;
 

@@ -1,4 +1,4 @@
-import { createSharedValue } from '../sharedValue';
+import { createSharedValue } from '@/platform/sharedValue';
 
 // Where an app cannot end itself (iOS, a browser tab) it closes in place: the
 // shell swaps every screen for a blank one, dropping all in-memory state, and

@@ -1,8 +1,8 @@
-import type { ExitAppService } from './index';
 import { reloadAppAsync } from 'expo';
 import { BackHandler, Platform } from 'react-native';
 
 import { closeInPlace, reopenApp } from './closedState';
+import type { ExitAppService } from './index';
 
 export function exitApp(): void {
   if (Platform.OS === 'android') BackHandler.exitApp();

@@ -2,11 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startTestServer, type TestServer } from '../http/testServer.node';
+import { startTestServer, type TestServer } from '@/platform/http/testServer.node';
+
 import { downloadContract } from './downloadContract';
 import { answerDownloadSite } from './downloadSite';
-import * as files from './files.node';
 import { nodeFileProbe } from './fileProbe.node';
+import * as files from './files.node';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'velmarin-download-contract-'));
 files.setFilesRoot(root);

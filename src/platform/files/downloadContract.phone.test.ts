@@ -1,13 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { progressListeners } from '../../../jest/phone/expoFileSystem';
-import { currentSandbox, fileAttempts } from '../../../jest/phone/sandbox';
-import { startTestServer, type TestServer } from '../http/testServer.node';
+import { startTestServer, type TestServer } from '@/platform/http/testServer.node';
+
 import { downloadContract } from './downloadContract';
 import { answerDownloadSite } from './downloadSite';
 import { nodeFileProbe } from './fileProbe.node';
 import * as files from './files.native';
+import { progressListeners } from '../../../jest/phone/expoFileSystem';
+import { currentSandbox, fileAttempts } from '../../../jest/phone/sandbox';
 
 let site: TestServer;
 beforeAll(async () => {

@@ -1,4 +1,5 @@
-import type { ContractRunner } from '../contractRunner';
+import type { ContractRunner } from '@/platform/contractRunner';
+
 import { sitePicture } from './downloadSite';
 import type { FileProbe } from './filesContract';
 import type { DownloadJob, DownloadOptions } from './index';

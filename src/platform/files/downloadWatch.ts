@@ -1,5 +1,6 @@
+import { itemAt } from '@/lib/itemAt';
+
 import type { DownloadOptions } from './index';
-import { itemAt } from '../../lib/itemAt';
 
 /**
  * The bounds every downloader keeps, whatever its platform tells it: one deadline for the

@@ -15,11 +15,12 @@ import {
   EncodingType,
 } from 'expo-file-system/legacy';
 
-import { fromBase64, toBase64 } from '../../lib/base64';
+import { fromBase64, toBase64 } from '@/lib/base64';
+import { itemAt } from '@/lib/itemAt';
+
 import { checkAnswer, watchDownload } from './downloadWatch';
 import { fromFileUri, toFileUri } from './fileUri';
 import type { DownloadJob, DownloadOptions, DownloadResult, FilesService } from './index';
-import { itemAt } from '../../lib/itemAt';
 
 // The legacy API is the one that reports a download's HTTP status; the newer File API
 // turns any status but 2xx into an error without it.

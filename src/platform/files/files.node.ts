@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
-import { nodeGet } from '../http/nodeGet';
+import { nodeGet } from '@/platform/http/nodeGet';
+
 import { checkAnswer, watchDownload } from './downloadWatch';
 import type { DownloadJob, DownloadOptions, DownloadResult, FilesService } from './index';
 

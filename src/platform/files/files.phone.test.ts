@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { currentSandbox, fileAttempts } from '../../../jest/phone/sandbox';
-import { startTestServer, type TestServer } from '../http/testServer.node';
+import { startTestServer, type TestServer } from '@/platform/http/testServer.node';
+
 import * as files from './files.native';
 import { type FileProbe, filesContract } from './filesContract';
+import { currentSandbox, fileAttempts } from '../../../jest/phone/sandbox';
 
 // The probe stands apart from the service: it is the phone's own disk, seen from outside.
 const probe: FileProbe = {

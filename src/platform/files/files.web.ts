@@ -1,4 +1,5 @@
-import { companionFetch } from '../http/companionFetch';
+import { companionFetch } from '@/platform/http/companionFetch';
+
 import { checkAnswer, watchDownload } from './downloadWatch';
 import type { DownloadJob, DownloadOptions, DownloadResult, FilesService } from './index';
 import {

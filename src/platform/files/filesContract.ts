@@ -1,4 +1,4 @@
-import type { ContractRunner } from '../contractRunner';
+import type { ContractRunner } from '@/platform/contractRunner';
 
 /** The calls of the service that keep files; a download needs a server, so it is not here. */
 export interface FileStore {

@@ -1,7 +1,7 @@
 // The browser's private file system has no paths, only nested directory handles, so a
 // path is walked one segment at a time from the origin's root.
 
-import { itemAt } from '../../lib/itemAt';
+import { itemAt } from '@/lib/itemAt';
 
 function segments(path: string): string[] {
   const parts = path.split('/').filter((part) => part !== '');

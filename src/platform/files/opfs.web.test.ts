@@ -1,5 +1,5 @@
-import { installPrivateFileSystem } from '../../../jest/web/opfs';
 import { fileNames, makeDirectories, removeDirectory, writeFile } from './opfs';
+import { installPrivateFileSystem } from '../../../jest/web/opfs';
 
 installPrivateFileSystem();
 

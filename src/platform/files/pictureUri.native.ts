@@ -1,4 +1,5 @@
-import { toBase64 } from '../../lib/base64';
+import { toBase64 } from '@/lib/base64';
+
 import type { PictureAddress, PictureUriService } from './index';
 
 // A data URI: React Native's image reads it from memory, and it goes with its last holder.

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { Ionicons } from '../icons';
+import { Ionicons } from '@/platform/icons';
+
 import type { FloatingButtonProps } from './index';
 
 export function FloatingButton({

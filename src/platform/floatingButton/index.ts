@@ -1,6 +1,7 @@
 import type { ComponentProps } from 'react';
-import type { Ionicons } from '../icons';
 import type { StyleProp, ViewStyle } from 'react-native';
+
+import type { Ionicons } from '@/platform/icons';
 
 type FloatingButtonGlyph = ComponentProps<typeof Ionicons>['name'];
 

@@ -1,4 +1,5 @@
-import type { Unsubscribe } from '../appState';
+import type { Unsubscribe } from '@/platform/appState';
+
 import type { PadKeyListener } from './index';
 
 // React Native gives the app no key presses outside a focused text field, and the PIN pad

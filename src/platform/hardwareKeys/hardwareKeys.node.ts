@@ -1,4 +1,5 @@
-import type { Unsubscribe } from '../appState';
+import type { Unsubscribe } from '@/platform/appState';
+
 import type { PadKey, PadKeyListener } from './index';
 
 const listeners = new Set<PadKeyListener>();

@@ -1,4 +1,5 @@
-import type { Unsubscribe } from '../appState';
+import type { Unsubscribe } from '@/platform/appState';
+
 import type { PadKeyListener } from './index';
 import { asPadKey } from './padKey';
 

@@ -1,5 +1,5 @@
-import type { HttpService } from './index';
 import { companionFetch } from './companionFetch';
+import type { HttpService } from './index';
 
 const TIMEOUT_MS = 60000;
 

@@ -5,8 +5,9 @@ import {
   requestCameraPermissionsAsync,
 } from 'expo-image-picker';
 
-import { cachesDirectory, deleteFile } from '../files';
-import { fromFileUri } from '../files/fileUri';
+import { cachesDirectory, deleteFile } from '@/platform/files';
+import { fromFileUri } from '@/platform/files/fileUri';
+
 import type { PickedPicture, ImagePickerService } from './index';
 import { CAMERA_OPTIONS, LIBRARY_OPTIONS, pickedPictures } from './pickerOptions';
 

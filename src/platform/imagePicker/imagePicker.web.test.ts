@@ -3,22 +3,23 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { filesUnder, installPrivateFileSystem, putFile } from '../../../jest/web/opfs';
-import type * as SqliteModule from '../sqlite/sqlite.node';
-import { testPicture } from '../thumbnail/thumbnail.node';
-import type * as VaultImport from '../../vault/home/vaultImport';
-import type * as Store from '../../store';
-import { TEST_PIN } from '../../store/assetTestKit';
+import { itemAt } from '@/lib/itemAt';
+import type * as SqliteModule from '@/platform/sqlite/sqlite.node';
+import { testPicture } from '@/platform/thumbnail/thumbnail.node';
+import type * as Store from '@/store';
+import { TEST_PIN } from '@/store/assetTestKit';
+import type * as VaultImport from '@/vault/home/vaultImport';
+
 import type * as FileInput from './fileInput.web';
 import type * as Picker from './imagePicker.web';
-import { itemAt } from '../../lib/itemAt';
+import { filesUnder, installPrivateFileSystem, putFile } from '../../../jest/web/opfs';
 
 // The browser's chooser is the one part that needs a page; the person's choice is handed
 // over here. Everything after it runs as on the web: the picker, the store and the web file
 // store over a private file system.
 jest.mock('./fileInput', () => ({ chooseFiles: jest.fn() }));
 jest.mock('./index', () => jest.requireActual('./imagePicker.web'));
-jest.mock('../files', () => jest.requireActual('../files/files.web'));
+jest.mock('@/platform/files', () => jest.requireActual('@/platform/files/files.web'));
 
 const PICTURES = '/velmarin/Library/asset';
 const PICKED = '/velmarin/Library/Caches/picked';
@@ -40,7 +41,7 @@ beforeEach(() => {
   root = installPrivateFileSystem();
   databases = fs.mkdtempSync(path.join(os.tmpdir(), 'velmarin-web-pick-'));
   jest.isolateModules(() => {
-    const sqlite = require('../sqlite/sqlite.node') as typeof SqliteModule;
+    const sqlite = require('@/platform/sqlite/sqlite.node') as typeof SqliteModule;
     sqlite.setDatabaseDirectory(databases);
     app = {
       sqlite,
@@ -48,8 +49,8 @@ beforeEach(() => {
         typeof FileInput.chooseFiles
       >,
       picker: require('./imagePicker.web') as typeof Picker,
-      store: require('../../store') as typeof Store,
-      vault: require('../../vault/home/vaultImport') as typeof VaultImport,
+      store: require('@/store') as typeof Store,
+      vault: require('@/vault/home/vaultImport') as typeof VaultImport,
     };
   });
   void app.store.openVault(TEST_PIN);

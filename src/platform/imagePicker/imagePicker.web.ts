@@ -1,5 +1,6 @@
-import { cachesDirectory } from '../files';
-import { removeDirectory } from '../files/opfs';
+import { cachesDirectory } from '@/platform/files';
+import { removeDirectory } from '@/platform/files/opfs';
+
 import { chooseFiles } from './fileInput';
 import type { ImagePickerService, PickedPicture } from './index';
 

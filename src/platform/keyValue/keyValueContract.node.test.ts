@@ -1,4 +1,4 @@
-import { keyValueStore } from './keyValueStore.node';
 import { keyValueContract } from './keyValueContract';
+import { keyValueStore } from './keyValueStore.node';
 
 keyValueContract(keyValueStore, { describe, it, expect });

@@ -1,4 +1,5 @@
-import type { ContractRunner } from '../contractRunner';
+import type { ContractRunner } from '@/platform/contractRunner';
+
 import type { KeyValueStore } from './index';
 
 export function keyValueContract(

@@ -1,4 +1,5 @@
-import { readRecord, writeRecords } from '../durableRecords.web';
+import { readRecord, writeRecords } from '@/platform/durableRecords.web';
+
 import type { KeyValueStore } from './index';
 
 // The lock's count and lock-out start must be on disk before the app acts on them, which

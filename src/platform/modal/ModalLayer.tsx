@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { NoticeHost } from '../notice';
+import { NoticeHost } from '@/platform/notice';
+
 import type { ModalSheetProps } from './index';
 
 /** What the platform's modal window holds: backdrop and content box. */

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AlertHost, showAlert } from '../alert';
-import { addBackKeyListener } from '../backKey';
-import { pressBackKey } from '../backKey/backKey.node';
+import { AlertHost, showAlert } from '@/platform/alert';
+import { addBackKeyListener } from '@/platform/backKey';
+import { pressBackKey } from '@/platform/backKey/backKey.node';
+
 import { ModalSheet } from './index';
 
 function Sheet({ visible, onBackKey }: { visible: boolean; onBackKey?: () => void }) {

@@ -1,7 +1,8 @@
 import { useEffect, useEffectEvent } from 'react';
 import { Modal } from 'react-native';
 
-import { addBackKeyListener } from '../backKey';
+import { addBackKeyListener } from '@/platform/backKey';
+
 import type { ModalSheetProps, ModalService } from './index';
 import { ModalLayer } from './ModalLayer';
 import { useShownUnderLock } from './useShownUnderLock';

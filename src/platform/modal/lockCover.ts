@@ -1,4 +1,4 @@
-import { createSharedValue } from '../sharedValue';
+import { createSharedValue } from '@/platform/sharedValue';
 
 // The app starts at a lock, so nothing modal may show before the first PIN.
 const lockUp = createSharedValue(true);

@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 
-import { createSharedValue } from '../sharedValue';
+import { createSharedValue } from '@/platform/sharedValue';
 
 // No platform toast can show a picture, so every platform draws this one: a picture on a
 // rounded grey plate in the middle of the screen, faded in, held briefly and faded out.

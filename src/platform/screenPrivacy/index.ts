@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '../appState';
+import type { Unsubscribe } from '@/platform/appState';
 
 /**
  * Keeps the app's screens out of view where the system would show them elsewhere: out of

@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
-import { takeLogs } from '../log/log.node';
+import { takeLogs } from '@/platform/log/log.node';
+
 import { protectScreens } from './screenPrivacy.native';
 
 // What a phone's module was asked, in order; a call can be made to fail as Android's does

@@ -6,8 +6,9 @@ import {
 } from 'expo-screen-capture';
 import { Platform } from 'react-native';
 
-import type { Unsubscribe } from '../appState';
-import { log } from '../log';
+import type { Unsubscribe } from '@/platform/appState';
+import { log } from '@/platform/log';
+
 import type { ProtectScreens } from './index';
 
 const KEY = 'velmarin';

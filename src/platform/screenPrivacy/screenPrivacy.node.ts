@@ -1,4 +1,5 @@
-import type { Unsubscribe } from '../appState';
+import type { Unsubscribe } from '@/platform/appState';
+
 import type { ProtectScreens } from './index';
 
 let protections = 0;

@@ -1,4 +1,5 @@
-import type { Unsubscribe } from '../appState';
+import type { Unsubscribe } from '@/platform/appState';
+
 import type { ProtectScreens } from './index';
 
 // A browser takes a hidden tab's preview, and a restored tab's first frame, from what the

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
-import { DatabaseSync } from 'node:sqlite';
 import os from 'node:os';
 import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { setImmediate } from 'node:timers';
 
 import type { SqlConnection, SqlResult, SqlRow, SqlValue, SqliteService } from './index';

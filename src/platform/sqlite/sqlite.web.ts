@@ -1,9 +1,10 @@
 import { deleteDatabaseAsync, openDatabaseAsync } from 'expo-sqlite';
 
+import { errorMessage } from '@/lib/errorMessage';
+
 import { expoConnection } from './expoConnection';
 import type { SqlConnection, SqliteService } from './index';
 import { OPEN_IN_ANOTHER_TAB } from './openInAnotherTab';
-import { errorMessage } from '../../lib/errorMessage';
 
 // The browser's file handles admit one tab at a time. A tab claims the database
 // with a Web Lock that lives as long as the tab, so a second tab is refused with a

@@ -1,4 +1,5 @@
-import type { ContractRunner } from '../contractRunner';
+import type { ContractRunner } from '@/platform/contractRunner';
+
 import type { SqlConnection } from './index';
 
 /** `open(name)` opens a database by name; the suite picks names no earlier run used. */

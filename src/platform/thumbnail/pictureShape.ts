@@ -1,4 +1,4 @@
-import { itemAt } from '../../lib/itemAt';
+import { itemAt } from '@/lib/itemAt';
 
 /**
  * What the bytes of a file say about the picture they hold, read from its structure only:

@@ -1,9 +1,10 @@
 import { deleteAsync } from 'expo-file-system/legacy';
 import { ImageManipulator, type ImageRef, SaveFormat } from 'expo-image-manipulator';
 
-import { fromBase64, toBase64 } from '../../lib/base64';
-import { cachesDirectory } from '../files';
-import { toFileUri } from '../files/fileUri';
+import { fromBase64, toBase64 } from '@/lib/base64';
+import { cachesDirectory } from '@/platform/files';
+import { toFileUri } from '@/platform/files/fileUri';
+
 import type { PictureInHand, ThumbnailService } from './index';
 import { NotAPictureError } from './notAPicture';
 import { pictureShape } from './pictureShape';

@@ -1,10 +1,11 @@
 import { deflateSync } from 'node:zlib';
 
+import { itemAt } from '@/lib/itemAt';
+
 import type { PictureInHand, ThumbnailService } from './index';
 import { NotAPictureError } from './notAPicture';
 import { pictureShape } from './pictureShape';
 import { thumbnailSize } from './thumbnailSize';
-import { itemAt } from '../../lib/itemAt';
 
 // Node has no image decoder: this twin accepts what a phone or a browser would decode among
 // the formats whose structure it can read whole, refuses the rest, and makes a plain grey

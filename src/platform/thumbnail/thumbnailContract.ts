@@ -1,4 +1,5 @@
-import type { ContractRunner } from '../contractRunner';
+import type { ContractRunner } from '@/platform/contractRunner';
+
 import type { ThumbnailService } from './index';
 import { NotAPictureError } from './notAPicture';
 import { pictureShape } from './pictureShape';

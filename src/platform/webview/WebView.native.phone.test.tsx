@@ -1,10 +1,11 @@
-import { createRef } from 'react';
-import { act, render } from '@testing-library/react-native';
 import { runInNewContext } from 'node:vm';
 
-import { lastView, resetPhone, viewsMade } from '../../../jest/phone/reactNativeWebview';
+import { act, render } from '@testing-library/react-native';
+import { createRef } from 'react';
+
 import type { WebViewHandle, WebViewProps } from './index';
 import { WebView } from './WebView.native';
+import { lastView, resetPhone, viewsMade } from '../../../jest/phone/reactNativeWebview';
 
 // What the wrapper hands to react-native-webview, and calls on it, on each phone's fake of it.
 

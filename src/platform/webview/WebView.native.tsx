@@ -7,7 +7,8 @@ import type {
   WebViewNavigationEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { useLockUp } from '../modal';
+import { useLockUp } from '@/platform/modal';
+
 import type { LoadEndEvent, WebViewProps, WebViewService, WebViewSource } from './index';
 import { PERMISSION_GUARD } from './permissionGuard';
 

@@ -1,14 +1,16 @@
+import { runInNewContext } from 'node:vm';
+
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Platform } from 'react-native';
 import { WebView as LibraryWebView } from 'react-native-webview';
-import { runInNewContext } from 'node:vm';
 
-import { refusalOf } from '../../browser/refusedAddress';
-import { endRun, lastView, resetPhone, viewsMade } from '../../../jest/phone/reactNativeWebview';
+import { refusalOf } from '@/browser/refusedAddress';
+
 import type { WebViewHandle, WebViewProps } from './index';
 import { PERMISSION_GUARD } from './permissionGuard';
 import { WebView } from './WebView.native';
+import { endRun, lastView, resetPhone, viewsMade } from '../../../jest/phone/reactNativeWebview';
 
 const SITE = 'https://tracker.example/';
 const phone = Platform.OS;

@@ -1,4 +1,4 @@
-import { companionToken, forgetCompanionToken, TOKEN_HEADER } from '../http/companionFetch';
+import { companionToken, forgetCompanionToken, TOKEN_HEADER } from '@/platform/http/companionFetch';
 
 const TICKET_PATH = '/page-ticket';
 const PAGE_PATH = '/page/';

@@ -1,3 +1,5 @@
+import { errorMessage } from '@/lib/errorMessage';
+
 import { acceptFrameMessage, type FrameMessage, type ReceivedMessage } from './frameMessages';
 import type { LoadEndEvent, WebViewHandle, WebViewProps, WebViewSource } from './index';
 import {
@@ -11,7 +13,6 @@ import {
   type PageLoad,
 } from './navigationStack';
 import type { LoadStanding, PageTicketRequest } from './pageTickets';
-import { errorMessage } from '../../lib/errorMessage';
 
 // The proxy reports failures with the codes of a phone's web view; this one means "other".
 const OTHER_ERROR = -1;

@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { touchScreen } from '../../../jest/touchScreen';
 import { ZoomableImage, type ZoomableImageProps } from './index';
 import { LONG_PRESS_MS, SETTLE_MS } from './zoomMath';
+import { touchScreen } from '../../../jest/touchScreen';
 
 // A 400 × 800 view whose centre is (200, 400) on the screen.
 async function zoomable(props: Partial<ZoomableImageProps> = {}) {

@@ -9,13 +9,14 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { itemAt } from '@/lib/itemAt';
+
 import type { ZoomableImageProps, ZoomableImageService } from './index';
 import { claimTouchDrags } from './touchDrags';
 import { attachWheelZoom } from './wheelZoom';
 import { ZoomFrame } from './ZoomFrame';
 import { ZoomGesture } from './zoomGesture';
 import { LONG_PRESS_MS, TAP_SLOP } from './zoomMath';
-import { itemAt } from '../../lib/itemAt';
 
 interface Drag {
   startX: number;

@@ -1,6 +1,7 @@
 import { Animated, Easing } from 'react-native';
 
-import { nativeDriver } from '../nativeDriver';
+import { nativeDriver } from '@/platform/nativeDriver';
+
 import type { ZoomableImageProps } from './index';
 import {
   clamp,

@@ -2,15 +2,15 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { itemAt } from '../../lib/itemAt';
-import type { ArchiveInput } from '../../platform/archiveFile';
-import { testPicture } from '../../platform/thumbnail/thumbnail.node';
+import { itemAt } from '@/lib/itemAt';
+import type { ArchiveInput } from '@/platform/archiveFile';
+import { testPicture } from '@/platform/thumbnail/thumbnail.node';
 import {
   assetModulesPerTest,
   loadAssetModules,
   TEST_PIN,
   type AssetModules,
-} from '../assetTestKit';
+} from '@/store/assetTestKit';
 
 const start = assetModulesPerTest();
 const PASSPHRASE = 'correct horse battery';

@@ -1,12 +1,13 @@
-import { createArchive } from '../../platform/archiveFile';
-import { log } from '../../platform/log';
-import { errorMessage } from '../../lib/errorMessage';
-import { now } from '../clock';
-import { vaultRowsForArchive } from '../metaDatabase';
-import { readSealedFile } from '../sealed/sealedFiles';
-import { VAULT_LOCKED } from '../sealed/vaultKey';
-import type { ArchivedPicture } from './archiveManifest';
+import { errorMessage } from '@/lib/errorMessage';
+import { createArchive } from '@/platform/archiveFile';
+import { log } from '@/platform/log';
+import { now } from '@/store/clock';
+import { vaultRowsForArchive } from '@/store/metaDatabase';
+import { readSealedFile } from '@/store/sealed/sealedFiles';
+import { VAULT_LOCKED } from '@/store/sealed/vaultKey';
+
 import { startArchive } from './archiveFormat';
+import type { ArchivedPicture } from './archiveManifest';
 import { watchForLock } from './lockWatch';
 
 /** How far an export or a restore has got: `done` pictures of `total`. */

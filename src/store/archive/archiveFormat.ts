@@ -1,6 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 
-import type { ArchiveInput, ArchiveOutput } from '../../platform/archiveFile';
+import { itemAt } from '@/lib/itemAt';
+import type { ArchiveInput, ArchiveOutput } from '@/platform/archiveFile';
 import {
   CipherRefused,
   importKey,
@@ -12,12 +13,12 @@ import {
   seal,
   TAG_BYTES,
   type CipherKey,
-} from '../../platform/cipher';
-import { CHUNK_BYTES, chunkCount, chunkNonce } from '../sealed/fileFormat';
+} from '@/platform/cipher';
+import { CHUNK_BYTES, chunkCount, chunkNonce } from '@/store/sealed/fileFormat';
+
 import { ArchiveRefused, WrongPassphrase } from './archiveErrors';
 import { decodeManifest, type ArchiveManifest } from './archiveManifest';
 import { ARCHIVE_COST, isBearableCost, passphraseKey, type PassphraseCost } from './passphraseKey';
-import { itemAt } from '../../lib/itemAt';
 
 // header: magic 4 | version 1 | reserved 3 | log2 N 1 | r 1 | p 1 | reserved 1 | salt 16 |
 //   key nonce 12 | archive key sealed under the passphrase's key 48 | SHA-256 of all before 32

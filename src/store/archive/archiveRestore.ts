@@ -1,18 +1,19 @@
-import type { ArchiveInput } from '../../platform/archiveFile';
-import { readBytes } from '../../platform/files';
-import { log } from '../../platform/log';
-import { errorMessage } from '../../lib/errorMessage';
-import { ignore } from '../../lib/ignore';
-import { addRestoredRows, assetsWithFiles, takeBackRestoredRows } from '../metaDatabase';
-import { plainLengthOf } from '../sealed/fileFormat';
-import { readSealedFile, removeSealedFiles, writeSealedFile } from '../sealed/sealedFiles';
-import { sealedFilePath, type SealedAsset } from '../sealed/sealedPaths';
-import { vaultKeyReady } from '../sealed/vaultKey';
+import { errorMessage } from '@/lib/errorMessage';
+import { ignore } from '@/lib/ignore';
+import { itemAt } from '@/lib/itemAt';
+import type { ArchiveInput } from '@/platform/archiveFile';
+import { readBytes } from '@/platform/files';
+import { log } from '@/platform/log';
+import { addRestoredRows, assetsWithFiles, takeBackRestoredRows } from '@/store/metaDatabase';
+import { plainLengthOf } from '@/store/sealed/fileFormat';
+import { readSealedFile, removeSealedFiles, writeSealedFile } from '@/store/sealed/sealedFiles';
+import { sealedFilePath, type SealedAsset } from '@/store/sealed/sealedPaths';
+import { vaultKeyReady } from '@/store/sealed/vaultKey';
+
 import type { ArchiveProgress } from './archiveExport';
 import { openArchive, type OpenedArchive } from './archiveFormat';
 import { watchForLock } from './lockWatch';
 import { removeRestoreJournal, writeRestoreJournal, type RestoreJournal } from './restoreJournal';
-import { itemAt } from '../../lib/itemAt';
 
 type LockWatch = ReturnType<typeof watchForLock>;
 

@@ -1,8 +1,9 @@
-import type { SqlRow } from '../../platform/sqlite';
-import type { Transaction } from '../transactionQueue';
+import { itemAt } from '@/lib/itemAt';
+import type { SqlRow } from '@/platform/sqlite';
+import type { Transaction } from '@/store/transactionQueue';
+
 import type { ArchiveManifest, ArchivedPicture } from './archiveManifest';
 import type { RestoreJournal } from './restoreJournal';
-import { itemAt } from '../../lib/itemAt';
 
 type Run = Pick<Transaction, 'run'>;
 

@@ -1,4 +1,4 @@
-import { isVaultOpen, onVaultKeyChange, VAULT_LOCKED } from '../sealed/vaultKey';
+import { isVaultOpen, onVaultKeyChange, VAULT_LOCKED } from '@/store/sealed/vaultKey';
 
 /**
  * For work that must not outlive a lock even when the PIN comes back at once: `check` fails

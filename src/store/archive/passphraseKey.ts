@@ -1,6 +1,6 @@
 import { scryptAsync } from '@noble/hashes/scrypt.js';
 
-import { importKey, type CipherKey } from '../../platform/cipher';
+import { importKey, type CipherKey } from '@/platform/cipher';
 
 /** scrypt's cost as the archive's header keeps it: N = 2^logN, block size r, lanes p. */
 export interface PassphraseCost {

@@ -1,3 +1,4 @@
+import { errorMessage } from '@/lib/errorMessage';
 import {
   dataDirectory,
   deleteFile,
@@ -5,11 +6,11 @@ import {
   makeDirectory,
   readBytes,
   writeBytes,
-} from '../../platform/files';
-import { log } from '../../platform/log';
-import type { SqlConnection } from '../../platform/sqlite';
-import { errorMessage } from '../../lib/errorMessage';
-import { inTransaction } from '../transactionQueue';
+} from '@/platform/files';
+import { log } from '@/platform/log';
+import type { SqlConnection } from '@/platform/sqlite';
+import { inTransaction } from '@/store/transactionQueue';
+
 import { removeRestoredRows } from './archiveRows';
 
 /**

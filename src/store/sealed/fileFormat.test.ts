@@ -1,4 +1,6 @@
-import { importKey, randomBytes } from '../../platform/cipher';
+import { itemAt } from '@/lib/itemAt';
+import { importKey, randomBytes } from '@/platform/cipher';
+
 import {
   CHUNK_BYTES,
   HEADER_BYTES,
@@ -8,7 +10,6 @@ import {
   sealFile,
   type PictureKind,
 } from './fileFormat';
-import { itemAt } from '../../lib/itemAt';
 
 const TAG = 16;
 

@@ -9,7 +9,7 @@ import {
   seal,
   TAG_BYTES,
   type CipherKey,
-} from '../../platform/cipher';
+} from '@/platform/cipher';
 
 /** What a sealed file holds: a whole picture, or the small copy tiles and covers show. */
 export type PictureKind = 'picture' | 'thumbnail';

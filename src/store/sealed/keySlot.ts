@@ -10,13 +10,13 @@ import {
   TAG_BYTES,
   type CipherKey,
   type CipherSecret,
-} from '../../platform/cipher';
+} from '@/platform/cipher';
 import {
   iterationsForThisDevice,
   MAX_ITERATIONS,
   MIN_ITERATIONS,
   pbkdf2Sha256,
-} from '../../platform/crypto';
+} from '@/platform/crypto';
 
 // magic 4 | version 1 | reserved 3 | iterations 4 | salt 16 | nonce 12 | sealed vault key 48
 const MAGIC = [0x56, 0x4c, 0x4d, 0x4b]; // "VLMK"

@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { setDeviceSecretBytes } from '../../platform/deviceSecret/deviceSecret.node';
-import { assetModulesPerTest, type AssetModules } from '../assetTestKit';
+import { setDeviceSecretBytes } from '@/platform/deviceSecret/deviceSecret.node';
+import { assetModulesPerTest, type AssetModules } from '@/store/assetTestKit';
+
 import type * as Migration from './migration';
 
 const start = assetModulesPerTest();

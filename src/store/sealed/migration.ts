@@ -1,11 +1,12 @@
-import { deleteFile, listFiles, moveFile, readBytes, writeBytes } from '../../platform/files';
-import { log } from '../../platform/log';
-import { errorMessage } from '../../lib/errorMessage';
-import { pictureDirectory } from '../pictureDirectory';
+import { errorMessage } from '@/lib/errorMessage';
+import { deleteFile, listFiles, moveFile, readBytes, writeBytes } from '@/platform/files';
+import { log } from '@/platform/log';
+import { pictureDirectory } from '@/store/pictureDirectory';
+
 import { isSealed, openFile, sealFile } from './fileFormat';
 import { setPlainPicturesMayRemain } from './plainPictures';
-import { sealedFilePath, type SealedAsset } from './sealedPaths';
 import { sealingPathFor } from './sealedFiles';
+import { sealedFilePath, type SealedAsset } from './sealedPaths';
 import { currentVaultKey, isVaultOpen } from './vaultKey';
 
 /**

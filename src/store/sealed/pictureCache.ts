@@ -1,9 +1,10 @@
-import { pictureAddress, type PictureAddress } from '../../platform/files';
-import { log } from '../../platform/log';
-import { errorMessage } from '../../lib/errorMessage';
-import { extensionForContentType } from '../assetPath';
+import { errorMessage } from '@/lib/errorMessage';
+import { pictureAddress, type PictureAddress } from '@/platform/files';
+import { log } from '@/platform/log';
+import { extensionForContentType } from '@/store/assetPath';
+import { thumbnailMadeLate } from '@/store/lateThumbnails';
+
 import type { PictureKind } from './fileFormat';
-import { thumbnailMadeLate } from '../lateThumbnails';
 import { readSealedFile } from './sealedFiles';
 import { assetOfPicturePath, sealedFilePath, type SealedAsset } from './sealedPaths';
 import { onVaultKeyChange } from './vaultKey';

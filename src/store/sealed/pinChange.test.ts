@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { isStoredPinCode, PIN_CODE_CREDENTIAL, saveUserPinCode } from '../../pin/pinStore';
-import { resetCredentialStore } from '../../platform/credentials/credentialStore.node';
-import { setDeviceSecretBytes } from '../../platform/deviceSecret/deviceSecret.node';
-import { testPicture } from '../../platform/thumbnail/thumbnail.node';
-import { assetModulesPerTest, TEST_PIN } from '../assetTestKit';
+import { isStoredPinCode, PIN_CODE_CREDENTIAL, saveUserPinCode } from '@/pin/pinStore';
+import { resetCredentialStore } from '@/platform/credentials/credentialStore.node';
+import { setDeviceSecretBytes } from '@/platform/deviceSecret/deviceSecret.node';
+import { testPicture } from '@/platform/thumbnail/thumbnail.node';
+import { assetModulesPerTest, TEST_PIN } from '@/store/assetTestKit';
+
 import type { PinChangeStep } from './pinChange';
 
 const NEW_PIN = '9876';

@@ -1,4 +1,5 @@
-import { readDeviceSecret } from '../../platform/deviceSecret';
+import { ignore } from '@/lib/ignore';
+import { readDeviceSecret } from '@/platform/deviceSecret';
 import {
   dataDirectory,
   deleteFile,
@@ -6,9 +7,9 @@ import {
   moveFile,
   readBytes,
   writeBytes,
-} from '../../platform/files';
-import { log } from '../../platform/log';
-import { ignore } from '../../lib/ignore';
+} from '@/platform/files';
+import { log } from '@/platform/log';
+
 import { KeySlotUnusable, rekeyKeySlot } from './keySlot';
 import { fileName, keySlotPath, nextKeySlotPath } from './sealedPaths';
 import { settlePinChange, whenVaultKeySettled } from './vaultKey';

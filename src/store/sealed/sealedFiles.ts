@@ -1,7 +1,8 @@
-import { deleteFile, makeDirectory, readBytes, writeBytes } from '../../platform/files';
-import { log } from '../../platform/log';
-import { errorMessage } from '../../lib/errorMessage';
-import { discardTemporary, placePicture } from '../pictureFiles';
+import { errorMessage } from '@/lib/errorMessage';
+import { deleteFile, makeDirectory, readBytes, writeBytes } from '@/platform/files';
+import { log } from '@/platform/log';
+import { discardTemporary, placePicture } from '@/store/pictureFiles';
+
 import { isSealed, openFile, sealFile, type PictureKind } from './fileFormat';
 import { plainPicturesMayRemain } from './plainPictures';
 import { sealedFilePath, thumbnailDirectory, type SealedAsset } from './sealedPaths';

@@ -1,8 +1,9 @@
-import { dataDirectory } from '../../platform/files';
-import { assetFilePath } from '../assetPath';
-import { pictureDirectory } from '../pictureDirectory';
+import { itemAt } from '@/lib/itemAt';
+import { dataDirectory } from '@/platform/files';
+import { assetFilePath } from '@/store/assetPath';
+import { pictureDirectory } from '@/store/pictureDirectory';
+
 import type { PictureKind } from './fileFormat';
-import { itemAt } from '../../lib/itemAt';
 
 /** Thumbnails sit beside the picture directory, one per asset that has one. */
 export const thumbnailDirectory = dataDirectory() + '/thumbnail';

@@ -2,14 +2,12 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import {
-  deviceSecretBytes,
-  setDeviceSecretBytes,
-} from '../../platform/deviceSecret/deviceSecret.node';
-import { testPicture } from '../../platform/thumbnail/thumbnail.node';
-import { assetModulesPerTest, TEST_PIN } from '../assetTestKit';
+import { itemAt } from '@/lib/itemAt';
+import { deviceSecretBytes, setDeviceSecretBytes } from '@/platform/deviceSecret/deviceSecret.node';
+import { testPicture } from '@/platform/thumbnail/thumbnail.node';
+import { assetModulesPerTest, TEST_PIN } from '@/store/assetTestKit';
+
 import { VAULT_LOCKED } from './vaultKey';
-import { itemAt } from '../../lib/itemAt';
 
 const start = assetModulesPerTest();
 

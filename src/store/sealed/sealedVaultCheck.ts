@@ -1,6 +1,7 @@
-import { readDeviceSecret } from '../../platform/deviceSecret';
-import { dataDirectory, listFiles, readBytes } from '../../platform/files';
-import type { SqlConnection } from '../../platform/sqlite';
+import { readDeviceSecret } from '@/platform/deviceSecret';
+import { dataDirectory, listFiles, readBytes } from '@/platform/files';
+import type { SqlConnection } from '@/platform/sqlite';
+
 import { KeySlotUnusable, parseKeySlot } from './keySlot';
 import { fileName, keySlotPath, nextKeySlotPath } from './sealedPaths';
 import { markDamage, readVaultMark } from './vaultMark';

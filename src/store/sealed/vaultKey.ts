@@ -1,5 +1,6 @@
-import type { CipherKey } from '../../platform/cipher';
-import { createDeviceSecret, readDeviceSecret } from '../../platform/deviceSecret';
+import { errorMessage } from '@/lib/errorMessage';
+import type { CipherKey } from '@/platform/cipher';
+import { createDeviceSecret, readDeviceSecret } from '@/platform/deviceSecret';
 import {
   dataDirectory,
   deleteFile,
@@ -7,9 +8,9 @@ import {
   moveFile,
   readBytes,
   writeBytes,
-} from '../../platform/files';
-import { log } from '../../platform/log';
-import { errorMessage } from '../../lib/errorMessage';
+} from '@/platform/files';
+import { log } from '@/platform/log';
+
 import { createKeySlot, KeySlotUnusable, openKeySlot } from './keySlot';
 import { fileName, keySlotPath, nextKeySlotPath } from './sealedPaths';
 

@@ -1,4 +1,4 @@
-import type { Transaction } from '../transactionQueue';
+import type { Transaction } from '@/store/transactionQueue';
 
 // SQLite's application id, in the file's header and outside the schema: what this database's
 // pictures are. 0 is a database of the first builds, whose pictures are plain. A build never

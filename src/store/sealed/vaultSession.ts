@@ -1,21 +1,22 @@
-import { listFiles, readBytes } from '../../platform/files';
-import { log } from '../../platform/log';
-import { errorMessage } from '../../lib/errorMessage';
-import { createSharedValue } from '../../platform/sharedValue';
+import { errorMessage } from '@/lib/errorMessage';
+import { listFiles, readBytes } from '@/platform/files';
+import { log } from '@/platform/log';
+import { createSharedValue } from '@/platform/sharedValue';
 import {
   assetsWithFiles,
   markVaultAllSealed,
   markVaultSealed,
   vaultMark,
   whenVaultChecked,
-} from '../metaDatabase';
-import { pictureDirectory } from '../pictureDirectory';
+} from '@/store/metaDatabase';
+import { pictureDirectory } from '@/store/pictureDirectory';
+
 import { isSealed } from './fileFormat';
 import { sealPlainPictures } from './migration';
 import { setPlainPicturesMayRemain } from './plainPictures';
-import { ALL_SEALED_V1 } from './vaultMark';
 import { thumbnailDirectory } from './sealedPaths';
 import { dropVaultKey, openVaultKey } from './vaultKey';
+import { ALL_SEALED_V1 } from './vaultMark';
 
 /** How the sealing of an old plain vault goes: under way, or just finished. */
 export type SealingState =

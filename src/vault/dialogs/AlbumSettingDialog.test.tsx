@@ -1,10 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { takeVibrations } from '../../platform/vibration/vibration.node';
-import { deleteTag, insertAlbum, insertTag } from '../../store';
+import { itemAt } from '@/lib/itemAt';
+import { takeVibrations } from '@/platform/vibration/vibration.node';
+import { deleteTag, insertAlbum, insertTag } from '@/store';
+import { albumRows, chip, emptyCollections, press, renderInHost } from '@/vault/collectionTestKit';
+
 import { AlbumSettingDialog } from './AlbumSettingDialog';
-import { albumRows, chip, emptyCollections, press, renderInHost } from '../collectionTestKit';
-import { itemAt } from '../../lib/itemAt';
 
 beforeEach(async () => {
   await emptyCollections();

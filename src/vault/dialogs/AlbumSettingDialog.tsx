@@ -1,7 +1,8 @@
 import { createRef } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { insertAlbum, updateAlbum } from '../../store';
+import { insertAlbum, updateAlbum } from '@/store';
+
 import { dialogColors } from './CollectionDialogFrame';
 import { CollectionPicker } from './CollectionPicker';
 import { NameSettingDialog, type NameSettingDialogProps } from './NameSettingDialog';

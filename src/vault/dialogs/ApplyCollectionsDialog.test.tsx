@@ -1,16 +1,9 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createRef } from 'react';
 
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-
-import { pressBackKey } from '../../platform/backKey/backKey.node';
-import {
-  addAssetsToAlbums,
-  applyAssetsWithTags,
-  getRows,
-  insertAlbum,
-  insertTag,
-} from '../../store';
-import { ApplyCollectionsDialog } from './ApplyCollectionsDialog';
+import { itemAt } from '@/lib/itemAt';
+import { pressBackKey } from '@/platform/backKey/backKey.node';
+import { addAssetsToAlbums, applyAssetsWithTags, getRows, insertAlbum, insertTag } from '@/store';
 import {
   albumRows,
   chip,
@@ -21,8 +14,9 @@ import {
   renderInHost,
   settle,
   tagNames,
-} from '../collectionTestKit';
-import { itemAt } from '../../lib/itemAt';
+} from '@/vault/collectionTestKit';
+
+import { ApplyCollectionsDialog } from './ApplyCollectionsDialog';
 
 beforeEach(emptyCollections);
 

@@ -1,11 +1,12 @@
 import { Component, createRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { MaterialCommunityIcons } from '../../platform/icons';
-import { addAssetsToAlbums, applyAssetsWithTags, insertAlbum, insertTag } from '../../store';
+import { MaterialCommunityIcons } from '@/platform/icons';
+import { addAssetsToAlbums, applyAssetsWithTags, insertAlbum, insertTag } from '@/store';
+import { albumsChanged, tagsChanged } from '@/vault/vaultCovers';
+
 import { CollectionDialogFrame, dialogColors, dialogStyles } from './CollectionDialogFrame';
 import { CollectionPicker } from './CollectionPicker';
-import { albumsChanged, tagsChanged } from '../vaultCovers';
 
 export interface ApplyCollectionsDialogProps {
   type: 'album' | 'tag';

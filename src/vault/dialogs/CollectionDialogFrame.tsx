@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { MaterialCommunityIcons } from '../../platform/icons';
-import { ModalSheet } from '../../platform/modal';
+import { MaterialCommunityIcons } from '@/platform/icons';
+import { ModalSheet } from '@/platform/modal';
 
 interface Props {
   visible: boolean;

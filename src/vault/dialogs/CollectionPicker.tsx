@@ -1,17 +1,17 @@
 import { Component } from 'react';
 import { type DimensionValue, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { MaterialCommunityIcons } from '../../platform/icons';
-import { vibrate } from '../../platform/vibration';
+import { ignore } from '@/lib/ignore';
+import { byName } from '@/lib/naturalSort';
+import { MaterialCommunityIcons } from '@/platform/icons';
+import { vibrate } from '@/platform/vibration';
 import {
   loadCollectionIdsOf,
   loadIncludedTagsText,
   loadPickerItems,
   type PickerItem,
-} from '../../store';
-import { includedTagIds } from '../collectionRecords';
-import { ignore } from '../../lib/ignore';
-import { byName } from '../../lib/naturalSort';
+} from '@/store';
+import { includedTagIds } from '@/vault/collectionRecords';
 
 /** Feedback for a chip, lighter than the click given for actions. */
 const PICK_VIBRATION_MS = 10;

@@ -1,7 +1,8 @@
 import { Component, type ReactNode } from 'react';
 import { type StyleProp, Text, TextInput, View, type ViewStyle } from 'react-native';
 
-import { type CollectionKind, loadCollectionName } from '../../store';
+import { type CollectionKind, loadCollectionName } from '@/store';
+
 import { CollectionDialogFrame, dialogStyles } from './CollectionDialogFrame';
 
 export interface NameSettingDialogProps {

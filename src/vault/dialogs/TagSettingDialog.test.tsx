@@ -1,7 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { insertTag } from '../../store';
-import { emptyCollections, press, renderInHost, tagNames } from '../collectionTestKit';
+import { insertTag } from '@/store';
+import { emptyCollections, press, renderInHost, tagNames } from '@/vault/collectionTestKit';
+
 import { TagSettingDialog } from './TagSettingDialog';
 
 beforeEach(emptyCollections);

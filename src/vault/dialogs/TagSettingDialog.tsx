@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
-import { insertTag, updateTag } from '../../store';
+import { insertTag, updateTag } from '@/store';
+
 import { NameSettingDialog, type NameSettingDialogProps } from './NameSettingDialog';
 
 export interface TagSettingDialogProps extends NameSettingDialogProps {

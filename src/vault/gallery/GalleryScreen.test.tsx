@@ -1,12 +1,14 @@
+import fs from 'node:fs';
+
 import type { StackScreenProps } from '@react-navigation/stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import fs from 'node:fs';
 import { View } from 'react-native';
 
-import type { ContentParamList } from '../../app/routes';
-import { showScreens } from '../../app/screenTestKit';
-import { openDatabase } from '../../platform/sqlite/sqlite.node';
-import { takeVibrations } from '../../platform/vibration/vibration.node';
+import type { ContentParamList } from '@/app/routes';
+import { showScreens } from '@/app/screenTestKit';
+import { itemAt } from '@/lib/itemAt';
+import { openDatabase } from '@/platform/sqlite/sqlite.node';
+import { takeVibrations } from '@/platform/vibration/vibration.node';
 import {
   addAssetsToAlbums,
   applyAssetsWithTags,
@@ -18,12 +20,12 @@ import {
   insertTag,
   pictureDirectory,
   whenDatabaseOpen,
-} from '../../store';
-import type { AlbumRow, TagRow } from '../collectionRecords';
+} from '@/store';
+import type { AlbumRow, TagRow } from '@/vault/collectionRecords';
+import { smartAlbums } from '@/vault/smartAlbums';
+
 import { EMPTY_GALLERY_TEXT, GalleryScreen } from './GalleryScreen';
-import { smartAlbums } from '../smartAlbums';
 import { fakeScreenTimers, waitForEventLoop } from '../../../jest/screenTimers';
-import { itemAt } from '../../lib/itemAt';
 
 type GalleryParams = ContentParamList['Gallery'];
 type ViewerParams = ContentParamList['Viewer'];

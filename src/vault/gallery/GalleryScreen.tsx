@@ -12,14 +12,18 @@ import {
   View,
 } from 'react-native';
 
-import { EdgeSwipeView } from '../../platform/edgeSwipe';
-import { onReturnToFocus } from '../../ui/onReturnToFocus';
-import type { ContentParamList } from '../../app/routes';
-import { FloatingButton } from '../../platform/floatingButton';
-import { vibrate, vibrationClickLength } from '../../platform/vibration';
-import { type Asset, deleteAssetsFromAlbum } from '../../store';
-import { AlbumSettingDialog } from '../dialogs/AlbumSettingDialog';
-import { ApplyCollectionsDialog } from '../dialogs/ApplyCollectionsDialog';
+import type { ContentParamList } from '@/app/routes';
+import { ignore } from '@/lib/ignore';
+import { EdgeSwipeView } from '@/platform/edgeSwipe';
+import { FloatingButton } from '@/platform/floatingButton';
+import { vibrate, vibrationClickLength } from '@/platform/vibration';
+import { type Asset, deleteAssetsFromAlbum } from '@/store';
+import { onReturnToFocus } from '@/ui/onReturnToFocus';
+import { AlbumSettingDialog } from '@/vault/dialogs/AlbumSettingDialog';
+import { ApplyCollectionsDialog } from '@/vault/dialogs/ApplyCollectionsDialog';
+import { TagSettingDialog } from '@/vault/dialogs/TagSettingDialog';
+import { albumsChanged } from '@/vault/vaultCovers';
+
 import { draggedSelection, type GridPlace, tileAt } from './dragSelect';
 import { confirmDelete, deleteFiles } from './galleryDelete';
 import { type FirstScreen, loadCollection } from './galleryLoad';
@@ -27,9 +31,6 @@ import { GALLERY_TILE_HEIGHT, galleryColors, galleryGrid, type GalleryGrid } fro
 import { type HeldCollection, storedAlbumOf, storedTagOf } from './gallerySql';
 import { GalleryTile } from './GalleryTile';
 import { SelectBar } from './SelectBar';
-import { TagSettingDialog } from '../dialogs/TagSettingDialog';
-import { albumsChanged } from '../vaultCovers';
-import { ignore } from '../../lib/ignore';
 
 type Props = StackScreenProps<ContentParamList, 'Gallery'>;
 

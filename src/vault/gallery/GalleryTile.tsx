@@ -1,8 +1,9 @@
 import { memo } from 'react';
 import { type GestureResponderEvent, Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { Ionicons } from '../../platform/icons';
-import { type Asset, usePictureUri } from '../../store';
+import { Ionicons } from '@/platform/icons';
+import { type Asset, usePictureUri } from '@/store';
+
 import { GALLERY_TILE_HEIGHT, galleryColors, MARK_SIZE } from './galleryLook';
 
 /** What a tile carries in its corner: nothing in view mode, a selected or an empty circle. */

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { GlyphButton, type GlyphName } from '../../ui/GlyphButton';
+import { GlyphButton, type GlyphName } from '@/ui/GlyphButton';
+
 import { galleryColors, SELECT_BAR_HEIGHT } from './galleryLook';
 
 interface Props {

@@ -1,6 +1,6 @@
-import { showAlert } from '../../platform/alert';
-import { type Asset, deleteAssets } from '../../store';
-import { picturesDeleted } from '../vaultCovers';
+import { showAlert } from '@/platform/alert';
+import { type Asset, deleteAssets } from '@/store';
+import { picturesDeleted } from '@/vault/vaultCovers';
 
 interface Choices {
   count: number;

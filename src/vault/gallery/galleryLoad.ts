@@ -1,4 +1,5 @@
-import { type Asset, getAssets, getAssetsInParts, loadAlbum, loadTag } from '../../store';
+import { type Asset, getAssets, getAssetsInParts, loadAlbum, loadTag } from '@/store';
+
 import { gallerySql, type HeldCollection, storedAlbumOf, storedTagOf } from './gallerySql';
 
 export interface GalleryLoad {

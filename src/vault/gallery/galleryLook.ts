@@ -1,4 +1,4 @@
-import { vaultColors } from '../vaultLook';
+import { vaultColors } from '@/vault/vaultLook';
 
 export const GALLERY_TILE_HEIGHT = 150;
 export const MARK_SIZE = 25;

@@ -1,5 +1,10 @@
-import { AlbumQueries, TagQueries } from '../../store';
-import { type AlbumRecord, includedTagIds, isSmartAlbum, type TagRow } from '../collectionRecords';
+import { AlbumQueries, TagQueries } from '@/store';
+import {
+  type AlbumRecord,
+  includedTagIds,
+  isSmartAlbum,
+  type TagRow,
+} from '@/vault/collectionRecords';
 
 /** The collection a gallery shows, as its parameters gave it and its loads refresh it. */
 export interface HeldCollection {

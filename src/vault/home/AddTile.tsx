@@ -1,9 +1,10 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { MaterialIcons } from '../../platform/icons';
+import { MaterialIcons } from '@/platform/icons';
+import { COLLECTION_COVER_HEIGHT, GLYPH_SIZE, vaultColors } from '@/vault/vaultLook';
+
 import { TilePressable } from './TilePressable';
-import { COLLECTION_COVER_HEIGHT, GLYPH_SIZE, vaultColors } from '../vaultLook';
 
 interface Props {
   width: number;

@@ -1,9 +1,10 @@
 import { memo, useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { usePictureUri } from '../../store';
+import { usePictureUri } from '@/store';
+import { COLLECTION_COVER_HEIGHT, tileStyles, vaultColors } from '@/vault/vaultLook';
+
 import { TilePressable } from './TilePressable';
-import { COLLECTION_COVER_HEIGHT, tileStyles, vaultColors } from '../vaultLook';
 
 interface Props<T> {
   record: T;

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { vaultColors } from '../vaultLook';
+import { vaultColors } from '@/vault/vaultLook';
 
 interface Props {
   testID: string;

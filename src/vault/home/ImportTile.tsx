@@ -1,9 +1,10 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { MaterialIcons } from '../../platform/icons';
+import { MaterialIcons } from '@/platform/icons';
+import { GLYPH_SIZE, IMPORT_TILE_HEIGHT, tileStyles, vaultColors } from '@/vault/vaultLook';
+
 import { TilePressable } from './TilePressable';
-import { GLYPH_SIZE, IMPORT_TILE_HEIGHT, tileStyles, vaultColors } from '../vaultLook';
 
 interface Props {
   name: string;

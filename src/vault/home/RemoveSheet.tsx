@@ -1,11 +1,11 @@
 import { StyleSheet } from 'react-native';
 
-import { showAlert } from '../../platform/alert';
-import { ModalSheet } from '../../platform/modal';
-import { SheetButton } from '../../ui/SheetButton';
-import { deleteAlbum, deleteTag } from '../../store';
-import type { AlbumRow, TagRow } from '../collectionRecords';
-import { tagsChanged } from '../vaultCovers';
+import { showAlert } from '@/platform/alert';
+import { ModalSheet } from '@/platform/modal';
+import { deleteAlbum, deleteTag } from '@/store';
+import { SheetButton } from '@/ui/SheetButton';
+import type { AlbumRow, TagRow } from '@/vault/collectionRecords';
+import { tagsChanged } from '@/vault/vaultCovers';
 
 /** A stored album or tag that a long press picked, with the section it came from. */
 export type RemovableItem = { kind: 'albums'; record: AlbumRow } | { kind: 'tags'; record: TagRow };

@@ -1,4 +1,5 @@
-import { dismissSealingState, useSealingState } from '../../store';
+import { dismissSealingState, useSealingState } from '@/store';
+
 import { FootLine } from './FootLine';
 import { securedText, securingText } from './sealingTexts';
 

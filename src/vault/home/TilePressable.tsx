@@ -1,7 +1,7 @@
 import { useRef, type ReactNode } from 'react';
 import { type GestureResponderEvent, Pressable } from 'react-native';
 
-import { tileStyles } from '../vaultLook';
+import { tileStyles } from '@/vault/vaultLook';
 
 interface Props {
   width: number;

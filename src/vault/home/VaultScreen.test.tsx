@@ -1,17 +1,20 @@
-import type { NavigationContainerRef } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
+import type { NavigationContainerRef } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { ContentParamList } from '../../app/routes';
-import { showScreens } from '../../app/screenTestKit';
-import type { PickedPicture } from '../../platform/imagePicker';
-import { takeLogs } from '../../platform/log/log.node';
-import { openDatabase } from '../../platform/sqlite/sqlite.node';
-import { takeVibrations } from '../../platform/vibration/vibration.node';
+import type { ContentParamList } from '@/app/routes';
+import { showScreens } from '@/app/screenTestKit';
+import { itemAt } from '@/lib/itemAt';
+import type { PickedPicture } from '@/platform/imagePicker';
+import { takeLogs } from '@/platform/log/log.node';
+import { openDatabase } from '@/platform/sqlite/sqlite.node';
+import { testPicture } from '@/platform/thumbnail/thumbnail.node';
+import { takeVibrations } from '@/platform/vibration/vibration.node';
 import {
   addAssetsToAlbums,
   applyAssetsWithTags,
@@ -27,15 +30,14 @@ import {
   readSealedFile,
   whenSealingEnded,
   writeSealedFile,
-} from '../../store';
-import { TEST_PIN } from '../../store/assetTestKit';
-import { deleteFiles } from '../gallery/galleryDelete';
+} from '@/store';
+import { TEST_PIN } from '@/store/assetTestKit';
+import { readRows } from '@/store/rowDecoder';
+import { picturesLoaded } from '@/store/sealed/pictureCache';
+import { deleteFiles } from '@/vault/gallery/galleryDelete';
+
 import { VaultScreen } from './VaultScreen';
-import { testPicture } from '../../platform/thumbnail/thumbnail.node';
-import { picturesLoaded } from '../../store/sealed/pictureCache';
 import { fakeScreenTimers, waitForEventLoop } from '../../../jest/screenTimers';
-import { itemAt } from '../../lib/itemAt';
-import { readRows } from '../../store/rowDecoder';
 
 const ID = { id: 'integer' } as const;
 
@@ -44,7 +46,7 @@ const mockPicker = {
   pictures: jest.fn<Promise<PickedPicture[] | null>, []>(),
   photo: jest.fn<Promise<PickedPicture | null>, []>(),
 };
-jest.mock('../../platform/imagePicker', () => ({
+jest.mock('@/platform/imagePicker', () => ({
   pickPictures: () => mockPicker.pictures(),
   takePhoto: () => mockPicker.photo(),
   releasePicked: () => Promise.resolve(),

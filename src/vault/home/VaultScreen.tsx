@@ -2,27 +2,33 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { Component } from 'react';
 import { Dimensions, SectionList, StyleSheet, Text, View } from 'react-native';
 
-import { onReturnToFocus } from '../../ui/onReturnToFocus';
-import type { ContentParamList } from '../../app/routes';
-import { EdgeSwipeView } from '../../platform/edgeSwipe';
-import { vibrate, vibrationClickLength } from '../../platform/vibration';
+import type { ContentParamList } from '@/app/routes';
+import { itemAt } from '@/lib/itemAt';
+import { EdgeSwipeView } from '@/platform/edgeSwipe';
+import { vibrate, vibrationClickLength } from '@/platform/vibration';
+import { onReturnToFocus } from '@/ui/onReturnToFocus';
+import {
+  type AlbumRecord,
+  type AlbumRow,
+  isSmartAlbum,
+  type TagRow,
+} from '@/vault/collectionRecords';
+import { AlbumSettingDialog } from '@/vault/dialogs/AlbumSettingDialog';
+import { TagSettingDialog } from '@/vault/dialogs/TagSettingDialog';
+import { smartAlbums } from '@/vault/smartAlbums';
+import { type CoverRecord, knownCover, picturesAdded, requestCover } from '@/vault/vaultCovers';
+import { COLLECTION_COVER_HEIGHT, GRID_PADDING, vaultColors } from '@/vault/vaultLook';
+
 import { AddTile } from './AddTile';
-import { AlbumSettingDialog } from '../dialogs/AlbumSettingDialog';
 import { placeholderColor } from './collectionPalette';
-import { type AlbumRecord, type AlbumRow, isSmartAlbum, type TagRow } from '../collectionRecords';
 import { CollectionTile } from './CollectionTile';
+import { type ImportState, ImportStatus } from './ImportStatus';
 import { ImportTile } from './ImportTile';
 import { RemoveSheet, type RemovableItem } from './RemoveSheet';
-import { smartAlbums } from '../smartAlbums';
-import { TagSettingDialog } from '../dialogs/TagSettingDialog';
-import { type ImportFeedback, importFromCamera, importFromLibrary } from './vaultImport';
-import { type ImportState, ImportStatus } from './ImportStatus';
 import { SealingStatus } from './SealingStatus';
-import { type CoverRecord, knownCover, picturesAdded, requestCover } from '../vaultCovers';
-import { loadData } from './vaultLoad';
 import { gridShape, rowsOf, type GridShape } from './vaultGrid';
-import { COLLECTION_COVER_HEIGHT, GRID_PADDING, vaultColors } from '../vaultLook';
-import { itemAt } from '../../lib/itemAt';
+import { type ImportFeedback, importFromCamera, importFromLibrary } from './vaultImport';
+import { loadData } from './vaultLoad';
 
 type Props = StackScreenProps<ContentParamList, 'Vault'>;
 

@@ -1,4 +1,4 @@
-import { itemAt } from '../../lib/itemAt';
+import { itemAt } from '@/lib/itemAt';
 
 /** The placeholder colours of collection tiles without a cover, by position in their section. */
 const COLLECTION_PALETTE = [

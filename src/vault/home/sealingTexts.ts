@@ -1,4 +1,4 @@
-import { counted } from '../../lib/counted';
+import { counted } from '@/lib/counted';
 
 /** The line shown while the pictures of an older version are being encrypted. */
 export function securingText(done: number, total: number): string {

@@ -1,4 +1,4 @@
-import { GRID_PADDING, MIN_TILE_WIDTH } from '../vaultLook';
+import { GRID_PADDING, MIN_TILE_WIDTH } from '@/vault/vaultLook';
 
 export interface GridShape {
   columns: number;

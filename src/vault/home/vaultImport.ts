@@ -1,14 +1,9 @@
-import {
-  type PickedPicture,
-  pickPictures,
-  releasePicked,
-  takePhoto,
-} from '../../platform/imagePicker';
-import { log } from '../../platform/log';
-import { importAsset, type ImportOutcome } from '../../store';
-import { picturesAdded } from '../vaultCovers';
-import { ignore } from '../../lib/ignore';
-import { itemAt } from '../../lib/itemAt';
+import { ignore } from '@/lib/ignore';
+import { itemAt } from '@/lib/itemAt';
+import { type PickedPicture, pickPictures, releasePicked, takePhoto } from '@/platform/imagePicker';
+import { log } from '@/platform/log';
+import { importAsset, type ImportOutcome } from '@/store';
+import { picturesAdded } from '@/vault/vaultCovers';
 
 /** The import of one picked picture; its copy goes once the import has ended, either way. */
 function imported(picture: PickedPicture): Promise<ImportOutcome> {

@@ -1,6 +1,6 @@
-import { loadAlbums, loadTags } from '../../store';
-import type { AlbumRow, TagRow } from '../collectionRecords';
-import { byName } from '../../lib/naturalSort';
+import { byName } from '@/lib/naturalSort';
+import { loadAlbums, loadTags } from '@/store';
+import type { AlbumRow, TagRow } from '@/vault/collectionRecords';
 
 /** Where each step of a load hands its result; every call is followed by a redraw. */
 export interface VaultLoadSteps {

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { GlyphButton, type GlyphName } from '../../ui/GlyphButton';
+import { GlyphButton, type GlyphName } from '@/ui/GlyphButton';
 
 interface Props {
   windowWidth: number;

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
-import { ZoomableImage } from '../../platform/zoomableImage';
-import { type Asset, usePictureUri } from '../../store';
+import { ZoomableImage } from '@/platform/zoomableImage';
+import { type Asset, usePictureUri } from '@/store';
 
 interface ViewerPictureHandlers {
   onSingleTap: () => void;

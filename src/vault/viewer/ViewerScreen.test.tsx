@@ -1,6 +1,8 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import fs from 'node:fs';
 
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { itemAt } from '@/lib/itemAt';
 import {
   addAssetsToAlbums,
   type Asset,
@@ -9,9 +11,9 @@ import {
   insertAlbum,
   insertAsset,
   pictureDirectory,
-} from '../../store';
+} from '@/store';
+
 import { finger, openViewer, row, shownView } from './viewerTestKit';
-import { itemAt } from '../../lib/itemAt';
 
 /** Stores `count` pictures with their files on disk, listed in the order they were stored. */
 async function storedPictures(count: number): Promise<Asset[]> {

@@ -2,14 +2,16 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { Component, createRef } from 'react';
 import { Animated, Dimensions, Easing, StyleSheet, View } from 'react-native';
 
-import type { ContentParamList } from '../../app/routes';
-import { showAlert } from '../../platform/alert';
-import { nativeDriver } from '../../platform/nativeDriver';
-import { deleteAssets } from '../../store';
-import { ApplyCollectionsDialog } from '../dialogs/ApplyCollectionsDialog';
+import type { ContentParamList } from '@/app/routes';
+import { itemAt } from '@/lib/itemAt';
+import { showAlert } from '@/platform/alert';
+import { nativeDriver } from '@/platform/nativeDriver';
+import { deleteAssets } from '@/store';
+import { ApplyCollectionsDialog } from '@/vault/dialogs/ApplyCollectionsDialog';
+import { picturesDeleted } from '@/vault/vaultCovers';
+
 import { ViewerEditBar } from './ViewerEditBar';
 import { ViewerPicture } from './ViewerPicture';
-import { picturesDeleted } from '../vaultCovers';
 import {
   draggedX,
   getDefaultX,
@@ -20,7 +22,6 @@ import {
   releaseAction,
   SPRING_BACK_DURATION_MS,
 } from './viewerWindow';
-import { itemAt } from '../../lib/itemAt';
 
 type Props = StackScreenProps<ContentParamList, 'Viewer'>;
 

@@ -1,11 +1,12 @@
 import { act, screen } from '@testing-library/react-native';
 import { Dimensions, View } from 'react-native';
 
-import { touchScreen } from '../../../jest/touchScreen';
-import { showScreens } from '../../app/screenTestKit';
-import type { Asset } from '../../store';
+import { showScreens } from '@/app/screenTestKit';
+import { itemAt } from '@/lib/itemAt';
+import type { Asset } from '@/store';
+
 import { ViewerScreen } from './ViewerScreen';
-import { itemAt } from '../../lib/itemAt';
+import { touchScreen } from '../../../jest/touchScreen';
 
 // Test helper: the viewer opened as the gallery opens it, and fingers on its pictures.
 
