@@ -131,7 +131,9 @@ const ready = sound.then(async ({ connection: opened }) => {
     wrote = true;
     await marker.unmark();
   });
-  if (wrote) marker.mark();
+  // A full check that just passed, with no write under way yet, is as good as a clean end: a
+  // run that then writes nothing must not leave the next start to read every page again.
+  if (wrote || (await lastFullCheck) === null) marker.mark();
   // Where every picture goes; the sweep, later, removes what no row names.
   await makeDirectory(pictureDirectory).catch((error: unknown) =>
     log('picture directory not made: ' + errorMessage(error)),

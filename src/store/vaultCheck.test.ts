@@ -215,6 +215,22 @@ describe('how far a start checks', () => {
     }
   });
 
+  it('leaves its mark after a full check that passed, also when the run writes nothing', async () => {
+    const { root, mark } = await leftSound();
+    // Ended during a write: this start reads every page, finds them sound, and writes nothing.
+    const checked = restart(root);
+    expect(await checked.database.whenVaultChecked()).toBe(true);
+    const left = await markLeft(checked);
+    checked.end();
+    expect(Number(left)).toBeGreaterThanOrEqual(Number(mark));
+    // So the start after it reads the header alone: damage below it goes unseen until the next
+    // full check, as after any clean end.
+    zeroPageThree(root);
+    const next = restart(root, { [KEY]: left! });
+    expect(await next.database.whenVaultChecked()).toBe(true);
+    next.end();
+  });
+
   it('takes the mark away before a write and leaves it again once every write has ended', async () => {
     const { root, mark } = await leftSound();
     const kit = loadAssetModules(root, { keyValues: { [KEY]: mark } });
