@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type CDPSession, expect, test, type Locator, type Page } from '@playwright/test';
 
 import { appUrl } from './kit/app.ts';
 import { galleryTiles, openVault, pictureFiles } from './kit/gallery.ts';
@@ -72,12 +72,51 @@ async function unlockToVault(page: Page): Promise<void> {
 }
 
 /** Ends the page's process at once, its workers with it, as a kill ends the app. */
-async function kill(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
+async function kill(page: Page, cdp: CDPSession): Promise<void> {
   const crashed = page.waitForEvent('crash');
   // The command never answers: its page is gone.
   void cdp.send('Page.crash').catch(() => undefined);
   await crashed;
+}
+
+const HALTED = 'e2e: the page stops here';
+
+/**
+ * Picks `files`, then kills the page at the moment the import's line first reads one of
+ * `texts`. The page's own thread stops right there, so the kill lands at that moment however
+ * slowly this test is served: watched from here, the whole import could go by between two looks.
+ */
+async function killWhenStatusReads(
+  page: Page,
+  files: Parameters<typeof chooseFromLibrary>[1],
+  texts: readonly string[],
+): Promise<void> {
+  // Opened while the page still runs: a session opened later waits on the stopped thread.
+  const cdp = await page.context().newCDPSession(page);
+  const halted = page.waitForEvent('console', {
+    predicate: (message) => message.text() === HALTED,
+    timeout: 30_000,
+  });
+  await page.evaluate(
+    ({ wanted, halted }) => {
+      const observer = new MutationObserver(() => {
+        const text = document.querySelector('[data-testid="import-status"]')?.textContent;
+        if (text == null || !wanted.includes(text)) return;
+        observer.disconnect();
+        console.info(halted);
+        for (;;) {
+          // Nothing more of the page runs until the kill.
+        }
+      });
+      observer.observe(document, { subtree: true, childList: true, characterData: true });
+    },
+    { wanted: [...texts], halted: HALTED },
+  );
+  const choosing = chooseFromLibrary(page, files);
+  // The choice may never hear back from a page that stopped while handling it.
+  choosing.catch(() => undefined);
+  await Promise.race([halted, choosing.then(() => halted)]);
+  await kill(page, cdp);
 }
 
 /** How many pictures "All" holds, from its first tile's label; 0 while it shows none. */
@@ -114,21 +153,11 @@ test('killed at several moments of an import of 40 pictures: every row in "All" 
   let kept = 0;
   // Killed right after the choice, a few pictures in, and halfway.
   for (const [round, after] of [0, 4, 20].entries()) {
-    await chooseFromLibrary(page, pictureFiles(40, `round-${round}`));
-    const status = page.getByTestId('import-status');
-    if (after === 0) await expect(status).toHaveText('Preparing 40 pictures…');
-    else {
-      await expect
-        .poll(
-          async () =>
-            Number(/^Importing (\d+) of 40$/.exec((await status.textContent()) ?? '')?.[1] ?? 0),
-          {
-            timeout: 30_000,
-          },
-        )
-        .toBeGreaterThan(after);
-    }
-    await kill(page);
+    const texts =
+      after === 0
+        ? ['Preparing 40 pictures…']
+        : Array.from({ length: 40 - after }, (_, i) => `Importing ${after + 1 + i} of 40`);
+    await killWhenStatusReads(page, pictureFiles(40, `round-${round}`), texts);
 
     page = await context.newPage();
     await unlockToVault(page);
