@@ -1,5 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { registerHooks } from 'node:module';
+import { createRequire, registerHooks } from 'node:module';
+
+const { pageScriptText } = createRequire(import.meta.url)('./pageScriptText.cjs') as {
+  pageScriptText(source: string, filename: string): string;
+};
 
 const SRC = new URL('../src/', import.meta.url).href;
 const PLATFORM = SRC + 'platform/';
@@ -8,9 +12,9 @@ const PLATFORM = SRC + 'platform/';
  * Lets plain Node load the app's own modules: they import without extensions and pick their
  * platform twin by name, as Metro and Jest do. A module loaded with a query (`?vault=2`)
  * passes it on to every module it imports, so that two such loads are two apps that share
- * no module state. A page script is the text it holds (`registerPageScriptHook`).
+ * no module state. A page script is the text the app ships (`registerPageScriptHook`).
  */
-// A page script (`*.page.js`) is the text it holds, as the app's bundles inline it.
+// A page script (`*.page.js`) is the text the app's bundles ship (pageScriptText.cjs).
 const loadPageScript: NonNullable<Parameters<typeof registerHooks>[0]['load']> = (
   url,
   context,
@@ -19,7 +23,8 @@ const loadPageScript: NonNullable<Parameters<typeof registerHooks>[0]['load']> =
   if (!url.startsWith(SRC) || !new URL(url).pathname.endsWith('.page.js')) {
     return nextLoad(url, context);
   }
-  const text = readFileSync(new URL(url), 'utf8');
+  const file = new URL(url);
+  const text = pageScriptText(readFileSync(file, 'utf8'), file.pathname);
   return {
     format: 'module',
     source: `export default ${JSON.stringify(text)};`,

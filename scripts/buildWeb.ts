@@ -13,6 +13,7 @@ const inputFiles = [
   'babel.config.js',
   'metro.config.js',
   'metro.pageScripts.js',
+  'scripts/pageScriptText.cjs',
 ];
 const inputDirs = ['src', 'assets'];
 // Build-time settings the bundle inlines: a build made with another value is another build.
