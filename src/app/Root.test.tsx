@@ -15,6 +15,8 @@ import {
 } from '@/platform/credentials/credentialStore.node';
 import { exitApp } from '@/platform/exitApp';
 import { takeLogs } from '@/platform/log/log.node';
+import { deleteAssets } from '@/store';
+import { picturesLoaded } from '@/store/sealed/pictureCache';
 
 import { Root } from './Root';
 import { rootNavigation } from './rootNavigation';
@@ -217,6 +219,10 @@ describe('back key', () => {
     await finishTopLock('choose');
     await fireEvent.press(screen.getByLabelText('Vault'));
     await waitFor(() => expect(contentRoutes()).toEqual(['Browser', 'Vault']));
+    // The vault home reads its tiles, then their covers: both land inside act before it is left.
+    await waitForEventLoop(() => expect(screen.getByRole('button', { name: 'All' })).toBeTruthy());
+    for (let step = 0; step < 4; step++) await act(() => deleteAssets([]));
+    await act(() => picturesLoaded());
     await act(async () => {
       pressBackKey();
     });
