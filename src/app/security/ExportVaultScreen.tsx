@@ -7,6 +7,7 @@ import { errorMessage } from '@/lib/errorMessage';
 import { exportVault } from '@/store';
 
 import { ArchiveButton } from './ArchiveButton';
+import { ArchiveProblem, ArchiveProgress } from './ArchiveLines';
 import { archiveStyles as styles } from './archiveLook';
 import {
   EXPORT_WARNING,
@@ -78,22 +79,15 @@ export class ExportVaultScreen extends Component<Props, State> {
                 onChangeText={(text) => this.setState({ second: text, problem: null })}
                 onSubmitEditing={this._export}
               />
-              {problem !== null && (
-                <Text style={styles.problem} accessibilityRole="alert">
-                  {problem}
-                </Text>
-              )}
+              <ArchiveProblem problem={problem} />
               <ArchiveButton label="Export" onPress={this._export} />
             </>
           ) : (
-            <>
-              <Text style={styles.text} accessibilityLiveRegion="polite" testID="archive-line">
-                {line}
-              </Text>
-              {mode === 'ended' && (
-                <ArchiveButton label="Done" onPress={() => this.props.navigation.goBack()} />
-              )}
-            </>
+            <ArchiveProgress
+              line={line}
+              ended={mode === 'ended'}
+              onDone={() => this.props.navigation.goBack()}
+            />
           )}
         </ScrollView>
       </View>

@@ -8,6 +8,7 @@ import { pickArchive, type ArchiveInput } from '@/platform/archiveFile';
 import { ArchiveRefused, restoreVault, WrongPassphrase } from '@/store';
 
 import { ArchiveButton } from './ArchiveButton';
+import { ArchiveProblem, ArchiveProgress } from './ArchiveLines';
 import { archiveStyles as styles } from './archiveLook';
 import {
   checkingText,
@@ -93,11 +94,7 @@ export class RestoreVaultScreen extends Component<Props, State> {
           {mode === 'choose' && (
             <>
               <Text style={styles.text}>{RESTORE_INTRO}</Text>
-              {problem !== null && (
-                <Text style={styles.problem} accessibilityRole="alert">
-                  {problem}
-                </Text>
-              )}
+              <ArchiveProblem problem={problem} />
               <ArchiveButton label="Choose Copy" onPress={this._choose} />
             </>
           )}
@@ -110,24 +107,17 @@ export class RestoreVaultScreen extends Component<Props, State> {
                 onChangeText={(text) => this.setState({ passphrase: text, problem: null })}
                 onSubmitEditing={this._restore}
               />
-              {problem !== null && (
-                <Text style={styles.problem} accessibilityRole="alert">
-                  {problem}
-                </Text>
-              )}
+              <ArchiveProblem problem={problem} />
               <ArchiveButton label="Restore" onPress={this._restore} disabled={passphrase === ''} />
               <ArchiveButton label="Choose Another" onPress={this._choose} />
             </>
           )}
           {(mode === 'restoring' || mode === 'ended') && (
-            <>
-              <Text style={styles.text} accessibilityLiveRegion="polite" testID="archive-line">
-                {line}
-              </Text>
-              {mode === 'ended' && (
-                <ArchiveButton label="Done" onPress={() => this.props.navigation.goBack()} />
-              )}
-            </>
+            <ArchiveProgress
+              line={line}
+              ended={mode === 'ended'}
+              onDone={() => this.props.navigation.goBack()}
+            />
           )}
         </ScrollView>
       </View>

@@ -1,5 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 
+import { equalBytes } from '@/lib/equalBytes';
 import { itemAt } from '@/lib/itemAt';
 import type { ArchiveInput, ArchiveOutput } from '@/platform/archiveFile';
 import {
@@ -37,13 +38,6 @@ const LENGTH_BYTES = 4;
 const TRAILER_BYTES = 8;
 // The contents list of 100,000 pictures is a few tens of megabytes; more is not ours.
 const MAX_MANIFEST_BYTES = 256 * 1024 * 1024;
-
-function equalBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  let diff = 0;
-  for (let i = 0; i < a.length; i++) diff |= itemAt(a, i) ^ itemAt(b, i);
-  return diff === 0;
-}
 
 function u32(value: number): Uint8Array {
   const bytes = new Uint8Array(4);

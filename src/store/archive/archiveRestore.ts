@@ -1,3 +1,4 @@
+import { equalBytes } from '@/lib/equalBytes';
 import { errorMessage } from '@/lib/errorMessage';
 import { ignore } from '@/lib/ignore';
 import { itemAt } from '@/lib/itemAt';
@@ -32,12 +33,6 @@ export interface RestoreOutcome {
 export const restoreSteps: { afterPicture: (done: number) => void } = {
   afterPicture: () => undefined,
 };
-
-function equalBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
 
 // The pictures here by their length, which a sealed file's header tells without opening it:
 // only those of the same length can hold the same bytes.
