@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { AppRegistry, View, type RootTag } from 'react-native';
 
 import {
@@ -56,7 +57,9 @@ function Harness() {
       stopLoading: () => webView.current?.stopLoading(),
       clearHistory: () => webView.current?.clearHistory(),
     };
-    window.__setSource = setSource;
+    // Drawn at once, as an address typed or a link tapped in the app is: a discrete event's
+    // update renders before the event is over, not in a later task.
+    window.__setSource = (next) => flushSync(() => setSource(next));
   }, []);
 
   const record = (event: HarnessEvent) => window.__events.push(event);

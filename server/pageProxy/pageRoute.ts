@@ -53,15 +53,33 @@ function isHtml(contentType: string | undefined): boolean {
   return type === 'text/html' || type === 'application/xhtml+xml';
 }
 
-async function readWhole(body: NodeJS.ReadableStream, limit: number): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of body) {
-    size += (chunk as Buffer).length;
-    if (size > limit) throw new PageTooLarge('The page is too large');
-    chunks.push(chunk as Buffer);
-  }
-  return Buffer.concat(chunks);
+// By its events, not an async iterator: a page comes in a chunk or two, and the iterator's
+// machinery costs more than the reading, while the frame waits.
+function readWhole(body: NodeJS.ReadableStream, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const done = (error?: Error) => {
+      body.off('data', onData);
+      body.off('end', onEnd);
+      body.off('close', onClose);
+      if (error) reject(error);
+      else resolve(Buffer.concat(chunks));
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) done(new PageTooLarge('The page is too large'));
+      else chunks.push(chunk);
+    };
+    const onEnd = () => done();
+    // A body cut off without an error of its own (the site's connection destroyed) ends here.
+    const onClose = () => done(new Error('The site ended the page early'));
+    body.on('data', onData);
+    body.once('end', onEnd);
+    // Kept on once settled: a later error of the body must find a listener.
+    body.on('error', done);
+    body.once('close', onClose);
+  });
 }
 
 /**

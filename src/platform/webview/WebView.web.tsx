@@ -47,13 +47,40 @@ export function WebView({ ref, ...props }: WebViewProps) {
 
   const [frames, setFrames] = useState<Frames>(noFrames);
   const frameElements = useRef(new Map<string, HTMLIFrameElement>());
+  // An empty frame waits unseen where the next page's frame goes, and the next load takes it
+  // over by giving it its address: making a frame is the dearest step of a load's start, and
+  // this way it is done once the last load is over. A frame that has shown a page is never
+  // used again; only this empty one is. Each frame keeps the key it was drawn under, so that
+  // React keeps its element.
+  const keys = useRef(new Map<string, string>());
+  const spares = useRef(0);
+  const spareElement = useRef<HTMLIFrameElement | null>(null);
+  const spareKey = () => `spare-${spares.current}`;
+  const takeSpare = (frame: Frame) => {
+    keys.current.set(frame.nonce, spareKey());
+    spares.current++;
+  };
+  // A frame's address is given to its element here, never through React: setting it again,
+  // as a redraw would, loads the frame again. The empty frame gets it at once, before the
+  // screen draws anything, so the load sets out the moment it is asked for.
+  const setOutFrames = (next: Frames) => {
+    const incoming = next.incoming;
+    const spare = spareElement.current;
+    if (incoming?.src !== undefined && spare && !keys.current.has(incoming.nonce)) {
+      takeSpare(incoming);
+      spareElement.current = null;
+      frameElements.current.set(incoming.nonce, spare);
+      spare.src = incoming.src;
+    }
+    setFrames(next);
+  };
   const [inert, setInert] = useState(false);
   // Its handlers read the refs when a frame's event calls them, never while rendering.
   // eslint-disable-next-line react-hooks/refs -- see above
   const [navigation] = useState<WebViewNavigation>(() =>
     createWebViewNavigation({
       handlers: () => latest.current,
-      framesChanged: setFrames,
+      framesChanged: setOutFrames,
       frameWindow: (nonce) => frameElements.current.get(nonce)?.contentWindow,
       // Inert or not, a frame of another process can still focus its own elements; its runtime
       // holds them back while told so. The word carries no secret, since the page can read it.
@@ -121,21 +148,13 @@ export function WebView({ ref, ...props }: WebViewProps) {
     [navigation],
   );
 
-  // An empty frame waits unseen where the next page's frame goes, and the next load takes it
-  // over by giving it its address: making a frame is the dearest step of a load's start, and
-  // this way it is done once the last load is over. A frame that has shown a page is never
-  // used again; only this empty one is. Each frame keeps the key it was drawn under, so that
-  // React keeps its element.
-  const keys = useRef(new Map<string, string>());
-  const spares = useRef(0);
-  const spareKey = () => `spare-${spares.current}`;
   const keyOf = (frame: Frame, shown: boolean) => {
     let key = keys.current.get(frame.nonce);
     if (key === undefined) {
-      const takesSpare = !shown && frame.src !== undefined;
-      key = takesSpare ? spareKey() : frame.nonce;
-      if (takesSpare) spares.current++;
-      keys.current.set(frame.nonce, key);
+      // A frame set out before the empty one was drawn takes the key it will be drawn under.
+      if (!shown && frame.src !== undefined) takeSpare(frame);
+      else keys.current.set(frame.nonce, frame.nonce);
+      key = keys.current.get(frame.nonce) ?? frame.nonce;
     }
     return key;
   };
@@ -147,6 +166,9 @@ export function WebView({ ref, ...props }: WebViewProps) {
   const spare = () =>
     createElement('iframe', {
       key: spareKey(),
+      ref: (element: HTMLIFrameElement | null) => {
+        spareElement.current = element;
+      },
       ...frameAttributes,
       title: INCOMING_TITLE,
       inert: true,
@@ -157,10 +179,15 @@ export function WebView({ ref, ...props }: WebViewProps) {
     createElement('iframe', {
       key: keyOf(frame, shown),
       ref: (element: HTMLIFrameElement | null) => {
-        if (element) frameElements.current.set(frame.nonce, element);
-        else frameElements.current.delete(frame.nonce);
+        if (!element) {
+          frameElements.current.delete(frame.nonce);
+          return;
+        }
+        frameElements.current.set(frame.nonce, element);
+        if (frame.src !== undefined && element.getAttribute('src') !== frame.src) {
+          element.src = frame.src;
+        }
       },
-      src: frame.src,
       srcDoc: frame.srcDoc,
       ...frameAttributes,
       title: shown ? SHOWN_TITLE : INCOMING_TITLE,

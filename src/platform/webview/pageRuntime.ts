@@ -16,11 +16,24 @@ function asScriptElementText(code: string): string {
   return code.replace(/<\/(script)/gi, '<\\/$1').replace(/<!--/g, '<\\!--');
 }
 
+// Escaped once, as the runtime never changes and the caller's script seldom does: each load
+// only puts its nonce between the two halves.
+const runtimeHalves = asScriptElementText(`(function () {${RUNTIME}})();\n`).split('__NONCE__');
+if (runtimeHalves.length !== 2) throw new Error('The page runtime must name its nonce once');
+const [runtimeBefore, runtimeAfter] = runtimeHalves as [string, string];
+let lastInjected: { given: string; escaped: string } | undefined;
+
 /**
  * The script of one navigation: the runtime that speaks to the app under `nonce`, then the
  * caller's `injectedJavaScript`, which finds `window.ReactNativeWebView` already in place.
  */
 export function pageScript(nonce: string, injectedJavaScript: string): string {
-  const runtime = RUNTIME.replace('__NONCE__', () => JSON.stringify(nonce));
-  return asScriptElementText(`(function () {${runtime}})();\n${injectedJavaScript}\n`);
+  if (lastInjected?.given !== injectedJavaScript) {
+    lastInjected = {
+      given: injectedJavaScript,
+      escaped: asScriptElementText(`${injectedJavaScript}\n`),
+    };
+  }
+  const quoted = asScriptElementText(JSON.stringify(nonce));
+  return `${runtimeBefore}${quoted}${runtimeAfter}${lastInjected.escaped}`;
 }

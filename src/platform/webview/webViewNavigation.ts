@@ -217,19 +217,19 @@ export function createWebViewNavigation(world: NavigationWorld): WebViewNavigati
       'html' in load
         ? { html: load.html, baseUrl: servableBase(load.baseUrl), script, ...standing }
         : { ...load, script, ...standing };
-    // Asked for first, so that the ticket is on its way before the screen hears of the load and
-    // before the frame is drawn.
+    // Asked for first, then the frame set out, both before the screen hears of the load: the
+    // companion fetches the page while the frame is on its way.
     const ticketed = world.requestPageTicket(
       named ? { ...request, ticket: named.ticket } : request,
       navigation.abort.signal,
     );
+    if (named) setOut(named.pageUrl);
     shownAddress = addressOf(load);
     world.handlers().onLoadStart?.(addressOf(load));
     progress(navigation, STARTED_PROGRESS);
     navigation.creepTimer = setInterval(() => {
       progress(navigation, navigation.progress + (CREEP_LIMIT - navigation.progress) / 10);
     }, CREEP_STEP_MS);
-    if (named) setOut(named.pageUrl);
     ticketed
       .then((pageUrl) => {
         if (pageUrl !== named?.pageUrl) setOut(pageUrl);
