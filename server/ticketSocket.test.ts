@@ -236,17 +236,13 @@ describe('tickets over the socket', () => {
   });
 });
 
-it('a closing server ends its open sockets', async () => {
+it('a server takes a bounded number of sockets, and its close ends them all', async () => {
   const own = await startCompanionServer({ distDir: workDir, port: 0 });
-  const reply = await request(own.port, '/fetch/token', {
-    headers: { 'sec-fetch-site': 'same-origin' },
-  });
-  const ws = new WebSocket(`ws://127.0.0.1:${own.port}/page-tickets`, {
-    origin: `http://127.0.0.1:${own.port}`,
-  });
-  await new Promise((resolve) => ws.once('open', resolve));
-  ws.send(JSON.stringify({ token: reply.body.trim() }));
-  const ended = closed(ws);
+  const openOwn = () =>
+    open({ port: own.port, host: `127.0.0.1:${own.port}`, origin: `http://127.0.0.1:${own.port}` });
+  const opened = await Promise.all(Array.from({ length: 32 }, openOwn));
+  expect(await openOwn()).toEqual({ status: 503, body: 'Too many sockets\n' });
+  const ended = opened.map((one) => ('ws' in one ? closed(one.ws) : Promise.resolve(0)));
   await own.close();
-  expect(await ended).toBe(1006);
+  expect(new Set(await Promise.all(ended))).toEqual(new Set([1006]));
 });

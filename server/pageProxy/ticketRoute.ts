@@ -170,7 +170,7 @@ function parseLoad(
   return { load, ticket: fields.ticket as string | undefined };
 }
 
-export type TicketAnswer = { status: number; body: string };
+type TicketAnswer = { status: number; body: string };
 
 /**
  * The answer to one ticket request, whichever way it came: `asked` is the request's JSON value,

@@ -20,8 +20,8 @@ const maxSockets = 32;
 const tokenDeadlineMs = 10_000;
 
 // Closes that mean "ask for the token again", as a 401 and a 403 do over HTTP.
-export const tokenRequiredCode = 4401;
-export const wrongTokenCode = 4403;
+const tokenRequiredCode = 4401;
+const wrongTokenCode = 4403;
 const policyCode = 1008;
 const failedCode = 1011;
 
