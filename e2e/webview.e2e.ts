@@ -101,6 +101,42 @@ test('a page renders and reports its load start, progress and end in order', asy
   expect(errors).toEqual([]);
 });
 
+test('after the first load, tickets go over the app’s one socket, not a request each', async ({
+  page,
+}) => {
+  const errors = collectErrors(page);
+  const posted: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/page-ticket') posted.push(request.url());
+  });
+  const sockets: string[] = [];
+  const sent: string[] = [];
+  page.on('websocket', (socket) => {
+    sockets.push(socket.url());
+    socket.on('framesent', (frame) => sent.push(String(frame.payload)));
+  });
+  await openHarness(page, { url: at('/') });
+  await afterLoads(page, 1);
+  // The socket opens once the first ticket is in; it says who it is before anything else.
+  await expect.poll(() => sent.length).toBeGreaterThan(0);
+  expect(JSON.parse(sent[0]!)).toEqual({ token: expect.any(String) });
+  await page.evaluate(
+    (uri) => (window as unknown as HarnessWindow).__setSource({ uri }),
+    at('a.html'),
+  );
+  expect(lastEnd(await afterLoads(page, 2))).toMatchObject({ url: at('a.html'), title: 'Page A' });
+  await expect(
+    page.frameLocator(SHOWN_FRAME).getByRole('heading', { name: 'Page A' }),
+  ).toBeVisible();
+  expect(posted).toHaveLength(1);
+  expect(sockets).toEqual([`${server.url.replace(/^http/, 'ws')}page-tickets`]);
+  expect(sent.slice(1).map((text) => JSON.parse(text))).toEqual([
+    { id: expect.any(Number), request: expect.objectContaining({ url: at('a.html') }) },
+  ]);
+  // The app's policy lets the socket in: no violation reaches the console.
+  expect(errors).toEqual([]);
+});
+
 test('progress creeps up while a slow page is on its way, and never goes back', async ({
   page,
 }) => {

@@ -2,6 +2,7 @@ import fsp from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 
 import { createAppToken } from './appToken.ts';
 import { createFetchRoute } from './fetchRoute.ts';
@@ -10,7 +11,8 @@ import { createLocalPages } from './pageProxy/localPages.ts';
 import { createPageRoute } from './pageProxy/pageRoute.ts';
 import { createTicketRoute } from './pageProxy/ticketRoute.ts';
 import { createTicketStore } from './pageProxy/tickets.ts';
-import { createRequestHandler, type Route } from './requestHandler.ts';
+import { createTicketSocket } from './pageProxy/ticketSocket.ts';
+import { createRequestHandler, refuseUpgrade, type Route } from './requestHandler.ts';
 import { contentSecurityPolicy, securityHeaders } from './securityHeaders.ts';
 import { createStaticRoute } from './staticFiles.ts';
 import { createUpstream } from './upstream.ts';
@@ -65,30 +67,37 @@ export async function startCompanionServer(
   const localPages = createLocalPages();
   const pageRoute = createPageRoute({ appOrigin, tickets, upstream, localPages });
 
+  const ticketOptions = {
+    appOrigin,
+    pageOrigin,
+    token,
+    tickets,
+    upstream,
+    localPages,
+    issued: pageRoute.issued,
+  };
+  const ticketSocket = createTicketSocket({ ...ticketOptions, expectedHost: authority });
   serve(server, () => closing, {
     expectedHost: authority,
     headers: securityHeaders(contentSecurityPolicy({ pageOrigin })),
     // Before the static files, so that no file in the build can stand in for them.
     routes: [
       createFetchRoute({ appOrigin, pageOrigin, token, localPages }),
-      createTicketRoute({
-        appOrigin,
-        pageOrigin,
-        token,
-        tickets,
-        upstream,
-        localPages,
-        issued: pageRoute.issued,
-      }),
+      createTicketRoute(ticketOptions),
       createStaticRoute(distRoot),
     ],
   });
+  server.on('upgrade', ticketSocket.upgrade);
   // Visited pages get an origin of their own, apart from the app's, that serves nothing else.
   serve(pageServer, () => closing, {
     expectedHost: `localhost:${port + 1}`,
     headers: { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' },
     routes: [pageRoute],
   });
+  // A visited page may open no socket of ours.
+  pageServer.on('upgrade', (_req: http.IncomingMessage, socket: Duplex) =>
+    refuseUpgrade(socket, 400, 'No upgrade here'),
+  );
   let closed: Promise<void> | undefined;
   return {
     url: `http://${authority}/`,
@@ -97,6 +106,7 @@ export async function startCompanionServer(
     close() {
       closing = true;
       pageRoute.close();
+      ticketSocket.close();
       closed ??= Promise.all([closeServer(server), closeServer(pageServer)]).then(() => undefined);
       return closed;
     },

@@ -1,4 +1,5 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 
 import { applyHeaders } from './securityHeaders.ts';
 
@@ -33,6 +34,29 @@ export function sendText(
   res.end(req.method === 'HEAD' ? undefined : body);
 }
 
+// A page on another site that rebinds its own name to 127.0.0.1 still sends its own name
+// here; "localhost" is kept for visited pages so their cookies never reach the app.
+export function misdirected(req: IncomingMessage, expectedHost: string): boolean {
+  return req.headers.host !== expectedHost;
+}
+
+/** A plain answer on a socket that asked for an upgrade, which is not given; then the end. */
+export function refuseUpgrade(socket: Duplex, status: number, text: string): void {
+  const body = `${text}\n`;
+  socket.on('error', () => socket.destroy());
+  socket.once('finish', () => socket.destroy());
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n` +
+      'Connection: close\r\n' +
+      'Content-Type: text/plain; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'Cache-Control: no-store\r\n' +
+      'X-Content-Type-Options: nosniff\r\n' +
+      '\r\n' +
+      body,
+  );
+}
+
 export function createRequestHandler(
   options: RequestHandlerOptions,
 ): (req: IncomingMessage, res: ServerResponse) => void {
@@ -50,9 +74,7 @@ export function createRequestHandler(
     // Lets keep-alive clients go as soon as their response is out, so close() need not wait.
     if (options.isClosing()) res.setHeader('Connection', 'close');
 
-    // A page on another site that rebinds its own name to 127.0.0.1 still sends its own name
-    // here; "localhost" is kept for visited pages so their cookies never reach the app.
-    if (req.headers.host !== options.expectedHost) {
+    if (misdirected(req, options.expectedHost)) {
       sendText(req, res, 421, 'Misdirected request');
       return;
     }

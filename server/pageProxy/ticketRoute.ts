@@ -150,15 +150,9 @@ function parseStanding(
 }
 
 function parseLoad(
-  text: string,
+  body: unknown,
   options: TicketRouteOptions,
 ): { load: PageLoad; ticket: string | undefined } {
-  let body: unknown;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    throw new BadTicketRequest('The body is not JSON');
-  }
   if (typeof body !== 'object' || body === null) throw new BadTicketRequest('Give an object');
   const fields = body as Record<string, unknown>;
   if ((fields.url === undefined) === (fields.html === undefined)) {
@@ -174,6 +168,45 @@ function parseLoad(
       ? { ...parseFetched(fields, options.upstream), ...runtime }
       : { ...parseInline(fields), ...runtime };
   return { load, ticket: fields.ticket as string | undefined };
+}
+
+type TicketAnswer = { status: number; body: string };
+
+/**
+ * The answer to one ticket request, whichever way it came: `asked` is the request's JSON value,
+ * `req` the request that carried it (its headers are what the site's fetch sends).
+ */
+export function answerTicketRequest(
+  asked: unknown,
+  options: TicketRouteOptions,
+  req: http.IncomingMessage,
+): TicketAnswer {
+  let parsed: { load: PageLoad; ticket: string | undefined };
+  try {
+    parsed = parseLoad(asked, options);
+  } catch (error) {
+    if (!(error instanceof BadTicketRequest)) throw error;
+    return { status: error.status, body: error.message };
+  }
+  const { load } = parsed;
+  const ticket = parsed.ticket ?? options.tickets.issue(load);
+  if (parsed.ticket !== undefined && !options.tickets.issueAs(parsed.ticket, load)) {
+    return { status: 409, body: 'This ticket has been used' };
+  }
+  if (!('html' in load)) options.issued?.(load, req);
+  const body = JSON.stringify({
+    ticket,
+    pageUrl: `${options.pageOrigin}${pagePathPrefix}${ticket}`,
+  });
+  return { status: 200, body };
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new BadTicketRequest('The body is not JSON');
+  }
 }
 
 /**
@@ -202,33 +235,27 @@ export function createTicketRoute(options: TicketRouteOptions): Route {
         sendText(req, res, 403, 'Wrong token');
         return;
       }
-      let asked: { load: PageLoad; ticket: string | undefined };
+      let asked: unknown;
       try {
         const type = (req.headers['content-type'] ?? '').replace(/;.*$/s, '').trim().toLowerCase();
         if (type !== 'application/json') throw new BadTicketRequest('Send JSON');
-        asked = parseLoad(await readBody(req), options);
+        asked = parseJson(await readBody(req));
       } catch (error) {
         if (!(error instanceof BadTicketRequest)) throw error;
         if (error.status === 413) res.setHeader('Connection', 'close');
         sendText(req, res, error.status, error.message);
         return;
       }
-      const { load } = asked;
-      const ticket = asked.ticket ?? options.tickets.issue(load);
-      if (asked.ticket !== undefined && !options.tickets.issueAs(asked.ticket, load)) {
-        sendText(req, res, 409, 'This ticket has been used');
+      const answer = answerTicketRequest(asked, options, req);
+      if (answer.status !== 200) {
+        sendText(req, res, answer.status, answer.body);
         return;
       }
-      if (!('html' in load)) options.issued?.(load, req);
-      const reply = JSON.stringify({
-        ticket,
-        pageUrl: `${options.pageOrigin}${pagePathPrefix}${ticket}`,
-      });
       res.statusCode = 200;
       res.setHeader('Content-Type', 'application/json; charset=utf-8');
-      res.setHeader('Content-Length', Buffer.byteLength(reply));
+      res.setHeader('Content-Length', Buffer.byteLength(answer.body));
       res.setHeader('Cache-Control', 'no-store');
-      res.end(reply);
+      res.end(answer.body);
     },
   };
 }

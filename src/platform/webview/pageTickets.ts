@@ -1,5 +1,7 @@
 import { companionToken, forgetCompanionToken, TOKEN_HEADER } from '@/platform/http/companionFetch';
 
+import { askOverSocket, openTicketSocket } from './ticketSocket';
+
 const TICKET_PATH = '/page-ticket';
 const PAGE_PATH = '/page/';
 
@@ -58,12 +60,30 @@ const UNREACHABLE =
 // The token once known, so that a ticket is asked for in the same moment as its load starts.
 let knownToken: string | undefined;
 
+function forgetToken(): void {
+  forgetCompanionToken();
+  knownToken = undefined;
+}
+
+// A refusal of the token a socket was opened with, unless a newer one is known by now.
+function socketTokenRefused(token: string): void {
+  if (knownToken === token) forgetToken();
+}
+
+// Once the server has taken the token: the socket spares later loads a request of their own.
+function keepSocket(): void {
+  if (knownToken !== undefined) openTicketSocket(knownToken, socketTokenRefused);
+}
+
 async function tokenForTicket(): Promise<string> {
-  knownToken ??= await companionToken();
+  if (knownToken === undefined) {
+    knownToken = await companionToken();
+    keepSocket();
+  }
   return knownToken;
 }
 
-function askOnce(request: PageTicketRequest, signal: AbortSignal): Promise<Response> {
+function askOverHttp(request: PageTicketRequest, signal: AbortSignal): Promise<Response> {
   const send = (token: string) =>
     fetch(TICKET_PATH, {
       method: 'POST',
@@ -74,11 +94,23 @@ function askOnce(request: PageTicketRequest, signal: AbortSignal): Promise<Respo
       signal,
     });
   const asked = knownToken === undefined ? tokenForTicket().then(send) : send(knownToken);
-  return asked.catch((error: unknown) => {
-    // An abandoned load is the caller's to drop; anything else is a server that is not there.
-    if (signal.aborted) throw error;
-    throw new Error(UNREACHABLE);
-  });
+  return asked.then(
+    (response) => {
+      if (response.status !== 401 && response.status !== 403) keepSocket();
+      return response;
+    },
+    (error: unknown) => {
+      // An abandoned load is the caller's to drop; anything else is a server that is not there.
+      if (signal.aborted) throw error;
+      throw new Error(UNREACHABLE);
+    },
+  );
+}
+
+// By the socket when it is open, else (and for whatever it leaves unanswered) by POST.
+function askOnce(request: PageTicketRequest, signal: AbortSignal): Promise<Response> {
+  const overHttp = () => askOverHttp(request, signal);
+  return askOverSocket(request, signal, overHttp) ?? overHttp();
 }
 
 /**
@@ -93,8 +125,7 @@ export async function requestPageTicket(
   let response = await askOnce(request, signal);
   if (response.status === 401 || response.status === 403) {
     // A restarted server knows only the token it hands out now.
-    forgetCompanionToken();
-    knownToken = undefined;
+    forgetToken();
     response = await askOnce(request, signal);
   }
   if (response.status === 409 && request.ticket !== undefined) {
