@@ -89,12 +89,20 @@ export function createTicketSocket(options: TicketSocketOptions): TicketSocket {
         ws.close(policyCode, 'Give an integer id');
         return;
       }
+      let answer: ReturnType<typeof answerTicketRequest>;
       try {
-        ws.send(JSON.stringify({ id, ...answerTicketRequest(message.request, options, req) }));
+        answer = answerTicketRequest(message.request, options, req);
       } catch (error) {
         console.error('Ticket request failed:', error);
         ws.close(failedCode, 'Internal server error');
+        return;
       }
+      // Answered a moment later, so that the site's request, which the ticket has just started
+      // and which Node writes on the next tick, goes out first: the frame waits on the site,
+      // while the app waits on this answer only when its ticket's name was refused.
+      setImmediate(() => {
+        if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify({ id, ...answer }));
+      });
     });
   }
 
