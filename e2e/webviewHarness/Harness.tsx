@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
 import { AppRegistry, View, type RootTag } from 'react-native';
 
 import {
@@ -57,9 +56,7 @@ function Harness() {
       stopLoading: () => webView.current?.stopLoading(),
       clearHistory: () => webView.current?.clearHistory(),
     };
-    // Drawn at once, as an address typed or a link tapped in the app is: a discrete event's
-    // update renders before the event is over, not in a later task.
-    window.__setSource = (next) => flushSync(() => setSource(next));
+    window.__setSource = setSource;
   }, []);
 
   const record = (event: HarnessEvent) => window.__events.push(event);
