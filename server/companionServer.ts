@@ -97,6 +97,7 @@ export async function startCompanionServer(
     close() {
       closing = true;
       pageRoute.close();
+      upstream.close();
       closed ??= Promise.all([closeServer(server), closeServer(pageServer)]).then(() => undefined);
       return closed;
     },
