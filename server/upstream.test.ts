@@ -1,8 +1,11 @@
 /** @jest-environment node */
 import { once } from 'node:events';
 import http from 'node:http';
+import https from 'node:https';
 import type { AddressInfo, LookupFunction, Socket } from 'node:net';
+import tls, { type TLSSocket } from 'node:tls';
 
+import { siteCert, siteKey } from './testTls.ts';
 import { createUpstream, UpstreamError, type Upstream, type UpstreamOptions } from './upstream.ts';
 
 type Site = {
@@ -15,20 +18,29 @@ type Site = {
 
 // Answers "ok" at once, except: /slow after 150 ms, /held never.
 async function startSite(
-  onRequest?: (req: http.IncomingMessage, res: http.ServerResponse) => boolean,
+  options: {
+    secure?: boolean;
+    // True when it has dealt with the request itself.
+    onRequest?: (req: http.IncomingMessage, res: http.ServerResponse) => boolean;
+  } = {},
 ): Promise<Site> {
   const seen: string[] = [];
   const connections: Socket[] = [];
-  const server = http.createServer((req, res) => {
+  const handler = (req: http.IncomingMessage, res: http.ServerResponse) => {
     const connection = connections.indexOf(req.socket) + 1;
     seen.push(`${req.method} ${req.url} #${connection}`);
-    if (onRequest?.(req, res)) return;
+    if (options.onRequest?.(req, res)) return;
     if (req.url === '/held') return;
     const answer = () => res.writeHead(200, { 'Content-Type': 'text/plain' }).end('ok');
     if (req.url === '/slow') setTimeout(answer, 150);
     else answer();
-  });
-  server.on('connection', (socket: Socket) => connections.push(socket));
+  };
+  const server = options.secure
+    ? https.createServer({ key: siteKey, cert: siteCert }, handler)
+    : http.createServer(handler);
+  server.on(options.secure ? 'secureConnection' : 'connection', (socket: Socket) =>
+    connections.push(socket),
+  );
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
     port: (server.address() as AddressInfo).port,
@@ -65,10 +77,15 @@ function startUpstream(options: Omit<UpstreamOptions, 'ownOrigins'> = {}): Upstr
 /** The body of `path` as text, read to its end, so that its connection is free again. */
 async function get(
   path: string,
-  options: { mayReachLocal?: boolean; method?: 'GET' | 'POST'; port?: number } = {},
+  options: {
+    mayReachLocal?: boolean;
+    method?: 'GET' | 'POST';
+    port?: number;
+    protocol?: 'http:' | 'https:';
+  } = {},
 ): Promise<{ text: string; socket: Socket }> {
   const { response } = await upstream.open({
-    url: new URL(`http://site.test:${options.port ?? site.port}${path}`),
+    url: new URL(`${options.protocol ?? 'http:'}//site.test:${options.port ?? site.port}${path}`),
     method: options.method,
     body: options.method === 'POST' ? 'a=1' : undefined,
     mayReachLocal: options.mayReachLocal ?? true,
@@ -143,18 +160,44 @@ describe('a kept connection', () => {
   });
 });
 
+describe('a kept connection over https', () => {
+  let secure: Site;
+  const defaults = tls.getCACertificates('default');
+  beforeAll(() => tls.setDefaultCACertificates([...defaults, siteCert]));
+  afterAll(() => tls.setDefaultCACertificates(defaults));
+  beforeEach(async () => {
+    secure = await startSite({ secure: true });
+  });
+  afterEach(() => secure.close());
+
+  it('is the connection only: a new one starts a new TLS session', async () => {
+    startUpstream();
+    const at = { port: secure.port, protocol: 'https:' } as const;
+    const first = await get('/a', at);
+    expect((await get('/b', at)).socket).toBe(first.socket);
+    // With it gone, the next request needs a new connection, and resumes no session of the old.
+    first.socket.destroy();
+    const next = await get('/c', at);
+    expect(next.text).toBe('ok');
+    expect((next.socket as TLSSocket).isSessionReused()).toBe(false);
+    expect(secure.seen).toEqual(['GET /a #1', 'GET /b #1', 'GET /c #2']);
+  });
+});
+
 describe('a kept connection the site closed as the next request went out', () => {
   // Each connection answers one request; a second on it meets a closed connection.
   let oneEach: Site;
   beforeEach(async () => {
     const answered = new Set<Socket>();
-    oneEach = await startSite((req) => {
-      if (!answered.has(req.socket)) {
-        answered.add(req.socket);
-        return false;
-      }
-      req.socket.destroy();
-      return true;
+    oneEach = await startSite({
+      onRequest: (req) => {
+        if (!answered.has(req.socket)) {
+          answered.add(req.socket);
+          return false;
+        }
+        req.socket.destroy();
+        return true;
+      },
     });
   });
   afterEach(() => oneEach.close());
