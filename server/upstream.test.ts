@@ -16,7 +16,7 @@ type Site = {
   close(): Promise<void>;
 };
 
-// Answers "ok" at once, except: /slow after 150 ms, /held never.
+// Answers "ok" at once, except: /slow after 600 ms, /held never.
 async function startSite(
   options: {
     secure?: boolean;
@@ -32,7 +32,7 @@ async function startSite(
     if (options.onRequest?.(req, res)) return;
     if (req.url === '/held') return;
     const answer = () => res.writeHead(200, { 'Content-Type': 'text/plain' }).end('ok');
-    if (req.url === '/slow') setTimeout(answer, 150);
+    if (req.url === '/slow') setTimeout(answer, 600);
     else answer();
   };
   const server = options.secure
@@ -146,11 +146,11 @@ describe('a kept connection', () => {
 
   it('is timed from the request on it: no connect deadline, but the idle one', async () => {
     // The connect deadline is shorter than /slow takes: it must not run for a connected socket.
-    startUpstream({ connectTimeoutMs: 50 });
+    startUpstream({ connectTimeoutMs: 300 });
     await get('/first');
     expect((await get('/slow')).text).toBe('ok');
     upstream.close();
-    startUpstream({ idleTimeoutMs: 100 });
+    startUpstream({ idleTimeoutMs: 300 });
     await get('/first');
     await expect(get('/held')).rejects.toMatchObject({
       failure: 'timeout',
