@@ -77,15 +77,12 @@ export async function startCompanionServer(
     issued: pageRoute.issued,
   };
   const ticketSocket = createTicketSocket({ ...ticketOptions, expectedHost: authority });
+  const fetchRoute = createFetchRoute({ appOrigin, pageOrigin, token, localPages });
   serve(server, () => closing, {
     expectedHost: authority,
     headers: securityHeaders(contentSecurityPolicy({ pageOrigin })),
     // Before the static files, so that no file in the build can stand in for them.
-    routes: [
-      createFetchRoute({ appOrigin, pageOrigin, token, localPages }),
-      createTicketRoute(ticketOptions),
-      createStaticRoute(distRoot),
-    ],
+    routes: [fetchRoute, createTicketRoute(ticketOptions), createStaticRoute(distRoot)],
   });
   server.on('upgrade', ticketSocket.upgrade);
   // Visited pages get an origin of their own, apart from the app's, that serves nothing else.
@@ -107,6 +104,8 @@ export async function startCompanionServer(
       closing = true;
       pageRoute.close();
       ticketSocket.close();
+      upstream.close();
+      fetchRoute.close();
       closed ??= Promise.all([closeServer(server), closeServer(pageServer)]).then(() => undefined);
       return closed;
     },

@@ -44,7 +44,7 @@ class RelayError extends Error {
  * Sec-Fetch-Site and no page can forge it), and every fetch must carry it in
  * X-Velmarin-Token. Cross-origin callers other than the app's own origin are refused.
  */
-export function createFetchRoute(options: FetchRouteOptions): Route {
+export function createFetchRoute(options: FetchRouteOptions): Route & { close(): void } {
   const upstream = createUpstream({
     ownOrigins: [options.appOrigin, options.pageOrigin],
     connectTimeoutMs: options.connectTimeoutMs,
@@ -154,6 +154,8 @@ export function createFetchRoute(options: FetchRouteOptions): Route {
   }
 
   return {
+    // Its kept connections go with it.
+    close: () => upstream.close(),
     match: (pathname) => pathname === fetchPath || pathname === tokenPath,
     async handle(req, res, pathname) {
       const origin = req.headers.origin;

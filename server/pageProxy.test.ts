@@ -689,6 +689,7 @@ describe('failed loads', () => {
       });
       expect(pageState(reply)).toMatchObject({ status: 0, error: { code: -8 } });
     } finally {
+      upstream.close();
       pages.closeAllConnections();
       await new Promise((resolve) => pages.close(resolve));
     }

@@ -56,6 +56,7 @@ export async function startTestProxy(options: Options = {}): Promise<TestProxy> 
     maxPageBytes,
     slots,
   });
+  const fetchRoute = createFetchRoute({ ...shared, ...upstreamOptions });
   server.on(
     'request',
     createRequestHandler({
@@ -65,7 +66,7 @@ export async function startTestProxy(options: Options = {}): Promise<TestProxy> 
       routes: [
         createTicketRoute({ ...shared, tickets, upstream, issued: pageRoute.issued }),
         pageRoute,
-        createFetchRoute({ ...shared, ...upstreamOptions }),
+        fetchRoute,
       ],
     }),
   );
@@ -96,6 +97,8 @@ export async function startTestProxy(options: Options = {}): Promise<TestProxy> 
       }),
     close: () => {
       pageRoute.close();
+      upstream.close();
+      fetchRoute.close();
       server.closeAllConnections();
       return new Promise((resolve) => server.close(() => resolve()));
     },

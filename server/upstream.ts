@@ -3,6 +3,7 @@ import http from 'node:http';
 import https from 'node:https';
 import type net from 'node:net';
 
+import { createConnectionPool } from './connectionPool.ts';
 import { isLocalHost } from './localAddresses.ts';
 import { guardedLookup, refusalFor, type Reach } from './reach.ts';
 
@@ -76,6 +77,8 @@ export type Upstream = {
   /** The checks that need neither the network nor the caller's standing. */
   checkTarget(target: URL): UpstreamError | undefined;
   open(request: UpstreamRequest): Promise<UpstreamResponse>;
+  /** Lets the kept connections go; exchanges under way finish. */
+  close(): void;
 };
 
 const refusalMessages = {
@@ -92,6 +95,15 @@ function badStatus(status: number, target: URL, hop: number): UpstreamError {
   );
 }
 
+// How a kept connection the site has closed meanwhile fails the next request written on it.
+const droppedCodes = new Set(['ECONNRESET', 'EPIPE']);
+
+class StaleConnection extends Error {
+  constructor(cause: Error) {
+    super(cause.message, { cause });
+  }
+}
+
 function portOf(target: URL): number {
   return Number(target.port || (target.protocol === 'https:' ? 443 : 80));
 }
@@ -103,6 +115,7 @@ export function createUpstream(options: UpstreamOptions): Upstream {
   const deadlineMs = options.deadlineMs ?? 60000;
   const lookup = options.lookup ?? (dns.lookup as net.LookupFunction);
   const isLocal = options.isLocal ?? isLocalHost;
+  const pool = createConnectionPool();
 
   function checkTarget(target: URL, hop: number, reach: Reach): UpstreamError | undefined {
     if (target.protocol !== 'http:' && target.protocol !== 'https:') {
@@ -128,14 +141,33 @@ export function createUpstream(options: UpstreamOptions): Upstream {
   }
 
   type Hop = { request: http.ClientRequest; response?: http.IncomingMessage };
+  type Exchange = {
+    target: URL;
+    hop: number;
+    request: UpstreamRequest;
+    method: 'GET' | 'POST';
+    reach: Reach;
+    onHop: (current: Hop) => void;
+  };
 
-  function requestOnce(
-    target: URL,
-    hop: number,
-    request: UpstreamRequest,
-    method: 'GET' | 'POST',
-    reach: Reach,
-    onHop: (current: Hop) => void,
+  // A GET whose kept connection the site closed just as it went out: nothing was answered, so it
+  // goes once more on a new connection. A POST never goes twice.
+  async function requestOnce(exchange: Exchange): Promise<http.IncomingMessage> {
+    try {
+      return await requestOn(
+        exchange,
+        pool.agentFor(exchange.target.protocol, exchange.reach.allowLocal),
+      );
+    } catch (error) {
+      if (!(error instanceof StaleConnection)) throw error;
+      return requestOn(exchange, false);
+    }
+  }
+
+  function requestOn(
+    { target, hop, request, method, reach, onHop }: Exchange,
+    // false: a connection of its own, closed after this one answer.
+    agent: http.Agent | false,
   ): Promise<http.IncomingMessage> {
     const client = target.protocol === 'https:' ? https : http;
     const headers: Record<string, string | number> = { ...request.headers };
@@ -149,11 +181,12 @@ export function createUpstream(options: UpstreamOptions): Upstream {
     return new Promise((resolve, reject) => {
       const refuse = (refusal: keyof typeof refusalMessages) =>
         new UpstreamError(refusal, refusalMessages[refusal], target.href, hop);
-      // No agent and no cookie jar: nothing a site set ever goes back to it.
+      // No cookie jar: nothing a site set ever goes back to it. A connection may be kept, but
+      // only for the same site under the same reach, and every new one is checked as it is made.
       const upstream = client.request(target.href, {
         method,
         headers,
-        agent: false,
+        agent,
         lookup: guardedLookup(lookup, portOf(target), reach, refuse),
         signal: request.signal,
       });
@@ -170,6 +203,16 @@ export function createUpstream(options: UpstreamOptions): Upstream {
         if (answer) resolve(answer);
         else reject(error);
       };
+      // `dropped`: the connection went without a word, as a kept one the site closed goes.
+      const fail = (error: Error, dropped: boolean) => {
+        const stale =
+          dropped &&
+          method === 'GET' &&
+          upstream.reusedSocket &&
+          current.response === undefined &&
+          !request.signal.aborted;
+        settle(undefined, stale ? new StaleConnection(error) : error);
+      };
       // Said on the body too, so that a reader half-way through a page learns why it ended.
       const timedOut = (message: string) => {
         const error = new UpstreamError('timeout', message, target.href, hop);
@@ -179,10 +222,21 @@ export function createUpstream(options: UpstreamOptions): Upstream {
       };
       const connectTimer = setTimeout(() => timedOut('The site did not answer in time'), connectMs);
       upstream.once('socket', (socket) => {
-        socket.once('connect', () => {
+        const silent = () => timedOut('The site went silent');
+        const connected = () => {
           clearTimeout(connectTimer);
           // Stays on while the body is read, so a site that stalls mid-page is cut too.
-          socket.setTimeout(idleMs, () => timedOut('The site went silent'));
+          socket.setTimeout(idleMs);
+          socket.on('timeout', silent);
+        };
+        // A kept socket is connected already and says so no more.
+        if (socket.connecting) socket.once('connect', connected);
+        else connected();
+        // The socket may serve later exchanges: none of this one's listeners stays on it, so none
+        // piles up and no time-out of this one can fire for another.
+        upstream.once('close', () => {
+          socket.off('connect', connected);
+          socket.off('timeout', silent);
         });
       });
       upstream.once('response', (answer) => {
@@ -197,16 +251,18 @@ export function createUpstream(options: UpstreamOptions): Upstream {
         settle(undefined, badStatus(answer.statusCode ?? 101, target, hop));
       });
       // Not once: a second error (a time-out after a reset) must find a listener too.
-      upstream.on('error', (error) => settle(undefined, error));
+      upstream.on('error', (error: NodeJS.ErrnoException) =>
+        fail(error, droppedCodes.has(error.code ?? '')),
+      );
       upstream.once('close', () =>
-        settle(
-          undefined,
+        fail(
           new UpstreamError(
             'bad-status',
             'The site ended the connection without an answer',
             target.href,
             hop,
           ),
+          true,
         ),
       );
       upstream.end(body);
@@ -229,8 +285,15 @@ export function createUpstream(options: UpstreamOptions): Upstream {
         const reach = { allowLocal, ownPorts, isLocal };
         const refused = checkTarget(target, hop, reach);
         if (refused) throw refused;
-        const response = await requestOnce(target, hop, request, method, reach, (started) => {
-          current = started;
+        const response = await requestOnce({
+          target,
+          hop,
+          request,
+          method,
+          reach,
+          onHop: (started) => {
+            current = started;
+          },
         });
         const local = isLocal(response.socket?.remoteAddress ?? '');
         const status = response.statusCode ?? 0;
@@ -273,5 +336,6 @@ export function createUpstream(options: UpstreamOptions): Upstream {
   return {
     checkTarget: (target) => checkTarget(target, 0, { allowLocal: true, ownPorts, isLocal }),
     open,
+    close: () => pool.close(),
   };
 }

@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { request } from '../testHttp.ts';
+import { createLoadSlots, type LoadSlots } from './loadSlots.ts';
 import { pageState, startTestProxy, type TestProxy } from '../testProxy.ts';
 
 const megabyte = 1024 * 1024;
@@ -81,9 +82,26 @@ function heldCount(count: number): Promise<void> {
 }
 
 describe('page loads at once', () => {
+  // The loads' own slots, with a count of the frames waiting for one.
+  const slots = createLoadSlots(6);
+  let waiting = 0;
+  const counted: LoadSlots = {
+    ...slots,
+    async take(signal) {
+      waiting++;
+      try {
+        return await slots.take(signal);
+      } finally {
+        waiting--;
+      }
+    },
+  };
+  const waitingFor = async (count: number) => {
+    while (waiting !== count) await new Promise((resolve) => setTimeout(resolve, 5));
+  };
   let proxy: TestProxy;
   beforeAll(async () => {
-    proxy = await startTestProxy();
+    proxy = await startTestProxy({ slots: counted });
   });
   afterAll(() => proxy.close());
   beforeEach(() => {
@@ -116,8 +134,12 @@ describe('page loads at once', () => {
     const waiting = await proxy.ticket({ url: siteUrl('/hold'), typed: true });
     const abandoned = request(proxy.port, new URL(waiting).pathname, { signal: gone.signal });
     const eighth = proxy.open(await proxy.ticket({ url: siteUrl('/hold'), typed: true }));
+    await waitingFor(2);
     gone.abort();
     await expect(abandoned).rejects.toThrow();
+    // Seen by the proxy before a slot frees; otherwise the slot could go to it first, and on a
+    // kept connection its request would be out before its frame's end was read.
+    await waitingFor(1);
     heldAt(0).writeHead(200).end();
     await heldCount(7);
     for (const res of held.slice(1)) res.writeHead(200, { 'Content-Type': 'text/html' }).end('<p>');
