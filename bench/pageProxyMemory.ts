@@ -65,6 +65,7 @@ async function loadPage(): Promise<void> {
     url: siteUrl,
     method: 'GET',
     script: '',
+    nonce: 'bench-nonce-0123456789',
     typed: true,
   });
   const ticket = await new Promise<string>((resolve, reject) => {

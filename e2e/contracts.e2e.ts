@@ -85,6 +85,7 @@ async function openAsTyped(page: Page, address: string): Promise<void> {
         url: at,
         method: 'GET',
         script: '',
+        nonce: 'test-nonce-0123456789',
         typed: true,
       }),
     });

@@ -9,7 +9,7 @@ const { LONG_PRESS_BRIDGE } = await appSource<{ LONG_PRESS_BRIDGE: string }>(
   'browser/longPressBridge.ts',
 );
 const { pageScript } = await appSource<{
-  pageScript: (nonce: string, injectedJavaScript: string) => string;
+  pageScript: (injectedJavaScript: string) => string;
 }>('platform/webview/pageRuntime.ts');
 
 // The bridge on its own in plain pages, with a stand-in for the web view's message channel.
@@ -239,7 +239,11 @@ test.describe('the finger lifted after a long press', () => {
       Object.assign(window, { __heard: heard });
       window.addEventListener('message', (event) => heard.push(event.data));
     });
-    await page.addInitScript(pageScript('nonce', LONG_PRESS_BRIDGE));
+    // What the companion's script before the runtime leaves for it.
+    await page.addInitScript(() => {
+      Object.assign(window, { __velmarinPage: { url: null, nonce: 'nonce-0123456789abcdef' } });
+    });
+    await page.addInitScript(pageScript(LONG_PRESS_BRIDGE));
     await page.goto(at('/'));
     const heard = () =>
       page.evaluate(() =>

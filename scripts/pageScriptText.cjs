@@ -5,7 +5,7 @@
 // Names are only shortened, never code rewritten: a page script takes what it needs the moment
 // it starts, before the page can change it, and a rewrite that moves a read later would undo
 // that. Names at a script's top stay as they are (the page may see them), and so do the
-// placeholders (`__NONCE__`) the app fills in per page. Plain old JavaScript in, plain old
+// placeholders (`__NAME__`) a caller fills in. Plain old JavaScript in, plain old
 // JavaScript out: pages run on old engines too.
 const { minify_sync: minify } = require('terser');
 

@@ -57,7 +57,7 @@ async function showPage(typed: boolean): Promise<void> {
   const ticket = await request(server.port, '/page-ticket', {
     method: 'POST',
     headers: { 'x-velmarin-token': token, 'content-type': 'application/json' },
-    body: JSON.stringify({ html: '<p>shown', script: '', typed }),
+    body: JSON.stringify({ html: '<p>shown', script: '', nonce: 'test-nonce-0123456789', typed }),
   });
   const { ticket: id } = JSON.parse(ticket.body) as { ticket: string };
   const shown = await request(server.port + 1, `/page/${id}`, {
@@ -268,6 +268,7 @@ describe('local addresses', () => {
         url: `${siteBase}/picture.png`,
         method: 'GET',
         script: '',
+        nonce: 'test-nonce-0123456789',
         typed: true,
       }),
     });

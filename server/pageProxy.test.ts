@@ -12,7 +12,8 @@ import { createLocalPages } from './pageProxy/localPages.ts';
 import { createPageRoute } from './pageProxy/pageRoute.ts';
 import { createTicketStore } from './pageProxy/tickets.ts';
 import { createRequestHandler } from './requestHandler.ts';
-import { captured, request, type Reply } from './testHttp.ts';
+import { request, type Reply } from './testHttp.ts';
+import { pageState } from './testProxy.ts';
 import { createUpstream } from './upstream.ts';
 import {
   cp1252Page,
@@ -69,7 +70,13 @@ function askTicket(body: unknown, headers: http.OutgoingHttpHeaders = {}): Promi
 async function ticketFor(load: Load): Promise<string> {
   // The fixture site is on this machine: typed, as a person would open it, unless told otherwise.
   const standing = load.from === undefined ? { typed: true } : {};
-  const reply = await askTicket({ method: 'GET', script: runtime, ...standing, ...load });
+  const reply = await askTicket({
+    method: 'GET',
+    script: runtime,
+    nonce: 'test-nonce-0123456789',
+    ...standing,
+    ...load,
+  });
   expect(reply.status).toBe(200);
   const { ticket, pageUrl } = JSON.parse(reply.body) as { ticket: string; pageUrl: string };
   expect(pageUrl).toBe(`${server.pageOrigin}/page/${ticket}`);
@@ -84,17 +91,19 @@ async function load(target: Load | string): Promise<Reply> {
   return openTicket(await ticketFor(typeof target === 'string' ? { url: target } : target));
 }
 
-// The page runtime's view of the load, read back out of the injected script.
-function pageState(reply: Reply): { url: string; status: number; error: unknown } {
-  return JSON.parse(
-    captured(/window\.__velmarinPage=(\{.*?\});\n/, reply.bytes.toString('latin1')),
-  );
-}
-
-// The policy source that lets in exactly the injected script, as the browser hashes it.
+// The policy sources that let in exactly the two injected scripts, as the browser hashes them.
 function hashOfInjected(reply: Reply): string {
-  const code = captured(/<script>([\s\S]*?)<\/script>/, reply.bytes.toString('latin1'));
-  return `'sha256-${crypto.createHash('sha256').update(code, 'latin1').digest('base64')}'`;
+  const scripts = [...reply.bytes.toString('latin1').matchAll(/<script>([\s\S]*?)<\/script>/g)];
+  return scripts
+    .slice(0, 2)
+    .map(([, code]) =>
+      crypto
+        .createHash('sha256')
+        .update(code ?? '', 'latin1')
+        .digest('base64'),
+    )
+    .map((digest) => `'sha256-${digest}'`)
+    .join(' ');
 }
 
 // Where the frame's own requests may go.
@@ -102,16 +111,25 @@ const reachOf = (origin: string) =>
   `default-src https: data: blob: ${origin} 'unsafe-inline' 'unsafe-eval' 'wasm-unsafe-eval'`;
 
 // The injected markup, and the page's bytes without it.
-function splitInjection(bytes: Buffer): { injected: string; rest: Buffer; start: number } {
+function splitInjection(
+  bytes: Buffer,
+  // The page as the site sent it: a <base> right after our scripts is ours only if it is not in it.
+  original?: Buffer,
+): { injected: string; rest: Buffer; start: number } {
   const text = bytes.toString('latin1');
-  const start = text.search(/<base href="[^"]*"><script>|<script>/);
-  const end = text.indexOf('</script>', start) + '</script>'.length;
-  expect(start).toBeGreaterThanOrEqual(0);
-  return {
+  const ours =
+    /<script>window\.__velmarinPage=[\s\S]*?<\/script>\n<script>[\s\S]*?<\/script>(<base href="[^"]*">)?/;
+  const found = ours.exec(text);
+  expect(found).not.toBeNull();
+  const start = found?.index ?? 0;
+  const split = (end: number) => ({
     injected: text.slice(start, end),
     rest: Buffer.concat([bytes.subarray(0, start), bytes.subarray(end)]),
     start,
-  };
+  });
+  const withBase = split(start + (found?.[0].length ?? 0));
+  const withoutBase = split(start + (found?.[0].length ?? 0) - (found?.[1]?.length ?? 0));
+  return original?.equals(withoutBase.rest) ? withoutBase : withBase;
 }
 
 beforeAll(async () => {
@@ -167,13 +185,16 @@ describe('tickets', () => {
     ['a visited page’s origin', { origin: 'null' }, 403],
     ['another site’s origin', { origin: 'http://evil.example' }, 403],
   ])('are refused with %s', async (_what, headers, status) => {
-    const reply = await askTicket({ url: siteUrl('/'), method: 'GET', script: '' }, headers);
+    const reply = await askTicket(
+      { url: siteUrl('/'), method: 'GET', script: '', nonce: 'test-nonce-0123456789' },
+      headers,
+    );
     expect(reply.status).toBe(status);
     expect(reply.body).not.toContain('ticket');
   });
 
   it('are given to the app’s own origin', async () => {
-    const body = { url: siteUrl('/'), method: 'GET', script: '' };
+    const body = { url: siteUrl('/'), method: 'GET', script: '', nonce: 'test-nonce-0123456789' };
     const reply = await askTicket(body, { origin: `http://${appHost()}` });
     expect(reply.status).toBe(200);
     expect(reply.headers['cache-control']).toBe('no-store');
@@ -181,7 +202,14 @@ describe('tickets', () => {
 
   it('may be named by the app, and a name serves once', async () => {
     const ticket = 'NamedByTheApp_0123456789';
-    const body = { url: siteUrl('/a.html'), method: 'GET', script: '', typed: true, ticket };
+    const body = {
+      url: siteUrl('/a.html'),
+      method: 'GET',
+      script: '',
+      nonce: 'test-nonce-0123456789',
+      typed: true,
+      ticket,
+    };
     // The frame may come first: it waits for the ticket.
     const opened = openTicket(ticket);
     const reply = await askTicket(body);
@@ -198,7 +226,12 @@ describe('tickets', () => {
     expect(reply.headers.allow).toBe('POST');
   });
 
-  const valid = { url: 'http://example.org/', method: 'GET', script: '' };
+  const valid = {
+    url: 'http://example.org/',
+    method: 'GET',
+    script: '',
+    nonce: 'test-nonce-0123456789',
+  };
   it.each<[string, unknown]>([
     ['a body that is not JSON', '{"url":'],
     ['no url', { ...valid, url: undefined }],
@@ -318,7 +351,8 @@ describe('HTML pages', () => {
     const reply = await load(siteUrl('/a.html'));
     expect(reply.status).toBe(200);
     const base = siteUrl('/a.html');
-    expect(reply.body.startsWith(`<!DOCTYPE html><base href="${base}"><script>`)).toBe(true);
+    expect(reply.body.startsWith('<!DOCTYPE html><script>window.__velmarinPage=')).toBe(true);
+    expect(reply.body).toContain(`</script><base href="${base}">`);
     expect(pageState(reply)).toEqual({ url: base, status: 200, error: null });
     const { injected } = splitInjection(reply.bytes);
     expect(injected).toContain('window.ranRuntime = "\\u00e9 <\\/script><b>";');
@@ -436,7 +470,12 @@ describe('HTML pages', () => {
 
 describe('inline pages', () => {
   async function openInline(html: string, baseUrl?: string): Promise<Reply> {
-    const reply = await askTicket({ html, baseUrl, script: runtime });
+    const reply = await askTicket({
+      html,
+      baseUrl,
+      script: runtime,
+      nonce: 'test-nonce-0123456789',
+    });
     expect(reply.status).toBe(200);
     const { ticket, pageUrl } = JSON.parse(reply.body) as { ticket: string; pageUrl: string };
     expect(pageUrl).toBe(`${server.pageOrigin}/page/${ticket}`);
@@ -455,7 +494,8 @@ describe('inline pages', () => {
       'x-content-type-options': 'nosniff',
       'content-length': String(reply.bytes.length),
     });
-    expect(reply.body.startsWith(`<!DOCTYPE html><base href="${baseUrl}"><script>`)).toBe(true);
+    expect(reply.body.startsWith('<!DOCTYPE html><script>window.__velmarinPage=')).toBe(true);
+    expect(reply.body).toContain(`</script><base href="${baseUrl}">`);
     expect(pageState(reply)).toEqual({ url: baseUrl, status: 200, error: null });
     const { injected, rest } = splitInjection(reply.bytes);
     expect(injected).toContain('window.ranRuntime = "\\u00e9 <\\/script><b>";');
@@ -482,12 +522,16 @@ describe('inline pages', () => {
   ])('with %s get the base their links need', async (_what, html, baseUrl, url, base) => {
     const reply = await openInline(html, baseUrl);
     expect(pageState(reply).url).toBe(url);
-    const { injected } = splitInjection(reply.bytes);
-    expect(/^<base href="([^"]*)">/.exec(injected)?.[1]).toBe(base);
+    const { injected } = splitInjection(reply.bytes, Buffer.from(html));
+    expect(/<base href="([^"]*)">$/.exec(injected)?.[1]).toBe(base);
   });
 
   it('open once', async () => {
-    const reply = await askTicket({ html: '<title>Once</title>', script: '' });
+    const reply = await askTicket({
+      html: '<title>Once</title>',
+      script: '',
+      nonce: 'test-nonce-0123456789',
+    });
     const { ticket } = JSON.parse(reply.body) as { ticket: string };
     expect((await openTicket(ticket)).body).toContain('<title>Once</title>');
     const again = await openTicket(ticket);
@@ -495,10 +539,15 @@ describe('inline pages', () => {
     expect(again.body).not.toContain('Once');
   });
 
-  const inline = { html: '<title>Start</title>', baseUrl: 'https://start.example/', script: '' };
+  const inline = {
+    html: '<title>Start</title>',
+    baseUrl: 'https://start.example/',
+    script: '',
+    nonce: 'test-nonce-0123456789',
+  };
   it.each<[string, unknown]>([
     ['both a url and html', { ...inline, url: 'http://example.org/', method: 'GET' }],
-    ['neither a url nor html', { script: '', method: 'GET' }],
+    ['neither a url nor html', { script: '', nonce: 'test-nonce-0123456789', method: 'GET' }],
     ['html that is not text', { ...inline, html: 42 }],
     ['a file base', { ...inline, baseUrl: 'file:///etc/' }],
     ['a javascript: base', { ...inline, baseUrl: 'javascript:alert(1)' }],
@@ -532,7 +581,13 @@ describe('what reaches the site', () => {
       'accept-language': 'fr',
     };
     const reply = await askTicket(
-      { url: `${probeBase}/page`, method: 'GET', script: '', typed: true },
+      {
+        url: `${probeBase}/page`,
+        method: 'GET',
+        script: '',
+        nonce: 'test-nonce-0123456789',
+        typed: true,
+      },
       { ...browser, origin: `http://${appHost()}` },
     );
     const { ticket } = JSON.parse(reply.body) as { ticket: string };
@@ -682,6 +737,7 @@ describe('failed loads', () => {
         url: new URL(`${probeBase}/silent`),
         method: 'GET',
         script: '',
+        nonce: 'test-nonce-0123456789',
         mayReachLocal: true,
       });
       const reply = await request((pages.address() as AddressInfo).port, `/page/${ticket}`, {
@@ -708,7 +764,7 @@ describeRealPages('real-world pages', () => {
     expect(reply.status).toBe(200);
     const text = reply.bytes.toString('latin1');
     expect(text.split('window.__velmarinPage=')).toHaveLength(2);
-    const { rest, start } = splitInjection(reply.bytes);
+    const { rest, start } = splitInjection(reply.bytes, original);
     expect(rest.equals(original)).toBe(true);
     const doctype = /^(\xef\xbb\xbf)?\s*<!doctype[^>]*>/i.exec(original.toString('latin1'));
     expect(start).toBe(doctype ? doctype[0].length : 0);
@@ -723,8 +779,9 @@ describeRealPages('real-world pages', () => {
   ])('%s gets the base its links need', async (name, expected) => {
     if (!realPageNames.includes(name)) return;
     const reply = await load(siteUrl(`/real/${name}`));
-    const { injected } = splitInjection(reply.bytes);
-    const ours = /^<base href="([^"]*)">/.exec(injected)?.[1];
+    const original = fs.readFileSync(path.join(realPagesDir, name));
+    const { injected } = splitInjection(reply.bytes, original);
+    const ours = /<base href="([^"]*)">$/.exec(injected)?.[1];
     expect(ours).toBe(expected === undefined ? undefined : siteUrl(expected));
   });
 });

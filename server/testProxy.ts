@@ -78,6 +78,7 @@ export async function startTestProxy(options: Options = {}): Promise<TestProxy> 
       body: JSON.stringify({
         ...('url' in page ? { method: 'GET' } : {}),
         script: '',
+        nonce: 'test-nonce-0123456789',
         ...page,
       }),
     });
@@ -111,7 +112,8 @@ export function pageState(reply: Reply): {
   status: number;
   error: { code: number; description: string } | null;
 } {
-  return JSON.parse(
-    captured(/window\.__velmarinPage=(\{.*?\});\n/, reply.bytes.toString('latin1')),
-  );
+  const { nonce: _nonce, ...state } = JSON.parse(
+    captured(/window\.__velmarinPage=(\{.*?\});try\{/, reply.bytes.toString('latin1')),
+  ) as { nonce: string; url: string; status: number; error: null };
+  return state;
 }

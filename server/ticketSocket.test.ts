@@ -77,7 +77,13 @@ function post(asked: unknown) {
 }
 
 const named = (mark: string) => `TicketBySocket_${mark.repeat(9)}`;
-const fetched = () => ({ url: `${siteUrl}/`, method: 'GET', script: '', typed: true });
+const fetched = () => ({
+  url: `${siteUrl}/`,
+  method: 'GET',
+  script: '',
+  nonce: 'test-nonce-0123456789',
+  typed: true,
+});
 
 beforeAll(async () => {
   workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmarin-tickets-'));
@@ -198,13 +204,27 @@ describe('tickets over the socket', () => {
     ['a request of null', null],
     ['a request that is not an object', 'https://example.org/'],
     ['no script', { url: 'http://example.org/', method: 'GET' }],
-    ['another method', { url: 'http://example.org/', method: 'PUT', script: '' }],
-    ['a file address', { url: 'file:///etc/passwd', method: 'GET', script: '' }],
+    [
+      'another method',
+      { url: 'http://example.org/', method: 'PUT', script: '', nonce: 'test-nonce-0123456789' },
+    ],
+    [
+      'a file address',
+      { url: 'file:///etc/passwd', method: 'GET', script: '', nonce: 'test-nonce-0123456789' },
+    ],
     [
       'credentials in the address',
-      { url: 'http://user:pw@example.org/', method: 'GET', script: '' },
+      {
+        url: 'http://user:pw@example.org/',
+        method: 'GET',
+        script: '',
+        nonce: 'test-nonce-0123456789',
+      },
     ],
-    ['a ticket name of the wrong shape', { html: '', script: '', ticket: 'short' }],
+    [
+      'a ticket name of the wrong shape',
+      { html: '', script: '', nonce: 'test-nonce-0123456789', ticket: 'short' },
+    ],
   ])('are refused for %s as over POST', async (_what, asked) => {
     const ws = await openWithToken();
     const bySocket = await ask(ws, 3, asked);

@@ -34,6 +34,7 @@ describe('a page whose charset would not keep our markup', () => {
     const injected = injectIntoPage(out.page, {
       page: { url: 'http://site.example/', status: 200, error: null },
       script: 'window.ran = 1;',
+      nonce: 'test-nonce-0123456789',
     }).toString('utf8');
     // The mark stays first; the runtime reads as itself.
     expect(injected.startsWith('\ufeff')).toBe(true);

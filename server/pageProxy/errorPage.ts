@@ -113,7 +113,7 @@ const style =
 export function errorPage(
   url: string,
   error: PageError,
-  injection: { script: string },
+  injection: { script: string; nonce: string },
 ): { page: Buffer; runtime: string } {
   const heading = headings.get(error) ?? failedTitle;
   const page = Buffer.from(
@@ -133,6 +133,10 @@ export function errorPage(
     ].join('\n'),
     'utf8',
   );
-  const runtime = { script: injection.script, page: { url, status: 0, error } };
+  const runtime = {
+    script: injection.script,
+    nonce: injection.nonce,
+    page: { url, status: 0, error },
+  };
   return { page: injectIntoPage(page, runtime), runtime: runtimeHashSource(runtime) };
 }

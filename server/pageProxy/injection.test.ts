@@ -3,12 +3,12 @@ import crypto from 'node:crypto';
 import vm from 'node:vm';
 
 import { injectIntoPage, injectionMarkup, runtimeHashSource, type Injection } from './injection.ts';
-import { captured } from '../testHttp.ts';
 
 const pageUrl = 'http://site.example/dir/page.html?q=1&r=2';
 const injection: Injection = {
   page: { url: pageUrl, status: 200, error: null },
   script: 'window.ran = true;',
+  nonce: 'test-nonce-0123456789',
 };
 const bom = '\xef\xbb\xbf';
 
@@ -85,12 +85,12 @@ describe('where the runtime goes', () => {
     expect(out.startsWith(before)).toBe(true);
     expect(out.endsWith(after)).toBe(true);
     const added = out.slice(before.length, -after.length);
-    expect(added).toMatch(/^<base href="[^"]*"\/><script>\/\/<!\[CDATA\[\n/);
+    expect(added).toMatch(/^<script>\/\/<!\[CDATA\[\n/);
     // What an XML parser reads as the script: the script's own "]]>" must not end it early.
     const sections = [...added.matchAll(/<!\[CDATA\[([\s\S]*?)]]>/g)].map((match) => match[1]);
     expect(sections.join('')).toContain('if (a ]]> b && c < d) {}');
     expect(added.replace(/<!\[CDATA\[[\s\S]*?]]>/g, '')).toMatch(
-      /^<base [^>]*\/><script>\/\/<\/script>$/,
+      /^<script>\/\/<\/script>\n<script>\/\/<\/script><base [^>]*\/>$/,
     );
   });
 });
@@ -110,22 +110,57 @@ describe('the injected markup', () => {
     expect(markup).toMatch(/^[\x00-\x7f]*$/);
   });
 
+  const scripts = () =>
+    [...markup.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, code]) => code);
+
   it('cannot be ended early by what it carries', () => {
-    expect(markup.match(/<\/script/gi)).toHaveLength(1);
+    expect(markup.match(/<\/script/gi)).toHaveLength(2);
     expect(markup).not.toContain('<!--');
     expect(markup.indexOf('<script>')).toBe(markup.indexOf('<script>window.__velmarinPage='));
   });
 
-  it('runs as the same script, with the page state first', () => {
-    const code = captured(/<script>([\s\S]*)<\/script>$/, markup);
+  it('hands the page state and the secret to the runtime first, leaving no trace of them', () => {
+    const [state = '', runtime = ''] = scripts();
+    const removed: unknown[] = [];
+    const element = { parentNode: { removeChild: (child: unknown) => removed.push(child) } };
+    const replaced: unknown[] = [];
     const window: Record<string, unknown> = {};
-    vm.runInNewContext(code, { window });
-    expect(window.text).toBe('</ScRiPt><!--<script> café 😀 \u2028');
+    const globals = {
+      window,
+      document: { currentScript: element },
+      history: { replaceState: (...args: unknown[]) => replaced.push(args) },
+    };
+    const context = vm.createContext(globals);
+    vm.runInContext(state, context);
     expect(window.__velmarinPage).toEqual({
       url: 'http://x.example/é?<>&"',
       status: 200,
       error: null,
+      nonce: injection.nonce,
     });
+    // Its element is gone, no name of its own is left, and the frame's address is the same
+    // for every page.
+    expect(removed).toEqual([element]);
+    expect(Object.keys(context).sort()).toEqual(['document', 'history', 'window']);
+    expect(replaced).toEqual([[null, '', '.']]);
+    vm.runInContext(runtime, context);
+    expect(window.text).toBe('</ScRiPt><!--<script> café 😀 \u2028');
+  });
+
+  it('carries the same runtime text, at the same place, whatever the page and the secret', () => {
+    const other = injectionMarkup(
+      {
+        ...injection,
+        page: { url: 'https://b.example/long/address', status: 404, error: null },
+        nonce: 'another-nonce-abcdefgh',
+        script: hostileScript,
+      },
+      'https://b.example/',
+    );
+    const runtimeLine = (text: string) => text.slice(text.indexOf('\n<script>'));
+    expect(runtimeLine(other).replace(/<base [^>]*>$/, '')).toBe(
+      runtimeLine(markup).replace(/<base [^>]*>$/, ''),
+    );
   });
 });
 
@@ -135,24 +170,33 @@ describe('the policy source the runtime runs under', () => {
   // A CR and a NUL are what the parser would change in the text it hashes.
   const script = 'window.a = 1;\r\nwindow.b = "\x00 ]]> é";\r';
 
-  it('is the hash of the script element’s text as an HTML parser reads it', () => {
+  const texts = (markup: string) =>
+    [...markup.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, text]) => text ?? '');
+
+  it('is the hash of each script element’s text as an HTML parser reads it', () => {
     const markup = injectionMarkup({ ...injection, script }, undefined);
-    const text = captured(/^<script>([\s\S]*)<\/script>$/, markup);
-    expect(text).not.toMatch(/[\r\x00]/);
-    expect(runtimeHashSource({ ...injection, script })).toBe(sha256(text));
+    const found = texts(markup);
+    expect(found).toHaveLength(2);
+    for (const text of found) expect(text).not.toMatch(/[\r\x00]/);
+    expect(runtimeHashSource({ ...injection, script })).toBe(found.map(sha256).join(' '));
   });
 
-  it('is the hash of its text as an XML parser reads it, CDATA sections joined', () => {
+  it('is the hash of each text as an XML parser reads it, CDATA sections joined', () => {
     const markup = injectionMarkup({ ...injection, script, xml: true }, undefined);
-    const inner = captured(/^<script>([\s\S]*)<\/script>$/, markup);
-    const text = inner.replace(/<!\[CDATA\[([\s\S]*?)]]>/g, '$1');
-    expect(runtimeHashSource({ ...injection, script, xml: true })).toBe(sha256(text));
+    const found = texts(markup).map((inner) => inner.replace(/<!\[CDATA\[([\s\S]*?)]]>/g, '$1'));
+    expect(runtimeHashSource({ ...injection, script, xml: true })).toBe(
+      found.map(sha256).join(' '),
+    );
   });
 
-  it('says nothing of the script it lets in', () => {
+  it('says nothing of the secret or the script it lets in', () => {
     const secret = 'the-message-secret-0123';
-    const source = runtimeHashSource({ ...injection, script: `var s = "${secret}";` });
-    expect(source).toMatch(/^'sha256-[A-Za-z0-9+/]{43}='$/);
+    const source = runtimeHashSource({
+      ...injection,
+      nonce: secret,
+      script: `var s = "${secret}";`,
+    });
+    expect(source).toMatch(/^'sha256-[A-Za-z0-9+/]{43}=' 'sha256-[A-Za-z0-9+/]{43}='$/);
     expect(source).not.toContain(secret);
   });
 });

@@ -15,8 +15,10 @@ type PageState = {
 
 export type Injection = {
   page: PageState;
-  // The app's page runtime.
+  // The app's page runtime, the same text from load to load.
   script: string;
+  // This load's secret, which only the runtime takes.
+  nonce: string;
   // application/xhtml+xml: parsed as XML, where nothing may stand outside the root element.
   xml?: boolean;
   // Inline HTML with no address of its own: there is nothing its links could resolve against.
@@ -182,26 +184,53 @@ function attributeText(value: string): string {
     .replace(/[^\x00-\x7f]/g, (char) => `&#${char.codePointAt(0)};`);
 }
 
-// What the browser reads as the script element's text, which is what its hash covers: the
-// HTML parser turns every CR into LF and a NUL into U+FFFD, so neither is left for it to change.
-function runtimeCode(injection: Pick<Injection, 'page' | 'script'>): string {
-  const code = `window.__velmarinPage=${jsonText(injection.page)};\n${scriptText(injection.script)}\n`;
+// What the browser reads as a script element's text, which is what its hash covers: the HTML
+// parser turns every CR into LF and a NUL into U+FFFD, so neither is left for it to change.
+function asParsed(code: string): string {
   return code.replace(/\r\n?/g, '\n').replace(/\x00/g, '\\u0000');
 }
 
-function runtimeSource(injection: Pick<Injection, 'page' | 'script' | 'xml'>): string {
-  // In XML the CDATA section's bytes are the text, between the two line comments around it.
-  return injection.xml ? `//\n${runtimeCode(injection)}//` : runtimeCode(injection);
+// This load's own: where the page ended up, and the secret for the runtime, which takes it
+// and is gone before any of the page's scripts run. Then the frame's address becomes the same
+// for every page, so that the runtime that follows, the same text at the same address, is the
+// script the browser compiled for the last page: its compiled code is reused, not made again.
+// The address is the page origin's and never reaches a site: links resolve against our
+// <base>, which comes after.
+function pageStateCode(injection: Pick<Injection, 'page' | 'nonce'>): string {
+  const state = jsonText({ ...injection.page, nonce: injection.nonce });
+  return asParsed(
+    `window.__velmarinPage=${state};` +
+      'try{history.replaceState(null,"",".")}catch(e){}' +
+      // No name of ours is left behind: the element, gone from the page, still holds its text.
+      '(function(s){if(s&&s.parentNode)s.parentNode.removeChild(s)})(document.currentScript);\n',
+  );
+}
+
+function runtimeCode(injection: Pick<Injection, 'script'>): string {
+  return asParsed(`${scriptText(injection.script)}\n`);
+}
+
+// In XML the CDATA section's bytes are the text, between the two line comments around it.
+function asSource(code: string, xml: boolean | undefined): string {
+  return xml ? `//\n${code}//` : code;
+}
+
+function hashSource(text: string): string {
+  const digest = crypto.createHash('sha256').update(text, 'utf8').digest();
+  return `'sha256-${digest.toString('base64')}'`;
 }
 
 /**
- * The policy source that lets the runtime of `injection` run, and nothing else: a hash of its
- * text. Unlike a nonce it tells a page that reads its own policy nothing it could use, since
- * the text carries the app's secret for this page.
+ * The policy sources that let the two scripts of `injection` run, and nothing else: a hash of
+ * each one's text. Unlike a nonce they tell a page that reads its own policy nothing it could
+ * use, since the first text carries the app's secret for this page.
  */
-export function runtimeHashSource(injection: Pick<Injection, 'page' | 'script' | 'xml'>): string {
-  const digest = crypto.createHash('sha256').update(runtimeSource(injection), 'utf8').digest();
-  return `'sha256-${digest.toString('base64')}'`;
+export function runtimeHashSource(
+  injection: Pick<Injection, 'page' | 'script' | 'nonce' | 'xml'>,
+): string {
+  return [pageStateCode(injection), runtimeCode(injection)]
+    .map((code) => hashSource(asSource(code, injection.xml)))
+    .join(' ');
 }
 
 /**
@@ -209,18 +238,20 @@ export function runtimeHashSource(injection: Pick<Injection, 'page' | 'script' |
  * undefined when the page's own `<base>` already gives the right address.
  */
 export function injectionMarkup(injection: Injection, baseHref: string | undefined): string {
-  const code = runtimeCode(injection);
   const end = injection.xml ? '/>' : '>';
   const refresh =
     injection.refresh === undefined
       ? ''
       : `<meta http-equiv="refresh" content="${attributeText(injection.refresh)}"${end}`;
   const base = baseHref === undefined ? '' : `<base href="${attributeText(baseHref)}"${end}`;
-  if (injection.xml) {
-    const cdata = code.replace(/]]>/g, ']]]]><![CDATA[>');
-    return `${base}<script>//<![CDATA[\n${cdata}//]]></script>${refresh}`;
-  }
-  return `${base}<script>${code}</script>${refresh}`;
+  const script = (code: string) =>
+    injection.xml
+      ? `<script>//<![CDATA[\n${code.replace(/]]>/g, ']]]]><![CDATA[>')}//]]></script>`
+      : `<script>${code}</script>`;
+  // The runtime starts a line of its own, so it stands at the same place in every page that
+  // begins the same way, whatever the first script holds. Our <base> comes after both scripts:
+  // before them it would also be their base address.
+  return `${script(pageStateCode(injection))}\n${script(runtimeCode(injection))}${base}${refresh}`;
 }
 
 /**

@@ -181,6 +181,7 @@ export function createPageRoute(options: PageRouteOptions): PageRoute {
     const injection = {
       page: { url: url.href, status: 200, error: null },
       script: load.script,
+      nonce: load.nonce,
       noBase: load.baseUrl === undefined,
     };
     const headers = proxiedHeaders(
@@ -269,6 +270,7 @@ export function createPageRoute(options: PageRouteOptions): PageRoute {
     const injection = {
       page: { url: url.href, status, error: null },
       script: load.script,
+      nonce: load.nonce,
       xml,
       refresh: [response.headers.refresh].flat()[0],
     };

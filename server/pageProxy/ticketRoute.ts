@@ -66,7 +66,7 @@ function webAddress(value: unknown): URL | undefined {
 
 function parseInline(
   fields: Record<string, unknown>,
-): Omit<InlineLoad, 'script' | 'mayReachLocal'> {
+): Omit<InlineLoad, 'script' | 'nonce' | 'mayReachLocal'> {
   if (typeof fields.html !== 'string') throw new BadTicketRequest('html is a string');
   if (
     ['method', 'body', 'bodyEncoding', 'contentType'].some((name) => fields[name] !== undefined)
@@ -95,7 +95,7 @@ function bodyOf(fields: Record<string, unknown>): string | Uint8Array | undefine
 function parseFetched(
   fields: Record<string, unknown>,
   upstream: Upstream,
-): Omit<FetchedLoad, 'script' | 'mayReachLocal'> {
+): Omit<FetchedLoad, 'script' | 'nonce' | 'mayReachLocal'> {
   if (typeof fields.url !== 'string') throw new BadTicketRequest('Give a url');
   if (fields.baseUrl !== undefined) throw new BadTicketRequest('baseUrl goes with html');
   if (fields.method !== 'GET' && fields.method !== 'POST') {
@@ -149,6 +149,9 @@ function parseStanding(
   return { mayReachLocal: options.localPages.wasLocal(fields.from.slice(pagePrefix.length)) };
 }
 
+// It goes into the page's own text as a JavaScript string.
+const noncePattern = /^[A-Za-z0-9_-]{16,64}$/;
+
 function parseLoad(
   body: unknown,
   options: TicketRouteOptions,
@@ -159,10 +162,13 @@ function parseLoad(
     throw new BadTicketRequest('Give a url or html, not both');
   }
   if (typeof fields.script !== 'string') throw new BadTicketRequest('Give the page script');
+  if (typeof fields.nonce !== 'string' || !noncePattern.test(fields.nonce)) {
+    throw new BadTicketRequest('Give the page nonce, 16 to 64 base64url characters');
+  }
   if (fields.ticket !== undefined && !ticketPattern.test(String(fields.ticket))) {
     throw new BadTicketRequest('A ticket is named by 24 base64url characters');
   }
-  const runtime = { script: fields.script, ...parseStanding(fields, options) };
+  const runtime = { script: fields.script, nonce: fields.nonce, ...parseStanding(fields, options) };
   const load =
     fields.html === undefined
       ? { ...parseFetched(fields, options.upstream), ...runtime }

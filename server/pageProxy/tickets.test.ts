@@ -5,6 +5,7 @@ const load: PageLoad = {
   url: new URL('http://site.example/'),
   method: 'GET',
   script: '',
+  nonce: 'test-nonce-0123456789',
   mayReachLocal: false,
 };
 

@@ -3,6 +3,8 @@ import crypto from 'node:crypto';
 type PageRuntime = {
   // The page runtime the app wants in this page; its policy lets in this text alone.
   script: string;
+  // The secret the runtime's messages carry for this load, handed to the runtime alone.
+  nonce: string;
 };
 
 type Standing = {

@@ -1,8 +1,9 @@
-var nonce = __NONCE__;
+// What the script before this one left for it alone: this load's page and its secret.
 var page = window.__velmarinPage || null;
 try {
   delete window.__velmarinPage;
 } catch (e) {}
+var nonce = page && typeof page.nonce === 'string' ? page.nonce : '';
 // Read now: the object is ours, but what it inherits is the page's to change later.
 var pageUrl = page && typeof page.url === 'string' ? page.url : null;
 var pageError =

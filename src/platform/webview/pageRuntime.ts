@@ -16,24 +16,20 @@ function asScriptElementText(code: string): string {
   return code.replace(/<\/(script)/gi, '<\\/$1').replace(/<!--/g, '<\\!--');
 }
 
-// Escaped once, as the runtime never changes and the caller's script seldom does: each load
-// only puts its nonce between the two halves.
-const runtimeHalves = asScriptElementText(`(function () {${RUNTIME}})();\n`).split('__NONCE__');
-if (runtimeHalves.length !== 2) throw new Error('The page runtime must name its nonce once');
-const [runtimeBefore, runtimeAfter] = runtimeHalves as [string, string];
-let lastInjected: { given: string; escaped: string } | undefined;
+let last: { injected: string; script: string } | undefined;
 
 /**
- * The script of one navigation: the runtime that speaks to the app under `nonce`, then the
- * caller's `injectedJavaScript`, which finds `window.ReactNativeWebView` already in place.
+ * The script every page gets: the runtime, then the caller's `injectedJavaScript`, which finds
+ * `window.ReactNativeWebView` already in place. It is the same text for every load (the
+ * load's own secret reaches the runtime apart from it), so that the browser can reuse what it
+ * compiled for the last page.
  */
-export function pageScript(nonce: string, injectedJavaScript: string): string {
-  if (lastInjected?.given !== injectedJavaScript) {
-    lastInjected = {
-      given: injectedJavaScript,
-      escaped: asScriptElementText(`${injectedJavaScript}\n`),
+export function pageScript(injectedJavaScript: string): string {
+  if (last?.injected !== injectedJavaScript) {
+    last = {
+      injected: injectedJavaScript,
+      script: asScriptElementText(`(function () {${RUNTIME}})();\n${injectedJavaScript}\n`),
     };
   }
-  const quoted = asScriptElementText(JSON.stringify(nonce));
-  return `${runtimeBefore}${quoted}${runtimeAfter}${lastInjected.escaped}`;
+  return last.script;
 }

@@ -79,7 +79,13 @@ const issuedBody = (ticket: string) =>
 const issued = (ticket: string) => new Response(issuedBody(ticket));
 const pageUrlOf = (ticket: string) => `${pageOrigin}/page/${ticket}`;
 
-const load = { url: 'https://site.example/', method: 'GET' as const, script: '', typed: true };
+const load = {
+  url: 'https://site.example/',
+  method: 'GET' as const,
+  script: '',
+  nonce: 'test-nonce-0123456789',
+  typed: true,
+};
 const signal = () => new AbortController().signal;
 
 /** A socket open and heard from, after a first ticket by POST. */

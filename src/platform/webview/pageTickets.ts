@@ -8,6 +8,8 @@ const PAGE_PATH = '/page/';
 interface PageRuntime {
   /** Runs first in the page; the page's policy is given its hash, which lets in nothing else. */
   script: string;
+  /** The secret this load's messages carry, which the companion hands to the runtime alone. */
+  nonce: string;
 }
 
 /**

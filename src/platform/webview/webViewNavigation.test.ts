@@ -68,7 +68,7 @@ function webView({ named = false, answer, handlers = {} }: Options = {}) {
     },
     holdPageFocus: (nonce, held) => focusHeld.push([nonce, held]),
     newNonce: () => `nonce-${++count}`,
-    pageScript: (nonce, injected) => `runtime(${nonce});${injected}`,
+    pageScript: (injected) => `runtime();${injected}`,
     nameTicket: () =>
       named ? { ticket: `t${count}`, pageUrl: `https://page.test/p/t${count}` } : undefined,
     requestPageTicket: (request, signal) => {
@@ -265,7 +265,8 @@ describe('loads', () => {
     expect(view.requests[0]).toEqual({
       url: A,
       method: 'GET',
-      script: `runtime(${view.nonce()});injected();`,
+      script: 'runtime();injected();',
+      nonce: view.nonce(),
       typed: true,
     });
   });

@@ -65,7 +65,7 @@ export interface NavigationWorld {
   /** Tells the page of `nonce` to hold back its own focus, or to let it go. */
   holdPageFocus: (nonce: string, held: boolean) => void;
   newNonce: () => string;
-  pageScript: (nonce: string, injectedJavaScript: string) => string;
+  pageScript: (injectedJavaScript: string) => string;
   nameTicket: () => { ticket: string; pageUrl: string } | undefined;
   requestPageTicket: (request: PageTicketRequest, signal: AbortSignal) => Promise<string>;
 }
@@ -202,7 +202,7 @@ export function createWebViewNavigation(world: NavigationWorld): WebViewNavigati
     };
     active = navigation;
     const { nonce } = navigation;
-    const script = world.pageScript(nonce, world.handlers().injectedJavaScript);
+    const script = world.pageScript(world.handlers().injectedJavaScript);
     const standing = standings.get(load) ?? {};
     // The frame sets out at once under a ticket named here, while the ticket is asked for.
     const named = world.nameTicket();
@@ -215,8 +215,8 @@ export function createWebViewNavigation(world: NavigationWorld): WebViewNavigati
     };
     const request: PageTicketRequest & LoadStanding =
       'html' in load
-        ? { html: load.html, baseUrl: servableBase(load.baseUrl), script, ...standing }
-        : { ...load, script, ...standing };
+        ? { html: load.html, baseUrl: servableBase(load.baseUrl), script, nonce, ...standing }
+        : { ...load, script, nonce, ...standing };
     // Asked for first, then the frame set out, both before the screen hears of the load: the
     // companion fetches the page while the frame is on its way.
     const ticketed = world.requestPageTicket(
