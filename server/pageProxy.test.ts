@@ -12,7 +12,7 @@ import { createLocalPages } from './pageProxy/localPages.ts';
 import { createPageRoute } from './pageProxy/pageRoute.ts';
 import { createTicketStore } from './pageProxy/tickets.ts';
 import { createRequestHandler } from './requestHandler.ts';
-import { request, type Reply } from './testHttp.ts';
+import { appTokenOf, request, type Reply } from './testHttp.ts';
 import { pageState } from './testProxy.ts';
 import { createUpstream } from './upstream.ts';
 import {
@@ -147,10 +147,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
   probeBase = `http://127.0.0.1:${(probe.address() as AddressInfo).port}`;
-  const reply = await request(server.port, '/fetch/token', {
-    headers: { 'sec-fetch-site': 'same-origin' },
-  });
-  token = reply.body.trim();
+  token = await appTokenOf(server.port);
 });
 
 beforeEach(() => {

@@ -64,3 +64,12 @@ export function captured(pattern: RegExp, text: string): string {
   if (group === undefined) throw new Error(`${pattern} finds nothing in: ${text.slice(0, 200)}`);
   return group;
 }
+
+/** The companion's token, asked for as the app's own page asks for it. */
+export async function appTokenOf(port: number): Promise<string> {
+  const reply = await request(port, '/fetch/token', {
+    headers: { 'sec-fetch-site': 'same-origin' },
+  });
+  if (reply.status !== 200) throw new Error(`The token was refused: ${reply.status}`);
+  return reply.body.trim();
+}

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { WebSocket } from 'ws';
 
 import { startCompanionServer, type CompanionServer } from './companionServer.ts';
-import { request } from './testHttp.ts';
+import { appTokenOf, request } from './testHttp.ts';
 
 let workDir: string;
 let server: CompanionServer;
@@ -95,10 +95,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
   siteUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
-  const reply = await request(server.port, '/fetch/token', {
-    headers: { 'sec-fetch-site': 'same-origin' },
-  });
-  token = reply.body.trim();
+  token = await appTokenOf(server.port);
 });
 
 beforeEach(() => {

@@ -206,8 +206,15 @@ function pageStateCode(injection: Pick<Injection, 'page' | 'nonce'>): string {
   );
 }
 
+// The same for every page the app's web view asks for, and wanted twice for each (its hash and
+// the markup): made once for the last script seen, not twice a page on the way to the frame.
+let lastRuntime: { script: string; code: string } | undefined;
+
 function runtimeCode(injection: Pick<Injection, 'script'>): string {
-  return asParsed(`${scriptText(injection.script)}\n`);
+  if (lastRuntime?.script !== injection.script) {
+    lastRuntime = { script: injection.script, code: asParsed(`${scriptText(injection.script)}\n`) };
+  }
+  return lastRuntime.code;
 }
 
 // In XML the CDATA section's bytes are the text, between the two line comments around it.
