@@ -15,7 +15,13 @@ import { median } from './median.ts';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { realPageNames } from '../e2e/fixtureSite/fixtureSite.ts';
 
-const ROUNDS = 15;
+// A load's fixed cost is a few milliseconds, and a shared machine's own work moves each one by
+// as much: a page with next to nothing to fetch gets three times the rounds, so that its median
+// holds still from run to run. A saved page takes tens of milliseconds, and needs fewer.
+const FIXED_COST_ROUNDS = 45;
+const REAL_PAGE_ROUNDS = 15;
+const roundsFor = (pathname: string) =>
+  pathname.startsWith('/real/') ? REAL_PAGE_ROUNDS : FIXED_COST_ROUNDS;
 const harnessDir = path.resolve('dist-webview-harness');
 if (!existsSync(path.join(harnessDir, 'index.html'))) {
   console.error(
@@ -135,13 +141,14 @@ async function openHost(): Promise<Page> {
 }
 
 async function measure(pathname: string): Promise<Record<Side, number>> {
+  const rounds = roundsFor(pathname);
   const page = await openHost();
   try {
     const took: Record<Side, number[]> = { proxied: [], direct: [], plain: [] };
     const sides: Side[] = ['proxied', 'direct', 'plain'];
     // Round 0 warms every path up; the rounds take turns going first. Each round's address is
     // new, so nothing comes from a cache and the web view never skips it as the address shown.
-    for (let round = 0; round <= ROUNDS; round++) {
+    for (let round = 0; round <= rounds; round++) {
       const url = `${new URL(pathname, site.url).href}?round=${round}`;
       const framed = new URL(url);
       framed.hostname = framedHost;
@@ -182,7 +189,10 @@ try {
     named.length > 0
       ? named
       : ['/tiny.html', '/a.html', ...realPageNames.map((name) => `/real/${name}`)];
-  console.log(`Web view page load through the proxy, median of ${ROUNDS} rounds in one Chromium`);
+  console.log(
+    'Web view page load through the proxy in one Chromium, the median of ' +
+      `${FIXED_COST_ROUNDS} rounds (${REAL_PAGE_ROUNDS} for a saved page)`,
+  );
   const width = Math.max(...pages.map((pathname) => pathname.length)) + 1;
   console.log(
     `  ${'page'.padEnd(width)} ÷ sandboxed frame, direct (goal ≤ 1.3×)   ÷ plain frame   ` +
