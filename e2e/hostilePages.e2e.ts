@@ -129,6 +129,22 @@ test('what is typed into the address field stays there beside a page that takes 
   await expectPage(page, 'Home', at('/'));
 });
 
+test('a page that comes while the person types into the address field never has the keys', async ({
+  page,
+}) => {
+  await openBrowser(page);
+  await go(page, at('/to-grabber.html'));
+  await expectPage(page, 'To grabber', at('/to-grabber.html'));
+  await addressField(page).tap();
+  // The page sends itself on while the person is still typing.
+  await page.keyboard.type('typed while a page comes', { delay: 60 });
+  await expect(pageFrame(page).getByRole('heading', { name: 'Grabber' })).toBeVisible();
+  await page.keyboard.type(' and after it', { delay: 40 });
+  await expect(addressField(page)).toBeFocused();
+  await expect(addressField(page)).toHaveValue(/ and after it$/);
+  await expect(pageFrame(page).getByLabel('Grab')).toHaveValue('');
+});
+
 test('links and forms the page cancels stay on it, and a mail link leaves no error', async ({
   page,
 }) => {

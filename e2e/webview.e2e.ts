@@ -77,8 +77,10 @@ async function afterLoads(page: Page, count: number, timeout = 5000): Promise<Ha
 const ofType = <T extends HarnessEvent['type']>(list: HarnessEvent[], type: T) =>
   list.filter((event): event is Extract<HarnessEvent, { type: T }> => event.type === type);
 
-// While a page is on its way the line creeps on its own; the runtime's own marks stay.
-const RUNTIME_MARKS = [0.1, 0.7, 1];
+// While a page is on its way the line creeps on its own; the runtime's own marks stay. Its
+// mark for a page parsed but still loading comes only when the load event does not follow at
+// once, which is the browser's to decide: the test of it below makes sure.
+const RUNTIME_MARKS = [0.1, 1];
 const withoutCreep = (list: HarnessEvent[]) =>
   list.filter((event) => event.type !== 'progress' || RUNTIME_MARKS.includes(event.value));
 
@@ -92,7 +94,6 @@ test('a page renders and reports its load start, progress and end in order', asy
   expect(withoutCreep(await afterLoads(page, 1))).toEqual([
     { type: 'loadStart', url: at('/') },
     { type: 'progress', value: 0.1 },
-    { type: 'progress', value: 0.7 },
     { type: 'message', data: 'injected: Fixture home' },
     { type: 'progress', value: 1 },
     { type: 'loadEnd', url: at('/'), title: 'Fixture home' },
@@ -135,6 +136,15 @@ test('after the first load, tickets go over the app’s one socket, not a reques
   ]);
   // The app's policy lets the socket in: no violation reaches the console.
   expect(errors).toEqual([]);
+});
+
+test('a page parsed while a picture of it is still on its way says so before its end', async ({
+  page,
+}) => {
+  const html = `<!DOCTYPE html><title>Waiting</title><img src="${at('slow.html?delay=600')}">`;
+  await openHarness(page, { html, baseUrl: at('waiting.html') });
+  const values = ofType(await afterLoads(page, 1), 'progress').map((event) => event.value);
+  expect(values.filter((value) => value === 0.7 || value === 1)).toEqual([0.7, 1]);
 });
 
 test('progress creeps up while a slow page is on its way, and never goes back', async ({
@@ -323,7 +333,6 @@ test.describe('inline HTML', () => {
       expect(withoutCreep(await afterLoads(page, 1))).toEqual([
         { type: 'loadStart', url: reported },
         { type: 'progress', value: 0.1 },
-        { type: 'progress', value: 0.7 },
         { type: 'message', data: 'injected: Start' },
         { type: 'progress', value: 1 },
         { type: 'loadEnd', url: reported, title: 'Start' },

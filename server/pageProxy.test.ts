@@ -50,6 +50,7 @@ type Load = {
   contentType?: string;
   typed?: boolean;
   from?: string;
+  focusHeld?: boolean;
 };
 
 function askTicket(body: unknown, headers: http.OutgoingHttpHeaders = {}): Promise<Reply> {
@@ -246,6 +247,7 @@ describe('tickets', () => {
     ['no script', { ...valid, script: undefined }],
     ['a ticket name of the wrong shape', { ...valid, ticket: 'short' }],
     ['a ticket name that is not text', { ...valid, ticket: 42 }],
+    ['a focus that is neither true nor false', { ...valid, focusHeld: 'yes' }],
   ])('are refused for %s', async (_what, body) => {
     expect((await askTicket(body)).status).toBe(400);
   });
@@ -344,13 +346,13 @@ describe('the page origin', () => {
 });
 
 describe('HTML pages', () => {
-  it('get the runtime right after the doctype, with the final address and status', async () => {
-    const reply = await load(siteUrl('/a.html'));
+  it('get the runtime right after the doctype, with the final address, status and focus', async () => {
+    const reply = await load({ url: siteUrl('/a.html'), focusHeld: true });
     expect(reply.status).toBe(200);
     const base = siteUrl('/a.html');
     expect(reply.body.startsWith('<!DOCTYPE html><script>window.__velmarinPage=')).toBe(true);
     expect(reply.body).toContain(`</script><base href="${base}">`);
-    expect(pageState(reply)).toEqual({ url: base, status: 200, error: null });
+    expect(pageState(reply)).toEqual({ url: base, status: 200, error: null, focusHeld: true });
     const { injected } = splitInjection(reply.bytes);
     expect(injected).toContain('window.ranRuntime = "\\u00e9 <\\/script><b>";');
     expect(injected).toMatch(/^[\x00-\x7f]*$/);
@@ -493,7 +495,7 @@ describe('inline pages', () => {
     });
     expect(reply.body.startsWith('<!DOCTYPE html><script>window.__velmarinPage=')).toBe(true);
     expect(reply.body).toContain(`</script><base href="${baseUrl}">`);
-    expect(pageState(reply)).toEqual({ url: baseUrl, status: 200, error: null });
+    expect(pageState(reply)).toEqual({ url: baseUrl, status: 200, error: null, focusHeld: false });
     const { injected, rest } = splitInjection(reply.bytes);
     expect(injected).toContain('window.ranRuntime = "\\u00e9 <\\/script><b>";');
     expect(rest.equals(Buffer.from(html, 'utf8'))).toBe(true);
@@ -734,6 +736,7 @@ describe('failed loads', () => {
         url: new URL(`${probeBase}/silent`),
         method: 'GET',
         script: '',
+        focusHeld: false,
         nonce: 'test-nonce-0123456789',
         mayReachLocal: true,
       });

@@ -111,9 +111,10 @@ export function pageState(reply: Reply): {
   url: string;
   status: number;
   error: { code: number; description: string } | null;
+  focusHeld: boolean;
 } {
   const { nonce: _nonce, ...state } = JSON.parse(
     captured(/window\.__velmarinPage=(\{.*?\});try\{/, reply.bytes.toString('latin1')),
-  ) as { nonce: string; url: string; status: number; error: null };
+  ) as { nonce: string; url: string; status: number; error: null; focusHeld: boolean };
   return state;
 }

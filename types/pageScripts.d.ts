@@ -7,6 +7,7 @@ interface Window {
     url?: unknown;
     error?: { code?: number; description?: unknown };
     nonce?: unknown;
+    focusHeld?: unknown;
   } | null;
   __velmarinLongPress?: boolean;
   __velmarinNoDevices?: boolean;

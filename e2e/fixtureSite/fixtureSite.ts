@@ -248,6 +248,28 @@ pages['/focus-thief.html'] = page(
 <script>setInterval(() => document.getElementById('thief').focus(), 50);</script>`,
 );
 
+// A page that sends itself on, a moment after it has loaded, to one that takes the focus at
+// every chance it has: its first script, its load, and the moments after.
+pages['/to-grabber.html'] = `<!DOCTYPE html>
+<html lang="en">
+<head><meta charset="utf-8"><title>To grabber</title>
+<meta http-equiv="refresh" content="1; url=/grabber.html"></head>
+<body><h1>To grabber</h1></body>
+</html>
+`;
+pages['/grabber.html'] = page(
+  'Grabber',
+  `<h1>Grabber</h1>
+<input id="grab" aria-label="Grab">
+<script>
+function grab() { document.getElementById('grab').focus(); }
+grab();
+addEventListener('DOMContentLoaded', grab);
+addEventListener('load', grab);
+for (var wait = 0; wait <= 300; wait += 20) setTimeout(grab, wait);
+</script>`,
+);
+
 // Links and forms whose own handlers cancel them, and a link of a scheme no frame can show.
 pages['/cancelled.html'] = page(
   'Cancelled',

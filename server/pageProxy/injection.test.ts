@@ -137,6 +137,7 @@ describe('the injected markup', () => {
       status: 200,
       error: null,
       nonce: injection.nonce,
+      focusHeld: false,
     });
     // Its element is gone, no name of its own is left, and the frame's address is the same
     // for every page.

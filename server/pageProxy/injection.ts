@@ -19,6 +19,8 @@ export type Injection = {
   script: string;
   // This load's secret, which only the runtime takes.
   nonce: string;
+  // Whether the page starts without the right to take the focus (the app's field holds it).
+  focusHeld?: boolean;
   // application/xhtml+xml: parsed as XML, where nothing may stand outside the root element.
   xml?: boolean;
   // Inline HTML with no address of its own: there is nothing its links could resolve against.
@@ -196,8 +198,12 @@ function asParsed(code: string): string {
 // script the browser compiled for the last page: its compiled code is reused, not made again.
 // The address is the page origin's and never reaches a site: links resolve against our
 // <base>, which comes after.
-function pageStateCode(injection: Pick<Injection, 'page' | 'nonce'>): string {
-  const state = jsonText({ ...injection.page, nonce: injection.nonce });
+function pageStateCode(injection: Pick<Injection, 'page' | 'nonce' | 'focusHeld'>): string {
+  const state = jsonText({
+    ...injection.page,
+    nonce: injection.nonce,
+    focusHeld: injection.focusHeld === true,
+  });
   return asParsed(
     `window.__velmarinPage=${state};` +
       'try{history.replaceState(null,"",".")}catch(e){}' +
@@ -233,7 +239,7 @@ function hashSource(text: string): string {
  * use, since the first text carries the app's secret for this page.
  */
 export function runtimeHashSource(
-  injection: Pick<Injection, 'page' | 'script' | 'nonce' | 'xml'>,
+  injection: Pick<Injection, 'page' | 'script' | 'nonce' | 'focusHeld' | 'xml'>,
 ): string {
   return [pageStateCode(injection), runtimeCode(injection)]
     .map((code) => hashSource(asSource(code, injection.xml)))

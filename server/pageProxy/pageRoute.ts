@@ -182,6 +182,7 @@ export function createPageRoute(options: PageRouteOptions): PageRoute {
       page: { url: url.href, status: 200, error: null },
       script: load.script,
       nonce: load.nonce,
+      focusHeld: load.focusHeld,
       noBase: load.baseUrl === undefined,
     };
     const headers = proxiedHeaders(
@@ -271,6 +272,7 @@ export function createPageRoute(options: PageRouteOptions): PageRoute {
       page: { url: url.href, status, error: null },
       script: load.script,
       nonce: load.nonce,
+      focusHeld: load.focusHeld,
       xml,
       refresh: [response.headers.refresh].flat()[0],
     };

@@ -66,7 +66,7 @@ function webAddress(value: unknown): URL | undefined {
 
 function parseInline(
   fields: Record<string, unknown>,
-): Omit<InlineLoad, 'script' | 'nonce' | 'mayReachLocal'> {
+): Omit<InlineLoad, 'script' | 'nonce' | 'focusHeld' | 'mayReachLocal'> {
   if (typeof fields.html !== 'string') throw new BadTicketRequest('html is a string');
   if (
     ['method', 'body', 'bodyEncoding', 'contentType'].some((name) => fields[name] !== undefined)
@@ -95,7 +95,7 @@ function bodyOf(fields: Record<string, unknown>): string | Uint8Array | undefine
 function parseFetched(
   fields: Record<string, unknown>,
   upstream: Upstream,
-): Omit<FetchedLoad, 'script' | 'nonce' | 'mayReachLocal'> {
+): Omit<FetchedLoad, 'script' | 'nonce' | 'focusHeld' | 'mayReachLocal'> {
   if (typeof fields.url !== 'string') throw new BadTicketRequest('Give a url');
   if (fields.baseUrl !== undefined) throw new BadTicketRequest('baseUrl goes with html');
   if (fields.method !== 'GET' && fields.method !== 'POST') {
@@ -168,7 +168,15 @@ function parseLoad(
   if (fields.ticket !== undefined && !ticketPattern.test(String(fields.ticket))) {
     throw new BadTicketRequest('A ticket is named by 24 base64url characters');
   }
-  const runtime = { script: fields.script, nonce: fields.nonce, ...parseStanding(fields, options) };
+  if (fields.focusHeld !== undefined && typeof fields.focusHeld !== 'boolean') {
+    throw new BadTicketRequest('focusHeld is true or false');
+  }
+  const runtime = {
+    script: fields.script,
+    nonce: fields.nonce,
+    focusHeld: fields.focusHeld === true,
+    ...parseStanding(fields, options),
+  };
   const load =
     fields.html === undefined
       ? { ...parseFetched(fields, options.upstream), ...runtime }

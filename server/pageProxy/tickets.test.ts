@@ -6,6 +6,7 @@ const load: PageLoad = {
   method: 'GET',
   script: '',
   nonce: 'test-nonce-0123456789',
+  focusHeld: false,
   mayReachLocal: false,
 };
 

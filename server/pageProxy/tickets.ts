@@ -5,6 +5,8 @@ type PageRuntime = {
   script: string;
   // The secret the runtime's messages carry for this load, handed to the runtime alone.
   nonce: string;
+  // The app's own field held the focus as the load set out, so the page starts without it.
+  focusHeld: boolean;
 };
 
 type Standing = {

@@ -10,6 +10,9 @@ var pageError =
   page && page.error
     ? { code: page.error.code, description: String(page.error.description) }
     : null;
+// Whether the person was typing into the app as this load set out: the page cannot take the
+// focus from its first script on, before the app's word on it can reach the page.
+var focusHeld = !!(page && page.focusHeld === true);
 var me = document.currentScript;
 // With our element gone the page's scripts have no way to read the nonce, so they cannot
 // speak to the app as this navigation.
@@ -42,6 +45,7 @@ var focusElement = HTMLElement.prototype.focus;
 var blurElement = HTMLElement.prototype.blur;
 var focusWindow = window.focus;
 var ended = false;
+var begun = false;
 
 // Every message is a fresh literal: its members are its own, set without a look along the
 // prototype chain, where a page's setter would be handed the nonce.
@@ -73,9 +77,20 @@ function watchTitle() {
   }, TITLE_WATCH_MS);
 }
 
+// The app hears of the page once it has been parsed, or a moment after it began if that takes
+// longer, and no sooner: a page that loads at once says it all in its end, which stands for
+// its beginning too. Each message is a task of the app's.
+var BEGIN_WAIT_MS = 30;
+function begin() {
+  if (begun || ended) return;
+  begun = true;
+  send({ velmarin: nonce, kind: 'begin', url: pageUrl });
+}
+
 function end(error) {
   if (ended) return;
   ended = true;
+  begun = true;
   var failure = error || pageError;
   sentTitle = toText(document.title);
   send({
@@ -314,7 +329,6 @@ window.ReactNativeWebView = {
 
 // While the person types into the app, the page may not take the focus (and the keys) from it:
 // the app says when, and nothing but the app can post from the parent.
-var focusHeld = false;
 window.addEventListener('message', function (event) {
   if (apply(messageSource, event, []) !== host) return;
   var data = apply(messageData, event, []);
@@ -447,10 +461,15 @@ function startRefresh() {
   }, refresh.delay);
 }
 
-send({ velmarin: nonce, kind: 'begin', url: pageUrl });
+later(begin, BEGIN_WAIT_MS);
 document.addEventListener('DOMContentLoaded', function () {
   findRefresh();
-  send({ velmarin: nonce, kind: 'progress', value: 0.7 });
+  // After the task that parsed the page: a load that ends in it too needs no word of this.
+  later(function () {
+    if (ended) return;
+    begin();
+    send({ velmarin: nonce, kind: 'progress', value: 0.7 });
+  }, 0);
 });
 window.addEventListener('load', function () {
   startRefresh();

@@ -10,6 +10,8 @@ interface PageRuntime {
   script: string;
   /** The secret this load's messages carry, which the companion hands to the runtime alone. */
   nonce: string;
+  /** The app's own field holds the focus as the load sets out: the page may not take it. */
+  focusHeld?: boolean;
 }
 
 /**

@@ -207,13 +207,19 @@ describe('what the page says', () => {
     expect(view.frames()).toBe(frames);
   });
 
-  it('an end before any begin ends nothing', async () => {
+  it('an end with no begin before it stands for both, as from a page that loaded at once', async () => {
     const view = webView();
     view.navigation.open({ uri: A });
     await settle();
     const mark = view.calls.length;
-    view.say({ kind: 'end', url: A, title: '', error: null });
-    expect(view.since(mark)).toEqual([]);
+    view.say({ kind: 'end', url: B, title: 'B', error: null });
+    view.say({ kind: 'end', url: C, title: 'C', error: null });
+    expect(view.since(mark)).toEqual([
+      ['loadStart', B],
+      ['progress', 0.1],
+      ['progress', 1],
+      ['loadEnd', { url: B, title: 'B' }],
+    ]);
   });
 
   it('the page before, once another load started, is heard no more', async () => {
@@ -228,14 +234,31 @@ describe('what the page says', () => {
     expect(view.since(mark)).toEqual([]);
   });
 
-  it('the app holding the focus is told to each page as it begins', async () => {
+  // The page learns from its ticket whether the app held the focus as its load set out; a word
+  // the app posted since may have come before the page's runtime could hear it, so a change
+  // is told again once the page has begun (or ended, its first word for a page that loads at
+  // once).
+  it.each<[string, boolean, boolean, Record<string, unknown>, [string, boolean][]]>([
+    ['held throughout', true, true, { kind: 'begin', url: A }, []],
+    ['never held', false, false, { kind: 'end', url: A, title: 'A', error: null }, []],
+    ['taken on the way', false, true, { kind: 'begin', url: A }, [['nonce-1', true]]],
+    [
+      'let go on the way',
+      true,
+      false,
+      { kind: 'end', url: A, title: 'A', error: null },
+      [['nonce-1', false]],
+    ],
+  ])('the focus %s', async (_name, atStart, atBegin, first, told) => {
     const view = webView();
+    view.navigation.appFocus(atStart);
     view.navigation.open({ uri: A });
+    expect(view.requests[0]?.focusHeld).toBe(atStart);
     await settle();
-    view.navigation.appFocus(true);
-    expect(view.focusHeld).toEqual([[view.nonce(), true]]);
-    view.say({ kind: 'begin', url: A });
-    expect(view.focusHeld.at(-1)).toEqual([view.nonce(), true]);
+    if (atBegin !== atStart) view.navigation.appFocus(atBegin);
+    const mark = view.focusHeld.length;
+    view.say(first);
+    expect(view.focusHeld.slice(mark)).toEqual(told);
   });
 });
 
@@ -267,6 +290,7 @@ describe('loads', () => {
       method: 'GET',
       script: 'runtime();injected();',
       nonce: view.nonce(),
+      focusHeld: false,
       typed: true,
     });
   });

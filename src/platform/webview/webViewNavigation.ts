@@ -17,8 +17,9 @@ import type { LoadStanding, PageTicketRequest } from './pageTickets';
 // The proxy reports failures with the codes of a phone's web view; this one means "other".
 const OTHER_ERROR = -1;
 export const ERROR_TITLE = 'Webpage not available';
-// A page's runtime speaks long before its frame finishes loading; a frame that loads without
-// having said a word within this time holds no page of ours (a picture, a text file).
+// A page's runtime has spoken by its frame's load event, or, for a page that loads at once,
+// speaks in the end that follows it; a frame that loads without a word within this time holds
+// no page of ours (a picture, a text file).
 export const SILENT_FRAME_GRACE_MS = 200;
 // A blocked frame and the document's report of it come by different ways, in either order; a
 // report waits this long for its frame to show it has left its page.
@@ -76,6 +77,8 @@ interface Navigation {
   abort: AbortController;
   /** The runtime has spoken, so its own end will come. */
   heard: boolean;
+  /** Whether the app's own field held the focus as the load set out, as its page was told. */
+  focusHeldAtStart: boolean;
   /** The address the runtime began under, the proxy's last; its end must name the same. */
   pageUrl?: string | null;
   /** The address the frame is given for this load, once the ticket has come. */
@@ -195,6 +198,7 @@ export function createWebViewNavigation(world: NavigationWorld): WebViewNavigati
       load,
       abort: new AbortController(),
       heard: false,
+      focusHeldAtStart: appHasFocus,
       shown: false,
       ended: false,
       loaded: false,
@@ -213,10 +217,11 @@ export function createWebViewNavigation(world: NavigationWorld): WebViewNavigati
       if (active !== navigation) return;
       setFrames((current) => ({ shown: current.shown, incoming: { nonce, src: pageUrl } }));
     };
+    const runtime = { script, nonce, focusHeld: appHasFocus };
     const request: PageTicketRequest & LoadStanding =
       'html' in load
-        ? { html: load.html, baseUrl: servableBase(load.baseUrl), script, nonce, ...standing }
-        : { ...load, script, nonce, ...standing };
+        ? { html: load.html, baseUrl: servableBase(load.baseUrl), ...runtime, ...standing }
+        : { ...load, ...runtime, ...standing };
     // Asked for first, then the frame set out, both before the screen hears of the load: the
     // companion fetches the page while the frame is on its way.
     const ticketed = world.requestPageTicket(
@@ -251,22 +256,30 @@ export function createWebViewNavigation(world: NavigationWorld): WebViewNavigati
       });
   };
 
+  // The runtime's first word, or its end when that is the first: the address the proxy ended at.
+  const begun = (navigation: Navigation, url: string | null) => {
+    if (navigation.pageUrl !== undefined) return;
+    navigation.pageUrl = url;
+    // The page was told how things stood as its load set out; only a change since is news.
+    if (appHasFocus !== navigation.focusHeldAtStart) {
+      world.holdPageFocus(navigation.nonce, appHasFocus);
+    }
+    if ('html' in navigation.load || url === null) return;
+    // A redirect: from here on the page is the one at its last address, as on phones.
+    if (url !== shownAddress) {
+      shownAddress = url;
+      const handlers = world.handlers();
+      handlers.onLoadStart?.(url);
+      handlers.onLoadProgress?.(navigation.progress);
+    }
+  };
+
   const handleMessage = (navigation: Navigation, message: FrameMessage) => {
     const handlers = world.handlers();
     switch (message.kind) {
-      case 'begin': {
-        if (navigation.pageUrl !== undefined) return;
-        navigation.pageUrl = message.url;
-        if (appHasFocus) world.holdPageFocus(navigation.nonce, true);
-        if ('html' in navigation.load || message.url === null) return;
-        // A redirect: from here on the page is the one at its last address, as on phones.
-        if (message.url !== shownAddress) {
-          shownAddress = message.url;
-          handlers.onLoadStart?.(message.url);
-          handlers.onLoadProgress?.(navigation.progress);
-        }
+      case 'begin':
+        begun(navigation, message.url);
         return;
-      }
       case 'message':
         handlers.onMessage?.(message.data, message.duringPress);
         return;
@@ -287,8 +300,10 @@ export function createWebViewNavigation(world: NavigationWorld): WebViewNavigati
         handlers.onUploadRefused?.();
         return;
       case 'end': {
+        // A page that loads at once says nothing before its end.
+        begun(navigation, message.url);
         // Only the address the proxy ended at, which the runtime named first, ends the load.
-        if (navigation.pageUrl === undefined || message.url !== navigation.pageUrl) return;
+        if (message.url !== navigation.pageUrl) return;
         // An inline page stands for the address it was given, even one the proxy could not use.
         const url =
           'html' in navigation.load
@@ -344,6 +359,7 @@ export function createWebViewNavigation(world: NavigationWorld): WebViewNavigati
       load: left.load,
       abort: new AbortController(),
       heard: false,
+      focusHeldAtStart: appHasFocus,
       shown: true,
       ended: false,
       loaded: false,
@@ -433,10 +449,11 @@ export function createWebViewNavigation(world: NavigationWorld): WebViewNavigati
         return;
       }
       if (navigation.ended || navigation.heard) return;
-      // Something the frame shows without a page of ours: a picture, a text file.
+      // A page that loaded at once, whose end is on its way, or something the frame shows
+      // without a page of ours: a picture, a text file.
       show(navigation);
-      // The frame's load event comes before the runtime's last messages; only a frame that
-      // never spoke has no runtime to wait for.
+      // The frame's load event comes before the runtime's end; only a frame that never speaks
+      // has no runtime to wait for.
       navigation.silentTimer = setTimeout(() => {
         progress(navigation, 1);
         finish(navigation, { url: addressOf(navigation.load), title: '' });
