@@ -201,6 +201,22 @@ test('a refresh goes through the app, and a page that leaves by script says it c
   await stillServing(page);
 });
 
+test('a page that sends itself elsewhere from its head says it cannot be followed', async ({
+  page,
+}) => {
+  await openBrowser(page);
+  await go(page, at('/b.html'));
+  await expectPage(page, 'Page B', at('/b.html'));
+  const address = at('/leaves-at-once.html');
+  await go(page, address);
+  await expect(pageFrame(page).getByText(/which this browser cannot follow/)).toBeVisible();
+  await expect(addressField(page)).toHaveValue(address);
+  await expect.poll(() => progressLine(page)).toEqual({ share: 100, color: IDLE });
+  await page.getByRole('button', { name: 'Back', exact: true }).tap();
+  await expectPage(page, 'Page B', at('/b.html'));
+  await stillServing(page);
+});
+
 test('a typed program address is refused, and a link to an archive ends its load', async ({
   page,
 }) => {

@@ -304,6 +304,15 @@ pages['/refresh.html'] = `<!DOCTYPE html>
 </html>
 `;
 
+// The common redirect of a page by script, from its head, before anything of it is drawn.
+pages['/leaves-at-once.html'] = `<!DOCTYPE html>
+<html lang="en">
+<head><meta charset="utf-8"><title>Leaves at once</title>
+<script>location.href = '/a.html';</script></head>
+<body><h1>Leaves at once</h1></body>
+</html>
+`;
+
 pages['/script-navigation.html'] = page(
   'Script navigation',
   `<h1>Script navigation</h1>

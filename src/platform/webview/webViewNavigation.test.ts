@@ -599,14 +599,66 @@ describe('a page that leaves by script', () => {
     expect(view.since(mark)).toEqual([]);
   });
 
-  it('a page that leaves before its frame first loads is replaced once the report is in', async () => {
+  // A page can leave from its head, before it has said a word: the document's report and the
+  // error loading in its frame come in either order, and its own end never comes.
+  it.each<[string, (view: ReturnType<typeof webView>) => void]>([
+    [
+      'having begun, the report, then the load',
+      (view) => {
+        view.say({ kind: 'begin', url: A });
+        view.navigation.frameBlocked('https://elsewhere.example');
+        view.navigation.frameLoaded(view.nonce());
+      },
+    ],
+    [
+      'without a word, the report, then the load',
+      (view) => {
+        view.navigation.frameBlocked('https://elsewhere.example');
+        view.navigation.frameLoaded(view.nonce());
+      },
+    ],
+    [
+      'without a word, the load, then the report',
+      (view) => {
+        view.navigation.frameLoaded(view.nonce());
+        view.navigation.frameBlocked('https://elsewhere.example');
+      },
+    ],
+    [
+      'the report before its beginning, then the load',
+      (view) => {
+        view.navigation.frameBlocked('https://elsewhere.example');
+        view.say({ kind: 'begin', url: A });
+        view.navigation.frameLoaded(view.nonce());
+      },
+    ],
+  ])('a page that leaves before its frame first loads is replaced: %s', async (_name, leave) => {
     const view = webView();
     view.navigation.open({ uri: A });
     await settle();
-    view.say({ kind: 'begin', url: A });
+    const mark = view.calls.length;
+    leave(view);
+    jest.advanceTimersByTime(SILENT_FRAME_GRACE_MS);
+    expect(blockedPage(view)).toContain(LEFT_BY_SCRIPT.slice(0, 40));
+    expect(view.since(mark).map(([name]) => name)).toEqual(['error', 'loadEnd']);
+  });
+
+  it('a report before a word from the page, which then loads and ends, is of the page before', async () => {
+    const view = webView();
+    view.navigation.open({ uri: A });
+    await view.arrive(A);
+    view.navigation.open({ uri: B });
+    await settle();
     view.navigation.frameBlocked('https://elsewhere.example');
+    const mark = view.calls.length;
     view.navigation.frameLoaded(view.nonce());
-    expect(blockedPage(view)).toContain(ERROR_TITLE);
+    view.say({ kind: 'end', url: B, title: 'B', error: null });
+    jest.advanceTimersByTime(VIOLATION_GRACE_MS);
+    expect(view.since(mark)).toEqual([
+      ['progress', 1],
+      ['loadEnd', { url: B, title: 'B' }],
+    ]);
+    expect(blockedPage(view)).toBe('');
   });
 
   it('of two web views, only the one whose page left is replaced', async () => {

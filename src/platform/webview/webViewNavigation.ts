@@ -95,8 +95,11 @@ interface Navigation {
   loaded: boolean;
   /** Its frame loaded something else after its page: the page has left it. */
   leftAt?: number;
-  /** A blocked frame the document reported, still to be matched with its frame. */
-  blocked?: { uri: string; at: number };
+  /**
+   * A blocked frame the document reported, still to be matched with its frame; `ours` when the
+   * page had spoken or been shown by then, so that the report is surely of this page.
+   */
+  blocked?: { uri: string; at: number; ours: boolean };
 }
 
 export type WebViewNavigation = WebViewHandle & {
@@ -440,21 +443,36 @@ export function createWebViewNavigation(world: NavigationWorld): WebViewNavigati
       if (!navigation || navigation.nonce !== nonce) return;
       const first = !navigation.loaded;
       navigation.loaded = true;
-      if (navigation.heard) {
-        // A page of ours loads its frame once; a load after that, or a first one the document
-        // just reported blocked, is of the error shown in its place.
-        const blocked = navigation.blocked && recent(navigation.blocked.at);
-        if (blocked) leftByScript(navigation, navigation.blocked?.uri ?? '');
-        else if (!first) navigation.leftAt = Date.now();
+      const report = navigation.blocked;
+      if (navigation.heard && report?.ours && recent(report.at)) {
+        // What loaded is the error shown in place of the page the document reported blocked.
+        leftByScript(navigation, report.uri);
         return;
       }
-      if (navigation.ended || navigation.heard) return;
-      // A page that loaded at once, whose end is on its way, or something the frame shows
-      // without a page of ours: a picture, a text file.
+      if (!first) {
+        // A page of ours loads its frame once: a load after that is of where it went.
+        if (navigation.heard) navigation.leftAt = Date.now();
+        return;
+      }
+      if (navigation.ended) return;
+      // The frame's load event comes before the runtime's end, which is on its way unless the
+      // page left by script before its load; then what loaded is the error in its place, and
+      // the document's report, which may have come before any word of the page, says so.
+      const leftUnheard = () => {
+        const blocked = navigation.blocked;
+        if (!blocked || !recent(blocked.at)) return false;
+        leftByScript(navigation, blocked.uri);
+        return true;
+      };
+      if (navigation.heard) {
+        navigation.silentTimer = setTimeout(leftUnheard, SILENT_FRAME_GRACE_MS);
+        return;
+      }
+      // A page that loaded at once and has yet to say a word, or something the frame shows
+      // with no runtime: a picture, a text file, an error.
       show(navigation);
-      // The frame's load event comes before the runtime's end; only a frame that never speaks
-      // has no runtime to wait for.
       navigation.silentTimer = setTimeout(() => {
+        if (leftUnheard()) return;
         progress(navigation, 1);
         finish(navigation, { url: addressOf(navigation.load), title: '' });
       }, SILENT_FRAME_GRACE_MS);
@@ -462,10 +480,12 @@ export function createWebViewNavigation(world: NavigationWorld): WebViewNavigati
 
     frameBlocked: (blockedUri) => {
       const left = active;
-      // Before its page has spoken, the report is of the page still shown, which is going.
-      if (!left?.heard && !left?.shown) return;
-      if (recent(left.leftAt)) leftByScript(left, blockedUri);
-      else left.blocked = { uri: blockedUri, at: Date.now() };
+      if (!left) return;
+      // Before its page has spoken or shown, the report may be of the page still shown, which
+      // is going: it counts only if this page's frame then loads and never says a word.
+      const ours = left.heard || left.shown;
+      if (ours && recent(left.leftAt)) leftByScript(left, blockedUri);
+      else left.blocked = { uri: blockedUri, at: Date.now(), ours };
     },
 
     appFocus: (held) => {
