@@ -183,6 +183,16 @@ test('a redirect shows and records its last address, and a title set on load is 
     ]);
 });
 
+/** The app says, in place of the page at `address`, that it left by script; Back is Page B. */
+async function expectLeftByScript(page: Page, address: string): Promise<void> {
+  await expect(pageFrame(page).getByText(/which this browser cannot follow/)).toBeVisible();
+  await expect(addressField(page)).toHaveValue(address);
+  await expect.poll(() => progressLine(page)).toEqual({ share: 100, color: IDLE });
+  await page.getByRole('button', { name: 'Back', exact: true }).tap();
+  await expectPage(page, 'Page B', at('/b.html'));
+  await stillServing(page);
+}
+
 test('a refresh goes through the app, and a page that leaves by script says it cannot be followed', async ({
   page,
 }) => {
@@ -193,12 +203,7 @@ test('a refresh goes through the app, and a page that leaves by script says it c
   await go(page, address);
   await expectPage(page, 'Script navigation', address);
   await pageFrame(page).getByRole('button', { name: 'Go by script' }).click();
-  await expect(pageFrame(page).getByText(/which this browser cannot follow/)).toBeVisible();
-  await expect(addressField(page)).toHaveValue(address);
-  await expect.poll(() => progressLine(page)).toEqual({ share: 100, color: IDLE });
-  await page.getByRole('button', { name: 'Back', exact: true }).tap();
-  await expectPage(page, 'Page B', at('/b.html'));
-  await stillServing(page);
+  await expectLeftByScript(page, address);
 });
 
 test('a page that sends itself elsewhere from its head says it cannot be followed', async ({
@@ -209,12 +214,7 @@ test('a page that sends itself elsewhere from its head says it cannot be followe
   await expectPage(page, 'Page B', at('/b.html'));
   const address = at('/leaves-at-once.html');
   await go(page, address);
-  await expect(pageFrame(page).getByText(/which this browser cannot follow/)).toBeVisible();
-  await expect(addressField(page)).toHaveValue(address);
-  await expect.poll(() => progressLine(page)).toEqual({ share: 100, color: IDLE });
-  await page.getByRole('button', { name: 'Back', exact: true }).tap();
-  await expectPage(page, 'Page B', at('/b.html'));
-  await stillServing(page);
+  await expectLeftByScript(page, address);
 });
 
 test('a typed program address is refused, and a link to an archive ends its load', async ({
