@@ -82,7 +82,7 @@ function watchTitle() {
 // its beginning too. Each message is a task of the app's.
 var BEGIN_WAIT_MS = 30;
 function begin() {
-  if (begun || ended) return;
+  if (begun) return;
   begun = true;
   send({ velmarin: nonce, kind: 'begin', url: pageUrl });
 }
@@ -90,6 +90,7 @@ function begin() {
 function end(error) {
   if (ended) return;
   ended = true;
+  // The end stands for the beginning too: no word of its beginning follows it.
   begun = true;
   var failure = error || pageError;
   sentTitle = toText(document.title);

@@ -455,26 +455,20 @@ export function createWebViewNavigation(world: NavigationWorld): WebViewNavigati
         return;
       }
       if (navigation.ended) return;
-      // The frame's load event comes before the runtime's end, which is on its way unless the
-      // page left by script before its load; then what loaded is the error in its place, and
-      // the document's report, which may have come before any word of the page, says so.
-      const leftUnheard = () => {
-        const blocked = navigation.blocked;
-        if (!blocked || !recent(blocked.at)) return false;
-        leftByScript(navigation, blocked.uri);
-        return true;
-      };
-      if (navigation.heard) {
-        navigation.silentTimer = setTimeout(leftUnheard, SILENT_FRAME_GRACE_MS);
-        return;
-      }
       // A page that loaded at once and has yet to say a word, or something the frame shows
       // with no runtime: a picture, a text file, an error.
-      show(navigation);
+      if (!navigation.heard) show(navigation);
+      // The frame's load event comes before the runtime's end, which is on its way unless the
+      // page left by script before its load; then what loaded is the error in its place, and
+      // the document's report, which may have come before any word of the page, says so. Any
+      // word from the page before then ends this wait.
       navigation.silentTimer = setTimeout(() => {
-        if (leftUnheard()) return;
-        progress(navigation, 1);
-        finish(navigation, { url: addressOf(navigation.load), title: '' });
+        const blocked = navigation.blocked;
+        if (blocked && recent(blocked.at)) leftByScript(navigation, blocked.uri);
+        else if (!navigation.heard) {
+          progress(navigation, 1);
+          finish(navigation, { url: addressOf(navigation.load), title: '' });
+        }
       }, SILENT_FRAME_GRACE_MS);
     },
 
